@@ -1,0 +1,45 @@
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost } from '@/src/feedback/alert';
+import { AuthProvider } from '@/src/session/auth-provider';
+import { AppWithInactivity } from '@/src/shell/app-with-inactivity';
+import { ErrorBoundary } from '@/src/shell/error-boundary';
+import { BRAND_PURPLE } from '@/src/shell/theme';
+
+export default function RootLayout() {
+  return (
+    <ErrorBoundary>
+      <SafeAreaProvider>
+        <PaperProvider>
+          <AuthProvider>
+            <AppWithInactivity>
+              <StatusBar style="auto" />
+              <Stack
+                screenOptions={{
+                  headerStyle: { backgroundColor: BRAND_PURPLE },
+                  headerTintColor: '#fff',
+                  headerTitleStyle: { fontWeight: 'bold' },
+                }}
+              >
+                <Stack.Screen name="index" options={{ title: 'Rifanto' }} />
+                <Stack.Screen name="(auth)/login" options={{ title: 'Iniciar Sesión' }} />
+                <Stack.Screen name="(auth)/register" options={{ title: 'Registrarse' }} />
+                <Stack.Screen name="(tabs)" options={{ title: '' }} />
+                <Stack.Screen name="(admin)" options={{ headerShown: false }} />
+                <Stack.Screen name="sorteo/[id]" options={{ title: 'Detalle del Sorteo' }} />
+                <Stack.Screen name="comprar-ticket/[id]" options={{ title: 'Comprar Ticket' }} />
+                <Stack.Screen name="resultados/[id]" options={{ title: 'Resultados' }} />
+                <Stack.Screen name="admin/crear-sorteo" options={{ title: 'Crear Sorteo' }} />
+                <Stack.Screen name="admin/editar-sorteo/[id]" options={{ title: 'Editar Sorteo' }} />
+              </Stack>
+              <AlertHost />
+            </AppWithInactivity>
+          </AuthProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ErrorBoundary>
+  );
+}

@@ -1,0 +1,6 @@
+// Placeholder until the raffle editor is built.
+import { PlaceholderScreen } from '@/src/shell/placeholder-screen';
+
+export default function EditarSorteo() {
+  return <PlaceholderScreen title="Editar Sorteo" />;
+}

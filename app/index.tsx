@@ -1,0 +1,51 @@
+import { useRouter } from 'expo-router';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { wakeUpServer } from '@/src/backend/api-client';
+import { useAuth } from '@/src/session/auth-provider';
+import { BRAND_PURPLE } from '@/src/shell/theme';
+
+export default function Index() {
+  const { user, loading, checkAuth } = useAuth();
+  const router = useRouter();
+
+  useEffect(() => {
+    wakeUpServer();
+    void checkAuth();
+  }, [checkAuth]);
+
+  useEffect(() => {
+    if (loading) return;
+    try {
+      if (user) {
+        console.info('Usuario:', JSON.stringify(user));
+        console.info('🔍 Rol del usuario:', user.rol);
+        console.info('🔍 Tipo de rol:', typeof user.rol);
+        console.info('🔍 Comparación admin:', user.rol === 'admin');
+        if (user.rol === 'admin') {
+          console.info('✅ Redirigiendo a panel de admin');
+          router.replace('/(admin)/dashboard');
+        } else {
+          console.info('✅ Redirigiendo a panel de usuario normal');
+          router.replace('/(tabs)/home');
+        }
+      } else {
+        router.replace('/(auth)/login');
+      }
+    } catch (error) {
+      console.error('Error en redirección:', error);
+      router.replace('/(auth)/login');
+    }
+  }, [user, loading, router]);
+
+  return (
+    <View style={styles.screen}>
+      <ActivityIndicator size="large" color={BRAND_PURPLE} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+});

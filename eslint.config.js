@@ -1,0 +1,41 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', '.expo/*', 'data/*', 'e2e/.cache/*', 'node_modules/*'],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+    },
+  },
+  {
+    // Screens talk to the backend and the stores only through the modules that own them.
+    files: ['app/**/*.{ts,tsx}', 'src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/backend/api-client.ts',
+      'src/backend/api-error.ts',
+      'src/session/secure-store.ts',
+      'src/shared/key-value-store.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'axios', message: 'Usa las funciones de src/backend.' },
+            { name: 'expo-secure-store', message: 'Usa src/session/token-store.' },
+            {
+              name: '@react-native-async-storage/async-storage',
+              message: 'Usa src/shared/key-value-store.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,125 @@
+import { isValid, parseISO } from 'date-fns';
+
+// Backends send money and counts either as JSON numbers or as numeric text ("3000.00").
+export type NumericValue = number | string | null | undefined;
+
+/** A picture: an absolute web address or a data URL. */
+export type ImageValue = string;
+
+export interface Producto {
+  id: number;
+  nombre: string;
+  descripcion?: string | null;
+  posicion_premio?: number;
+  imagenes?: unknown;
+  imagen_url?: ImageValue | null;
+}
+
+export interface Ganador {
+  id: number;
+  posicion_premio: number;
+  producto_nombre: string;
+  producto_descripcion?: string | null;
+  numero_ticket: string;
+  ganador_nombre?: string | null;
+  ganador_email?: string | null;
+  ganador_telefono?: string | null;
+}
+
+export interface Sorteo {
+  id: number;
+  titulo: string;
+  descripcion?: string | null;
+  fecha_sorteo: string;
+  estado: string;
+  imagen_portada?: ImageValue | null;
+  imagenes?: unknown;
+  link?: string | null;
+  precio_ticket?: NumericValue;
+  precio_ticket_unitario?: NumericValue;
+  tickets?: { precio?: NumericValue }[];
+  total_productos?: number;
+  productos?: Producto[];
+  estadisticas?: { tickets_disponibles?: NumericValue } | null;
+  ganadores?: Ganador[];
+}
+
+export interface Promocion {
+  id: number;
+  sorteo_id: number;
+  cantidad_tickets: NumericValue;
+  precio?: NumericValue;
+  precio_total?: string | null;
+  descripcion?: string | null;
+  activa?: number;
+  descuento?: string | null;
+}
+
+export interface Ticket {
+  id: number;
+  sorteo_id: number;
+  sorteo_titulo?: string;
+  numero_ticket: string;
+  precio?: NumericValue;
+  estado: string;
+  fecha_compra?: string | null;
+  sorteo_estado?: string;
+  fecha_sorteo?: string;
+}
+
+const DECIMAL_PREFIX = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
+const INTEGER_PREFIX = /^\s*([+-]?\d+)/;
+
+/** The longest decimal number at the start of the text ("3000.00" → 3000, "12abc" → 12). */
+export function readDecimal(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const match = DECIMAL_PREFIX.exec(value);
+  if (!match) return undefined;
+  const parsed = Number(match[1]);
+  return Number.isFinite(parsed) ? parsed : undefined;
+}
+
+/** The leading integer digits ("12.9" → 12). */
+export function readInteger(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
+  if (typeof value !== 'string') return undefined;
+  const match = INTEGER_PREFIX.exec(value);
+  return match ? Number(match[1]) : undefined;
+}
+
+/** The raffle gallery: an array of pictures, or a text holding the JSON of one. */
+export function parseGallery(imagenes: unknown): ImageValue[] {
+  let value = imagenes;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return [];
+    }
+  }
+  if (!Array.isArray(value)) return [];
+  return value.filter((item): item is string => typeof item === 'string' && item.length > 0);
+}
+
+/** A prize's photos: its `imagenes` when it is a non-empty array, else its single `imagen_url`. */
+export function productImages(producto: Pick<Producto, 'imagenes' | 'imagen_url'>): ImageValue[] {
+  if (Array.isArray(producto.imagenes)) {
+    const list = producto.imagenes.filter(
+      (item): item is string => typeof item === 'string' && item.length > 0,
+    );
+    if (list.length > 0) return list;
+  }
+  return producto.imagen_url ? [producto.imagen_url] : [];
+}
+
+/** ISO 8601 text; without an offset it is device-local time. */
+export function parseDateTime(text: unknown): Date | undefined {
+  if (typeof text !== 'string' || text.trim() === '') return undefined;
+  const date = parseISO(text.trim());
+  return isValid(date) ? date : undefined;
+}
+
+export function isDataUrl(image: ImageValue): boolean {
+  return image.startsWith('data:');
+}

@@ -1,0 +1,79 @@
+import { useEffect, useState } from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import type { AlertButton } from './alert-types';
+
+export type { AlertButton } from './alert-types';
+
+// react-native-web's Alert does nothing, so the web draws alerts itself: calls queue here and
+// the one AlertHost mounted at the root shows them one after another.
+interface PendingAlert {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+let queue: PendingAlert[] = [];
+let nextId = 1;
+const listeners = new Set<(alerts: PendingAlert[]) => void>();
+
+function publish() {
+  listeners.forEach((listener) => listener(queue));
+}
+
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  const list = buttons && buttons.length > 0 ? buttons.slice(0, 3) : [{ text: 'OK' }];
+  queue = [...queue, { id: nextId++, title, message, buttons: list }];
+  publish();
+}
+
+function close(id: number, button?: AlertButton) {
+  queue = queue.filter((alert) => alert.id !== id);
+  publish();
+  button?.onPress?.();
+}
+
+export function AlertHost() {
+  const [alerts, setAlerts] = useState(queue);
+  useEffect(() => {
+    listeners.add(setAlerts);
+    setAlerts(queue);
+    return () => {
+      listeners.delete(setAlerts);
+    };
+  }, []);
+
+  const current = alerts[0];
+  if (!current) return null;
+  const cancel = current.buttons.find((button) => button.style === 'cancel');
+
+  return (
+    <Portal>
+      <Dialog
+        visible
+        dismissable={Boolean(cancel)}
+        onDismiss={() => close(current.id, cancel)}
+        style={{ maxWidth: 420, width: '90%', alignSelf: 'center' }}
+      >
+        <Dialog.Title>{current.title}</Dialog.Title>
+        {current.message ? (
+          <Dialog.Content>
+            <Text variant="bodyMedium">{current.message}</Text>
+          </Dialog.Content>
+        ) : null}
+        <Dialog.Actions style={{ flexWrap: 'wrap' }}>
+          {current.buttons.map((button, index) => (
+            <Button
+              key={`${button.text}-${index}`}
+              onPress={() => close(current.id, button)}
+              textColor={button.style === 'destructive' ? '#d32f2f' : button.style === 'cancel' ? '#666' : '#7b2cbf'}
+            >
+              {button.text}
+            </Button>
+          ))}
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
