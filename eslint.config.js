@@ -14,6 +14,10 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['test/**', '**/__tests__/**', 'e2e/**', 'server/test/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // Screens talk to the backend and the stores only through the modules that own them.
     files: ['app/**/*.{ts,tsx}', 'src/**/*.{ts,tsx}'],
     ignores: [

@@ -1,10 +1,12 @@
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, AxiosHeaders, CanceledError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
 import { api } from '@/src/backend/api-client';
 
 export type FakeAnswer =
   | { status: number; data?: unknown }
-  | { fail: 'network' | 'timeout' };
+  | { fail: 'network' | 'timeout' }
+  /** Never answers; gives up only when the request's abort signal fires. */
+  | { hang: true };
 
 export type FakeRoute = (config: InternalAxiosRequestConfig) => FakeAnswer | Promise<FakeAnswer>;
 
@@ -30,6 +32,12 @@ export function installFakeBackend(routes: FakeBackend['routes'] = {}): FakeBack
     const key = `${(config.method ?? 'get').toUpperCase()} ${config.url}`;
     const route = backend.routes[key];
     const answer = typeof route === 'function' ? await route(config) : (route ?? { status: 404, data: { error: 'No encontrado' } });
+    if ('hang' in answer) {
+      await new Promise((_resolve, reject) => {
+        const signal = config.signal as AbortSignal | undefined;
+        signal?.addEventListener?.('abort', () => reject(new (CanceledError as unknown as new (m?: string, c?: unknown) => Error)(undefined, config)));
+      });
+    }
     if ('fail' in answer) {
       const code = answer.fail === 'timeout' ? 'ECONNABORTED' : 'ERR_NETWORK';
       const message = answer.fail === 'timeout' ? 'timeout of 10000ms exceeded' : 'Network Error';

@@ -19,8 +19,8 @@ jest.mock('expo-secure-store', () => {
 });
 
 beforeEach(async () => {
-  const AsyncStorage = require('@react-native-async-storage/async-storage').default;
-  await AsyncStorage.clear();
+  const storage = require('@react-native-async-storage/async-storage');
+  await (storage.default ?? storage).clear();
   require('expo-secure-store').__values.clear();
 });
 
@@ -28,3 +28,8 @@ beforeEach(async () => {
 beforeEach(() => {
   globalThis.fetch = jest.fn(async () => ({ ok: true, status: 200 })) as unknown as typeof fetch;
 });
+
+// Real insets need a native layout pass; tests get fixed ones.
+jest.mock('react-native-safe-area-context', () =>
+  require('react-native-safe-area-context/jest/mock').default,
+);

@@ -1,6 +1,152 @@
-// Placeholder until the sign-in screen is built.
-import { PlaceholderScreen } from '@/src/shell/placeholder-screen';
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Checkbox, IconButton, Text, TextInput } from 'react-native-paper';
+
+import { homeRouteFor, loginFailureText } from '@/src/auth-screens/outcome';
+import { PasswordField } from '@/src/auth-screens/password-field';
+import { ErrorDisplay } from '@/src/feedback/error-display';
+import { useErrorHandler } from '@/src/feedback/use-error-handler';
+import { useAuth } from '@/src/session/auth-provider';
+import { SafeLinearGradient } from '@/src/shell/safe-linear-gradient';
+import { BRAND_PURPLE } from '@/src/shell/theme';
+
+const BACKGROUND = ['#ffffff', '#f3e8ff', '#e9d5ff', '#d8b4fe'];
 
 export default function LoginScreen() {
-  return <PlaceholderScreen title="Iniciar Sesión" />;
+  const router = useRouter();
+  const { login, getSavedCredentials } = useAuth();
+  const { errorVisible, errorTitle, errorMessage, errorType, showError, hideError } =
+    useErrorHandler();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [remember, setRemember] = useState(false);
+  const [loading, setLoading] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    getSavedCredentials()
+      .then((saved) => {
+        if (!shown || !saved) return;
+        setEmail(saved.email);
+        setPassword(saved.password);
+        setRemember(true);
+      })
+      .catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+  }, [getSavedCredentials]);
+
+  const handleLogin = async () => {
+    // Only empty counts as missing: spaces may be part of a password.
+    if (!email || !password) {
+      showError('Por favor completa todos los campos');
+      return;
+    }
+    setLoading(true);
+    try {
+      const user = await login(email, password, remember);
+      router.replace(homeRouteFor(user));
+    } catch (error) {
+      showError(loginFailureText(error));
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  return (
+    <SafeLinearGradient colors={BACKGROUND} style={styles.fill}>
+      <KeyboardAvoidingView behavior="height" style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <IconButton
+            icon="home"
+            mode="contained"
+            size={22}
+            iconColor={BRAND_PURPLE}
+            containerColor="#f3e8ff"
+            accessibilityLabel="Continuar como invitado"
+            onPress={() => router.replace('/(tabs)/home')}
+            style={styles.guest}
+          />
+          <Image
+            source={require('@/assets/logo.png')}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
+          <Text variant="displaySmall" style={styles.heading}>
+            Rifanto
+          </Text>
+          <Text variant="titleMedium" style={styles.subtitle}>
+            Inicia sesión para continuar
+          </Text>
+          <TextInput
+            mode="outlined"
+            label="Email"
+            accessibilityLabel="Email"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            activeOutlineColor={BRAND_PURPLE}
+            style={styles.field}
+          />
+          <PasswordField value={password} onChangeText={setPassword} style={styles.field} />
+          <View style={styles.remember}>
+            <Checkbox.Item
+              label="Recordar mis datos"
+              status={remember ? 'checked' : 'unchecked'}
+              onPress={() => setRemember((on) => !on)}
+              position="leading"
+              mode="android"
+              color={BRAND_PURPLE}
+              labelStyle={styles.rememberLabel}
+            />
+          </View>
+          <Button
+            mode="contained"
+            buttonColor={BRAND_PURPLE}
+            onPress={handleLogin}
+            loading={loading}
+            disabled={loading}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+          >
+            Iniciar Sesión
+          </Button>
+          <Button
+            mode="text"
+            textColor={BRAND_PURPLE}
+            onPress={() => router.push('/(auth)/register')}
+          >
+            ¿No tienes cuenta? Regístrate
+          </Button>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <ErrorDisplay
+        visible={errorVisible}
+        title={errorTitle}
+        message={errorMessage}
+        type={errorType}
+        onDismiss={hideError}
+      />
+    </SafeLinearGradient>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1, padding: 24, paddingTop: 8 },
+  guest: { alignSelf: 'flex-end', margin: 0 },
+  logo: { width: 280, height: 280, alignSelf: 'center' },
+  heading: { color: BRAND_PURPLE, fontWeight: 'bold', textAlign: 'center' },
+  subtitle: { color: '#555', textAlign: 'center', marginTop: 4, marginBottom: 24 },
+  field: { marginBottom: 12, backgroundColor: '#fff' },
+  remember: { marginLeft: -16, marginBottom: 8 },
+  rememberLabel: { textAlign: 'left', color: '#333' },
+  button: { marginTop: 8, borderRadius: 8 },
+  buttonContent: { paddingVertical: 6 },
+});

@@ -11,6 +11,7 @@ const WAKE_UP_RETRY_MS = 2000;
 
 type RetryConfig = InternalAxiosRequestConfig & { _retryCount?: number };
 
+// eslint-disable-next-line import/no-named-as-default-member -- the documented way to make an instance
 export const api = axios.create({
   baseURL: API_BASE_URL,
   timeout: REQUEST_TIMEOUT_MS,

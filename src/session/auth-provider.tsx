@@ -157,6 +157,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   // Lives as long as the provider: restart the timer on return, remember when the app left.
   useEffect(() => {
+    // checkAuth only sets state after awaiting the store, never synchronously.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void checkAuth();
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') {

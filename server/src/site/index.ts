@@ -1,6 +1,135 @@
-import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
-// Companion web site pages under /sitio (filled in by the site work).
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { paginaCompra, paginaInicio, type PaginaCompra } from './pages';
+
+// The page script and styles are separate files so the policy can forbid inline code.
+const CSP = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: https:",
+  "connect-src 'self'",
+  "form-action 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const PUBLIC_DIR = join(__dirname, 'public');
+
+function securityHeaders(reply: FastifyReply): FastifyReply {
+  return reply
+    .header('Content-Security-Policy', CSP)
+    .header('Referrer-Policy', 'no-referrer')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('X-Frame-Options', 'DENY');
+}
+
+type Json = Record<string, unknown>;
+
+function firstQueryValue(value: unknown): string | undefined {
+  if (Array.isArray(value)) return firstQueryValue(value[0]);
+  return typeof value === 'string' ? value : undefined;
+}
+
+// The pages read the raffle through the public API itself, so they show exactly what the API
+// answers and need no access to its storage.
+async function getJson(
+  app: FastifyInstance,
+  url: string,
+): Promise<{ status: number; body: unknown }> {
+  const res = await app.inject({ method: 'GET', url, headers: { accept: 'application/json' } });
+  let body: unknown = null;
+  try {
+    body = res.json();
+  } catch {
+    body = null;
+  }
+  return { status: res.statusCode, body };
+}
+
+async function cargarCompra(
+  app: FastifyInstance,
+  sorteoId: string | undefined,
+): Promise<{ status: number; data: PaginaCompra }> {
+  if (!sorteoId) {
+    return {
+      status: 400,
+      data: {
+        kind: 'aviso',
+        titulo: 'Sorteo no indicado',
+        mensaje: 'Falta indicar el sorteo. Vuelve a la app y elige un sorteo para comprar tickets.',
+      },
+    };
+  }
+  const noEncontrado = {
+    status: 404,
+    data: {
+      kind: 'aviso',
+      titulo: 'Sorteo no encontrado',
+      mensaje: 'No encontramos el sorteo solicitado. Puede que ya no exista.',
+    } as const,
+  };
+  if (!/^\d{1,12}$/.test(sorteoId)) return noEncontrado;
+
+  const sorteo = await getJson(app, `/api/sorteos/${sorteoId}`);
+  if (sorteo.status === 404) return noEncontrado;
+  if (sorteo.status !== 200 || !sorteo.body || typeof sorteo.body !== 'object') {
+    app.log.warn({ status: sorteo.status }, 'No se pudo cargar el sorteo para el sitio:');
+    return {
+      status: 503,
+      data: {
+        kind: 'aviso',
+        titulo: 'Sorteo no disponible',
+        mensaje: 'No pudimos cargar el sorteo en este momento. Intenta de nuevo en unos minutos.',
+      },
+    };
+  }
+  const promos = await getJson(app, `/api/promociones/sorteo/${sorteoId}`);
+  const promociones =
+    promos.status === 200 && Array.isArray(promos.body) ? (promos.body as Json[]) : [];
+  return { status: 200, data: { kind: 'sorteo', sorteo: sorteo.body as Json, promociones } };
+}
+
 export function registerSite(app: FastifyInstance): void {
-  void app;
+  const script = readFileSync(join(PUBLIC_DIR, 'sitio.js'));
+  const styles = readFileSync(join(PUBLIC_DIR, 'sitio.css'));
+
+  const inicio = async (_request: unknown, reply: FastifyReply) => {
+    const res = await getJson(app, '/api/sorteos');
+    const sorteos = res.status === 200 && Array.isArray(res.body) ? (res.body as Json[]) : [];
+    return securityHeaders(reply)
+      .header('Cache-Control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(paginaInicio(sorteos));
+  };
+  app.get('/sitio', inicio);
+  // With ignoreTrailingSlash the first route already answers "/sitio/".
+  if (!app.hasRoute({ method: 'GET', url: '/sitio/' })) app.get('/sitio/', inicio);
+
+  app.get('/sitio/comprar-ticket.html', async (request, reply) => {
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const sorteoId = firstQueryValue(query.sorteoId)?.trim();
+    const { status, data } = await cargarCompra(app, sorteoId);
+    return securityHeaders(reply)
+      .code(status)
+      .header('Cache-Control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(paginaCompra(data, sorteoId ?? ''));
+  });
+
+  app.get('/sitio/sitio.js', async (_request, reply) =>
+    securityHeaders(reply)
+      .header('Cache-Control', 'no-cache')
+      .type('text/javascript; charset=utf-8')
+      .send(script),
+  );
+  app.get('/sitio/sitio.css', async (_request, reply) =>
+    securityHeaders(reply)
+      .header('Cache-Control', 'no-cache')
+      .type('text/css; charset=utf-8')
+      .send(styles),
+  );
 }

@@ -1,0 +1,114 @@
+import path from 'node:path';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  adminEmail: string;
+  adminPassword: string;
+  /** True when ADMIN_PASSWORD came from the environment (then it is never printed). */
+  adminPasswordFromEnv: boolean;
+  tokenSecret?: string;
+  tokenTtlSeconds: number;
+  publicUrl?: string;
+  webDir?: string;
+  demoData: boolean;
+  demoUserEmail: string;
+  demoUserPassword: string;
+  demoUserPasswordFromEnv: boolean;
+  /** One Spanish line per request (never headers, bodies or query strings). */
+  logRequests: boolean;
+}
+
+export class ConfigError extends Error {}
+
+const DEFAULT_ADMIN_EMAIL = 'admin@rifanto.cl';
+const DEFAULT_ADMIN_PASSWORD = 'admin123';
+const DEFAULT_DEMO_EMAIL = 'participante@rifanto.cl';
+const DEFAULT_DEMO_PASSWORD = 'participante123';
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string): string | undefined {
+  const value = env[key];
+  if (value === undefined) return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const value = text(env, key);
+  if (value === undefined) return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+}
+
+function port(env: Env): number {
+  const value = text(env, 'PORT');
+  if (value === undefined) return 8080;
+  if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) {
+    throw new ConfigError(`PORT inválido: "${value}" (debe ser un número entre 0 y 65535)`);
+  }
+  return Number(value);
+}
+
+function email(env: Env, key: string, fallback: string): string {
+  const value = text(env, key) ?? fallback;
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) {
+    throw new ConfigError(`${key} no es un email válido`);
+  }
+  return value.toLowerCase();
+}
+
+function password(env: Env, key: string, fallback: string): { value: string; fromEnv: boolean } {
+  // Not trimmed: a password given by setting is used exactly as written.
+  const raw = env[key];
+  if (raw === undefined || raw === '') return { value: fallback, fromEnv: false };
+  if (raw.length < 6) throw new ConfigError(`${key} debe tener al menos 6 caracteres`);
+  return { value: raw, fromEnv: true };
+}
+
+function publicUrl(env: Env): string | undefined {
+  const value = text(env, 'PUBLIC_URL');
+  if (value === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError('PUBLIC_URL no es una dirección válida');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError('PUBLIC_URL debe empezar con http:// o https://');
+  }
+  return value.replace(/\/+$/, '');
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const admin = password(env, 'ADMIN_PASSWORD', DEFAULT_ADMIN_PASSWORD);
+  const demo = password(env, 'DEMO_USER_PASSWORD', DEFAULT_DEMO_PASSWORD);
+  const tokenSecret = env.TOKEN_SECRET === '' ? undefined : env.TOKEN_SECRET;
+  if (tokenSecret !== undefined && tokenSecret.length < 32) {
+    throw new ConfigError('TOKEN_SECRET debe tener al menos 32 caracteres');
+  }
+  const ttlText = text(env, 'TOKEN_TTL_HOURS');
+  if (ttlText !== undefined && (!/^\d{1,5}$/.test(ttlText) || Number(ttlText) < 1)) {
+    throw new ConfigError('TOKEN_TTL_HOURS debe ser un número entero de horas mayor que 0');
+  }
+  const webDir = text(env, 'WEB_DIR');
+  return {
+    port: port(env),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir: path.resolve(text(env, 'DATA_DIR') ?? './data'),
+    adminEmail: email(env, 'ADMIN_EMAIL', DEFAULT_ADMIN_EMAIL),
+    adminPassword: admin.value,
+    adminPasswordFromEnv: admin.fromEnv,
+    tokenSecret,
+    tokenTtlSeconds: (ttlText === undefined ? 168 : Number(ttlText)) * 3600,
+    publicUrl: publicUrl(env),
+    webDir: webDir === undefined ? undefined : path.resolve(webDir),
+    demoData: flag(env, 'DEMO_DATA', true),
+    demoUserEmail: email(env, 'DEMO_USER_EMAIL', DEFAULT_DEMO_EMAIL),
+    demoUserPassword: demo.value,
+    demoUserPasswordFromEnv: demo.fromEnv,
+    logRequests: flag(env, 'LOG_REQUESTS', true),
+  };
+}

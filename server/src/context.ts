@@ -1,0 +1,26 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { ServerConfig } from './config';
+import type { Db } from './db';
+import type { ImageStore } from './images';
+
+/** What every route needs; built once by buildServer and reachable as `app.rifanto`. */
+export interface AppContext {
+  config: ServerConfig;
+  db: Db;
+  images: ImageStore;
+  tokenSecret: Buffer;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    rifanto: AppContext;
+  }
+}
+
+/** Origin for absolute picture addresses: PUBLIC_URL when set, else what the client called. */
+export function baseUrl(ctx: AppContext, request: FastifyRequest): string {
+  if (ctx.config.publicUrl) return ctx.config.publicUrl;
+  const host = /^[A-Za-z0-9.\-:[\]]+$/.test(request.host) ? request.host : undefined;
+  return `${request.protocol}://${host ?? `localhost:${ctx.config.port}`}`;
+}

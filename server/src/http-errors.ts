@@ -1,0 +1,41 @@
+export interface FieldError {
+  msg: string;
+  field: string;
+}
+
+/** A refusal with its HTTP status; the error handler turns it into `{ error, errors? }`. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly errors?: FieldError[],
+  ) {
+    super(message);
+  }
+}
+
+export function badRequest(errors: FieldError[]): HttpError {
+  return new HttpError(400, errors.map((e) => e.msg).join('\n'), errors);
+}
+
+export function invalidField(field: string, msg: string): HttpError {
+  return badRequest([{ field, msg }]);
+}
+
+export function notFound(message: string): HttpError {
+  return new HttpError(404, message);
+}
+
+export function conflict(message: string): HttpError {
+  return new HttpError(409, message);
+}
+
+export const MAX_ID = 2_147_483_647;
+
+/** Path ids are positive decimal integers; anything else is a 400, never a lookup. */
+export function parseId(value: unknown, field = 'id'): number {
+  if (typeof value !== 'string' || !/^[1-9]\d{0,9}$/.test(value) || Number(value) > MAX_ID) {
+    throw invalidField(field, 'El identificador debe ser un número entero positivo.');
+  }
+  return Number(value);
+}

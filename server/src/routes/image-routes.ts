@@ -1,0 +1,25 @@
+import fs from 'node:fs/promises';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from '../context';
+import { notFound } from '../http-errors';
+import { CONTENT_TYPES } from '../images';
+
+export function registerImageRoutes(api: FastifyInstance, ctx: AppContext): void {
+  // Names are content hashes, so a file never changes: cache it for a year.
+  api.get('/imagenes/:file', async (request, reply) => {
+    const { file } = request.params as { file: string };
+    if (!ctx.images.isValidName(file)) throw notFound('Imagen no encontrada.');
+    let data: Buffer;
+    try {
+      data = await fs.readFile(ctx.images.filePath(file));
+    } catch {
+      throw notFound('Imagen no encontrada.');
+    }
+    return reply
+      .header('Content-Type', CONTENT_TYPES[file.slice(file.lastIndexOf('.') + 1)])
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(data);
+  });
+}

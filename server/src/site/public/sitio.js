@@ -1,0 +1,457 @@
+// Page script of the companion site. Everything from the API is inserted with textContent,
+// and the session token lives only in sessionStorage: it is never logged.
+(() => {
+  'use strict';
+
+  const API = '/api';
+  const CLAVE_TOKEN = 'rifanto_sitio_token';
+  const sesion = { token: null, user: null };
+  const pagina = document.body.dataset.pagina;
+
+  const $ = (id) => document.getElementById(id);
+  const mostrar = (el, visible) => {
+    if (el) el.hidden = !visible;
+  };
+
+  function crear(tag, opciones, hijos) {
+    const el = document.createElement(tag);
+    const o = opciones || {};
+    if (o.clase) el.className = o.clase;
+    if (o.texto !== undefined) el.textContent = String(o.texto);
+    if (o.href) el.setAttribute('href', o.href);
+    if (o.tipo) el.setAttribute('type', o.tipo);
+    (hijos || []).forEach((h) => h && el.appendChild(h));
+    return el;
+  }
+
+  class ErrorSitio extends Error {
+    constructor(mensaje, status) {
+      super(mensaje);
+      this.status = status;
+    }
+  }
+
+  function mensajeDeError(datos, status) {
+    if (datos && typeof datos.error === 'string' && datos.error) return datos.error;
+    if (datos && Array.isArray(datos.errors)) {
+      const textos = datos.errors.map((e) => e && e.msg).filter(Boolean);
+      if (textos.length) return textos.join('. ');
+    }
+    if (datos && typeof datos.message === 'string' && datos.message) return datos.message;
+    if (status === 401) return 'Tu sesión no es válida. Inicia sesión nuevamente.';
+    return 'Ocurrió un error (código ' + status + '). Intenta de nuevo.';
+  }
+
+  async function pedir(metodo, ruta, cuerpo) {
+    const headers = { Accept: 'application/json' };
+    if (cuerpo !== undefined) headers['Content-Type'] = 'application/json';
+    if (sesion.token) headers.Authorization = 'Bearer ' + sesion.token;
+    let res;
+    try {
+      res = await fetch(API + ruta, {
+        method: metodo,
+        headers,
+        body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
+        cache: 'no-store',
+        credentials: 'omit',
+      });
+    } catch {
+      throw new ErrorSitio('No se pudo conectar con el servidor. Intenta de nuevo.', 0);
+    }
+    let datos = null;
+    try {
+      datos = await res.json();
+    } catch {
+      datos = null;
+    }
+    if (!res.ok) throw new ErrorSitio(mensajeDeError(datos, res.status), res.status);
+    return datos;
+  }
+
+  function leerNumero(valor) {
+    if (typeof valor === 'number') return Number.isFinite(valor) ? valor : null;
+    const m = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/.exec(String(valor == null ? '' : valor));
+    return m ? Number(m[1]) : null;
+  }
+  const formatPrecio = (n) => '$' + Math.round(n);
+
+  function leerFecha(valor) {
+    if (typeof valor !== 'string' || !valor.trim()) return null;
+    const d = new Date(valor.trim().replace(/^(\d{4}-\d{2}-\d{2}) /, '$1T'));
+    return Number.isNaN(d.getTime()) ? null : d;
+  }
+  function aceptaCompras(estado, fecha) {
+    const d = leerFecha(fecha);
+    return estado === 'activo' && d !== null && d.getTime() > Date.now();
+  }
+
+  // --- session ---------------------------------------------------------------------------
+
+  function guardarToken(token) {
+    try {
+      if (token) sessionStorage.setItem(CLAVE_TOKEN, token);
+      else sessionStorage.removeItem(CLAVE_TOKEN);
+    } catch {
+      // Storage may be disabled; the session then lasts only while the page is open.
+    }
+  }
+  function tokenGuardado() {
+    try {
+      return sessionStorage.getItem(CLAVE_TOKEN);
+    } catch {
+      return null;
+    }
+  }
+
+  // The app hands the token over in the address; it is read once and removed from the bar
+  // (and from the history entry) before anything else happens.
+  function tokenDeLaDireccion() {
+    const url = new URL(window.location.href);
+    const token = url.searchParams.get('token');
+    const auto = url.searchParams.get('autoLogin');
+    if (url.searchParams.has('token') || url.searchParams.has('autoLogin')) {
+      url.searchParams.delete('token');
+      url.searchParams.delete('autoLogin');
+      window.history.replaceState(window.history.state, '', url.pathname + url.search + url.hash);
+    }
+    return token && auto === 'true' ? token : null;
+  }
+
+  function avisoAcceso(texto) {
+    const el = $('acceso-aviso');
+    if (!el) return;
+    el.textContent = texto || '';
+    mostrar(el, Boolean(texto));
+  }
+
+  function entrar(token, user) {
+    sesion.token = token;
+    sesion.user = user || {};
+    guardarToken(token);
+    $('sesion-nombre').textContent = sesion.user.nombre || sesion.user.email || '';
+    mostrar($('sesion'), true);
+    mostrar($('acceso'), false);
+    avisoAcceso('');
+    if (pagina === 'compra') alEntrarCompra();
+    if (pagina === 'inicio') alEntrarInicio();
+  }
+
+  function salir(aviso) {
+    sesion.token = null;
+    sesion.user = null;
+    guardarToken(null);
+    mostrar($('sesion'), false);
+    $('sesion-nombre').textContent = '';
+    if (pagina === 'compra') alSalirCompra();
+    if (pagina === 'inicio') alSalirInicio();
+    const form = $('form-acceso');
+    if (form) form.reset();
+    mostrar($('acceso-error'), false);
+    avisoAcceso(aviso || '');
+    mostrar($('acceso'), true);
+  }
+
+  // A refused token (expired, signed out elsewhere) ends the page's session.
+  function manejarError(error, mostrarEn) {
+    if (error && error.status === 401) {
+      salir('Tu sesión expiró. Inicia sesión nuevamente.');
+      return;
+    }
+    if (mostrarEn) {
+      mostrarEn.textContent = error && error.message ? error.message : 'Ocurrió un error.';
+      mostrar(mostrarEn, true);
+    }
+  }
+
+  async function iniciarSesion(evento) {
+    evento.preventDefault();
+    const email = $('acceso-email').value.trim();
+    const password = $('acceso-password').value;
+    const error = $('acceso-error');
+    const boton = evento.target.querySelector('button[type="submit"]');
+    mostrar(error, false);
+    if (!email || !password) {
+      error.textContent = 'Ingresa tu email y tu contraseña.';
+      mostrar(error, true);
+      return;
+    }
+    boton.disabled = true;
+    try {
+      const datos = await pedir('POST', '/auth/login', { email, password });
+      if (!datos || !datos.token) throw new ErrorSitio('Respuesta inesperada del servidor.', 0);
+      $('acceso-password').value = '';
+      entrar(datos.token, datos.user);
+    } catch (e) {
+      error.textContent = e.message;
+      mostrar(error, true);
+    } finally {
+      boton.disabled = false;
+    }
+  }
+
+  async function arrancar() {
+    $('form-acceso').addEventListener('submit', iniciarSesion);
+    $('cerrar-sesion').addEventListener('click', () => salir('Cerraste tu sesión.'));
+    if (pagina === 'compra') prepararCompra();
+
+    const token = tokenDeLaDireccion() || tokenGuardado();
+    if (token) {
+      sesion.token = token;
+      try {
+        const datos = await pedir('GET', '/auth/verify');
+        if (datos && datos.user) {
+          entrar(token, datos.user);
+          return;
+        }
+      } catch (e) {
+        if (e.status !== 401 && e.status !== 403) {
+          sesion.token = null;
+          salir(e.message);
+          return;
+        }
+      }
+      salir('Tu sesión expiró o no es válida. Inicia sesión nuevamente.');
+      return;
+    }
+    salir('');
+  }
+
+  // --- purchase page ---------------------------------------------------------------------
+
+  const sorteoId = Number(document.body.dataset.sorteoId) || null;
+
+  function prepararCompra() {
+    const form = $('form-cantidad');
+    if (form) {
+      form.addEventListener('submit', (evento) => {
+        evento.preventDefault();
+        const texto = $('cantidad').value.trim();
+        const cantidad = Number(texto);
+        if (!/^\d+$/.test(texto) || cantidad < 1) {
+          mostrarErrorCompra(
+            'Ingresa una cantidad de tickets válida (un número entero mayor a 0).',
+          );
+          return;
+        }
+        comprar({ cantidad }, form.querySelector('button[type="submit"]'));
+      });
+    }
+    document.querySelectorAll('.comprar-promocion').forEach((boton) => {
+      boton.addEventListener('click', () => {
+        comprar({ promocion_id: Number(boton.dataset.promocionId) }, boton);
+      });
+    });
+  }
+
+  function mostrarErrorCompra(texto) {
+    mostrar($('compra-resultado'), false);
+    const el = $('compra-error');
+    el.textContent = texto;
+    mostrar(el, true);
+  }
+
+  async function comprar(detalle, boton) {
+    if (!sesion.token || !sorteoId) return;
+    mostrar($('compra-error'), false);
+    mostrar($('compra-resultado'), false);
+    const botones = document.querySelectorAll('#compra button');
+    botones.forEach((b) => (b.disabled = true));
+    try {
+      const datos = await pedir('POST', '/tickets/comprar', { sorteo_id: sorteoId, ...detalle });
+      const tickets = datos && Array.isArray(datos.tickets) ? datos.tickets : [];
+      const total = leerNumero(datos && datos.total);
+      $('compra-resumen').textContent =
+        '¡Compra realizada! ' +
+        (tickets.length === 1 ? 'Tu número es:' : 'Tus ' + tickets.length + ' números son:') +
+        (total !== null ? ' (total ' + formatPrecio(total) + ', pago simulado)' : '');
+      const lista = $('compra-numeros');
+      lista.replaceChildren(...tickets.map((t) => crear('li', { texto: t.numero_ticket })));
+      mostrar($('compra-resultado'), true);
+      actualizarDisponibles();
+    } catch (e) {
+      manejarError(e, $('compra-error'));
+    } finally {
+      botones.forEach((b) => (b.disabled = false));
+      if (boton) boton.focus();
+    }
+  }
+
+  async function actualizarDisponibles() {
+    try {
+      const sorteo = await pedir('GET', '/sorteos/' + sorteoId);
+      const n = leerNumero(
+        sorteo && sorteo.estadisticas && sorteo.estadisticas.tickets_disponibles,
+      );
+      if (n !== null) $('tickets-disponibles').textContent = String(Math.trunc(n));
+    } catch {
+      // The count is informative only; the purchase itself already succeeded.
+    }
+  }
+
+  function alEntrarCompra() {
+    mostrar($('compra'), true);
+  }
+  function alSalirCompra() {
+    mostrar($('compra'), false);
+    mostrar($('compra-resultado'), false);
+    mostrar($('compra-error'), false);
+  }
+
+  // --- start page ------------------------------------------------------------------------
+
+  const ESTADOS_TICKET = { vendido: 'Comprado', ganador: 'Ganador', disponible: 'Disponible' };
+
+  function alEntrarInicio() {
+    mostrar($('mis-tickets'), true);
+    cargarMisTickets();
+    const esAdmin = sesion.user && sesion.user.rol === 'admin';
+    mostrar($('admin-sorteos'), esAdmin);
+    if (esAdmin) cargarSorteosPorRealizar();
+  }
+  function alSalirInicio() {
+    mostrar($('mis-tickets'), false);
+    mostrar($('admin-sorteos'), false);
+    $('mis-tickets-lista').replaceChildren();
+    $('admin-sorteos-lista').replaceChildren();
+  }
+
+  async function cargarMisTickets() {
+    const contenedor = $('mis-tickets-lista');
+    contenedor.replaceChildren(crear('p', { texto: 'Cargando tus tickets...' }));
+    let tickets;
+    try {
+      tickets = await pedir('GET', '/tickets/mis-tickets');
+    } catch (e) {
+      const error = crear('p', { clase: 'error' });
+      error.setAttribute('role', 'alert');
+      contenedor.replaceChildren(error);
+      manejarError(e, error);
+      return;
+    }
+    if (!Array.isArray(tickets) || tickets.length === 0) {
+      contenedor.replaceChildren(
+        crear('p', { texto: 'Aún no tienes tickets. Elige un sorteo activo para participar.' }),
+      );
+      return;
+    }
+    const grupos = new Map();
+    tickets.forEach((t) => {
+      const clave = String(t.sorteo_id);
+      if (!grupos.has(clave)) grupos.set(clave, []);
+      grupos.get(clave).push(t);
+    });
+    const lista = crear('ul', { clase: 'tickets' });
+    grupos.forEach((grupo, id) => {
+      const primero = grupo[0];
+      const abierto = aceptaCompras(primero.sorteo_estado, primero.fecha_sorteo);
+      const numeros = crear(
+        'ul',
+        { clase: 'numeros' },
+        grupo.map((t) =>
+          crear('li', { clase: t.estado === 'ganador' ? 'estado-ganador' : '' }, [
+            crear('span', { texto: 'N° ' + t.numero_ticket + ' · ' }),
+            crear('span', { texto: ESTADOS_TICKET[t.estado] || String(t.estado || '') }),
+          ]),
+        ),
+      );
+      const item = crear('li', { clase: 'grupo' }, [
+        crear('strong', { texto: primero.sorteo_titulo || 'Sorteo ' + id }),
+        crear('span', { texto: abierto ? 'Sorteo activo' : 'Sorteo finalizado' }),
+        numeros,
+        abierto
+          ? crear('a', {
+              clase: 'boton',
+              texto: 'Comprar más tickets',
+              href: '/sitio/comprar-ticket.html?sorteoId=' + encodeURIComponent(id),
+            })
+          : null,
+      ]);
+      item.dataset.sorteoId = id;
+      lista.appendChild(item);
+    });
+    contenedor.replaceChildren(lista);
+  }
+
+  async function cargarSorteosPorRealizar() {
+    const contenedor = $('admin-sorteos-lista');
+    let sorteos;
+    try {
+      sorteos = await pedir('GET', '/sorteos');
+    } catch (e) {
+      const error = crear('p', { clase: 'error' });
+      contenedor.replaceChildren(error);
+      manejarError(e, error);
+      return;
+    }
+    const pendientes = (Array.isArray(sorteos) ? sorteos : []).filter((s) => {
+      const fecha = leerFecha(s.fecha_sorteo);
+      return s.estado !== 'finalizado' && fecha !== null && fecha.getTime() <= Date.now();
+    });
+    if (pendientes.length === 0) {
+      contenedor.replaceChildren(crear('p', { texto: 'No hay sorteos pendientes de realizar.' }));
+      return;
+    }
+    const lista = crear('ul', { clase: 'admin-lista' });
+    pendientes.forEach((s) => lista.appendChild(itemPorRealizar(s)));
+    contenedor.replaceChildren(lista);
+  }
+
+  function itemPorRealizar(sorteo) {
+    const boton = crear('button', { texto: 'Realizar sorteo', tipo: 'button' });
+    const error = crear('p', { clase: 'error' });
+    error.setAttribute('role', 'alert');
+    error.hidden = true;
+    const resultado = crear('div', { clase: 'resultado' });
+    resultado.setAttribute('role', 'status');
+    resultado.hidden = true;
+    const item = crear('li', {}, [
+      crear('strong', { texto: sorteo.titulo || 'Sorteo ' + sorteo.id }),
+      boton,
+      error,
+      resultado,
+    ]);
+    item.dataset.sorteoId = String(sorteo.id);
+    boton.addEventListener('click', async () => {
+      boton.disabled = true;
+      error.hidden = true;
+      try {
+        const datos = await pedir('POST', '/tombola/sortear/' + sorteo.id);
+        let ganadores = datos && Array.isArray(datos.ganadores) ? datos.ganadores : null;
+        if (!ganadores) ganadores = await pedir('GET', '/tombola/ganadores/' + sorteo.id);
+        mostrarGanadores(resultado, Array.isArray(ganadores) ? ganadores : []);
+        boton.remove();
+      } catch (e) {
+        boton.disabled = false;
+        manejarError(e, error);
+      }
+    });
+    return item;
+  }
+
+  function mostrarGanadores(contenedor, ganadores) {
+    const titulo = crear('p', {
+      texto: ganadores.length
+        ? 'Sorteo realizado. Ganadores publicados:'
+        : 'Sorteo realizado, pero no hubo tickets vendidos.',
+    });
+    const lista = crear(
+      'ul',
+      { clase: 'ganadores' },
+      ganadores.map((g) => {
+        const partes = [
+          (g.posicion_premio ? g.posicion_premio + '° premio' : 'Premio') +
+            (g.producto_nombre ? ' (' + g.producto_nombre + ')' : ''),
+          'ticket N° ' + g.numero_ticket,
+        ];
+        if (g.ganador_nombre) partes.push(g.ganador_nombre);
+        const li = crear('li', { texto: partes.join(' · ') });
+        li.dataset.numeroTicket = String(g.numero_ticket);
+        return li;
+      }),
+    );
+    contenedor.replaceChildren(titulo, lista);
+    contenedor.hidden = false;
+  }
+
+  arrancar();
+})();

@@ -1,0 +1,195 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { readDecimal, readInteger } from '../src/site/format';
+import { escapeHtml } from '../src/site/html';
+import { registerSite } from '../src/site';
+
+const future = new Date(Date.now() + 7 * 24 * 3600_000).toISOString();
+const past = new Date(Date.now() - 3600_000).toISOString();
+
+const SORTEOS: Record<string, Record<string, unknown>> = {
+  '1': {
+    id: 1,
+    titulo: '<script>alert("x")</script> Gran Rifa',
+    descripcion: 'Premios & sorpresas',
+    fecha_sorteo: future,
+    estado: 'activo',
+    imagen_portada: 'data:image/jpeg;base64,AAAA" onerror="alert(1)',
+    precio_ticket: '1500.00',
+    estadisticas: { tickets_disponibles: 17 },
+    productos: [{ id: 1, nombre: 'Bicicleta', posicion_premio: 1 }],
+  },
+  '2': {
+    id: 2,
+    titulo: 'Rifa cerrada',
+    fecha_sorteo: past,
+    estado: 'activo',
+    precio_ticket: 500,
+    estadisticas: { tickets_disponibles: 3 },
+    productos: [],
+  },
+};
+const PROMOCIONES: Record<string, unknown[]> = {
+  '1': [
+    {
+      id: 7,
+      sorteo_id: 1,
+      cantidad_tickets: 3,
+      precio: '4000.00',
+      descripcion: 'Pack <b>x3</b>',
+      activa: 1,
+    },
+    { id: 8, sorteo_id: 1, cantidad_tickets: '5', precio: 0, precio_total: '6000.00', activa: 1 },
+    {
+      id: 9,
+      sorteo_id: 1,
+      cantidad_tickets: 10,
+      precio: 9000,
+      descripcion: 'Pack viejo',
+      activa: 0,
+    },
+  ],
+};
+
+let app: FastifyInstance;
+
+before(async () => {
+  app = Fastify();
+  // A stand-in API with the public read endpoints the pages use.
+  app.get('/api/sorteos', async () => Object.values(SORTEOS));
+  app.get<{ Params: { id: string } }>(
+    '/api/sorteos/:id',
+    async (req, reply) =>
+      SORTEOS[req.params.id] ?? reply.code(404).send({ error: 'Sorteo no encontrado' }),
+  );
+  app.get<{ Params: { id: string } }>(
+    '/api/promociones/sorteo/:id',
+    async (req) => PROMOCIONES[req.params.id] ?? [],
+  );
+  registerSite(app);
+  await app.ready();
+});
+
+after(() => app.close());
+
+async function page(url: string) {
+  const res = await app.inject({ method: 'GET', url });
+  return { status: res.statusCode, headers: res.headers, body: res.body };
+}
+
+describe('purchase page', () => {
+  test('shows the raffle with escaped values, the unit price and only active packs', async () => {
+    const { status, body } = await page(
+      '/sitio/comprar-ticket.html?sorteoId=1&token=abc&autoLogin=true',
+    );
+    assert.equal(status, 200);
+    assert.ok(body.includes('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; Gran Rifa'));
+    assert.ok(!body.includes('<script>alert'));
+    assert.ok(!body.includes('" onerror="'));
+    assert.ok(body.includes('Premios &amp; sorpresas'));
+    assert.match(body, /id="precio-ticket">\$1500</);
+    assert.match(body, /id="tickets-disponibles">17</);
+    assert.ok(body.includes('3 tickets por $4000'));
+    assert.ok(body.includes('5 tickets por $6000'), 'falls back to precio_total');
+    assert.ok(body.includes('Pack &lt;b&gt;x3&lt;/b&gt;'));
+    assert.ok(!body.includes('Pack viejo'), 'inactive pack hidden');
+    assert.ok(body.includes('Pago simulado: no se realiza ningún cobro real.'));
+    assert.ok(body.includes('id="form-cantidad"'));
+    assert.ok(!body.includes('abc'), 'the token is never echoed into the page');
+  });
+
+  const avisos = [
+    { url: '/sitio/comprar-ticket.html', status: 400, text: 'Falta indicar el sorteo' },
+    { url: '/sitio/comprar-ticket.html?sorteoId=', status: 400, text: 'Falta indicar el sorteo' },
+    {
+      url: '/sitio/comprar-ticket.html?sorteoId=99',
+      status: 404,
+      text: 'No encontramos el sorteo',
+    },
+    { url: '/sitio/comprar-ticket.html?sorteoId=1%20OR%201', status: 404, text: 'No encontramos' },
+    { url: '/sitio/comprar-ticket.html?sorteoId=../admin', status: 404, text: 'No encontramos' },
+  ];
+  for (const c of avisos) {
+    test(`${c.url} -> ${c.status}`, async () => {
+      const { status, body } = await page(c.url);
+      assert.equal(status, c.status);
+      assert.ok(body.includes(c.text));
+      assert.ok(!body.includes('id="form-cantidad"'));
+    });
+  }
+
+  test('a raffle whose draw time has passed offers no purchase', async () => {
+    const { status, body } = await page('/sitio/comprar-ticket.html?sorteoId=2');
+    assert.equal(status, 200);
+    assert.ok(body.includes('Este sorteo ya no acepta compras de tickets.'));
+    assert.ok(!body.includes('id="form-cantidad"'));
+  });
+});
+
+describe('start page', () => {
+  for (const url of ['/sitio', '/sitio/', '/sitio?token=abc&autoLogin=true']) {
+    test(`${url} lists only raffles open for purchase`, async () => {
+      const { status, body } = await page(url);
+      assert.equal(status, 200);
+      assert.ok(body.includes('href="/sitio/comprar-ticket.html?sorteoId=1"'));
+      assert.ok(!body.includes('sorteoId=2'));
+      assert.ok(body.includes('id="admin-sorteos"'));
+    });
+  }
+});
+
+describe('headers', () => {
+  for (const url of [
+    '/sitio',
+    '/sitio/comprar-ticket.html?sorteoId=1',
+    '/sitio/comprar-ticket.html',
+  ]) {
+    test(`${url} sends the strict policy and is never cached`, async () => {
+      const { headers } = await page(url);
+      assert.match(String(headers['content-type']), /^text\/html; charset=utf-8/);
+      assert.equal(headers['cache-control'], 'no-store');
+      assert.equal(headers['referrer-policy'], 'no-referrer');
+      const csp = String(headers['content-security-policy']);
+      assert.match(csp, /script-src 'self'(;|$)/);
+      assert.doesNotMatch(csp, /unsafe-inline|unsafe-eval/);
+      assert.match(csp, /default-src 'none'/);
+    });
+  }
+
+  test('the page script is served as a file and inserts data only as text', async () => {
+    const { status, headers, body } = await page('/sitio/sitio.js');
+    assert.equal(status, 200);
+    assert.match(String(headers['content-type']), /^text\/javascript/);
+    assert.doesNotMatch(body, /innerHTML|outerHTML|insertAdjacentHTML|document\.write|console\./);
+    assert.ok(body.includes('sessionStorage'));
+    assert.ok(body.includes('history.replaceState'));
+  });
+});
+
+describe('value readers', () => {
+  const decimals: [unknown, number | null][] = [
+    ['3000.00', 3000],
+    [' 12abc', 12],
+    ['abc', null],
+    [500, 500],
+    [null, null],
+  ];
+  for (const [input, expected] of decimals) {
+    test(`readDecimal(${JSON.stringify(input)}) = ${expected}`, () => {
+      assert.equal(readDecimal(input), expected);
+    });
+  }
+  test('readInteger takes the leading digits', () => {
+    assert.equal(readInteger('2.5'), 2);
+    assert.equal(readInteger('x'), null);
+  });
+  test('escapeHtml covers quotes and ampersands', () => {
+    assert.equal(
+      escapeHtml(`<a href="x" title='y'>&`),
+      '&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;',
+    );
+  });
+});
