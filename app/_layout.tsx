@@ -33,7 +33,10 @@ export default function RootLayout() {
                 <Stack.Screen name="comprar-ticket/[id]" options={{ title: 'Comprar Ticket' }} />
                 <Stack.Screen name="resultados/[id]" options={{ title: 'Resultados' }} />
                 <Stack.Screen name="admin/crear-sorteo" options={{ title: 'Crear Sorteo' }} />
-                <Stack.Screen name="admin/editar-sorteo/[id]" options={{ title: 'Editar Sorteo' }} />
+                <Stack.Screen
+                  name="admin/editar-sorteo/[id]"
+                  options={{ title: 'Editar Sorteo' }}
+                />
               </Stack>
               <AlertHost />
             </AppWithInactivity>

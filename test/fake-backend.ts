@@ -1,4 +1,10 @@
-import { AxiosError, AxiosHeaders, CanceledError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import {
+  AxiosError,
+  AxiosHeaders,
+  CanceledError,
+  type AxiosAdapter,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 import { api } from '@/src/backend/api-client';
 
@@ -31,11 +37,21 @@ export function installFakeBackend(routes: FakeBackend['routes'] = {}): FakeBack
     backend.calls.push({ ...config, headers: new AxiosHeaders(config.headers) });
     const key = `${(config.method ?? 'get').toUpperCase()} ${config.url}`;
     const route = backend.routes[key];
-    const answer = typeof route === 'function' ? await route(config) : (route ?? { status: 404, data: { error: 'No encontrado' } });
+    const answer =
+      typeof route === 'function'
+        ? await route(config)
+        : (route ?? { status: 404, data: { error: 'No encontrado' } });
     if ('hang' in answer) {
       await new Promise((_resolve, reject) => {
         const signal = config.signal as AbortSignal | undefined;
-        signal?.addEventListener?.('abort', () => reject(new (CanceledError as unknown as new (m?: string, c?: unknown) => Error)(undefined, config)));
+        signal?.addEventListener?.('abort', () =>
+          reject(
+            new (CanceledError as unknown as new (m?: string, c?: unknown) => Error)(
+              undefined,
+              config,
+            ),
+          ),
+        );
       });
     }
     if ('fail' in answer) {

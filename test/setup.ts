@@ -30,6 +30,7 @@ beforeEach(() => {
 });
 
 // Real insets need a native layout pass; tests get fixed ones.
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );

@@ -23,7 +23,8 @@ export function readViewer(ctx: AppContext, request: FastifyRequest): Viewer {
   if (!token) return undefined;
   const userId = verifyToken(token, ctx.tokenSecret);
   if (userId === undefined) return undefined;
-  return ctx.db.prepare('SELECT * FROM usuarios WHERE id = ?').get(userId) as UsuarioRow | undefined;
+  return ctx.db.prepare('SELECT * FROM usuarios WHERE id = ?').get(userId) as
+    UsuarioRow | undefined;
 }
 
 export function requireUser(ctx: AppContext, request: FastifyRequest): UsuarioRow {
@@ -39,6 +40,7 @@ export function requireUser(ctx: AppContext, request: FastifyRequest): UsuarioRo
 
 export function requireAdmin(ctx: AppContext, request: FastifyRequest): UsuarioRow {
   const user = requireUser(ctx, request);
-  if (user.rol !== 'admin') throw new HttpError(403, 'No tienes permisos para realizar esta acción.');
+  if (user.rol !== 'admin')
+    throw new HttpError(403, 'No tienes permisos para realizar esta acción.');
   return user;
 }

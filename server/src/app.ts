@@ -26,8 +26,13 @@ function log(line: string): void {
   console.log(line);
 }
 
-function sendError(reply: { status: (n: number) => { send: (b: unknown) => unknown } }, err: HttpError) {
-  return reply.status(err.status).send(err.errors ? { error: err.message, errors: err.errors } : { error: err.message });
+function sendError(
+  reply: { status: (n: number) => { send: (b: unknown) => unknown } },
+  err: HttpError,
+) {
+  return reply
+    .status(err.status)
+    .send(err.errors ? { error: err.message, errors: err.errors } : { error: err.message });
 }
 
 function toHttpError(err: FastifyError | Error): HttpError | undefined {
@@ -107,7 +112,11 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       images: new ImageStore(config.dataDir),
       tokenSecret: loadTokenSecret(config.dataDir, config.tokenSecret),
     };
-    await ensureAccount(db, { nombre: 'Administrador', email: config.adminEmail, rol: 'admin' }, config.adminPassword);
+    await ensureAccount(
+      db,
+      { nombre: 'Administrador', email: config.adminEmail, rol: 'admin' },
+      config.adminPassword,
+    );
     if (config.demoData) await seedDemoData(ctx);
 
     // Fastify's own logger stays off: it would print request headers (the bearer token).
@@ -120,7 +129,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       app.addHook('onResponse', async (request, reply) => {
         // Path only: query strings may carry the companion site's token.
         const path = request.url.split('?')[0];
-        log(`📥 ${request.method} ${path}: ${reply.statusCode} (${Math.round(reply.elapsedTime)} ms)`);
+        log(
+          `📥 ${request.method} ${path}: ${reply.statusCode} (${Math.round(reply.elapsedTime)} ms)`,
+        );
       });
     }
     app.setErrorHandler((err: FastifyError, request, reply) => {

@@ -70,9 +70,15 @@ function readProductos(ctx: AppContext, reader: BodyReader, value: unknown) {
   return value.map((item, i): ProductoInput => {
     const field = `productos[${i}]`;
     const r = new BodyReader(item);
-    const nombre = r.text('nombre', { label: `El nombre del premio ${i + 1}`, max: 200, required: true });
+    const nombre = r.text('nombre', {
+      label: `El nombre del premio ${i + 1}`,
+      max: 200,
+      required: true,
+    });
     const descripcion = r.text('descripcion', { label: 'La descripción del premio', max: 5000 });
-    const id = r.has('id') ? r.int('id', { label: 'El id del premio', min: 1, max: 2 ** 31 }) : undefined;
+    const id = r.has('id')
+      ? r.int('id', { label: 'El id del premio', min: 1, max: 2 ** 31 })
+      : undefined;
     r.int('posicion_premio', { label: 'La posición del premio', min: 1, max: 1000 });
     const imagenes = r.has('imagenes')
       ? readImageList(ctx, r, r.raw('imagenes'), 'imagenes', MAX_PRIZE_PHOTOS)
@@ -103,7 +109,10 @@ export function readSorteoBody(ctx: AppContext, body: unknown, creating: boolean
     if (typeof fecha === 'string') {
       const ms = parseIsoDateTime(fecha);
       if (ms === undefined) {
-        r.fail('fecha_sorteo', 'La fecha del sorteo no es una fecha y hora válida (AAAA-MM-DDTHH:mm:ss).');
+        r.fail(
+          'fecha_sorteo',
+          'La fecha del sorteo no es una fecha y hora válida (AAAA-MM-DDTHH:mm:ss).',
+        );
       } else {
         input.fecha_sorteo = fecha;
         input.fecha_ms = ms;
@@ -159,7 +168,10 @@ function allImages(input: SorteoInput): PreparedImage[] {
  * Pairs each incoming prize with a stored one, to keep its photos and id when the editor sends
  * prizes without photos: by id, else by the same name, else by the same place in the list.
  */
-function matchProductos(incoming: ProductoInput[], stored: ProductoRow[]): (ProductoRow | undefined)[] {
+function matchProductos(
+  incoming: ProductoInput[],
+  stored: ProductoRow[],
+): (ProductoRow | undefined)[] {
   const used = new Set<number>();
   const take = (row: ProductoRow | undefined) => {
     if (row && !used.has(row.id)) {
@@ -200,9 +212,13 @@ export function saveSorteo(ctx: AppContext, input: SorteoInput, existing?: Sorte
       estado: input.estado ?? base.estado,
       link: input.link !== undefined ? input.link : base.link,
       precio_ticket_cents:
-        input.precio_ticket_cents !== undefined ? input.precio_ticket_cents : base.precio_ticket_cents,
+        input.precio_ticket_cents !== undefined
+          ? input.precio_ticket_cents
+          : base.precio_ticket_cents,
       imagen_portada:
-        input.imagen_portada !== undefined ? (input.imagen_portada?.ref ?? null) : base.imagen_portada,
+        input.imagen_portada !== undefined
+          ? (input.imagen_portada?.ref ?? null)
+          : base.imagen_portada,
       imagenes: input.imagenes ? JSON.stringify(input.imagenes.map((i) => i.ref)) : base.imagenes,
       now,
     };

@@ -53,7 +53,10 @@ export class BodyReader {
 
   constructor(body: unknown) {
     if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-      this.errors.push({ field: 'body', msg: 'El cuerpo de la solicitud debe ser un objeto JSON.' });
+      this.errors.push({
+        field: 'body',
+        msg: 'El cuerpo de la solicitud debe ser un objeto JSON.',
+      });
       this.body = {};
     } else {
       this.body = body as Record<string, unknown>;
@@ -134,7 +137,9 @@ export class BodyReader {
     if (opts.positive ? cents <= 0 : cents < 0) {
       this.fail(
         key,
-        opts.positive ? `${opts.label} debe ser mayor que 0.` : `${opts.label} no puede ser negativo.`,
+        opts.positive
+          ? `${opts.label} debe ser mayor que 0.`
+          : `${opts.label} no puede ser negativo.`,
       );
       return undefined;
     }

@@ -157,6 +157,7 @@ export function registerWebApp(app: FastifyInstance, webDir: string): void {
   ) {
     const ext = path.extname(file).toLowerCase();
     reply
+      .code(200)
       .header('Content-Type', CONTENT_TYPES[ext] ?? 'application/octet-stream')
       .header('Cache-Control', cacheControl)
       .header('X-Content-Type-Options', 'nosniff')
@@ -171,11 +172,16 @@ export function registerWebApp(app: FastifyInstance, webDir: string): void {
     return reply.header('Content-Encoding', encoding).send(body);
   }
 
+  // Registered as the root not-found handler: every real route (the API, the companion site)
+  // wins, and the API's own prefix keeps its JSON not-found answer.
   async function handler(request: FastifyRequest, reply: FastifyReply) {
     const urlPath = request.url.split('?')[0];
-    // The API and the companion site keep their own not-found answers.
-    if (/^\/(api|sitio)(\/|$)/.test(urlPath)) return reply.callNotFound();
-
+    if (
+      (request.method !== 'GET' && request.method !== 'HEAD') ||
+      /^\/(api|sitio)(\/|$)/.test(urlPath)
+    ) {
+      return reply.code(404).send({ error: 'Ruta no encontrada.' });
+    }
     const file = resolveInside(root, urlPath);
     if (file === null) {
       return reply.code(400).type('text/plain; charset=utf-8').send('Ruta no válida');
@@ -199,7 +205,7 @@ export function registerWebApp(app: FastifyInstance, webDir: string): void {
     // Any other address is a route of the app, which the page resolves on its own.
     const index = await load(indexPath);
     if (!index) {
-      request.log.error('Falta index.html en la carpeta de la app web:');
+      console.error('❌ Falta index.html en la carpeta de la app web:', root);
       return reply
         .code(500)
         .type('text/plain; charset=utf-8')
@@ -208,6 +214,5 @@ export function registerWebApp(app: FastifyInstance, webDir: string): void {
     return send(request, reply, indexPath, index, 'no-cache');
   }
 
-  if (!app.hasRoute({ method: 'GET', url: '/' })) app.get('/', handler);
-  app.get('/*', handler);
+  app.setNotFoundHandler(handler);
 }

@@ -52,9 +52,17 @@ before(async () => {
   writeFileSync(path.join(tmp, 'secreto.txt'), 'no debe salir');
 
   app = Fastify();
-  // Stand-ins for the API's own routes and JSON not-found answer.
-  app.get('/api/health', async () => ({ status: 'ok' }));
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Ruta no encontrada' }));
+  // Stand-ins for the API (its own prefix and JSON not-found answer) and the companion site.
+  await app.register(
+    async (api) => {
+      api.get('/health', async () => ({ status: 'ok' }));
+      api.setNotFoundHandler((_req, reply) =>
+        reply.code(404).send({ error: 'API sin esa ruta' }),
+      );
+    },
+    { prefix: '/api' },
+  );
+  app.get('/sitio', async () => 'sitio');
   registerWebApp(app, webDir);
   await app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -92,8 +100,10 @@ describe('serving the exported app', () => {
     },
     { path: '/favicon.ico', status: 200, type: /^image\/x-icon/, cache: 'no-cache' },
     { path: '/_expo/static/js/web/missing.js', status: 404, type: /^text\/plain/ },
-    { path: '/api/no-existe', status: 404, type: /^application\/json/, body: 'Ruta no encontrada' },
+    { path: '/api/no-existe', status: 404, type: /^application\/json/, body: 'API sin esa ruta' },
+    { path: '/api', status: 404, type: /^application\/json/ },
     { path: '/sitio/no-existe', status: 404, type: /^application\/json/ },
+    { path: '/sitio', status: 200, type: /^text\/plain/, body: 'sitio' },
   ];
   for (const c of cases) {
     test(`GET ${c.path} -> ${c.status}`, async () => {
@@ -104,6 +114,11 @@ describe('serving the exported app', () => {
       if (c.body) assert.ok(res.body.toString().includes(c.body));
     });
   }
+
+  test('other methods are not answered with the app', async () => {
+    const res = await get('/login', {}, 'POST');
+    assert.equal(res.status, 404);
+  });
 
   test('API routes still answer', async () => {
     const res = await get('/api/health');

@@ -58,7 +58,10 @@ api.interceptors.response.use(
     }
 
     if (status === 404) {
-      console.warn('⚠️ API 404 - Ruta no encontrada:', `${config?.baseURL ?? ''}${config?.url ?? ''}`);
+      console.warn(
+        '⚠️ API 404 - Ruta no encontrada:',
+        `${config?.baseURL ?? ''}${config?.url ?? ''}`,
+      );
     }
     if (status === 401) {
       try {

@@ -7,7 +7,10 @@ export async function getSorteos(): Promise<Sorteo[]> {
 }
 
 /** `fresh` adds a throw-away query value so that no cache on the way answers. */
-export async function getSorteo(id: number | string, options: { fresh?: boolean } = {}): Promise<Sorteo> {
+export async function getSorteo(
+  id: number | string,
+  options: { fresh?: boolean } = {},
+): Promise<Sorteo> {
   const { data } = await api.get<Sorteo>(`/sorteos/${id}`, {
     params: options.fresh ? { _: Date.now() } : undefined,
   });

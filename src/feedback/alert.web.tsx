@@ -69,7 +69,13 @@ export function AlertHost() {
             <Button
               key={`${button.text}-${index}`}
               onPress={() => close(current.id, button)}
-              textColor={button.style === 'destructive' ? '#d32f2f' : button.style === 'cancel' ? '#666' : '#7b2cbf'}
+              textColor={
+                button.style === 'destructive'
+                  ? '#d32f2f'
+                  : button.style === 'cancel'
+                    ? '#666'
+                    : '#7b2cbf'
+              }
             >
               {button.text}
             </Button>

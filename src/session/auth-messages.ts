@@ -1,5 +1,8 @@
 import type { ApiError } from '@/src/backend/api-error';
-import { AUTH_TECHNICAL_KEYWORDS, containsTechnicalKeyword } from '@/src/feedback/technical-keywords';
+import {
+  AUTH_TECHNICAL_KEYWORDS,
+  containsTechnicalKeyword,
+} from '@/src/feedback/technical-keywords';
 
 const UNEXPECTED = 'Error inesperado. Por favor, intenta de nuevo.';
 
@@ -9,7 +12,8 @@ function isTimeout(error: ApiError): boolean {
 
 export function loginFailureMessage(error: ApiError): string {
   const status = error.response?.status;
-  if (status === 401) return 'Email o contraseña incorrectos. Por favor, verifica tus credenciales.';
+  if (status === 401)
+    return 'Email o contraseña incorrectos. Por favor, verifica tus credenciales.';
   if (status === 400) return 'Los datos enviados no son válidos.';
   if (status === 500) return 'Error en el servidor. Por favor, intenta más tarde.';
   if (status !== undefined) return 'Error al iniciar sesión. Por favor, intenta de nuevo.';
@@ -33,13 +37,20 @@ export function registerFailureMessage(error: ApiError): string {
     if (body.errors.length === 0) return 'Los datos enviados no son válidos.';
     return body.errors.map(registerErrorLine).join('\n');
   }
-  if (status === 400 && body && typeof body === 'object' && typeof body.error === 'string' && body.error) {
+  if (
+    status === 400 &&
+    body &&
+    typeof body === 'object' &&
+    typeof body.error === 'string' &&
+    body.error
+  ) {
     return mentionsEmail(body.error)
       ? 'El email ya está registrado. Por favor, usa otro email o inicia sesión.'
       : body.error;
   }
   if (status === 400) return 'Los datos enviados no son válidos.';
-  if (status === 409) return 'El email ya está registrado. Por favor, usa otro email o inicia sesión.';
+  if (status === 409)
+    return 'El email ya está registrado. Por favor, usa otro email o inicia sesión.';
   if (status === 500) return 'Error en el servidor. Por favor, intenta más tarde.';
   if (status !== undefined) return 'Error al registrarse. Por favor, intenta de nuevo.';
   if (error.request) return 'No se recibió respuesta del servidor. Verifica tu conexión.';

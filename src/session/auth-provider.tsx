@@ -1,4 +1,13 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { AppState } from 'react-native';
 
 import { api, clearDefaultAuthorization, setDefaultAuthorization } from '@/src/backend/api-client';
@@ -208,7 +217,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       resetInactivityTimer,
       getSavedCredentials,
     }),
-    [user, loading, login, register, logout, checkAuth, updateUser, resetInactivityTimer, getSavedCredentials],
+    [
+      user,
+      loading,
+      login,
+      register,
+      logout,
+      checkAuth,
+      updateUser,
+      resetInactivityTimer,
+      getSavedCredentials,
+    ],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

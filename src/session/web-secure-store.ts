@@ -88,7 +88,10 @@ export function indexedDbKeyHolder(dbName = 'rifanto_secure', storeName = 'keys'
       request.onerror = () => reject(request.error);
     });
   }
-  function run<T>(mode: IDBTransactionMode, action: (store: IDBObjectStore) => IDBRequest): Promise<T> {
+  function run<T>(
+    mode: IDBTransactionMode,
+    action: (store: IDBObjectStore) => IDBRequest,
+  ): Promise<T> {
     return open().then(
       (db) =>
         new Promise<T>((resolve, reject) => {

@@ -51,7 +51,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
-  title: { color: '#d32f2f', fontSize: 22, fontWeight: 'bold', marginBottom: 12, textAlign: 'center' },
+  title: {
+    color: '#d32f2f',
+    fontSize: 22,
+    fontWeight: 'bold',
+    marginBottom: 12,
+    textAlign: 'center',
+  },
   detail: { color: '#666', fontSize: 15, marginBottom: 16, textAlign: 'center' },
   hint: { color: '#666', fontSize: 14, textAlign: 'center' },
 });

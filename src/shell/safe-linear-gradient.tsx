@@ -4,7 +4,10 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 type Point = { x: number; y: number };
 
-export interface SafeLinearGradientProps extends Omit<LinearGradientProps, 'colors' | 'start' | 'end'> {
+export interface SafeLinearGradientProps extends Omit<
+  LinearGradientProps,
+  'colors' | 'start' | 'end'
+> {
   colors: readonly string[];
   style?: StyleProp<ViewStyle>;
   start?: Point;

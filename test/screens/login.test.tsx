@@ -149,8 +149,10 @@ describe('with the real session', () => {
   let backend: FakeBackend;
   beforeEach(() => {
     jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     backend = installFakeBackend({
       'POST /auth/login': { status: 200, data: { token: 'tok', user: ana } },
+      'GET /auth/verify': { status: 200, data: { user: ana } },
     });
   });
   afterEach(() => {
@@ -174,7 +176,8 @@ describe('with the real session', () => {
     fireEvent.press(rememberBox());
     fireEvent.press(loginButton());
     await screen.findByText('Inicio participante');
-    expect(backend.calls.at(-1)?.data).toBe(
+    const signIns = backend.calls.filter((call) => call.url === '/auth/login');
+    expect(signIns.at(-1)?.data).toBe(
       JSON.stringify({ email: 'ana@correo.cl', password: 'secreto1' }),
     );
     screen.unmount();

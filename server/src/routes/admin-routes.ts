@@ -3,7 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { requireAdmin } from '../access';
 import type { AppContext } from '../context';
 import { conflict, notFound, parseId } from '../http-errors';
-import { TICKET_SELECT, type TicketJoinedRow, ticketJson, type UsuarioRow, usuarioJson } from '../records';
+import {
+  TICKET_SELECT,
+  type TicketJoinedRow,
+  ticketJson,
+  type UsuarioRow,
+  usuarioJson,
+} from '../records';
 import { BodyReader, centsToNumber } from '../validation';
 
 export function registerAdminRoutes(api: FastifyInstance, ctx: AppContext): void {
@@ -61,8 +67,7 @@ export function registerAdminRoutes(api: FastifyInstance, ctx: AppContext): void
     r.done();
     const updated = db.transaction(() => {
       const target = db.prepare('SELECT * FROM usuarios WHERE id = ?').get(id) as
-        | UsuarioRow
-        | undefined;
+        UsuarioRow | undefined;
       if (!target) throw notFound('Usuario no encontrado.');
       // The service must keep at least one administrator, or nobody could manage it.
       if (target.rol === 'admin' && rol === 'usuario') {

@@ -60,7 +60,12 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
       // Whatever the body says, a registration is always a participant.
       user = insertUser(
         db,
-        { nombre: nombre as string, email: email as string, telefono: telefono || null, rol: 'usuario' },
+        {
+          nombre: nombre as string,
+          email: email as string,
+          telefono: telefono || null,
+          rol: 'usuario',
+        },
         hash,
       );
     } catch (err) {
@@ -73,7 +78,12 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
   api.post('/auth/login', async (request) => {
     const r = new BodyReader(request.body);
     const email = r.text('email', { label: 'El email', max: 254, required: true });
-    const password = r.text('password', { label: 'La contraseña', max: 200, required: true, trim: false });
+    const password = r.text('password', {
+      label: 'La contraseña',
+      max: 200,
+      required: true,
+      trim: false,
+    });
     r.done();
     const user = findUserByEmail(db, (email as string).toLowerCase());
     const ok = user

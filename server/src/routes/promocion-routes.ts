@@ -53,7 +53,8 @@ function readPromocion(r: BodyReader, creating: boolean): PromocionInput {
 export function registerPromocionRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const find = (id: number) => {
-    const row = db.prepare('SELECT * FROM promociones WHERE id = ?').get(id) as PromocionRow | undefined;
+    const row = db.prepare('SELECT * FROM promociones WHERE id = ?').get(id) as
+      PromocionRow | undefined;
     if (!row) throw notFound(PROMOCION_NOT_FOUND);
     return row;
   };

@@ -78,10 +78,20 @@ export function registerTicketRoutes(api: FastifyInstance, ctx: AppContext): voi
       max: MAX_TICKETS_PER_CALL,
       required: true,
     });
-    const precio = r.money('precio', { label: 'El precio del ticket', positive: true, required: true });
+    const precio = r.money('precio', {
+      label: 'El precio del ticket',
+      positive: true,
+      required: true,
+    });
     r.done();
     const sorteo = getSorteoOr404(ctx, sorteoId);
-    const start = generateTickets(ctx, sorteoId, sorteo.titulo, cantidad as number, precio as number);
+    const start = generateTickets(
+      ctx,
+      sorteoId,
+      sorteo.titulo,
+      cantidad as number,
+      precio as number,
+    );
     return reply.status(201).send({
       mensaje: `${cantidad} tickets generados correctamente`,
       generados: cantidad,
@@ -103,7 +113,8 @@ export function registerTicketRoutes(api: FastifyInstance, ctx: AppContext): voi
   api.delete('/tickets/:id', async (request) => {
     requireAdmin(ctx, request);
     const id = parseId((request.params as { id: string }).id);
-    const ticket = db.prepare('SELECT * FROM tickets WHERE id = ?').get(id) as TicketRow | undefined;
+    const ticket = db.prepare('SELECT * FROM tickets WHERE id = ?').get(id) as
+      TicketRow | undefined;
     if (!ticket) throw notFound('Ticket no encontrado.');
     if (ticket.estado !== 'disponible') {
       throw conflict('Solo se pueden eliminar tickets disponibles; este ticket ya fue vendido.');
@@ -120,7 +131,12 @@ export function registerTicketRoutes(api: FastifyInstance, ctx: AppContext): voi
     const promocionId = porPromocion ? r.id('promocion_id', 'La promoción') : undefined;
     const cantidad = porPromocion
       ? undefined
-      : r.int('cantidad', { label: 'La cantidad', min: 1, max: MAX_TICKETS_PER_CALL, required: true });
+      : r.int('cantidad', {
+          label: 'La cantidad',
+          min: 1,
+          max: MAX_TICKETS_PER_CALL,
+          required: true,
+        });
     r.done();
 
     // One synchronous transaction: two buyers can never be handed the same ticket.
@@ -168,6 +184,8 @@ export function registerTicketRoutes(api: FastifyInstance, ctx: AppContext): voi
       ...ids,
     ) as TicketJoinedRow[];
     const totalCents = rows.reduce((sum, row) => sum + row.precio_cents, 0);
-    return reply.status(201).send({ tickets: rows.map(ticketJson), total: centsToNumber(totalCents) });
+    return reply
+      .status(201)
+      .send({ tickets: rows.map(ticketJson), total: centsToNumber(totalCents) });
   });
 }

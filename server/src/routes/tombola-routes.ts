@@ -19,7 +19,9 @@ export function runDraw(ctx: AppContext, sorteoId: number, now = Date.now()): vo
     const sorteo = getSorteoOr404(ctx, sorteoId);
     if (sorteo.estado === 'finalizado') throw conflict('Este sorteo ya está finalizado.');
     if (sorteo.fecha_ms > now) throw conflict('Aún no llega la fecha y hora de este sorteo.');
-    const previous = db.prepare('SELECT COUNT(*) AS n FROM ganadores WHERE sorteo_id = ?').get(sorteoId);
+    const previous = db
+      .prepare('SELECT COUNT(*) AS n FROM ganadores WHERE sorteo_id = ?')
+      .get(sorteoId);
     if ((previous as { n: number }).n > 0) throw conflict('Este sorteo ya tiene ganadores.');
     const premios = db
       .prepare('SELECT * FROM productos WHERE sorteo_id = ? ORDER BY posicion_premio, id')
@@ -43,7 +45,14 @@ export function runDraw(ctx: AppContext, sorteoId: number, now = Date.now()): vo
       if (pool.length === 0) break;
       const [ticketId] = pool.splice(crypto.randomInt(pool.length), 1);
       mark.run(ticketId);
-      insert.run(sorteoId, ticketId, premio.posicion_premio, premio.nombre, premio.descripcion, when);
+      insert.run(
+        sorteoId,
+        ticketId,
+        premio.posicion_premio,
+        premio.nombre,
+        premio.descripcion,
+        when,
+      );
     }
     db.prepare("UPDATE sorteos SET estado = 'finalizado', updated_at = ? WHERE id = ?").run(
       when,

@@ -104,16 +104,20 @@ describe('retries', () => {
     expect(error?.config).toMatchObject({ _retryCount: 2 });
   });
 
-  test.each([400, 401, 403, 404, 409, 422])('a %i answer reaches the caller after one attempt', async (status) => {
-    handler = answer(status, { error: 'no' });
-    const { error } = await settle(api.delete('/tickets/1'));
-    expect(error?.response?.status).toBe(status);
-    expect(hits).toHaveLength(1);
-  });
+  test.each([400, 401, 403, 404, 409, 422])(
+    'a %i answer reaches the caller after one attempt',
+    async (status) => {
+      handler = answer(status, { error: 'no' });
+      const { error } = await settle(api.delete('/tickets/1'));
+      expect(error?.response?.status).toBe(status);
+      expect(hits).toHaveLength(1);
+    },
+  );
 
   test('a POST that fails with 500 and then succeeds resolves with the answer, same body each time', async () => {
     let count = 0;
-    handler = (req, res, body) => (++count < 2 ? answer(500)(req, res, body) : answer(201, { id: 7 })(req, res, body));
+    handler = (req, res, body) =>
+      ++count < 2 ? answer(500)(req, res, body) : answer(201, { id: 7 })(req, res, body);
     const { value } = await settle(api.post('/sorteos', { titulo: 'Gran Rifa' }));
     expect(value?.status).toBe(201);
     expect(value?.data).toEqual({ id: 7 });

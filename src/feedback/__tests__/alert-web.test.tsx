@@ -24,7 +24,9 @@ test('a three-button alert shows its texts and runs only the pressed button', ()
     ]),
   );
   expect(screen.getByText('Registro Requerido')).toBeTruthy();
-  expect(screen.getByText('Para participar en este sorteo necesitas estar registrado.')).toBeTruthy();
+  expect(
+    screen.getByText('Para participar en este sorteo necesitas estar registrado.'),
+  ).toBeTruthy();
 
   fireEvent.press(screen.getByText('Registrarme'));
   expect(registrarme).toHaveBeenCalledTimes(1);

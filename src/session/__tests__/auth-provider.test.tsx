@@ -56,7 +56,9 @@ async function changeAppState(state: AppStateStatus) {
 
 test('outside the provider the accessor fails with a developer message', () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  expect(() => renderHook(() => useAuth())).toThrow('useAuth debe usarse dentro de un AuthProvider');
+  expect(() => renderHook(() => useAuth())).toThrow(
+    'useAuth debe usarse dentro de un AuthProvider',
+  );
 });
 
 describe('token check', () => {
@@ -107,8 +109,14 @@ describe('sign-in, registration and sign-out', () => {
     const { result } = await mountSession();
     await act(() => result.current.login('ana@correo.cl', ' clave123 ', true));
     expect(secure.get('token')).toBe(TOKEN);
-    expect(await result.current.getSavedCredentials()).toEqual({ email: 'ana@correo.cl', password: ' clave123 ' });
-    expect(JSON.parse(backend.calls[0].data)).toEqual({ email: 'ana@correo.cl', password: ' clave123 ' });
+    expect(await result.current.getSavedCredentials()).toEqual({
+      email: 'ana@correo.cl',
+      password: ' clave123 ',
+    });
+    expect(JSON.parse(backend.calls[0].data)).toEqual({
+      email: 'ana@correo.cl',
+      password: ' clave123 ',
+    });
 
     await act(() => result.current.logout());
     expect(result.current.user).toBeNull();
@@ -125,8 +133,12 @@ describe('sign-in, registration and sign-out', () => {
     backend.routes['POST /auth/login'] = { status: 401, data: { error: 'Credenciales inválidas' } };
     const { result } = await mountSession();
     let failure: unknown;
-    await act(() => result.current.login('ana@correo.cl', 'mala').catch((error) => (failure = error)));
-    expect(failure).toMatchObject({ message: 'Email o contraseña incorrectos. Por favor, verifica tus credenciales.' });
+    await act(() =>
+      result.current.login('ana@correo.cl', 'mala').catch((error) => (failure = error)),
+    );
+    expect(failure).toMatchObject({
+      message: 'Email o contraseña incorrectos. Por favor, verifica tus credenciales.',
+    });
     expect(failure).not.toHaveProperty('response');
     expect(result.current.user).toBeNull();
   });
@@ -197,7 +209,9 @@ test('no log line carries the token or the password', async () => {
   const lines: string[] = [];
   for (const level of ['log', 'info', 'warn', 'error'] as const) {
     jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      lines.push(args.map((arg) => (typeof arg === 'string' ? arg : JSON.stringify(arg))).join(' '));
+      lines.push(
+        args.map((arg) => (typeof arg === 'string' ? arg : JSON.stringify(arg))).join(' '),
+      );
     });
   }
   const { result } = await mountSession();

@@ -51,7 +51,12 @@ test('what the web store keeps never contains the plain value, and reads back', 
 
 test('a value sealed under a lost key, or tampered with, reads as absent', async () => {
   const storage = memoryStorage();
-  await createWebSecureStore(memoryKeyHolder(), storage, subtle).setItemAsync('saved_password', 'clave123');
-  expect(await createWebSecureStore(memoryKeyHolder(), storage, subtle).getItemAsync('saved_password')).toBeNull();
+  await createWebSecureStore(memoryKeyHolder(), storage, subtle).setItemAsync(
+    'saved_password',
+    'clave123',
+  );
+  expect(
+    await createWebSecureStore(memoryKeyHolder(), storage, subtle).getItemAsync('saved_password'),
+  ).toBeNull();
   expect(storage.data.size).toBe(0);
 });

@@ -58,7 +58,12 @@ test.each([
   ['no stored token', null, '/login', 'Pantalla de ingreso'],
   ['an administrator', admin, '/dashboard', 'Panel admin'],
   ['a participant', ana, '/home', 'Inicio participante'],
-  ['a role that differs only in capitals', { ...admin, rol: 'Admin' }, '/home', 'Inicio participante'],
+  [
+    'a role that differs only in capitals',
+    { ...admin, rol: 'Admin' },
+    '/home',
+    'Inicio participante',
+  ],
 ])('start with %s', async (_label, user, path, text) => {
   if (user) signedInAs(user);
   renderRouter(routes, { initialUrl: '/' });
@@ -109,5 +114,8 @@ test('a failure while drawing replaces the app with the failure screen', async (
   expect(await screen.findByText('¡Oops! Algo salió mal')).toBeTruthy();
   expect(screen.getByText('No se pudo dibujar')).toBeTruthy();
   expect(screen.getByText('Por favor, cierra y vuelve a abrir la aplicación')).toBeTruthy();
-  expect(console.error).toHaveBeenCalledWith('Error capturado por ErrorBoundary:', expect.any(Error));
+  expect(console.error).toHaveBeenCalledWith(
+    'Error capturado por ErrorBoundary:',
+    expect.any(Error),
+  );
 });

@@ -1,0 +1,328 @@
+import { unusablePasswordHash } from './auth';
+import type { AppContext } from './context';
+import { nowIso, parseIsoDateTime } from './dates';
+import { Canvas, type Rgb } from './png';
+import type { ProductoRow } from './records';
+import { generateTickets, splitCents } from './routes/ticket-routes';
+import { runDraw } from './routes/tombola-routes';
+import { saveSorteo } from './sorteos';
+import { ensureAccount, findUserByEmail, insertUser } from './users';
+
+const DAY = 24 * 3600 * 1000;
+
+type Motif = 'regalo' | 'paisaje' | 'boletos' | 'estrella';
+
+interface Palette {
+  top: Rgb;
+  bottom: Rgb;
+  accent: Rgb;
+  light: Rgb;
+}
+
+const PALETTES: Palette[] = [
+  { top: [123, 44, 191], bottom: [60, 9, 108], accent: [255, 193, 7], light: [255, 255, 255] },
+  { top: [0, 150, 136], bottom: [0, 77, 64], accent: [255, 112, 67], light: [236, 239, 241] },
+  { top: [33, 150, 243], bottom: [13, 71, 161], accent: [255, 235, 59], light: [255, 255, 255] },
+  { top: [244, 67, 54], bottom: [136, 14, 79], accent: [255, 241, 118], light: [255, 255, 255] },
+  { top: [76, 175, 80], bottom: [27, 94, 32], accent: [255, 152, 0], light: [241, 248, 233] },
+];
+
+/** Simple drawn pictures: made here, so the demo carries no copied images. */
+function picture(width: number, height: number, motif: Motif, palette: Palette): Buffer {
+  const c = new Canvas(width, height, palette.top).gradient(palette.top, palette.bottom);
+  const cx = Math.round(width / 2);
+  const cy = Math.round(height / 2);
+  const s = Math.min(width, height);
+  switch (motif) {
+    case 'regalo': {
+      const w = Math.round(s * 0.5);
+      c.rect(cx - w / 2, cy - w / 3, w, Math.round(w * 0.8), palette.accent);
+      c.rect(
+        cx - Math.round(s * 0.04),
+        cy - w / 3,
+        Math.round(s * 0.08),
+        Math.round(w * 0.8),
+        palette.light,
+      );
+      c.rect(
+        cx - w / 2 - 6,
+        cy - w / 3 - Math.round(s * 0.1),
+        w + 12,
+        Math.round(s * 0.1),
+        palette.accent,
+      );
+      c.circle(cx - s * 0.08, cy - w / 3 - s * 0.13, s * 0.06, palette.light);
+      c.circle(cx + s * 0.08, cy - w / 3 - s * 0.13, s * 0.06, palette.light);
+      break;
+    }
+    case 'paisaje': {
+      c.circle(width * 0.78, height * 0.28, s * 0.12, palette.accent);
+      c.triangle(
+        Math.round(width * 0.3),
+        height,
+        Math.round(width * 0.35),
+        Math.round(height * 0.6),
+        palette.light,
+      );
+      c.triangle(
+        Math.round(width * 0.7),
+        height,
+        Math.round(width * 0.3),
+        Math.round(height * 0.45),
+        palette.bottom,
+      );
+      break;
+    }
+    case 'boletos': {
+      for (let i = 0; i < 3; i += 1) {
+        const y = Math.round(height * (0.2 + i * 0.22));
+        c.rect(
+          Math.round(width * 0.15) + i * 12,
+          y,
+          Math.round(width * 0.6),
+          Math.round(height * 0.16),
+          i % 2 ? palette.light : palette.accent,
+        );
+        c.circle(width * 0.15 + i * 12, y + height * 0.08, height * 0.04, palette.bottom);
+      }
+      break;
+    }
+    case 'estrella': {
+      c.circle(cx, cy, s * 0.3, palette.accent);
+      c.circle(cx, cy, s * 0.2, palette.light);
+      c.circle(cx, cy, s * 0.1, palette.accent);
+      break;
+    }
+  }
+  return c.toPng();
+}
+
+/** Local date-time text without offset, the form the raffle editor writes. */
+function localDateTime(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:00`;
+}
+
+interface DemoRaffle {
+  titulo: string;
+  descripcion: string;
+  dias: number;
+  precio: number;
+  palette: number;
+  motif: Motif;
+  premios: [string, string][];
+  packs: [number, number, string][];
+  tickets: number;
+  vendidos: number;
+  delDemo: number;
+  finalizado: boolean;
+}
+
+const RAFFLES: DemoRaffle[] = [
+  {
+    titulo: 'Gran Rifa Navideña',
+    descripcion: 'Celebra las fiestas con premios para toda la familia.',
+    dias: 21,
+    precio: 2000,
+    palette: 0,
+    motif: 'regalo',
+    premios: [
+      ['Smart TV 55 pulgadas', 'Televisor 4K con control por voz.'],
+      ['Bicicleta de montaña', 'Aro 29, 21 velocidades.'],
+      ['Gift card $50000', 'Para usar en tiendas adheridas.'],
+    ],
+    packs: [
+      [3, 5000, 'Pack amigos'],
+      [10, 15000, 'Pack familiar'],
+    ],
+    tickets: 60,
+    vendidos: 14,
+    delDemo: 5,
+    finalizado: false,
+  },
+  {
+    titulo: 'Rifa Tecnológica',
+    descripcion: 'Lo último en tecnología para estudiar y trabajar.',
+    dias: 10,
+    precio: 1000,
+    palette: 2,
+    motif: 'estrella',
+    premios: [
+      ['Notebook 14 pulgadas', '16 GB de RAM y 512 GB de almacenamiento.'],
+      ['Audífonos inalámbricos', 'Con cancelación de ruido.'],
+    ],
+    packs: [[5, 4500, 'Pack 5 tickets']],
+    tickets: 40,
+    vendidos: 9,
+    delDemo: 4,
+    finalizado: false,
+  },
+  {
+    titulo: 'Sorteo Solidario',
+    descripcion: 'Todo lo recaudado va en ayuda de la compañía de bomberos del barrio.',
+    dias: 5,
+    precio: 5000,
+    palette: 3,
+    motif: 'boletos',
+    premios: [
+      ['Canasta familiar', 'Productos de almacén para un mes.'],
+      ['Cena para dos', 'En un restaurante del centro.'],
+    ],
+    packs: [],
+    tickets: 20,
+    vendidos: 3,
+    delDemo: 1,
+    finalizado: false,
+  },
+  {
+    titulo: 'Rifa de Invierno',
+    descripcion: 'Para pasar el frío en casa.',
+    dias: -20,
+    precio: 2000,
+    palette: 1,
+    motif: 'paisaje',
+    premios: [
+      ['Estufa a pellet', 'Calefacción eficiente para 60 m².'],
+      ['Set de frazadas', 'Dos frazadas de polar de dos plazas.'],
+    ],
+    packs: [[3, 5000, 'Pack invierno']],
+    tickets: 30,
+    vendidos: 12,
+    delDemo: 3,
+    finalizado: true,
+  },
+  {
+    titulo: 'Sorteo Aniversario',
+    descripcion: 'Celebramos un año de sorteos con ustedes.',
+    dias: -45,
+    precio: 3000,
+    palette: 4,
+    motif: 'estrella',
+    premios: [
+      ['Viaje a San Pedro de Atacama', 'Pasajes y tres noches de hotel para dos.'],
+      ['Cafetera espresso', 'Con espumador de leche.'],
+      ['Kit de camping', 'Carpa, sacos de dormir y linterna.'],
+    ],
+    packs: [],
+    tickets: 25,
+    vendidos: 15,
+    delDemo: 4,
+    finalizado: true,
+  },
+];
+
+/** Fills an empty database with raffles, prizes, packs, sales and winners to explore the app. */
+export async function seedDemoData(ctx: AppContext, now = Date.now()): Promise<boolean> {
+  const { db, config } = ctx;
+  if ((db.prepare('SELECT COUNT(*) AS n FROM sorteos').get() as { n: number }).n > 0) return false;
+
+  const demo = await ensureAccount(
+    db,
+    { nombre: 'Participante Demo', email: config.demoUserEmail, rol: 'usuario' },
+    config.demoUserPassword,
+  );
+  // Other buyers, so that sales and winners are not all the demo account's; they cannot sign in.
+  const others = [
+    ['María José Fuentes', 'maria.fuentes@example.cl', '+56 9 8765 4321'],
+    ['Diego Rojas', 'diego.rojas@example.cl', '+56 9 1234 5678'],
+  ].map(
+    ([nombre, email, telefono]) =>
+      findUserByEmail(db, email) ??
+      insertUser(db, { nombre, email, telefono, rol: 'usuario' }, unusablePasswordHash()),
+  );
+
+  // One transaction: a failure half-way leaves no partial demo that would block a new seed.
+  db.transaction(() => {
+    for (const [index, raffle] of RAFFLES.entries()) {
+      const palette = PALETTES[raffle.palette];
+      const fechaMs = Math.floor((now + raffle.dias * DAY) / 60000) * 60000;
+      const fecha = localDateTime(fechaMs);
+      const motifs: Motif[] = ['paisaje', 'boletos', 'regalo', 'estrella'];
+      const id = saveSorteo(ctx, {
+        titulo: raffle.titulo,
+        descripcion: raffle.descripcion,
+        fecha_sorteo: fecha,
+        fecha_ms: parseIsoDateTime(fecha) ?? fechaMs,
+        estado: 'activo',
+        link: null,
+        precio_ticket_cents: raffle.precio * 100,
+        imagen_portada: { ref: ctx.images.save(picture(480, 270, raffle.motif, palette)) },
+        imagenes: [0, 1].map((i) => ({
+          ref: ctx.images.save(
+            picture(320, 240, motifs[(index + i) % 4], PALETTES[(raffle.palette + i + 1) % 5]),
+          ),
+        })),
+        productos: raffle.premios.map(([nombre, descripcion], i) => ({
+          nombre,
+          descripcion,
+          imagenes: [
+            {
+              ref: ctx.images.save(
+                picture(240, 240, motifs[(index + i + 2) % 4], PALETTES[(raffle.palette + i) % 5]),
+              ),
+            },
+          ],
+        })),
+      });
+      const insertPack = db.prepare(
+        `INSERT INTO promociones (sorteo_id, cantidad_tickets, precio_cents, descripcion, activa,
+         descuento_cents, created_at) VALUES (?, ?, ?, ?, 1, 0, ?)`,
+      );
+      for (const [cantidad, precio, descripcion] of raffle.packs) {
+        insertPack.run(id, cantidad, precio * 100, descripcion, nowIso(now));
+      }
+      generateTickets(ctx, id, raffle.titulo, raffle.tickets, raffle.precio * 100);
+
+      // Sales: the first tickets go to the demo account, the rest alternate between the others.
+      const tickets = db
+        .prepare('SELECT id FROM tickets WHERE sorteo_id = ? ORDER BY numero LIMIT ?')
+        .all(id, raffle.vendidos) as { id: number }[];
+      const pack = raffle.packs[0];
+      const packPrices = pack ? splitCents(pack[1] * 100, pack[0]) : [];
+      const sell = db.prepare(
+        `UPDATE tickets SET estado = 'vendido', usuario_id = ?, fecha_compra = ?, precio_cents = ?
+       WHERE id = ?`,
+      );
+      tickets.forEach((t, i) => {
+        const buyer = i < raffle.delDemo ? demo : others[i % 2];
+        // The demo account bought its first tickets as the raffle's first pack, when it has one.
+        const price =
+          pack && i < pack[0] && i < raffle.delDemo ? packPrices[i] : raffle.precio * 100;
+        const bought = Math.min(now, fechaMs) - (raffle.vendidos - i) * 3600 * 1000;
+        sell.run(buyer.id, nowIso(bought), price, t.id);
+      });
+
+      if (raffle.finalizado) {
+        runDraw(ctx, id);
+        // A demo participant with a prize shows the winner marks in the app.
+        const won = db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM ganadores g JOIN tickets t ON t.id = g.ticket_id
+           WHERE g.sorteo_id = ? AND t.usuario_id = ?`,
+          )
+          .get(id, demo.id) as { n: number };
+        if (index === 3 && won.n === 0) giveFirstPrizeTo(ctx, id, demo.id);
+      }
+    }
+  })();
+  return true;
+}
+
+function giveFirstPrizeTo(ctx: AppContext, sorteoId: number, userId: number): void {
+  const { db } = ctx;
+  db.transaction(() => {
+    const first = db
+      .prepare('SELECT * FROM ganadores WHERE sorteo_id = ? ORDER BY posicion_premio LIMIT 1')
+      .get(sorteoId) as (ProductoRow & { ticket_id: number; id: number }) | undefined;
+    const mine = db
+      .prepare(
+        "SELECT id FROM tickets WHERE sorteo_id = ? AND usuario_id = ? AND estado = 'vendido' LIMIT 1",
+      )
+      .get(sorteoId, userId) as { id: number } | undefined;
+    if (!first || !mine) return;
+    db.prepare("UPDATE tickets SET estado = 'vendido' WHERE id = ?").run(first.ticket_id);
+    db.prepare("UPDATE tickets SET estado = 'ganador' WHERE id = ?").run(mine.id);
+    db.prepare('UPDATE ganadores SET ticket_id = ? WHERE id = ?').run(mine.id, first.id);
+  })();
+}
