@@ -42,7 +42,7 @@ export function installFakeBackend(routes: FakeBackend['routes'] = {}): FakeBack
         ? await route(config)
         : (route ?? { status: 404, data: { error: 'No encontrado' } });
     if ('hang' in answer) {
-      await new Promise((_resolve, reject) => {
+      return new Promise<never>((_resolve, reject) => {
         const signal = config.signal as AbortSignal | undefined;
         signal?.addEventListener?.('abort', () =>
           reject(

@@ -96,7 +96,8 @@ export function migrate(db: Db): void {
 }
 
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
+  // The folder holds password hashes and the token key: owner only.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(path.join(dataDir, 'rifanto.db'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

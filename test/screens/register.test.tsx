@@ -62,15 +62,15 @@ test('shows its texts and fields with their keyboards', async () => {
 });
 
 test.each([
-  ['', 'Mínimo 6 caracteres', false],
-  ['12345', '• Mínimo 6 caracteres', false],
-  ['123456', null, true],
-])('password %j shows %j and the button enabled: %p', async (password, hint, enabled) => {
+  ['', ['Mínimo 6 caracteres'], false],
+  ['12345', ['• Mínimo 6 caracteres'], false],
+  ['123456', [], true],
+])('password %j shows %j and the button enabled: %p', async (password, lines, enabled) => {
   await openRegister(fakeSession());
   fireEvent.changeText(field('Contraseña'), password);
-  if (hint) expect(screen.getByText(hint)).toBeTruthy();
-  if (hint?.startsWith('•')) expect(screen.getByText(hint)).toHaveStyle({ color: '#d32f2f' });
-  expect(screen.queryByText(/Mínimo 6 caracteres/)).toBe(hint ? expect.anything() : null);
+  const shown = screen.queryAllByText(/Mínimo 6 caracteres/).map((node) => node.props.children);
+  expect(shown).toEqual(lines);
+  if (password) lines.forEach((line) => expect(screen.getByText(line)).toHaveStyle({ color: '#d32f2f' }));
   if (enabled) expect(registerButton()).toBeEnabled();
   else expect(registerButton()).toBeDisabled();
 });

@@ -66,9 +66,9 @@ test.each([
   ],
 ])('start with %s', async (_label, user, path, text) => {
   if (user) signedInAs(user);
-  renderRouter(routes, { initialUrl: '/' });
+  const app = renderRouter(routes, { initialUrl: '/' });
   expect(await screen.findByText(text)).toBeTruthy();
-  expect(screen).toHavePathname(path);
+  expect(app.getPathname()).toBe(path);
 });
 
 test('the start screen wakes the hosted backend and runs its own token check', async () => {
@@ -88,21 +88,21 @@ test('a participant who opens the administrator tabs lands on the participant pr
 
 test('signed out inside the administrator tabs lands on sign-in; elsewhere nobody is moved', async () => {
   signedInAs(admin);
-  renderRouter(routes, { initialUrl: '/dashboard' });
+  const app = renderRouter(routes, { initialUrl: '/dashboard' });
   await screen.findByText('Panel admin');
   await act(() => probe.session!.logout());
   expect(await screen.findByText('Pantalla de ingreso')).toBeTruthy();
-  expect(screen).toHavePathname('/login');
+  expect(app.getPathname()).toBe('/login');
 });
 
 test.each([
   ['/sorteo/3', 'Detalle'],
   ['/admin/editar-sorteo/3', 'Editor'],
 ])('a signed-out user on %s stays there', async (url, text) => {
-  renderRouter(routes, { initialUrl: url });
+  const app = renderRouter(routes, { initialUrl: url });
   await screen.findByText(text);
   await waitFor(() => expect(probe.session?.loading).toBe(false));
-  expect(screen).toHavePathname(url);
+  expect(app.getPathname()).toBe(url);
 });
 
 test('a failure while drawing replaces the app with the failure screen', async () => {
