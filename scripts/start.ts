@@ -13,7 +13,7 @@ function exportWebApp(baseUrl: string, outDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [expoCli, 'export', '--platform', 'web', '--output-dir', outDir],
+      [expoCli, 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
       {
         cwd: ROOT,
         stdio: 'inherit',

@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, IconButton, Text, TextInput } from 'react-native-paper';
+import { Image, KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
+import { Button, IconButton, Text, TextInput } from 'react-native-paper';
 
+import { CheckboxRow } from '@/src/auth-screens/checkbox-row';
 import { homeRouteFor, loginFailureText } from '@/src/auth-screens/outcome';
 import { PasswordField } from '@/src/auth-screens/password-field';
 import { ErrorDisplay } from '@/src/feedback/error-display';
@@ -95,17 +96,12 @@ export default function LoginScreen() {
             style={styles.field}
           />
           <PasswordField value={password} onChangeText={setPassword} style={styles.field} />
-          <View style={styles.remember}>
-            <Checkbox.Item
-              label="Recordar mis datos"
-              status={remember ? 'checked' : 'unchecked'}
-              onPress={() => setRemember((on) => !on)}
-              position="leading"
-              mode="android"
-              color={BRAND_PURPLE}
-              labelStyle={styles.rememberLabel}
-            />
-          </View>
+          <CheckboxRow
+            label="Recordar mis datos"
+            checked={remember}
+            onToggle={() => setRemember((on) => !on)}
+            color={BRAND_PURPLE}
+          />
           <Button
             mode="contained"
             buttonColor={BRAND_PURPLE}
@@ -145,8 +141,6 @@ const styles = StyleSheet.create({
   heading: { color: BRAND_PURPLE, fontWeight: 'bold', textAlign: 'center' },
   subtitle: { color: '#555', textAlign: 'center', marginTop: 4, marginBottom: 24 },
   field: { marginBottom: 12, backgroundColor: '#fff' },
-  remember: { marginLeft: -16, marginBottom: 8 },
-  rememberLabel: { textAlign: 'left', color: '#333' },
-  button: { marginTop: 8, borderRadius: 8 },
+  button: { marginTop: 16, borderRadius: 8 },
   buttonContent: { paddingVertical: 6 },
 });

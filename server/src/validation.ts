@@ -8,7 +8,6 @@ interface TextOptions {
   max: number;
   required?: boolean;
   trim?: boolean;
-  allowEmpty?: boolean;
 }
 
 interface IntOptions {
@@ -50,17 +49,11 @@ export function centsToText(cents: number): string {
 export class BodyReader {
   private readonly errors: FieldError[] = [];
   private readonly body: Record<string, unknown>;
+  private readonly notAnObject: boolean;
 
   constructor(body: unknown) {
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-      this.errors.push({
-        field: 'body',
-        msg: 'El cuerpo de la solicitud debe ser un objeto JSON.',
-      });
-      this.body = {};
-    } else {
-      this.body = body as Record<string, unknown>;
-    }
+    this.notAnObject = body === null || typeof body !== 'object' || Array.isArray(body);
+    this.body = this.notAnObject ? {} : (body as Record<string, unknown>);
   }
 
   has(key: string): boolean {
@@ -75,14 +68,14 @@ export class BodyReader {
     this.errors.push({ field, msg });
   }
 
-  get ok(): boolean {
-    return this.errors.length === 0;
+  private required(key: string, label: string): void {
+    this.fail(key, `${label} es ${/^la\s/i.test(label) ? 'obligatoria' : 'obligatorio'}.`);
   }
 
   /** A text member; `null` only when the member is null and not required. */
   text(key: string, opts: TextOptions): string | null | undefined {
     if (!this.has(key) || this.body[key] === null) {
-      if (opts.required) this.fail(key, `${opts.label} es obligatorio.`);
+      if (opts.required) this.required(key, opts.label);
       return this.has(key) ? null : undefined;
     }
     const value = this.body[key];
@@ -91,8 +84,8 @@ export class BodyReader {
       return undefined;
     }
     const result = opts.trim === false ? value : value.trim();
-    if (result === '' && (opts.required || opts.allowEmpty === false)) {
-      this.fail(key, `${opts.label} es obligatorio.`);
+    if (result === '' && opts.required) {
+      this.required(key, opts.label);
       return undefined;
     }
     if (result.length > opts.max) {
@@ -104,7 +97,7 @@ export class BodyReader {
 
   int(key: string, opts: IntOptions): number | undefined {
     if (!this.has(key) || this.body[key] === null) {
-      if (opts.required) this.fail(key, `${opts.label} es obligatorio.`);
+      if (opts.required) this.required(key, opts.label);
       return undefined;
     }
     const value = this.body[key];
@@ -126,7 +119,7 @@ export class BodyReader {
   /** Money in cents; `null` when the member is null and not required. */
   money(key: string, opts: MoneyOptions): number | null | undefined {
     if (!this.has(key) || this.body[key] === null) {
-      if (opts.required) this.fail(key, `${opts.label} es obligatorio.`);
+      if (opts.required) this.required(key, opts.label);
       return this.has(key) ? null : undefined;
     }
     const cents = parseMoney(this.body[key]);
@@ -152,6 +145,11 @@ export class BodyReader {
 
   /** Throws the collected problems as one 400 answer. */
   done(): void {
+    if (this.notAnObject) {
+      throw badRequest([
+        { field: 'body', msg: 'El cuerpo de la solicitud debe ser un objeto JSON.' },
+      ]);
+    }
     if (this.errors.length > 0) throw badRequest(this.errors);
   }
 }

@@ -60,11 +60,12 @@ before(async () => {
   app = Fastify();
   // A stand-in API with the public read endpoints the pages use.
   app.get('/api/sorteos', async () => Object.values(SORTEOS));
-  app.get<{ Params: { id: string } }>(
-    '/api/sorteos/:id',
-    async (req, reply) =>
-      SORTEOS[req.params.id] ?? reply.code(404).send({ error: 'Sorteo no encontrado' }),
-  );
+  app.get<{ Params: { id: string } }>('/api/sorteos/:id', async (req, reply) => {
+    const sorteo = SORTEOS[req.params.id];
+    if (!sorteo) return reply.code(404).send({ error: 'Sorteo no encontrado' });
+    // Like the API, picture addresses follow the Host the request came with.
+    return { imagen_portada: `http://${req.headers.host}/api/imagenes/a.png`, ...sorteo };
+  });
   app.get<{ Params: { id: string } }>(
     '/api/promociones/sorteo/:id',
     async (req) => PROMOCIONES[req.params.id] ?? [],
@@ -120,6 +121,15 @@ describe('purchase page', () => {
       assert.ok(!body.includes('id="form-cantidad"'));
     });
   }
+
+  test("reads the raffle with the visitor's Host", async () => {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/sitio/comprar-ticket.html?sorteoId=2',
+      headers: { host: 'rifas.test:8080' },
+    });
+    assert.ok(res.body.includes('http://rifas.test:8080/api/imagenes/a.png'));
+  });
 
   test('a raffle whose draw time has passed offers no purchase', async () => {
     const { status, body } = await page('/sitio/comprar-ticket.html?sorteoId=2');

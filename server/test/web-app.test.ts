@@ -56,9 +56,7 @@ before(async () => {
   await app.register(
     async (api) => {
       api.get('/health', async () => ({ status: 'ok' }));
-      api.setNotFoundHandler((_req, reply) =>
-        reply.code(404).send({ error: 'API sin esa ruta' }),
-      );
+      api.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'API sin esa ruta' }));
     },
     { prefix: '/api' },
   );

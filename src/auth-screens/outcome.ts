@@ -1,5 +1,8 @@
 import type { Usuario } from '@/src/session/types';
-import { containsTechnicalKeyword, SCREEN_TECHNICAL_KEYWORDS } from '@/src/feedback/technical-keywords';
+import {
+  containsTechnicalKeyword,
+  SCREEN_TECHNICAL_KEYWORDS,
+} from '@/src/feedback/technical-keywords';
 
 /** Where a user lands after signing in or registering. */
 export function homeRouteFor(user: Pick<Usuario, 'rol'>): '/(admin)/dashboard' | '/(tabs)/home' {

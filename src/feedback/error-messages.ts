@@ -92,7 +92,11 @@ function bodylessMessage(error: ApiError): string {
   if (code === 'ECONNABORTED' || message.includes('timeout')) {
     return 'El servidor está tardando demasiado en responder.\n\nPor favor, verifica tu conexión a internet e intenta de nuevo.';
   }
-  if (code === 'ECONNREFUSED' || message.includes('Network Error') || message.includes('ERR_NETWORK')) {
+  if (
+    code === 'ECONNREFUSED' ||
+    message.includes('Network Error') ||
+    message.includes('ERR_NETWORK')
+  ) {
     return 'No se pudo conectar al servidor.\n\nVerifica:\n• Tu conexión a internet\n• Que el servidor esté disponible\n• Intenta de nuevo en unos momentos';
   }
   if (error?.request && !error.response) {

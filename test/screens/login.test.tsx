@@ -11,7 +11,7 @@ import { fakeSession, makeProviders } from '@/test/render';
 
 // Icons as plain marks: the glyph font never loads in tests, and the name becomes checkable.
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text: Mark } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { Text: Mark } = jest.requireActual('react-native');
   const Icon = ({ name }: { name: string }) => <Mark testID={`icon-${name}`} />;
   return { __esModule: true, default: Icon };
 });
@@ -45,8 +45,14 @@ test('shows its texts and fields as the user meets them', async () => {
   openLogin(fakeSession());
   expect(await screen.findByText('Rifanto')).toBeTruthy();
   expect(screen.getByText('Inicia sesión para continuar')).toBeTruthy();
-  expect(field('Email').props).toMatchObject({ keyboardType: 'email-address', autoCapitalize: 'none' });
-  expect(field('Contraseña').props).toMatchObject({ secureTextEntry: true, autoCapitalize: 'none' });
+  expect(field('Email').props).toMatchObject({
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+  });
+  expect(field('Contraseña').props).toMatchObject({
+    secureTextEntry: true,
+    autoCapitalize: 'none',
+  });
   expect(rememberBox()).not.toBeChecked();
   expect(screen.getByText('¿No tienes cuenta? Regístrate')).toBeTruthy();
 });
@@ -126,9 +132,15 @@ describe('a failed sign-in', () => {
     ],
     ['', 'Error al iniciar sesión'],
     ['Fallo en http 403', 'Email o contraseña incorrectos. Por favor, verifica tus credenciales.'],
-    ['Ver localhost (400)', 'Los datos enviados no son válidos. Por favor, verifica la información.'],
+    [
+      'Ver localhost (400)',
+      'Los datos enviados no son válidos. Por favor, verifica la información.',
+    ],
     // The digit tests are case-sensitive text tests, not status checks.
-    ['Axios dijo no', 'Error al iniciar sesión. Por favor, verifica tus credenciales e intenta de nuevo.'],
+    [
+      'Axios dijo no',
+      'Error al iniciar sesión. Por favor, verifica tus credenciales e intenta de nuevo.',
+    ],
     ['Error 401 sin más', 'Error 401 sin más'],
   ])('with the message %j shows %j in a red dialog', async (message, shown) => {
     const session = fakeSession({ login: jest.fn(async () => Promise.reject(appError(message))) });
@@ -198,7 +210,9 @@ describe('with the real session', () => {
     fill('ana@correo.cl', 'clave-secreta');
     fireEvent.press(loginButton());
     expect(
-      await screen.findByText('Email o contraseña incorrectos. Por favor, verifica tus credenciales.'),
+      await screen.findByText(
+        'Email o contraseña incorrectos. Por favor, verifica tus credenciales.',
+      ),
     ).toBeTruthy();
     const lines = logged.flatMap((spy) => spy.mock.calls).map((call) => JSON.stringify(call));
     expect(lines.join('\n')).not.toContain('clave-secreta');

@@ -12,7 +12,7 @@ import { fakeSession, makeProviders } from '@/test/render';
 
 // Icons as plain marks: the glyph font never loads in tests.
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text: Mark } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { Text: Mark } = jest.requireActual('react-native');
   const Icon = ({ name }: { name: string }) => <Mark testID={`icon-${name}`} />;
   return { __esModule: true, default: Icon };
 });
@@ -44,7 +44,12 @@ async function openRegister(session?: AuthContextValue) {
 const field = (label: string) => screen.getByLabelText(label);
 const registerButton = () => screen.getByRole('button', { name: 'Registrarse' });
 
-function fill({ nombre = 'Ana Pérez', email = 'ana@correo.cl', telefono = '', password = 'secreto' }) {
+function fill({
+  nombre = 'Ana Pérez',
+  email = 'ana@correo.cl',
+  telefono = '',
+  password = 'secreto',
+}) {
   fireEvent.changeText(field('Nombre completo'), nombre);
   fireEvent.changeText(field('Email'), email);
   fireEvent.changeText(field('Teléfono (opcional)'), telefono);
@@ -54,9 +59,15 @@ function fill({ nombre = 'Ana Pérez', email = 'ana@correo.cl', telefono = '', p
 test('shows its texts and fields with their keyboards', async () => {
   await openRegister(fakeSession());
   expect(screen.getByText('Regístrate para participar en sorteos')).toBeTruthy();
-  expect(field('Email').props).toMatchObject({ keyboardType: 'email-address', autoCapitalize: 'none' });
+  expect(field('Email').props).toMatchObject({
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+  });
   expect(field('Teléfono (opcional)').props.keyboardType).toBe('phone-pad');
-  expect(field('Contraseña').props).toMatchObject({ secureTextEntry: true, autoCapitalize: 'none' });
+  expect(field('Contraseña').props).toMatchObject({
+    secureTextEntry: true,
+    autoCapitalize: 'none',
+  });
   fireEvent.press(screen.getByLabelText('Mostrar contraseña'));
   expect(field('Contraseña').props.secureTextEntry).toBe(false);
 });
@@ -70,7 +81,8 @@ test.each([
   fireEvent.changeText(field('Contraseña'), password);
   const shown = screen.queryAllByText(/Mínimo 6 caracteres/).map((node) => node.props.children);
   expect(shown).toEqual(lines);
-  if (password) lines.forEach((line) => expect(screen.getByText(line)).toHaveStyle({ color: '#d32f2f' }));
+  if (password)
+    lines.forEach((line) => expect(screen.getByText(line)).toHaveStyle({ color: '#d32f2f' }));
   if (enabled) expect(registerButton()).toBeEnabled();
   else expect(registerButton()).toBeDisabled();
 });
@@ -78,14 +90,17 @@ test.each([
 test.each([
   ['name', { nombre: '' }],
   ['e-mail', { email: '' }],
-])('an empty %s asks for the required fields although the password is valid', async (_, missing) => {
-  const session = fakeSession();
-  await openRegister(session);
-  fill(missing);
-  fireEvent.press(registerButton());
-  expect(await screen.findByText('Por favor completa los campos obligatorios')).toBeTruthy();
-  expect(session.register).not.toHaveBeenCalled();
-});
+])(
+  'an empty %s asks for the required fields although the password is valid',
+  async (_, missing) => {
+    const session = fakeSession();
+    await openRegister(session);
+    fill(missing);
+    fireEvent.press(registerButton());
+    expect(await screen.findByText('Por favor completa los campos obligatorios')).toBeTruthy();
+    expect(session.register).not.toHaveBeenCalled();
+  },
+);
 
 test.each([
   ['no phone', '', undefined],
@@ -101,9 +116,9 @@ test.each([
 });
 
 test.each([
-  [ana, 'Inicio participante'],
-  [admin, 'Panel admin'],
-])('a new $rol replaces the registration and keeps sign-in below', async (user, text) => {
+  ['participant', ana, 'Inicio participante'],
+  ['administrator', admin, 'Panel admin'],
+])('a new %s replaces the registration and keeps sign-in below', async (_, user, text) => {
   await openRegister(fakeSession({ register: jest.fn(async () => user) }));
   fill({});
   fireEvent.press(registerButton());
@@ -131,7 +146,10 @@ test('"¿Ya tienes cuenta? Inicia sesión" goes back to the screen that opened i
 });
 
 test('opened without a screen below, the sign-in link lands on sign-in', async () => {
-  renderRouter(routes, { initialUrl: '/register', wrapper: makeProviders({ session: fakeSession() }) });
+  renderRouter(routes, {
+    initialUrl: '/register',
+    wrapper: makeProviders({ session: fakeSession() }),
+  });
   fireEvent.press(await screen.findByText('¿Ya tienes cuenta? Inicia sesión'));
   expect(await screen.findByText('Ir a registro')).toBeTruthy();
 });
@@ -143,13 +161,27 @@ describe('a failed registration', () => {
   test.each([
     ['El nombre es muy corto', 'El nombre es muy corto'],
     ['', 'Error al registrarse'],
-    ['Conflicto http 409', 'El email ya está registrado. Por favor, usa otro email o inicia sesión.'],
-    ['Ver https: el email ya registrado', 'El email ya está registrado. Por favor, usa otro email o inicia sesión.'],
+    [
+      'Conflicto http 409',
+      'El email ya está registrado. Por favor, usa otro email o inicia sesión.',
+    ],
+    [
+      'Ver https: el email ya registrado',
+      'El email ya está registrado. Por favor, usa otro email o inicia sesión.',
+    ],
     // "Email" in capitals is not the word the text test looks for.
-    ['axios: Email registrado', 'Error al registrarse. Por favor, verifica la información e intenta de nuevo.'],
-    ['HTTP 400 Bad Request', 'Los datos enviados no son válidos. Por favor, verifica la información.'],
+    [
+      'axios: Email registrado',
+      'Error al registrarse. Por favor, verifica la información e intenta de nuevo.',
+    ],
+    [
+      'HTTP 400 Bad Request',
+      'Los datos enviados no son válidos. Por favor, verifica la información.',
+    ],
   ])('with the message %j shows %j and logs it', async (message, shown) => {
-    const session = fakeSession({ register: jest.fn(async () => Promise.reject(appError(message))) });
+    const session = fakeSession({
+      register: jest.fn(async () => Promise.reject(appError(message))),
+    });
     await openRegister(session);
     fill({});
     fireEvent.press(registerButton());
@@ -175,19 +207,34 @@ describe('with the real session', () => {
 
   test.each<[string, FakeAnswer, string]>([
     ['201', { status: 201, data: { token: 'tok', user: ana } }, 'Inicio participante'],
-    ['409', { status: 409, data: { error: 'Duplicado' } }, 'El email ya está registrado. Por favor, usa otro email o inicia sesión.'],
-    ['400 naming the email', { status: 400, data: { error: 'email already exists' } }, 'El email ya está registrado. Por favor, usa otro email o inicia sesión.'],
+    [
+      '409',
+      { status: 409, data: { error: 'Duplicado' } },
+      'El email ya está registrado. Por favor, usa otro email o inicia sesión.',
+    ],
+    [
+      '400 naming the email',
+      { status: 400, data: { error: 'email already exists' } },
+      'El email ya está registrado. Por favor, usa otro email o inicia sesión.',
+    ],
     // Passes the session's cleaning, then the screen catches the bare "HTTP".
-    ['400 with a technical text', { status: 400, data: { error: 'HTTP 400 Bad Request' } }, 'Los datos enviados no son válidos. Por favor, verifica la información.'],
-  ])('an answer %s shows %j and the password stays out of the log', async (_, answer, shown) => {
-    backend.routes['POST /auth/register'] = answer;
-    await openRegister();
-    fill({ password: 'clave-secreta' });
-    fireEvent.press(registerButton());
-    expect(await screen.findByText(shown)).toBeTruthy();
-    const logged = (['log', 'info', 'warn', 'error'] as const).flatMap(
-      (level) => (console[level] as jest.Mock).mock.calls,
-    );
-    expect(JSON.stringify(logged)).not.toContain('clave-secreta');
-  });
+    [
+      '400 with a technical text',
+      { status: 400, data: { error: 'HTTP 400 Bad Request' } },
+      'Los datos enviados no son válidos. Por favor, verifica la información.',
+    ],
+  ])(
+    'an answer %s reaches the user and the password stays out of the log',
+    async (_, answer, shown) => {
+      backend.routes['POST /auth/register'] = answer;
+      await openRegister();
+      fill({ password: 'clave-secreta' });
+      fireEvent.press(registerButton());
+      expect(await screen.findByText(shown)).toBeTruthy();
+      const logged = (['log', 'info', 'warn', 'error'] as const).flatMap(
+        (level) => (console[level] as jest.Mock).mock.calls,
+      );
+      expect(JSON.stringify(logged)).not.toContain('clave-secreta');
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { paginaCompra, paginaInicio, type PaginaCompra } from './pages';
 
@@ -10,7 +10,7 @@ const CSP = [
   "default-src 'none'",
   "script-src 'self'",
   "style-src 'self'",
-  "img-src 'self' data: https:",
+  "img-src 'self' data: https: http:",
   "connect-src 'self'",
   "form-action 'none'",
   "base-uri 'none'",
@@ -38,9 +38,13 @@ function firstQueryValue(value: unknown): string | undefined {
 // answers and need no access to its storage.
 async function getJson(
   app: FastifyInstance,
+  request: FastifyRequest,
   url: string,
 ): Promise<{ status: number; body: unknown }> {
-  const res = await app.inject({ method: 'GET', url, headers: { accept: 'application/json' } });
+  // The visitor's Host header, so picture addresses the API builds point where the page is.
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (request.headers.host) headers.host = request.headers.host;
+  const res = await app.inject({ method: 'GET', url, headers });
   let body: unknown = null;
   try {
     body = res.json();
@@ -52,6 +56,7 @@ async function getJson(
 
 async function cargarCompra(
   app: FastifyInstance,
+  request: FastifyRequest,
   sorteoId: string | undefined,
 ): Promise<{ status: number; data: PaginaCompra }> {
   if (!sorteoId) {
@@ -74,7 +79,7 @@ async function cargarCompra(
   };
   if (!/^\d{1,12}$/.test(sorteoId)) return noEncontrado;
 
-  const sorteo = await getJson(app, `/api/sorteos/${sorteoId}`);
+  const sorteo = await getJson(app, request, `/api/sorteos/${sorteoId}`);
   if (sorteo.status === 404) return noEncontrado;
   if (sorteo.status !== 200 || !sorteo.body || typeof sorteo.body !== 'object') {
     app.log.warn({ status: sorteo.status }, 'No se pudo cargar el sorteo para el sitio:');
@@ -87,7 +92,7 @@ async function cargarCompra(
       },
     };
   }
-  const promos = await getJson(app, `/api/promociones/sorteo/${sorteoId}`);
+  const promos = await getJson(app, request, `/api/promociones/sorteo/${sorteoId}`);
   const promociones =
     promos.status === 200 && Array.isArray(promos.body) ? (promos.body as Json[]) : [];
   return { status: 200, data: { kind: 'sorteo', sorteo: sorteo.body as Json, promociones } };
@@ -97,8 +102,8 @@ export function registerSite(app: FastifyInstance): void {
   const script = readFileSync(join(PUBLIC_DIR, 'sitio.js'));
   const styles = readFileSync(join(PUBLIC_DIR, 'sitio.css'));
 
-  const inicio = async (_request: unknown, reply: FastifyReply) => {
-    const res = await getJson(app, '/api/sorteos');
+  const inicio = async (request: FastifyRequest, reply: FastifyReply) => {
+    const res = await getJson(app, request, '/api/sorteos');
     const sorteos = res.status === 200 && Array.isArray(res.body) ? (res.body as Json[]) : [];
     return securityHeaders(reply)
       .header('Cache-Control', 'no-store')
@@ -112,7 +117,7 @@ export function registerSite(app: FastifyInstance): void {
   app.get('/sitio/comprar-ticket.html', async (request, reply) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
     const sorteoId = firstQueryValue(query.sorteoId)?.trim();
-    const { status, data } = await cargarCompra(app, sorteoId);
+    const { status, data } = await cargarCompra(app, request, sorteoId);
     return securityHeaders(reply)
       .code(status)
       .header('Cache-Control', 'no-store')

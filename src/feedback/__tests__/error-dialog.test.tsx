@@ -10,7 +10,7 @@ import { useErrorHandler } from '../use-error-handler';
 
 // Icons as plain marks: the glyph font never loads in tests, and the name becomes checkable.
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = require('react-native');
+  const { Text } = jest.requireActual('react-native');
   const Icon = ({ name, color }: { name: string; color?: string }) => (
     <Text testID={`icon-${name}`} style={{ color }} />
   );
@@ -90,7 +90,13 @@ describe('showError through the dialog', () => {
       'Error al procesar la solicitud. Por favor, intenta de nuevo.',
       '#d32f2f',
     ],
-    ['a text of the app', 'Por favor completa todos los campos', 'Error', 'Por favor completa todos los campos', '#d32f2f'],
+    [
+      'a text of the app',
+      'Por favor completa todos los campos',
+      'Error',
+      'Por favor completa todos los campos',
+      '#d32f2f',
+    ],
   ])('%s', (_, what, title, message, color) => {
     render(<Reporter what={what} />);
     expect(screen.queryByText('Entendido')).toBeNull();

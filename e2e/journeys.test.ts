@@ -1,0 +1,17 @@
+// The only file `npm run e2e` runs: every journey module shares this process, so the web
+// export, the port and the browser are made once. A journey is added by adding a file to
+// e2e/journeys/; see e2e/README.md.
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { after } from 'node:test';
+
+import { shutdownHarness } from './harness';
+
+after(shutdownHarness);
+
+const dir = path.join(__dirname, 'journeys');
+for (const file of readdirSync(dir)
+  .filter((name) => name.endsWith('.ts') && !name.endsWith('.d.ts'))
+  .sort()) {
+  require(path.join(dir, file));
+}

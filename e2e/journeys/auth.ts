@@ -1,0 +1,158 @@
+// Sign-in and registration as a visitor meets them in the browser.
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { describe } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import {
+  expectPath,
+  expectText,
+  expectVisible,
+  field,
+  unique,
+  useServer,
+  type Journey,
+} from '../harness';
+
+const WRONG_CREDENTIALS = 'Email o contraseña incorrectos. Por favor, verifica tus credenciales.';
+const EMAIL_TAKEN = 'El email ya está registrado. Por favor, usa otro email o inicia sesión.';
+
+function newPassword(j: Journey): string {
+  const password = `Clave-${randomBytes(6).toString('hex')}`;
+  j.secret('una contraseña escrita', password);
+  return password;
+}
+
+// A pushed screen keeps the one below it in the page, hidden: only the shown field counts.
+function shownField(page: Page, label: string): Locator {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
+}
+
+async function openLogin(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/login`);
+  await expectText(page, 'Inicia sesión para continuar');
+}
+
+async function fillRegistration(
+  page: Page,
+  fields: { nombre: string; email: string; password: string },
+): Promise<void> {
+  await shownField(page, 'Nombre completo').fill(fields.nombre);
+  await shownField(page, 'Email').fill(fields.email);
+  await shownField(page, 'Teléfono (opcional)').fill(' +56 9 1234 5678 ');
+  await shownField(page, 'Contraseña').fill(fields.password);
+}
+
+/** Polls an input until it holds the value; the remembered data arrive a moment after drawing. */
+async function expectValue(page: Page, label: string, value: string): Promise<void> {
+  const input = field(page, label);
+  const deadline = Date.now() + 10_000;
+  while ((await input.inputValue()) !== value) {
+    if (Date.now() > deadline) {
+      assert.fail(`El campo ${label} no muestra el valor esperado`);
+    }
+    await page.waitForTimeout(100);
+  }
+}
+
+describe('acceso', () => {
+  const s = useServer();
+
+  s.journey('un visitante se registra como participante y llega a las pestañas', async (j) => {
+    const { page, server } = j;
+    await openLogin(page, server.url);
+    await page.getByText('¿No tienes cuenta? Regístrate', { exact: true }).click();
+    await expectPath(page, '/register');
+    await expectText(page, 'Mínimo 6 caracteres');
+
+    const registrar = page.getByRole('button', { name: 'Registrarse', exact: true });
+    await shownField(page, 'Contraseña').fill('12345');
+    await expectText(page, '• Mínimo 6 caracteres');
+    assert.equal(await registrar.isDisabled(), true, 'Registrarse debe estar deshabilitado');
+
+    const email = `${unique('nueva')}@rifanto.test`;
+    await fillRegistration(page, {
+      nombre: ' Nueva Participante ',
+      email,
+      password: newPassword(j),
+    });
+    assert.equal(await registrar.isEnabled(), true, 'Registrarse debe estar habilitado');
+    await registrar.click();
+    await expectPath(page, '/home');
+
+    const { status, body } = await j.api.request('GET', '/admin/usuarios', {
+      token: await j.api.adminToken(),
+    });
+    assert.equal(status, 200);
+    const created = (body as { email: string; nombre: string; telefono?: string }[]).find(
+      (user) => user.email === email,
+    );
+    assert.deepEqual(
+      { nombre: created?.nombre, telefono: created?.telefono },
+      { nombre: 'Nueva Participante', telefono: '+56 9 1234 5678' },
+    );
+  });
+
+  s.journey('con "Recordar mis datos" la siguiente visita trae los campos llenos', async (j) => {
+    const { page, server } = j;
+    const cuenta = await j.api.register();
+    j.secret('una contraseña', cuenta.password);
+    await openLogin(page, server.url);
+    await field(page, 'Email').fill(cuenta.email);
+    await field(page, 'Contraseña').fill(cuenta.password);
+    const remember = page.getByRole('checkbox', { name: 'Recordar mis datos' });
+    await remember.click();
+    assert.equal(await remember.getAttribute('aria-checked'), 'true');
+    await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+    await expectPath(page, '/home');
+
+    await openLogin(page, server.url);
+    await expectValue(page, 'Email', cuenta.email);
+    await expectValue(page, 'Contraseña', cuenta.password);
+    assert.equal(await remember.getAttribute('aria-checked'), 'true');
+    // The password stays hidden until the eye is pressed.
+    assert.equal(await field(page, 'Contraseña').getAttribute('type'), 'password');
+    await page.getByRole('button', { name: 'Mostrar contraseña' }).click();
+    assert.notEqual(await field(page, 'Contraseña').getAttribute('type'), 'password');
+    await expectVisible(
+      page.getByRole('button', { name: 'Ocultar contraseña' }),
+      'el botón "Ocultar contraseña"',
+    );
+  });
+
+  s.journey('una contraseña equivocada muestra su diálogo', async (j) => {
+    const { page, server } = j;
+    const cuenta = await j.api.register();
+    await openLogin(page, server.url);
+    await field(page, 'Email').fill(cuenta.email);
+    await field(page, 'Contraseña').fill(newPassword(j));
+    await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+    await expectText(page, WRONG_CREDENTIALS);
+    await page.getByRole('button', { name: 'Entendido', exact: true }).click();
+    await page.getByText(WRONG_CREDENTIALS).waitFor({ state: 'hidden' });
+    await expectPath(page, '/login');
+    assert.equal(await field(page, 'Email').inputValue(), cuenta.email);
+  });
+
+  s.journey('un email ya registrado no se puede volver a registrar', async (j) => {
+    const { page, server } = j;
+    const cuenta = await j.api.register();
+    await page.goto(`${server.url}/register`);
+    await fillRegistration(page, {
+      nombre: 'Otra Persona',
+      email: cuenta.email,
+      password: newPassword(j),
+    });
+    await page.getByRole('button', { name: 'Registrarse', exact: true }).click();
+    await expectText(page, EMAIL_TAKEN);
+    await expectPath(page, '/register');
+  });
+
+  s.journey('el botón de inicio continúa como invitado', async (j) => {
+    const { page, server } = j;
+    await openLogin(page, server.url);
+    await page.getByRole('button', { name: 'Continuar como invitado' }).click();
+    await expectPath(page, '/home');
+  });
+});

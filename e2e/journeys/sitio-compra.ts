@@ -1,0 +1,143 @@
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { expectText, expectVisible, field, useServer } from '../harness';
+
+function purchaseUrl(siteUrl: string, sorteoId: number | string, token?: string): string {
+  const base = `${siteUrl}/comprar-ticket.html?sorteoId=${sorteoId}`;
+  return token ? `${base}&token=${encodeURIComponent(token)}&autoLogin=true` : base;
+}
+
+async function boughtNumbers(page: Page): Promise<string[]> {
+  await expectVisible(page.locator('#compra-resultado'), 'el resultado de la compra');
+  return page.locator('#compra-numeros li').allTextContents();
+}
+
+describe('Sitio: página de compra', () => {
+  const h = useServer();
+
+  h.journey(
+    'con el token de la app compra tickets y una promoción',
+    async ({ page, server, api }) => {
+      const sorteo = await api.createSorteo({ precio_ticket: 1500 });
+      await api.generarTickets(sorteo.id, 20, 1500);
+      const pack = await api.createPromocion(sorteo.id, {
+        cantidad_tickets: 3,
+        precio: 4000,
+        descripcion: 'Pack familiar',
+      });
+      const cuenta = await api.register({ nombre: 'Camila Pérez' });
+
+      await page.goto(purchaseUrl(server.siteUrl, sorteo.id, cuenta.token));
+      await expectVisible(
+        page.locator('#sesion-nombre', { hasText: 'Camila Pérez' }),
+        'la sesión de la participante',
+      );
+      const url = new URL(page.url());
+      assert.equal(
+        url.searchParams.get('token'),
+        null,
+        'el token sigue en la barra de direcciones',
+      );
+      assert.equal(url.searchParams.get('autoLogin'), null);
+      assert.equal(url.searchParams.get('sorteoId'), String(sorteo.id));
+
+      await expectText(page, sorteo.titulo);
+      assert.equal(await page.locator('#precio-ticket').textContent(), '$1500');
+      assert.equal(await page.locator('#tickets-disponibles').textContent(), '20');
+      await expectText(page, '3 tickets por $4000');
+      await expectText(page, 'Pack familiar');
+      await expectVisible(
+        page.getByText('Pago simulado: no se realiza ningún cobro real.'),
+        'el aviso de pago simulado',
+      );
+
+      await field(page, 'Cantidad de tickets').fill('2');
+      await page.getByRole('button', { name: 'Comprar tickets' }).click();
+      const first = await boughtNumbers(page);
+      assert.equal(first.length, 2);
+
+      await page.locator(`[data-promocion-id="${pack.id}"]`).click();
+      await page.locator('#compra-numeros li').nth(2).waitFor();
+      const second = await boughtNumbers(page);
+      assert.equal(second.length, 3);
+      await expectVisible(
+        page.locator('#tickets-disponibles', { hasText: /^15$/ }),
+        'los 15 tickets restantes',
+      );
+
+      const mine = await api.misTickets(cuenta.token);
+      assert.deepEqual(
+        mine
+          .filter((t) => t.sorteo_id === sorteo.id)
+          .map((t) => t.numero_ticket)
+          .sort(),
+        [...first, ...second].sort(),
+      );
+
+      // The session lasts for the tab's life without the token in the address.
+      await page.reload();
+      await expectVisible(page.locator('#compra'), 'el formulario de compra tras recargar');
+      await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+      await expectVisible(page.locator('#acceso'), 'el formulario de acceso');
+      assert.equal(await page.evaluate(() => sessionStorage.length), 0);
+      assert.equal(await page.locator('#compra').isVisible(), false);
+    },
+  );
+
+  h.journey(
+    'sin token pide las credenciales y muestra el rechazo por falta de tickets',
+    async (j) => {
+      const { page, server, api } = j;
+      const sorteo = await api.createSorteo({ precio_ticket: 2000 });
+      await api.generarTickets(sorteo.id, 1, 2000);
+      const cuenta = await api.register();
+
+      await page.goto(purchaseUrl(server.siteUrl, sorteo.id));
+      await expectVisible(page.locator('#acceso'), 'el formulario de acceso');
+      await field(page, 'Email').fill(cuenta.email);
+      const wrong = `${cuenta.password}-mal`;
+      j.secret('una contraseña equivocada', wrong);
+      await field(page, 'Contraseña').fill(wrong);
+      await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+      const refused = await api.request('POST', '/auth/login', {
+        body: { email: cuenta.email, password: wrong },
+      });
+      assert.equal(refused.status, 401);
+      await expectVisible(
+        page.locator('#acceso-error', { hasText: (refused.body as { error: string }).error }),
+        'el error de credenciales',
+      );
+
+      await field(page, 'Contraseña').fill(cuenta.password);
+      await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+      await expectVisible(page.locator('#compra'), 'el formulario de compra');
+
+      await field(page, 'Cantidad de tickets').fill('3');
+      await page.getByRole('button', { name: 'Comprar tickets' }).click();
+      const expected = await api.request('POST', '/tickets/comprar', {
+        token: cuenta.token,
+        body: { sorteo_id: sorteo.id, cantidad: 3 },
+      });
+      assert.equal(expected.status, 409);
+      await expectVisible(
+        page.locator('#compra-error', { hasText: (expected.body as { error: string }).error }),
+        'el rechazo del servidor',
+      );
+      assert.equal(await page.locator('#compra-resultado').isVisible(), false);
+      assert.deepEqual(await api.misTickets(cuenta.token), []);
+    },
+  );
+
+  h.journey(
+    'un sorteo inexistente muestra un aviso y aun así quita el token',
+    async ({ page, server, api }) => {
+      const cuenta = await api.register();
+      await page.goto(purchaseUrl(server.siteUrl, 999999, cuenta.token));
+      await expectText(page, 'No encontramos el sorteo solicitado. Puede que ya no exista.');
+      assert.equal(new URL(page.url()).searchParams.get('token'), null);
+    },
+  );
+});

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { createToken } from '../src/auth';
+import { adminToken, createSorteo, registerUser, startServer, type TestServer } from './helpers';
+
+describe('access rules', () => {
+  let server: TestServer;
+  const tokens: Record<string, string | undefined> = {};
+  let sorteoId: number;
+
+  before(async () => {
+    server = await startServer();
+    const admin = await adminToken(server);
+    const participant = await registerUser(server);
+    const sorteo = await createSorteo(server, admin);
+    sorteoId = sorteo.id;
+    const { tokenSecret } = server.app.rifanto;
+    const [header, payload] = participant.token.split('.');
+    const forgedPayload = Buffer.from(
+      JSON.stringify({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), sub: 1 }),
+    ).toString('base64url');
+    Object.assign(tokens, {
+      'sin token': undefined,
+      'token basura': 'no-es-un-token',
+      'firmado con otra clave': createToken(1, Buffer.from('x'.repeat(48)), 3600),
+      'contenido alterado': `${header}.${forgedPayload}.${participant.token.split('.')[2]}`,
+      vencido: createToken(1, tokenSecret, 60, Date.now() - 2 * 3600 * 1000),
+      participante: participant.token,
+      administrador: admin,
+    });
+  });
+  after(() => server.cleanup());
+
+  // Admin calls use unknown ids or empty bodies, so being let in shows as 400/404, never a change.
+  const endpoints: [method: string, path: () => string, level: 'usuario' | 'admin'][] = [
+    ['GET', () => '/api/auth/verify', 'usuario'],
+    ['PUT', () => '/api/auth/profile', 'usuario'],
+    ['PUT', () => '/api/auth/change-password', 'usuario'],
+    ['GET', () => '/api/tickets/mis-tickets', 'usuario'],
+    ['POST', () => '/api/tickets/comprar', 'usuario'],
+    ['GET', () => '/api/admin/stats', 'admin'],
+    ['GET', () => '/api/admin/tickets', 'admin'],
+    ['GET', () => '/api/admin/usuarios', 'admin'],
+    ['PUT', () => '/api/admin/usuarios/2/rol', 'admin'],
+    ['POST', () => '/api/sorteos', 'admin'],
+    ['PUT', () => `/api/sorteos/${sorteoId}`, 'admin'],
+    ['DELETE', () => '/api/sorteos/999999', 'admin'],
+    ['POST', () => `/api/tickets/generar/${sorteoId}`, 'admin'],
+    ['DELETE', () => '/api/tickets/999999', 'admin'],
+    ['DELETE', () => '/api/tickets/sorteo/999999', 'admin'],
+    ['POST', () => '/api/promociones', 'admin'],
+    ['PUT', () => '/api/promociones/999999', 'admin'],
+    ['DELETE', () => '/api/promociones/999999', 'admin'],
+    ['POST', () => '/api/tombola/sortear/999999', 'admin'],
+  ];
+
+  test('every protected endpoint × every kind of caller', async () => {
+    for (const [method, path, level] of endpoints) {
+      for (const [who, token] of Object.entries(tokens)) {
+        const body = method === 'GET' || method === 'DELETE' ? undefined : { rol: 'otro' };
+        const res = await server.call(method, path(), { token, body });
+        const label = `${method} ${path()} como ${who}: ${res.status}`;
+        if (who === 'administrador' || (who === 'participante' && level === 'usuario')) {
+          assert.ok(![401, 403].includes(res.status) && res.status < 500, label);
+        } else if (who === 'participante') {
+          assert.equal(res.status, 403, label);
+          assert.equal(typeof res.body.error, 'string');
+        } else {
+          assert.equal(res.status, 401, label);
+          assert.equal(typeof res.body.error, 'string');
+        }
+      }
+    }
+  });
+
+  test('public reads answer guests, also with a refused token', async () => {
+    for (const path of [
+      '/api/sorteos',
+      `/api/sorteos/${sorteoId}`,
+      `/api/tombola/ganadores/${sorteoId}`,
+      `/api/promociones/sorteo/${sorteoId}`,
+      '/api/health',
+    ]) {
+      for (const token of [undefined, 'no-es-un-token']) {
+        assert.equal((await server.call('GET', path, { token })).status, 200, path);
+      }
+    }
+  });
+
+  test('a token of a deleted account is refused', async () => {
+    const gone = await registerUser(server);
+    assert.equal((await server.call('GET', '/api/auth/verify', { token: gone.token })).status, 200);
+    server.app.rifanto.db.prepare('DELETE FROM usuarios WHERE id = ?').run(gone.id);
+    assert.equal((await server.call('GET', '/api/auth/verify', { token: gone.token })).status, 401);
+  });
+
+  test('a role change counts at once for tokens already issued', async () => {
+    const admin = tokens.administrador as string;
+    const user = await registerUser(server);
+    const promote = (rol: string) =>
+      server.call('PUT', `/api/admin/usuarios/${user.id}/rol`, { token: admin, body: { rol } });
+    assert.equal((await promote('admin')).status, 200);
+    assert.equal((await server.call('GET', '/api/admin/stats', { token: user.token })).status, 200);
+    assert.equal((await promote('usuario')).status, 200);
+    assert.equal((await server.call('GET', '/api/admin/stats', { token: user.token })).status, 403);
+  });
+});

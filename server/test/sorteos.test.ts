@@ -1,0 +1,338 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { Canvas } from '../src/png';
+import {
+  adminToken,
+  createSorteo,
+  generate,
+  isoInDays,
+  pngDataUrl,
+  registerUser,
+  startServer,
+  type TestServer,
+} from './helpers';
+
+const OWN_IMAGE = /^http:\/\/localhost(:\d+)?\/api\/imagenes\/[0-9a-f]{64}\.png$/;
+
+describe('raffles', () => {
+  let server: TestServer;
+  let admin: string;
+  before(async () => {
+    server = await startServer();
+    admin = await adminToken(server);
+  });
+  after(() => server.cleanup());
+
+  const imageFiles = () => fs.readdirSync(path.join(server.dataDir, 'imagenes'));
+  const countSorteos = () =>
+    (server.app.rifanto.db.prepare('SELECT COUNT(*) AS n FROM sorteos').get() as { n: number }).n;
+
+  test('pictures become stored files served by address, once per content', async () => {
+    const cover = pngDataUrl([200, 0, 0]);
+    const photo = pngDataUrl([0, 200, 0]);
+    const before = imageFiles().length;
+    const sorteo = await createSorteo(server, admin, {
+      imagen_portada: cover,
+      imagenes: [photo, photo, 'https://fotos.example.cl/premio.jpg'],
+      productos: [{ nombre: 'TV', descripcion: '', posicion_premio: 1, imagenes: [photo] }],
+    });
+    assert.match(sorteo.imagen_portada, OWN_IMAGE);
+    assert.match(sorteo.imagenes[0], OWN_IMAGE);
+    assert.equal(sorteo.imagenes[0], sorteo.imagenes[1]);
+    assert.equal(sorteo.imagenes[2], 'https://fotos.example.cl/premio.jpg');
+    assert.equal(sorteo.productos[0].imagenes[0], sorteo.imagenes[0]);
+    assert.equal(sorteo.productos[0].imagen_url, sorteo.imagenes[0]);
+    assert.equal(imageFiles().length, before + 2);
+
+    const served = await server.call('GET', new URL(sorteo.imagen_portada).pathname);
+    assert.equal(served.status, 200);
+    assert.equal(served.headers['content-type'], 'image/png');
+    assert.equal(served.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.deepEqual(served.body, Buffer.from(cover.split(',')[1], 'base64'));
+    for (const name of ['x.png', `${'0'.repeat(64)}.png`, '..%2Frifanto.db']) {
+      assert.equal((await server.call('GET', `/api/imagenes/${name}`)).status, 404, name);
+    }
+
+    // The list stays light: no galleries or prizes in its entries.
+    const list = await server.call('GET', '/api/sorteos');
+    const entry = list.body.find((s: { id: number }) => s.id === sorteo.id);
+    assert.equal(entry.imagen_portada, sorteo.imagen_portada);
+    assert.equal(entry.total_productos, 1);
+    assert.equal(entry.precio_ticket, 1000);
+    assert.equal(entry.imagenes, undefined);
+  });
+
+  test('the editor sends its own addresses back: kept, and prize photos survive', async () => {
+    const created = await createSorteo(server, admin, {
+      imagen_portada: pngDataUrl([1, 2, 3]),
+      imagenes: [pngDataUrl([4, 5, 6])],
+      productos: [
+        { nombre: 'Uno', descripcion: '', posicion_premio: 1, imagenes: [pngDataUrl([7, 8, 9])] },
+        { nombre: 'Dos', descripcion: '', posicion_premio: 2, imagenes: [pngDataUrl([9, 8, 7])] },
+      ],
+    });
+    const elsewhere = (url: string) => url.replace(/^http:\/\/[^/]+/, 'http://192.168.1.20:8080');
+    const files = imageFiles().length;
+    const res = await server.call('PUT', `/api/sorteos/${created.id}`, {
+      token: admin,
+      body: {
+        titulo: 'Gran Rifa editada',
+        descripcion: '',
+        fecha_sorteo: '2030-05-01T18:30:00',
+        estado: 'activo',
+        link: 'https://rifanto.example.cl/sorteo',
+        precio_ticket: 1500,
+        imagen_portada: elsewhere(created.imagen_portada),
+        imagenes: [elsewhere(created.imagenes[0]), pngDataUrl([50, 60, 70])],
+        // As the editor sends them: no photos, first prize removed.
+        productos: [{ nombre: 'Dos', descripcion: 'cambiada', posicion_premio: 1 }],
+      },
+    });
+    assert.equal(res.status, 200, JSON.stringify(res.body));
+    assert.equal(res.body.imagen_portada, created.imagen_portada);
+    assert.equal(res.body.imagenes[0], created.imagenes[0]);
+    assert.match(res.body.imagenes[1], OWN_IMAGE);
+    assert.equal(imageFiles().length, files + 1);
+    assert.deepEqual(
+      res.body.productos.map((p: Record<string, unknown>) => [
+        p.nombre,
+        p.descripcion,
+        p.posicion_premio,
+        p.imagenes,
+      ]),
+      [['Dos', 'cambiada', 1, created.productos[1].imagenes]],
+    );
+    assert.equal(res.body.link, 'https://rifanto.example.cl/sorteo');
+    assert.equal(res.body.precio_ticket, 1500);
+    const row = server.app.rifanto.db
+      .prepare('SELECT imagen_portada FROM sorteos WHERE id = ?')
+      .get(created.id) as { imagen_portada: string };
+    assert.match(row.imagen_portada, /^\/api\/imagenes\//);
+  });
+
+  test('anything but a real JPEG/PNG/WebP/GIF picture is refused, and nothing is written', async () => {
+    const b64 = (text: string) => Buffer.from(text).toString('base64');
+    const cases: [string, unknown][] = [
+      ['svg', `data:image/svg+xml;base64,${b64('<svg xmlns="http://www.w3.org/2000/svg"/>')}`],
+      ['svg con etiqueta jpeg', `data:image/jpeg;base64,${b64('<svg onload="alert(1)"/>')}`],
+      ['texto', `data:image/jpeg;base64,${b64('hola mundo')}`],
+      ['base64 roto', 'data:image/jpeg;base64,@@@@'],
+      ['sin base64', 'data:image/png,abc'],
+      ['esquema javascript', 'javascript:alert(1)'],
+      ['número', 42],
+    ];
+    const files = imageFiles().length;
+    const sorteos = countSorteos();
+    for (const [name, value] of cases) {
+      for (const body of [
+        { imagen_portada: value },
+        { imagenes: [pngDataUrl([99, 99, 99]), value] },
+      ]) {
+        const res = await server.call('POST', '/api/sorteos', {
+          token: admin,
+          body: { titulo: 'Mala', fecha_sorteo: isoInDays(3), ...body },
+        });
+        assert.equal(res.status, 400, name);
+        assert.ok(res.body.errors.length > 0, name);
+      }
+    }
+    assert.equal(imageFiles().length, files);
+    assert.equal(countSorteos(), sorteos);
+  });
+
+  test('raffle bodies are checked field by field', async () => {
+    const good = { titulo: 'Rifa', fecha_sorteo: isoInDays(3) };
+    const cases: [string, unknown, string][] = [
+      ['sin título', { fecha_sorteo: good.fecha_sorteo }, 'titulo'],
+      ['título en blanco', { ...good, titulo: '  ' }, 'titulo'],
+      ['sin fecha', { titulo: 'Rifa' }, 'fecha_sorteo'],
+      ['fecha en palabras', { ...good, fecha_sorteo: 'mañana' }, 'fecha_sorteo'],
+      ['fecha imposible', { ...good, fecha_sorteo: '2030-02-30T10:00:00' }, 'fecha_sorteo'],
+      ['estado desconocido', { ...good, estado: 'pausado' }, 'estado'],
+      ['precio negativo', { ...good, precio_ticket: -5 }, 'precio_ticket'],
+      ['precio en letras', { ...good, precio_ticket: 'caro' }, 'precio_ticket'],
+      ['precio enorme', { ...good, precio_ticket: 1e20 }, 'precio_ticket'],
+      ['link javascript', { ...good, link: 'javascript:alert(1)' }, 'link'],
+      ['productos no lista', { ...good, productos: 'TV' }, 'productos'],
+      ['premio sin nombre', { ...good, productos: [{ descripcion: 'x' }] }, 'productos[0].nombre'],
+      ['premio no objeto', { ...good, productos: [3] }, 'productos[0]'],
+      ['galería no lista', { ...good, imagenes: 'foto' }, 'imagenes'],
+    ];
+    const before = countSorteos();
+    for (const [name, body, field] of cases) {
+      const res = await server.call('POST', '/api/sorteos', { token: admin, body });
+      assert.equal(res.status, 400, name);
+      assert.ok(
+        res.body.errors.some((e: { field: string }) => e.field === field),
+        `${name}: ${JSON.stringify(res.body.errors)}`,
+      );
+    }
+    assert.equal(countSorteos(), before);
+
+    for (const id of ['abc', '1.5', '-1', '0', '99999999999', '1e3']) {
+      const res = await server.call('GET', `/api/sorteos/${id}`);
+      assert.equal(res.status, 400, id);
+    }
+    assert.equal((await server.call('GET', '/api/sorteos/999999')).status, 404);
+    const put = await server.call('PUT', '/api/sorteos/999999', { token: admin, body: good });
+    assert.equal(put.status, 404);
+    const huge = await server.call('POST', '/api/sorteos', {
+      token: admin,
+      rawBody: JSON.stringify({ ...good, descripcion: 'x'.repeat(7 * 1024 * 1024) }),
+    });
+    assert.equal(huge.status, 413);
+    assert.equal(typeof huge.body.error, 'string');
+    const unknownRoute = await server.call('GET', '/api/no-existe');
+    assert.deepEqual([unknownRoute.status, typeof unknownRoute.body.error], [404, 'string']);
+  });
+
+  test('a near-limit body with pictures is accepted', async () => {
+    // ~3.8 MB of picture data as the editor allows it: one large (valid) PNG.
+    const big = new Canvas(1200, 1100, [0, 0, 0]);
+    for (let i = 0; i < 1200; i += 7)
+      big.rect(i, 0, 3, 1100, [i % 256, (i * 3) % 256, (i * 7) % 256]);
+    const png = big.toPng();
+    const padded = Buffer.concat([png, Buffer.alloc(3_800_000 - png.length, 1)]);
+    const res = await server.call('POST', '/api/sorteos', {
+      token: admin,
+      body: {
+        titulo: 'Pesada',
+        fecha_sorteo: isoInDays(3),
+        imagen_portada: `data:image/jpeg;base64,${padded.toString('base64')}`,
+      },
+    });
+    assert.equal(res.status, 201);
+  });
+
+  test('deleting a raffle takes its tickets, prizes and packs with it', async () => {
+    const sorteo = await createSorteo(server, admin);
+    await generate(server, admin, sorteo.id, 5);
+    const pack = await server.call('POST', '/api/promociones', {
+      token: admin,
+      body: { sorteo_id: sorteo.id, cantidad_tickets: 2, precio: 1500 },
+    });
+    const buyer = await registerUser(server);
+    await server.call('POST', '/api/tickets/comprar', {
+      token: buyer.token,
+      body: { sorteo_id: sorteo.id, cantidad: 1 },
+    });
+    const res = await server.call('DELETE', `/api/sorteos/${sorteo.id}`, { token: admin });
+    assert.equal(res.status, 200);
+    assert.equal((await server.call('GET', `/api/sorteos/${sorteo.id}`)).status, 404);
+    assert.equal(
+      (await server.call('DELETE', `/api/promociones/${pack.body.id}`, { token: admin })).status,
+      404,
+    );
+    const tickets = await server.call('GET', '/api/admin/tickets', { token: admin });
+    assert.ok(tickets.body.every((t: { sorteo_id: number }) => t.sorteo_id !== sorteo.id));
+    assert.deepEqual(
+      (await server.call('GET', '/api/tickets/mis-tickets', { token: buyer.token })).body,
+      [],
+    );
+  });
+});
+
+describe('packs', () => {
+  let server: TestServer;
+  let admin: string;
+  let sorteoId: number;
+  before(async () => {
+    server = await startServer();
+    admin = await adminToken(server);
+    sorteoId = (await createSorteo(server, admin)).id;
+  });
+  after(() => server.cleanup());
+
+  test('creation, editing and deletion as the editors send them', async () => {
+    const created = await server.call('POST', '/api/promociones', {
+      token: admin,
+      body: { sorteo_id: sorteoId, cantidad_tickets: 3, precio: 2500 },
+    });
+    assert.equal(created.status, 201);
+    assert.deepEqual(
+      { ...created.body, id: 0, created_at: '' },
+      {
+        id: 0,
+        sorteo_id: sorteoId,
+        cantidad_tickets: 3,
+        precio: 2500,
+        precio_total: '2500.00',
+        descripcion: null,
+        activa: 1,
+        descuento: '0.00',
+        created_at: '',
+      },
+    );
+    const edited = await server.call('PUT', `/api/promociones/${created.body.id}`, {
+      token: admin,
+      body: {
+        cantidad_tickets: 5,
+        precio: 4000,
+        precio_total: '4000.00',
+        descripcion: 'Pack 5',
+        activa: 1,
+        descuento: '0.00',
+      },
+    });
+    assert.equal(edited.status, 200);
+    assert.deepEqual(
+      [edited.body.cantidad_tickets, edited.body.precio, edited.body.descripcion],
+      [5, 4000, 'Pack 5'],
+    );
+    const byTotal = await server.call('POST', '/api/promociones', {
+      token: admin,
+      body: { sorteo_id: sorteoId, cantidad_tickets: 2, precio_total: '1800.00', descripcion: '' },
+    });
+    assert.equal(byTotal.body.precio, 1800);
+    await server.call('PUT', `/api/promociones/${byTotal.body.id}`, {
+      token: admin,
+      body: { activa: 0 },
+    });
+
+    const asAdmin = await server.call('GET', `/api/promociones/sorteo/${sorteoId}`, {
+      token: admin,
+    });
+    const asGuest = await server.call('GET', `/api/promociones/sorteo/${sorteoId}`);
+    assert.equal(asAdmin.body.length, 2);
+    assert.deepEqual(
+      asGuest.body.map((p: { id: number }) => p.id),
+      [created.body.id],
+    );
+
+    assert.equal(
+      (await server.call('DELETE', `/api/promociones/${created.body.id}`, { token: admin })).status,
+      200,
+    );
+    assert.equal(
+      (await server.call('GET', `/api/promociones/sorteo/${sorteoId}`, { token: admin })).body
+        .length,
+      1,
+    );
+    assert.equal((await server.call('GET', '/api/promociones/sorteo/999999')).status, 404);
+  });
+
+  test('bad pack bodies', async () => {
+    const cases: [string, unknown, number][] = [
+      ['sin sorteo', { cantidad_tickets: 2, precio: 100 }, 400],
+      ['sorteo como texto', { sorteo_id: String(sorteoId), cantidad_tickets: 2, precio: 100 }, 400],
+      ['cantidad 0', { sorteo_id: sorteoId, cantidad_tickets: 0, precio: 100 }, 400],
+      ['cantidad decimal', { sorteo_id: sorteoId, cantidad_tickets: 2.5, precio: 100 }, 400],
+      ['precio negativo', { sorteo_id: sorteoId, cantidad_tickets: 2, precio: -1 }, 400],
+      ['sin precio', { sorteo_id: sorteoId, cantidad_tickets: 2 }, 400],
+      ['activa rara', { sorteo_id: sorteoId, cantidad_tickets: 2, precio: 1, activa: 'sí' }, 400],
+      ['sorteo desconocido', { sorteo_id: 999999, cantidad_tickets: 2, precio: 100 }, 404],
+    ];
+    for (const [name, body, status] of cases) {
+      const res = await server.call('POST', '/api/promociones', { token: admin, body });
+      assert.equal(res.status, status, name);
+    }
+    assert.equal(
+      (await server.call('PUT', '/api/promociones/999999', { token: admin, body: { precio: 1 } }))
+        .status,
+      404,
+    );
+  });
+});

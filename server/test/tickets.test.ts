@@ -1,0 +1,257 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  adminToken,
+  createSorteo,
+  generate,
+  isoInDays,
+  registerUser,
+  startServer,
+  type TestServer,
+} from './helpers';
+
+describe('tickets', () => {
+  let server: TestServer;
+  let admin: string;
+  before(async () => {
+    server = await startServer();
+    admin = await adminToken(server);
+  });
+  after(() => server.cleanup());
+
+  const numbers = async (sorteoId: number) =>
+    (await server.call('GET', '/api/admin/tickets', { token: admin })).body
+      .filter((t: { sorteo_id: number }) => t.sorteo_id === sorteoId)
+      .map((t: { numero_ticket: string }) => t.numero_ticket);
+
+  test('generation numbers tickets after the last one, zero-padded', async () => {
+    const sorteo = await createSorteo(server, admin);
+    await generate(server, admin, sorteo.id, 3);
+    await generate(server, admin, sorteo.id, 2);
+    assert.deepEqual(await numbers(sorteo.id), [
+      'Gran Rifa-00',
+      'Gran Rifa-01',
+      'Gran Rifa-02',
+      'Gran Rifa-03',
+      'Gran Rifa-04',
+    ]);
+    await generate(server, admin, sorteo.id, 100);
+    assert.equal((await numbers(sorteo.id)).at(-1), 'Gran Rifa-104');
+    const ticket = (await server.call('GET', '/api/admin/tickets', { token: admin })).body[0];
+    assert.deepEqual(
+      [ticket.estado, ticket.precio, ticket.sorteo_titulo, typeof ticket.id],
+      ['disponible', 1000, 'Gran Rifa', 'number'],
+    );
+    assert.equal(
+      (await server.call('GET', `/api/sorteos/${sorteo.id}`)).body.estadisticas.tickets_disponibles,
+      105,
+    );
+
+    const cases: [string, unknown][] = [
+      ['cantidad 0', { cantidad: 0, precio: 1000 }],
+      ['cantidad sobre el tope', { cantidad: 1001, precio: 1000 }],
+      ['cantidad decimal', { cantidad: 2.5, precio: 1000 }],
+      ['cantidad texto', { cantidad: '10', precio: 1000 }],
+      ['sin cantidad', { precio: 1000 }],
+      ['precio 0', { cantidad: 1, precio: 0 }],
+      ['precio negativo', { cantidad: 1, precio: -10 }],
+      ['sin precio', { cantidad: 1 }],
+      ['sin cuerpo', undefined],
+    ];
+    for (const [name, body] of cases) {
+      const res = await server.call('POST', `/api/tickets/generar/${sorteo.id}`, {
+        token: admin,
+        body,
+      });
+      assert.equal(res.status, 400, name);
+    }
+    assert.equal((await numbers(sorteo.id)).length, 105);
+    const unknown = await server.call('POST', '/api/tickets/generar/999999', {
+      token: admin,
+      body: { cantidad: 1, precio: 1 },
+    });
+    assert.equal(unknown.status, 404);
+  });
+
+  test('only available tickets can be deleted', async () => {
+    const sorteo = await createSorteo(server, admin);
+    await generate(server, admin, sorteo.id, 4);
+    const buyer = await registerUser(server);
+    const bought = await server.call('POST', '/api/tickets/comprar', {
+      token: buyer.token,
+      body: { sorteo_id: sorteo.id, cantidad: 1 },
+    });
+    const soldId = bought.body.tickets[0].id;
+    assert.equal(
+      (await server.call('DELETE', `/api/tickets/${soldId}`, { token: admin })).status,
+      409,
+    );
+    const all = (await server.call('GET', '/api/admin/tickets', { token: admin })).body.filter(
+      (t: { sorteo_id: number }) => t.sorteo_id === sorteo.id,
+    );
+    const free = all.find((t: { estado: string }) => t.estado === 'disponible');
+    assert.equal(
+      (await server.call('DELETE', `/api/tickets/${free.id}`, { token: admin })).status,
+      200,
+    );
+    assert.equal(
+      (await server.call('DELETE', `/api/tickets/${free.id}`, { token: admin })).status,
+      404,
+    );
+    const rest = await server.call('DELETE', `/api/tickets/sorteo/${sorteo.id}`, { token: admin });
+    assert.deepEqual([rest.status, rest.body.eliminados], [200, 2]);
+    assert.deepEqual(await numbers(sorteo.id), [bought.body.tickets[0].numero_ticket]);
+  });
+
+  test('purchases of single tickets and packs, as the buyer sees them and in the revenue', async () => {
+    const sorteo = await createSorteo(server, admin, { precio_ticket: 2000 });
+    await generate(server, admin, sorteo.id, 10);
+    const pack = await server.call('POST', '/api/promociones', {
+      token: admin,
+      body: { sorteo_id: sorteo.id, cantidad_tickets: 3, precio: 1000 },
+    });
+    const ana = await registerUser(server, 'Ana');
+    const beto = await registerUser(server, 'Beto');
+    const stats = async () => (await server.call('GET', '/api/admin/stats', { token: admin })).body;
+    const revenueBefore = (await stats()).ingresos_totales;
+
+    const singles = await server.call('POST', '/api/tickets/comprar', {
+      token: ana.token,
+      body: { sorteo_id: sorteo.id, cantidad: 2 },
+    });
+    assert.equal(singles.status, 201);
+    assert.equal(singles.body.total, 4000);
+    assert.deepEqual(
+      singles.body.tickets.map((t: { precio: number }) => t.precio),
+      [2000, 2000],
+    );
+    for (const t of singles.body.tickets) {
+      assert.equal(t.estado, 'vendido');
+      assert.match(t.fecha_compra, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/);
+      assert.deepEqual(
+        [t.sorteo_id, t.sorteo_titulo, t.sorteo_estado],
+        [sorteo.id, 'Gran Rifa', 'activo'],
+      );
+      assert.equal(t.fecha_sorteo, sorteo.fecha_sorteo);
+    }
+    const packed = await server.call('POST', '/api/tickets/comprar', {
+      token: beto.token,
+      body: { sorteo_id: sorteo.id, promocion_id: pack.body.id },
+    });
+    assert.equal(packed.status, 201);
+    assert.equal(packed.body.tickets.length, 3);
+    assert.equal(packed.body.total, 1000);
+    const paid = packed.body.tickets.reduce(
+      (s: number, t: { precio: number }) => s + Math.round(t.precio * 100),
+      0,
+    );
+    assert.equal(paid, 100000);
+
+    const mine = (await server.call('GET', '/api/tickets/mis-tickets', { token: ana.token })).body;
+    assert.deepEqual(
+      mine.map((t: { id: number }) => t.id).sort(),
+      singles.body.tickets.map((t: { id: number }) => t.id).sort(),
+    );
+    const all = packed.body.tickets
+      .concat(singles.body.tickets)
+      .map((t: { numero_ticket: string }) => t.numero_ticket);
+    assert.equal(new Set(all).size, 5);
+    assert.equal(Math.round(((await stats()).ingresos_totales - revenueBefore) * 100), 500000);
+    assert.equal(
+      (await server.call('GET', `/api/sorteos/${sorteo.id}`)).body.estadisticas.tickets_disponibles,
+      5,
+    );
+  });
+
+  test('refused purchases change nothing', async () => {
+    const sorteo = await createSorteo(server, admin);
+    const other = await createSorteo(server, admin, { titulo: 'Otra' });
+    await generate(server, admin, sorteo.id, 3);
+    const foreignPack = await server.call('POST', '/api/promociones', {
+      token: admin,
+      body: { sorteo_id: other.id, cantidad_tickets: 1, precio: 500 },
+    });
+    const bigPack = await server.call('POST', '/api/promociones', {
+      token: admin,
+      body: { sorteo_id: sorteo.id, cantidad_tickets: 4, precio: 500 },
+    });
+    const buyer = await registerUser(server);
+    const cases: [string, unknown, number, string?][] = [
+      [
+        'demasiados',
+        { sorteo_id: sorteo.id, cantidad: 4 },
+        409,
+        'No hay suficientes tickets disponibles para esta compra.',
+      ],
+      [
+        'pack mayor que lo disponible',
+        { sorteo_id: sorteo.id, promocion_id: bigPack.body.id },
+        409,
+        'No hay suficientes tickets disponibles para esta compra.',
+      ],
+      ['pack de otro sorteo', { sorteo_id: sorteo.id, promocion_id: foreignPack.body.id }, 404],
+      ['sorteo desconocido', { sorteo_id: 999999, cantidad: 1 }, 404],
+      ['cantidad 0', { sorteo_id: sorteo.id, cantidad: 0 }, 400],
+      ['cantidad enorme', { sorteo_id: sorteo.id, cantidad: 1e12 }, 400],
+      ['cantidad texto', { sorteo_id: sorteo.id, cantidad: '1' }, 400],
+      ['sin sorteo', { cantidad: 1 }, 400],
+      ['sin cantidad ni pack', { sorteo_id: sorteo.id }, 400],
+    ];
+    for (const [name, body, status, error] of cases) {
+      const res = await server.call('POST', '/api/tickets/comprar', { token: buyer.token, body });
+      assert.equal(res.status, status, name);
+      if (error) assert.equal(res.body.error, error);
+    }
+    const put = (body: Record<string, unknown>) =>
+      server.call('PUT', `/api/sorteos/${sorteo.id}`, { token: admin, body });
+    for (const change of [
+      { estado: 'finalizado' },
+      { estado: 'activo', fecha_sorteo: isoInDays(-1) },
+    ]) {
+      assert.equal((await put(change)).status, 200);
+      const res = await server.call('POST', '/api/tickets/comprar', {
+        token: buyer.token,
+        body: { sorteo_id: sorteo.id, cantidad: 1 },
+      });
+      assert.equal(res.status, 409, JSON.stringify(change));
+      assert.equal(typeof res.body.error, 'string');
+    }
+    assert.deepEqual(
+      (await server.call('GET', '/api/tickets/mis-tickets', { token: buyer.token })).body,
+      [],
+    );
+  });
+
+  test('50 buyers racing for 10 tickets over real connections: exactly 10 sold, each once', async () => {
+    const sorteo = await createSorteo(server, admin);
+    await generate(server, admin, sorteo.id, 10);
+    const buyers = await Promise.all(Array.from({ length: 10 }, () => registerUser(server)));
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.app.server.address() as { port: number };
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, async (_, i) => {
+        const res = await fetch(`http://127.0.0.1:${address.port}/api/tickets/comprar`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${buyers[i % 10].token}`,
+          },
+          body: JSON.stringify({ sorteo_id: sorteo.id, cantidad: 1 }),
+        });
+        return { status: res.status, body: (await res.json()) as { tickets?: { id: number }[] } };
+      }),
+    );
+    const sold = answers.filter((a) => a.status === 201);
+    assert.equal(sold.length, 10);
+    assert.ok(answers.every((a) => a.status === 201 || a.status === 409));
+    const ids = sold.flatMap((a) => (a.body.tickets ?? []).map((t) => t.id));
+    assert.equal(new Set(ids).size, 10);
+    const rows = server.app.rifanto.db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM tickets WHERE sorteo_id = ? AND estado = 'vendido' AND usuario_id IS NOT NULL",
+      )
+      .get(sorteo.id) as { n: number };
+    assert.equal(rows.n, 10);
+  });
+});
