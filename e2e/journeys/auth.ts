@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { describe } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   expectPath,
@@ -24,11 +24,6 @@ function newPassword(j: Journey): string {
   return password;
 }
 
-// A pushed screen keeps the one below it in the page, hidden: only the shown field counts.
-function shownField(page: Page, label: string): Locator {
-  return page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
-}
-
 async function openLogin(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/login`);
   await expectText(page, 'Inicia sesión para continuar');
@@ -38,10 +33,10 @@ async function fillRegistration(
   page: Page,
   fields: { nombre: string; email: string; password: string },
 ): Promise<void> {
-  await shownField(page, 'Nombre completo').fill(fields.nombre);
-  await shownField(page, 'Email').fill(fields.email);
-  await shownField(page, 'Teléfono (opcional)').fill(' +56 9 1234 5678 ');
-  await shownField(page, 'Contraseña').fill(fields.password);
+  await field(page, 'Nombre completo').fill(fields.nombre);
+  await field(page, 'Email').fill(fields.email);
+  await field(page, 'Teléfono (opcional)').fill(' +56 9 1234 5678 ');
+  await field(page, 'Contraseña').fill(fields.password);
 }
 
 /** Polls an input until it holds the value; the remembered data arrive a moment after drawing. */
@@ -67,7 +62,7 @@ describe('acceso', () => {
     await expectText(page, 'Mínimo 6 caracteres');
 
     const registrar = page.getByRole('button', { name: 'Registrarse', exact: true });
-    await shownField(page, 'Contraseña').fill('12345');
+    await field(page, 'Contraseña').fill('12345');
     await expectText(page, '• Mínimo 6 caracteres');
     assert.equal(await registrar.isDisabled(), true, 'Registrarse debe estar deshabilitado');
 
@@ -97,7 +92,6 @@ describe('acceso', () => {
   s.journey('con "Recordar mis datos" la siguiente visita trae los campos llenos', async (j) => {
     const { page, server } = j;
     const cuenta = await j.api.register();
-    j.secret('una contraseña', cuenta.password);
     await openLogin(page, server.url);
     await field(page, 'Email').fill(cuenta.email);
     await field(page, 'Contraseña').fill(cuenta.password);
