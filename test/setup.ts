@@ -34,3 +34,18 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Icons as plain marks named after their glyph: the icon font never loads in tests, and the name
+// and colour become checkable (`icon-{name}`).
+function mockIcon() {
+  const React = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return function Icon({ name, color }: { name: string; color?: string }) {
+    return React.createElement(Text, { testID: `icon-${name}`, style: { color } });
+  };
+}
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({
+  __esModule: true,
+  default: mockIcon(),
+}));
+jest.mock('@expo/vector-icons', () => ({ __esModule: true, MaterialCommunityIcons: mockIcon() }));

@@ -9,13 +9,6 @@ import type { Usuario } from '@/src/session/types';
 import { installFakeBackend, type FakeBackend } from '@/test/fake-backend';
 import { fakeSession, makeProviders } from '@/test/render';
 
-// Icons as plain marks: the glyph font never loads in tests, and the name becomes checkable.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text: Mark } = jest.requireActual('react-native');
-  const Icon = ({ name }: { name: string }) => <Mark testID={`icon-${name}`} />;
-  return { __esModule: true, default: Icon };
-});
-
 const ana: Usuario = { id: 2, nombre: 'Ana', email: 'ana@correo.cl', rol: 'usuario' };
 const admin: Usuario = { id: 1, nombre: 'Admin', email: 'admin@rifanto.cl', rol: 'admin' };
 

@@ -8,15 +8,6 @@ import { ErrorDisplay } from '../error-display';
 import { validatePassword } from '../password';
 import { useErrorHandler } from '../use-error-handler';
 
-// Icons as plain marks: the glyph font never loads in tests, and the name becomes checkable.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = jest.requireActual('react-native');
-  const Icon = ({ name, color }: { name: string; color?: string }) => (
-    <Text testID={`icon-${name}`} style={{ color }} />
-  );
-  return { __esModule: true, default: Icon };
-});
-
 function failure(message: string, extra: Partial<ApiError> = {}): ApiError {
   return Object.assign(new Error(message), extra) as ApiError;
 }
