@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/src/session/auth-provider';
 
+import { isEmptyAreaTap } from './tap-target';
+
 // One tap target under everything: the responder system offers a touch to the deepest view
 // first, so this view only gets the taps that no button, field, card or list entry takes.
 // Scrolling takes the touch away (terminate), so it never counts as a tap.
@@ -24,7 +26,7 @@ export function AppWithInactivity({ children }: { children: ReactNode }) {
       style={styles.fill}
       accessible={false}
       importantForAccessibility="no"
-      onStartShouldSetResponder={() => true}
+      onStartShouldSetResponder={isEmptyAreaTap}
       onResponderRelease={() => resetInactivityTimer()}
       testID="zona-inactividad"
     >
