@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
-import { Button, IconButton, Text, TextInput } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import { CheckboxRow } from '@/src/auth-screens/checkbox-row';
+import { EmailField } from '@/src/auth-screens/email-field';
 import { homeRouteFor, loginFailureText } from '@/src/auth-screens/outcome';
 import { PasswordField } from '@/src/auth-screens/password-field';
 import { ErrorDisplay } from '@/src/feedback/error-display';
@@ -82,19 +83,7 @@ export default function LoginScreen() {
           <Text variant="titleMedium" style={styles.subtitle}>
             Inicia sesión para continuar
           </Text>
-          <TextInput
-            mode="outlined"
-            label="Email"
-            accessibilityLabel="Email"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            activeOutlineColor={BRAND_PURPLE}
-            style={styles.field}
-          />
+          <EmailField value={email} onChangeText={setEmail} style={styles.field} />
           <PasswordField value={password} onChangeText={setPassword} style={styles.field} />
           <CheckboxRow
             label="Recordar mis datos"

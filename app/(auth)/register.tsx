@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
+import { EmailField } from '@/src/auth-screens/email-field';
 import { homeRouteFor, registerFailureText } from '@/src/auth-screens/outcome';
 import { PasswordField } from '@/src/auth-screens/password-field';
 import { ErrorDisplay } from '@/src/feedback/error-display';
@@ -71,19 +72,7 @@ export default function RegisterScreen() {
               activeOutlineColor={BRAND_PURPLE}
               style={styles.field}
             />
-            <TextInput
-              mode="outlined"
-              label="Email"
-              accessibilityLabel="Email"
-              value={email}
-              onChangeText={setEmail}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              activeOutlineColor={BRAND_PURPLE}
-              style={styles.field}
-            />
+            <EmailField value={email} onChangeText={setEmail} style={styles.field} />
             <TextInput
               mode="outlined"
               label="Teléfono (opcional)"

@@ -23,6 +23,28 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
+/**
+ * A PNG file from 8-bit rows that already carry their filter byte (0, none) in front.
+ */
+export function encodePng(
+  width: number,
+  height: number,
+  rows: Buffer,
+  kind: 'rgb' | 'rgba',
+): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = kind === 'rgb' ? 2 : 6; // truecolour, with or without alpha
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 /** A tiny RGB drawing surface for the demo pictures, encoded as PNG. */
 export class Canvas {
   private readonly pixels: Buffer;
@@ -77,22 +99,12 @@ export class Canvas {
   }
 
   toPng(): Buffer {
-    const header = Buffer.alloc(13);
-    header.writeUInt32BE(this.width, 0);
-    header.writeUInt32BE(this.height, 4);
-    header[8] = 8; // bit depth
-    header[9] = 2; // truecolour RGB
     const stride = this.width * 3;
     const raw = Buffer.alloc((stride + 1) * this.height);
     for (let y = 0; y < this.height; y += 1) {
       raw[y * (stride + 1)] = 0; // filter: none
       this.pixels.copy(raw, y * (stride + 1) + 1, y * stride, (y + 1) * stride);
     }
-    return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', header),
-      chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-      chunk('IEND', Buffer.alloc(0)),
-    ]);
+    return encodePng(this.width, this.height, raw, 'rgb');
   }
 }

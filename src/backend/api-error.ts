@@ -21,24 +21,3 @@ export function errorMessageOf(error: unknown): string {
   if (typeof error === 'string') return error;
   return String(error);
 }
-
-// What a log line may say about a failure: never its configuration or headers (they carry the token).
-export function describeFailure(error: unknown): string {
-  const failure = error as ApiError | undefined;
-  const parts = [errorMessageOf(error)];
-  const status = failure?.response?.status;
-  if (status !== undefined) parts.push(`status ${status}`);
-  const data = failure?.response?.data;
-  if (data !== undefined && data !== '') {
-    parts.push(typeof data === 'string' ? data : safeJson(data));
-  }
-  return parts.join(' | ');
-}
-
-function safeJson(value: unknown): string {
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
-}

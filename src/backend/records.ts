@@ -119,7 +119,3 @@ export function parseDateTime(text: unknown): Date | undefined {
   const date = parseISO(text.trim());
   return isValid(date) ? date : undefined;
 }
-
-export function isDataUrl(image: ImageValue): boolean {
-  return image.startsWith('data:');
-}
