@@ -23,8 +23,8 @@ module.exports = defineConfig([
     ignores: [
       'src/backend/api-client.ts',
       'src/backend/api-error.ts',
-      'src/session/secure-store.ts',
-      'src/shared/key-value-store.ts',
+      'src/storage/secure-store.ts',
+      'src/storage/key-value-store.ts',
     ],
     rules: {
       'no-restricted-imports': [
@@ -32,10 +32,10 @@ module.exports = defineConfig([
         {
           paths: [
             { name: 'axios', message: 'Usa las funciones de src/backend.' },
-            { name: 'expo-secure-store', message: 'Usa src/session/token-store.' },
+            { name: 'expo-secure-store', message: 'Usa src/storage/token-store.' },
             {
               name: '@react-native-async-storage/async-storage',
-              message: 'Usa src/shared/key-value-store.',
+              message: 'Usa src/storage/key-value-store.',
             },
           ],
         },

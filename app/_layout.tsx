@@ -7,20 +7,21 @@ import { AlertHost } from '@/src/feedback/alert';
 import { AuthProvider } from '@/src/session/auth-provider';
 import { AppWithInactivity } from '@/src/shell/app-with-inactivity';
 import { ErrorBoundary } from '@/src/shell/error-boundary';
-import { BRAND_PURPLE } from '@/src/shell/theme';
+import { BRAND_PURPLE, WHITE } from '@/src/ui/colors';
+import { appTheme } from '@/src/ui/theme';
 
 export default function RootLayout() {
   return (
     <ErrorBoundary>
       <SafeAreaProvider>
-        <PaperProvider>
+        <PaperProvider theme={appTheme}>
           <AuthProvider>
             <AppWithInactivity>
               <StatusBar style="auto" />
               <Stack
                 screenOptions={{
                   headerStyle: { backgroundColor: BRAND_PURPLE },
-                  headerTintColor: '#fff',
+                  headerTintColor: WHITE,
                   headerTitleStyle: { fontWeight: 'bold' },
                 }}
               >

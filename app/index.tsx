@@ -4,12 +4,16 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { wakeUpServer } from '@/src/backend/api-client';
 import { useAuth } from '@/src/session/auth-provider';
-import { BRAND_PURPLE } from '@/src/shell/theme';
+import { BRAND_PURPLE, WHITE } from '@/src/ui/colors';
 
 export default function Index() {
   const { user, loading, checkAuth } = useAuth();
   const router = useRouter();
 
+  // A second token check on purpose: AuthProvider runs one on mount for the whole app, this one
+  // makes the start screen re-read a token stored meanwhile (coming back here after sign-in).
+  // Both send the same request and set the same state; the routing below waits for `loading`,
+  // which the first check to end clears.
   useEffect(() => {
     wakeUpServer();
     void checkAuth();
@@ -47,5 +51,5 @@ export default function Index() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE },
 });

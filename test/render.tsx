@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/src/feedback/alert';
 import { AuthContext, AuthProvider, type AuthContextValue } from '@/src/session/auth-provider';
+import { appTheme } from '@/src/ui/theme';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -41,7 +42,7 @@ export function makeProviders({ session }: ProviderOptions = {}) {
     );
     return (
       <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider>
+        <PaperProvider theme={appTheme}>
           {inner}
           <AlertHost />
         </PaperProvider>

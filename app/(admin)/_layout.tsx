@@ -10,6 +10,10 @@ export default function AdminTabsLayout() {
   const navigationReady = Boolean(useRootNavigationState()?.key);
   const isAdmin = user?.rol === 'admin';
 
+  // One of two guards on these tabs. This one moves a signed-in participant to their own
+  // profile; AppWithInactivity moves a signed-out user (a sign-out inside the tabs, say) to
+  // sign-in, because it sits above every route and sees the session end wherever it happens.
+  // Both skip while the session loads, so neither fires before the start-up check ends.
   useEffect(() => {
     if (!navigationReady || loading || isAdmin) return;
     router.replace('/(tabs)/profile');

@@ -3,23 +3,19 @@ import { useEffect, useState } from 'react';
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
-import { CheckboxRow } from '@/src/auth-screens/checkbox-row';
-import { EmailField } from '@/src/auth-screens/email-field';
-import { homeRouteFor, loginFailureText } from '@/src/auth-screens/outcome';
-import { PasswordField } from '@/src/auth-screens/password-field';
-import { ErrorDisplay } from '@/src/feedback/error-display';
+import { CheckboxRow } from '@/src/account/checkbox-row';
+import { EmailField } from '@/src/account/email-field';
+import { homeRouteFor, loginFailureText } from '@/src/account/outcome';
+import { PasswordField } from '@/src/account/password-field';
 import { useErrorHandler } from '@/src/feedback/use-error-handler';
 import { useAuth } from '@/src/session/auth-provider';
 import { SafeLinearGradient } from '@/src/shell/safe-linear-gradient';
-import { BRAND_PURPLE } from '@/src/shell/theme';
-
-const BACKGROUND = ['#ffffff', '#f3e8ff', '#e9d5ff', '#d8b4fe'];
+import { BRAND_PURPLE, BRAND_TINT, SIGN_IN_GRADIENT, TEXT_SUBTLE, WHITE } from '@/src/ui/colors';
 
 export default function LoginScreen() {
   const router = useRouter();
   const { login, getSavedCredentials } = useAuth();
-  const { errorVisible, errorTitle, errorMessage, errorType, showError, hideError } =
-    useErrorHandler();
+  const { showError, errorDisplay } = useErrorHandler();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(false);
@@ -58,7 +54,7 @@ export default function LoginScreen() {
   };
 
   return (
-    <SafeLinearGradient colors={BACKGROUND} style={styles.fill}>
+    <SafeLinearGradient colors={SIGN_IN_GRADIENT} style={styles.fill}>
       <KeyboardAvoidingView behavior="height" style={styles.fill}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <IconButton
@@ -66,7 +62,7 @@ export default function LoginScreen() {
             mode="contained"
             size={22}
             iconColor={BRAND_PURPLE}
-            containerColor="#f3e8ff"
+            containerColor={BRAND_TINT}
             accessibilityLabel="Continuar como invitado"
             onPress={() => router.replace('/(tabs)/home')}
             style={styles.guest}
@@ -111,13 +107,7 @@ export default function LoginScreen() {
           </Button>
         </ScrollView>
       </KeyboardAvoidingView>
-      <ErrorDisplay
-        visible={errorVisible}
-        title={errorTitle}
-        message={errorMessage}
-        type={errorType}
-        onDismiss={hideError}
-      />
+      {errorDisplay}
     </SafeLinearGradient>
   );
 }
@@ -128,8 +118,8 @@ const styles = StyleSheet.create({
   guest: { alignSelf: 'flex-end', margin: 0 },
   logo: { width: 280, height: 280, alignSelf: 'center' },
   heading: { color: BRAND_PURPLE, fontWeight: 'bold', textAlign: 'center' },
-  subtitle: { color: '#555', textAlign: 'center', marginTop: 4, marginBottom: 24 },
-  field: { marginBottom: 12, backgroundColor: '#fff' },
+  subtitle: { color: TEXT_SUBTLE, textAlign: 'center', marginTop: 4, marginBottom: 24 },
+  field: { marginBottom: 12, backgroundColor: WHITE },
   button: { marginTop: 16, borderRadius: 8 },
   buttonContent: { paddingVertical: 6 },
 });

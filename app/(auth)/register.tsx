@@ -3,21 +3,27 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { EmailField } from '@/src/auth-screens/email-field';
-import { homeRouteFor, registerFailureText } from '@/src/auth-screens/outcome';
-import { PasswordField } from '@/src/auth-screens/password-field';
-import { ErrorDisplay } from '@/src/feedback/error-display';
+import { EmailField } from '@/src/account/email-field';
+import { homeRouteFor, registerFailureText } from '@/src/account/outcome';
+import { PasswordField } from '@/src/account/password-field';
 import { validatePassword } from '@/src/feedback/password';
 import { useErrorHandler } from '@/src/feedback/use-error-handler';
 import { useAuth } from '@/src/session/auth-provider';
 import { SafeLinearGradient } from '@/src/shell/safe-linear-gradient';
-import { BRAND_PURPLE, HEADER_GRADIENT } from '@/src/shell/theme';
+import {
+  BRAND_PURPLE,
+  BRAND_TINT,
+  DANGER_RED,
+  HEADER_GRADIENT,
+  SHADOW,
+  TEXT_MUTED,
+  WHITE,
+} from '@/src/ui/colors';
 
 export default function RegisterScreen() {
   const router = useRouter();
   const { register } = useAuth();
-  const { errorVisible, errorTitle, errorMessage, errorType, showError, hideError } =
-    useErrorHandler();
+  const { showError, errorDisplay } = useErrorHandler();
   const [nombre, setNombre] = useState('');
   const [email, setEmail] = useState('');
   const [telefono, setTelefono] = useState('');
@@ -115,13 +121,7 @@ export default function RegisterScreen() {
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-      <ErrorDisplay
-        visible={errorVisible}
-        title={errorTitle}
-        message={errorMessage}
-        type={errorType}
-        onDismiss={hideError}
-      />
+      {errorDisplay}
     </SafeLinearGradient>
   );
 }
@@ -130,24 +130,24 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   card: {
-    backgroundColor: '#fff',
+    backgroundColor: WHITE,
     borderRadius: 16,
     padding: 24,
     width: '100%',
     maxWidth: 480,
     alignSelf: 'center',
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: SHADOW,
     shadowOpacity: 0.1,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
   },
   heading: { color: BRAND_PURPLE, fontWeight: 'bold', textAlign: 'center' },
-  subtitle: { color: '#666', textAlign: 'center', marginTop: 4, marginBottom: 20 },
-  field: { marginBottom: 12, backgroundColor: '#fff' },
-  hint: { backgroundColor: '#f3e8ff', borderRadius: 8, padding: 10, marginBottom: 12 },
+  subtitle: { color: TEXT_MUTED, textAlign: 'center', marginTop: 4, marginBottom: 20 },
+  field: { marginBottom: 12, backgroundColor: WHITE },
+  hint: { backgroundColor: BRAND_TINT, borderRadius: 8, padding: 10, marginBottom: 12 },
   hintText: { color: BRAND_PURPLE },
-  rule: { color: '#d32f2f', marginBottom: 12 },
+  rule: { color: DANGER_RED, marginBottom: 12 },
   button: { marginTop: 8, borderRadius: 8 },
   buttonContent: { paddingVertical: 6 },
 });

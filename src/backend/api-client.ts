@@ -1,6 +1,6 @@
 import axios, { type AxiosError, type InternalAxiosRequestConfig } from 'axios';
 
-import { removeToken, readToken } from '@/src/session/token-store';
+import { removeToken, readToken } from '@/src/storage/token-store';
 
 import { errorMessageOf } from './api-error';
 import { API_BASE_URL, DEFAULT_API_BASE_URL } from './config';

@@ -6,6 +6,16 @@ export type NumericValue = number | string | null | undefined;
 /** A picture: an absolute web address or a data URL. */
 export type ImageValue = string;
 
+/** An account as the backend returns it. */
+export interface Usuario {
+  id: number;
+  nombre: string;
+  email: string;
+  telefono?: string | null;
+  rol: string;
+  created_at?: string;
+}
+
 export interface Producto {
   id: number;
   nombre: string;

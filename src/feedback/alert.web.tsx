@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { ALERT_BUTTON_COLORS } from '@/src/ui/colors';
+
 import type { AlertButton } from './alert-types';
 
 export type { AlertButton } from './alert-types';
@@ -69,13 +71,7 @@ export function AlertHost() {
             <Button
               key={`${button.text}-${index}`}
               onPress={() => close(current.id, button)}
-              textColor={
-                button.style === 'destructive'
-                  ? '#d32f2f'
-                  : button.style === 'cancel'
-                    ? '#666'
-                    : '#7b2cbf'
-              }
+              textColor={ALERT_BUTTON_COLORS[button.style ?? 'default']}
             >
               {button.text}
             </Button>

@@ -2,12 +2,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Modal, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { DANGER_RED, INFO_BLUE, TEXT_MUTED, WARNING_ORANGE, WHITE } from '@/src/ui/colors';
+
 import type { ErrorType } from './error-messages';
 
 export const ERROR_COLORS: Record<ErrorType, string> = {
-  error: '#d32f2f',
-  warning: '#ff9800',
-  info: '#2196f3',
+  error: DANGER_RED,
+  warning: WARNING_ORANGE,
+  info: INFO_BLUE,
 };
 
 const ICONS: Record<ErrorType, keyof typeof MaterialCommunityIcons.glyphMap> = {
@@ -58,7 +60,7 @@ export function ErrorDisplay({
           <Button
             mode="contained"
             buttonColor={color}
-            textColor="#fff"
+            textColor={WHITE}
             onPress={onDismiss}
             style={styles.button}
           >
@@ -81,12 +83,12 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 400,
-    backgroundColor: '#fff',
+    backgroundColor: WHITE,
     borderRadius: 16,
     padding: 24,
     alignItems: 'center',
   },
   title: { fontWeight: 'bold', marginTop: 12, textAlign: 'center' },
-  message: { color: '#666', marginTop: 8, textAlign: 'center' },
+  message: { color: TEXT_MUTED, marginTop: 8, textAlign: 'center' },
   button: { marginTop: 20, alignSelf: 'stretch' },
 });

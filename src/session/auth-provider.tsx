@@ -10,9 +10,11 @@ import {
 } from 'react';
 import { AppState } from 'react-native';
 
-import { api, clearDefaultAuthorization, setDefaultAuthorization } from '@/src/backend/api-client';
+import { clearDefaultAuthorization, setDefaultAuthorization } from '@/src/backend/api-client';
 import { appError, errorMessageOf, type ApiError } from '@/src/backend/api-error';
-import { keyValueStore } from '@/src/shared/key-value-store';
+import { postLogin, postRegister, type SessionAnswer, verifyToken } from '@/src/backend/auth';
+import type { Usuario } from '@/src/backend/records';
+import { keyValueStore } from '@/src/storage/key-value-store';
 
 import { cleanErrorMessage, loginFailureMessage, registerFailureMessage } from './auth-messages';
 import { shouldSignOutOnReturn } from './inactivity';
@@ -23,8 +25,8 @@ import {
   removeToken,
   storeSavedPassword,
   storeToken,
-} from './token-store';
-import type { SavedCredentials, Usuario } from './types';
+} from '@/src/storage/token-store';
+import type { SavedCredentials } from './types';
 
 export const INACTIVITY_TIMEOUT_MS = 600000;
 export const VERIFY_TIMEOUT_MS = 5000;
@@ -44,11 +46,6 @@ export interface AuthContextValue {
 }
 
 export const AuthContext = createContext<AuthContextValue | null>(null);
-
-interface SessionAnswer {
-  token: string;
-  user: Usuario;
-}
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<Usuario | null>(null);
@@ -86,11 +83,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const controller = new AbortController();
       const abortTimer = setTimeout(() => controller.abort(), VERIFY_TIMEOUT_MS);
       try {
-        const { data } = await api.get<{ user: Usuario }>('/auth/verify', {
-          signal: controller.signal,
-        });
-        console.info('Usuario verificado:', data?.user?.email);
-        setUser(data?.user ?? null);
+        const verified = await verifyToken(controller.signal);
+        console.info('Usuario verificado:', verified?.email);
+        setUser(verified);
       } catch (error) {
         console.warn('Error al verificar token:', errorMessageOf(error));
         const status = (error as ApiError).response?.status;
@@ -117,7 +112,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const login = useCallback(
     async (email: string, password: string, remember = false) => {
       try {
-        const { data } = await api.post<SessionAnswer>('/auth/login', { email, password });
+        const data = await postLogin(email, password);
         await startSession(data);
         if (remember) {
           await keyValueStore.setItem(SAVED_EMAIL_KEY, email);
@@ -138,10 +133,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const register = useCallback(
     async (nombre: string, email: string, password: string, telefono?: string) => {
       try {
-        const body: Record<string, string> = { nombre, email, password };
         const phone = telefono?.trim();
-        if (phone) body.telefono = phone;
-        const { data } = await api.post<SessionAnswer>('/auth/register', body);
+        const data = await postRegister(
+          phone ? { nombre, email, password, telefono: phone } : { nombre, email, password },
+        );
         await startSession(data);
         resetInactivityTimer();
         return data.user;

@@ -16,6 +16,7 @@ export function AppWithInactivity({ children }: { children: ReactNode }) {
   const navigationReady = Boolean(useRootNavigationState()?.key);
   const firstSegment = segments[0];
 
+  // The other guard of the administrator tabs is in app/(admin)/_layout.tsx (participants).
   useEffect(() => {
     if (!navigationReady || loading || user) return;
     if (firstSegment === '(admin)') router.replace('/(auth)/login');

@@ -1,6 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { DANGER_RED, TEXT_MUTED, WHITE } from '@/src/ui/colors';
+
 interface State {
   failed: boolean;
   text: string;
@@ -46,18 +48,18 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: '#fff',
+    backgroundColor: WHITE,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
   title: {
-    color: '#d32f2f',
+    color: DANGER_RED,
     fontSize: 22,
     fontWeight: 'bold',
     marginBottom: 12,
     textAlign: 'center',
   },
-  detail: { color: '#666', fontSize: 15, marginBottom: 16, textAlign: 'center' },
-  hint: { color: '#666', fontSize: 14, textAlign: 'center' },
+  detail: { color: TEXT_MUTED, fontSize: 15, marginBottom: 16, textAlign: 'center' },
+  hint: { color: TEXT_MUTED, fontSize: 14, textAlign: 'center' },
 });

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
 
-import { BRAND_PURPLE, TAB_INACTIVE } from './theme';
+import { BRAND_PURPLE, TAB_BAR_BACKGROUND, TAB_BAR_BORDER, TAB_INACTIVE } from '@/src/ui/colors';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -11,7 +11,11 @@ export const tabBarScreenOptions = {
   headerShown: false,
   tabBarActiveTintColor: BRAND_PURPLE,
   tabBarInactiveTintColor: TAB_INACTIVE,
-  tabBarStyle: { backgroundColor: '#fff', borderTopWidth: 1, borderTopColor: '#e0e0e0' },
+  tabBarStyle: {
+    backgroundColor: TAB_BAR_BACKGROUND,
+    borderTopWidth: 1,
+    borderTopColor: TAB_BAR_BORDER,
+  },
 } as const;
 
 export function tabOptions(title: string, icon: IconName) {

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import LoginScreen from '@/app/(auth)/login';
 import { appError } from '@/src/backend/api-error';
 import type { AuthContextValue } from '@/src/session/auth-provider';
-import type { Usuario } from '@/src/session/types';
+import type { Usuario } from '@/src/backend/records';
 import { installFakeBackend, type FakeBackend } from '@/test/fake-backend';
 import { fakeSession, makeProviders } from '@/test/render';
 

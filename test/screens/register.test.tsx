@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import RegisterScreen from '@/app/(auth)/register';
 import { appError } from '@/src/backend/api-error';
 import type { AuthContextValue } from '@/src/session/auth-provider';
-import type { Usuario } from '@/src/session/types';
+import type { Usuario } from '@/src/backend/records';
 import { installFakeBackend, type FakeAnswer, type FakeBackend } from '@/test/fake-backend';
 import { fakeSession, makeProviders } from '@/test/render';
 

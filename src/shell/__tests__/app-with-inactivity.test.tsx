@@ -1,12 +1,14 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen, userEvent } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppWithInactivity } from '@/src/shell/app-with-inactivity';
 import { fakeSession, makeProviders } from '@/test/render';
 
-test('a tap on an empty area restarts the inactivity timer; a tap on a button does not', () => {
+// userEvent.press goes through the touch responder negotiation (the first view upwards that
+// claims the touch gets grant and release), which is what decides who sees a tap.
+test('a tap on an empty area restarts the inactivity timer; a tap on a button does not', async () => {
   const session = fakeSession();
   const onPress = jest.fn();
   const Providers = makeProviders({ session });
@@ -15,6 +17,7 @@ test('a tap on an empty area restarts the inactivity timer; a tap on a button do
       index: () => (
         <AppWithInactivity>
           <View>
+            <Text>Texto suelto</Text>
             <Button onPress={onPress}>Guardar</Button>
           </View>
         </AppWithInactivity>
@@ -22,13 +25,13 @@ test('a tap on an empty area restarts the inactivity timer; a tap on a button do
     },
     { wrapper: Providers },
   );
+  const user = userEvent.setup();
 
-  fireEvent.press(screen.getByText('Guardar'));
-  expect(onPress).toHaveBeenCalled();
+  await user.press(screen.getByText('Guardar'));
+  expect(onPress).toHaveBeenCalledTimes(1);
   expect(session.resetInactivityTimer).not.toHaveBeenCalled();
 
-  const area = screen.getByTestId('zona-inactividad');
-  expect(area.props.onStartShouldSetResponder()).toBe(true);
-  fireEvent(area, 'responderRelease');
+  await user.press(screen.getByText('Texto suelto'));
   expect(session.resetInactivityTimer).toHaveBeenCalledTimes(1);
+  expect(onPress).toHaveBeenCalledTimes(1);
 });

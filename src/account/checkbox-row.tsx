@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Checkbox, Text } from 'react-native-paper';
 
+import { TEXT_STRONG } from '@/src/ui/colors';
+
 export interface CheckboxRowProps {
   label: string;
   checked: boolean;
@@ -39,5 +41,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, alignSelf: 'flex-start' },
   // Touches go to the row, so pressing the box itself toggles too.
   box: { pointerEvents: 'none' },
-  label: { color: '#333', marginLeft: 4 },
+  label: { color: TEXT_STRONG, marginLeft: 4 },
 });

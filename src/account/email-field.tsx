@@ -1,7 +1,7 @@
 import { type StyleProp, type TextStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { BRAND_PURPLE } from '@/src/shell/theme';
+import { BRAND_PURPLE } from '@/src/ui/colors';
 
 export interface EmailFieldProps {
   value: string;

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { type StyleProp, type TextStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { BRAND_PURPLE } from '@/src/shell/theme';
+import { BRAND_PURPLE } from '@/src/ui/colors';
 
 export interface PasswordFieldProps {
   value: string;

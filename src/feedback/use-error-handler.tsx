@@ -1,7 +1,8 @@
-import { useCallback, useState } from 'react';
+import { type ReactElement, useCallback, useState } from 'react';
 
 import type { ApiError } from '@/src/backend/api-error';
 
+import { ErrorDisplay } from './error-display';
 import {
   type ErrorType,
   filterTechnicalMessage,
@@ -17,6 +18,8 @@ export interface ErrorHandler {
   errorType: ErrorType;
   showError(what: string | ApiError): void;
   hideError(): void;
+  /** The screen's error dialog, already bound to this state: render it once, anywhere. */
+  errorDisplay: ReactElement;
 }
 
 interface DialogContent {
@@ -50,7 +53,18 @@ export function useErrorHandler(): ErrorHandler {
   // Title, message and kind stay, so the dialog does not flash empty while it fades out.
   const hideError = useCallback(() => setVisible(false), []);
 
+  const errorDisplay = (
+    <ErrorDisplay
+      visible={visible}
+      title={content.title}
+      message={content.message}
+      type={content.type}
+      onDismiss={hideError}
+    />
+  );
+
   return {
+    errorDisplay,
     errorVisible: visible,
     errorTitle: content.title,
     errorMessage: content.message,

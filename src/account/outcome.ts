@@ -1,4 +1,4 @@
-import type { Usuario } from '@/src/session/types';
+import type { Usuario } from '@/src/backend/records';
 import {
   containsTechnicalKeyword,
   SCREEN_TECHNICAL_KEYWORDS,

@@ -1,0 +1,29 @@
+// The app's named colours: screens take them from here instead of repeating hex values.
+export const BRAND_PURPLE = '#7b2cbf';
+/** Light tint of the brand colour: icon-button backgrounds, hint boxes. */
+export const BRAND_TINT = '#f3e8ff';
+export const HEADER_GRADIENT = ['#ffffff', '#f3e8ff', '#e9d5ff'] as const;
+/** The sign-in screen's background: the header gradient running one step deeper. */
+export const SIGN_IN_GRADIENT = [...HEADER_GRADIENT, '#d8b4fe'] as const;
+
+export const TAB_INACTIVE = '#666';
+export const TAB_BAR_BACKGROUND = '#fff';
+export const TAB_BAR_BORDER = '#e0e0e0';
+
+export const WHITE = '#fff';
+export const TEXT_STRONG = '#333';
+export const TEXT_MUTED = '#666';
+export const TEXT_SUBTLE = '#555';
+export const SHADOW = '#000';
+
+/** The error dialog's three kinds, also the colours of destructive buttons and warnings. */
+export const DANGER_RED = '#d32f2f';
+export const WARNING_ORANGE = '#ff9800';
+export const INFO_BLUE = '#2196f3';
+
+/** Text colours of the alert buttons by style. */
+export const ALERT_BUTTON_COLORS = {
+  destructive: DANGER_RED,
+  cancel: TEXT_MUTED,
+  default: BRAND_PURPLE,
+} as const;
