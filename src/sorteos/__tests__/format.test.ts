@@ -1,0 +1,12 @@
+import { formatFecha, PATRON_FECHA_CORTA, PATRON_FECHA_LARGA, PATRON_HORA } from '../format';
+
+test.each([
+  ['2026-03-05T09:07:00', PATRON_FECHA_LARGA, '05 de marzo de 2026 a las 09:07'],
+  ['2026-03-05T09:07:00', PATRON_FECHA_CORTA, '05 mar 2026'],
+  ['2026-03-05T21:30:00', PATRON_HORA, '21:30'],
+  ['no es fecha', PATRON_FECHA_LARGA, 'Fecha por confirmar'],
+  ['', PATRON_HORA, 'Fecha por confirmar'],
+  [null, PATRON_FECHA_CORTA, 'Fecha por confirmar'],
+])('%p with %p → %p', (text, pattern, expected) => {
+  expect(formatFecha(text, pattern)).toBe(expected);
+});
