@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { verifyToken } from './auth';
 import type { AppContext } from './context';
 import { HttpError } from './http-errors';
-import type { UsuarioRow } from './records';
+import { findUserById, type UsuarioRow } from './users';
 
 export type Viewer = UsuarioRow | undefined;
 
@@ -23,8 +23,7 @@ export function readViewer(ctx: AppContext, request: FastifyRequest): Viewer {
   if (!token) return undefined;
   const userId = verifyToken(token, ctx.tokenSecret);
   if (userId === undefined) return undefined;
-  return ctx.db.prepare('SELECT * FROM usuarios WHERE id = ?').get(userId) as
-    UsuarioRow | undefined;
+  return findUserById(ctx.db, userId);
 }
 
 export function requireUser(ctx: AppContext, request: FastifyRequest): UsuarioRow {

@@ -2,10 +2,11 @@ import { unusablePasswordHash } from './auth';
 import type { AppContext } from './context';
 import { nowIso, parseIsoDateTime } from './dates';
 import { Canvas, type Rgb } from './png';
-import type { ProductoRow } from './records';
-import { generateTickets, splitCents } from './routes/ticket-routes';
-import { runDraw } from './routes/tombola-routes';
-import { saveSorteo } from './sorteos';
+import { createPromocion } from './promociones';
+import { saveSorteo } from './sorteo-writes';
+import type { ProductoRow } from './sorteos';
+import { generateTickets, splitCents } from './tickets';
+import { runDraw } from './tombola';
 import { ensureAccount, findUserByEmail, insertUser } from './users';
 
 const DAY = 24 * 3600 * 1000;
@@ -265,14 +266,15 @@ export async function seedDemoData(ctx: AppContext, now = Date.now()): Promise<b
           ],
         })),
       });
-      const insertPack = db.prepare(
-        `INSERT INTO promociones (sorteo_id, cantidad_tickets, precio_cents, descripcion, activa,
-         descuento_cents, created_at) VALUES (?, ?, ?, ?, 1, 0, ?)`,
-      );
       for (const [cantidad, precio, descripcion] of raffle.packs) {
-        insertPack.run(id, cantidad, precio * 100, descripcion, nowIso(now));
+        createPromocion(
+          db,
+          id,
+          { cantidad_tickets: cantidad, precio_cents: precio * 100, descripcion },
+          now,
+        );
       }
-      generateTickets(ctx, id, raffle.titulo, raffle.tickets, raffle.precio * 100);
+      generateTickets(db, id, raffle.tickets, raffle.precio * 100);
 
       // Sales: the first tickets go to the demo account, the rest alternate between the others.
       const tickets = db
@@ -294,7 +296,7 @@ export async function seedDemoData(ctx: AppContext, now = Date.now()): Promise<b
       });
 
       if (raffle.finalizado) {
-        runDraw(ctx, id);
+        runDraw(db, id);
         // A demo participant with a prize shows the winner marks in the app.
         const won = db
           .prepare(

@@ -2,7 +2,7 @@ import type { AppContext } from './context';
 import { nowIso, parseIsoDateTime } from './dates';
 import { HttpError } from './http-errors';
 import type { PreparedImage } from './images';
-import { parseRefs, type ProductoRow, type SorteoRow } from './records';
+import { listProductos, parseRefs, type ProductoRow, type SorteoRow } from './sorteos';
 import { BodyReader } from './validation';
 
 const MAX_GALLERY = 50;
@@ -251,9 +251,7 @@ export function saveSorteo(ctx: AppContext, input: SorteoInput, existing?: Sorte
 
 function replaceProductos(ctx: AppContext, sorteoId: number, productos: ProductoInput[]): void {
   const { db } = ctx;
-  const stored = db
-    .prepare('SELECT * FROM productos WHERE sorteo_id = ? ORDER BY posicion_premio, id')
-    .all(sorteoId) as ProductoRow[];
+  const stored = listProductos(db, sorteoId);
   const matches = matchProductos(productos, stored);
   const kept = new Set(matches.filter((m) => m).map((m) => (m as ProductoRow).id));
   const remove = db.prepare('DELETE FROM productos WHERE id = ?');

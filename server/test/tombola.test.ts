@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { runDraw } from '../src/routes/tombola-routes';
+import { runDraw } from '../src/tombola';
 import {
   adminToken,
   createSorteo,
@@ -142,7 +142,7 @@ describe('draw', () => {
     const { db } = server.app.rifanto;
     const wins = new Set<number>();
     for (let round = 0; round < 60; round += 1) {
-      runDraw(server.app.rifanto, id);
+      runDraw(server.app.rifanto.db, id);
       const g = db.prepare('SELECT ticket_id FROM ganadores WHERE sorteo_id = ?').get(id) as {
         ticket_id: number;
       };

@@ -1,14 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
 import { requireUser } from '../access';
-import { burnPasswordCheck, createToken, hashPassword, verifyPassword } from '../auth';
+import { changePassword, checkCredentials, registerAccount } from '../accounts';
+import { createToken } from '../auth';
 import type { AppContext } from '../context';
-import { conflict, HttpError, invalidField } from '../http-errors';
-import { type UsuarioRow, usuarioJson } from '../records';
-import { EMAIL_PATTERN, findUserByEmail, insertUser, isUniqueViolation } from '../users';
+import { EMAIL_PATTERN, updateProfile, type UsuarioRow, usuarioJson } from '../users';
 import { BodyReader } from '../validation';
-
-const EMAIL_TAKEN = 'El email ya está registrado.';
 
 function readEmail(r: BodyReader, key = 'email'): string | undefined {
   const email = r.text(key, { label: 'El email', max: 254, required: true });
@@ -53,25 +50,11 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
     const password = readNewPassword(r, 'password');
     const telefono = readTelefono(r);
     r.done();
-    if (findUserByEmail(db, email as string)) throw conflict(EMAIL_TAKEN);
-    const hash = await hashPassword(password as string);
-    let user: UsuarioRow;
-    try {
-      // Whatever the body says, a registration is always a participant.
-      user = insertUser(
-        db,
-        {
-          nombre: nombre as string,
-          email: email as string,
-          telefono: telefono || null,
-          rol: 'usuario',
-        },
-        hash,
-      );
-    } catch (err) {
-      if (isUniqueViolation(err)) throw conflict(EMAIL_TAKEN);
-      throw err;
-    }
+    const user = await registerAccount(
+      db,
+      { nombre: nombre as string, email: email as string, telefono: telefono || null },
+      password as string,
+    );
     return reply.status(201).send(session(user));
   });
 
@@ -85,12 +68,7 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
       trim: false,
     });
     r.done();
-    const user = findUserByEmail(db, (email as string).toLowerCase());
-    const ok = user
-      ? await verifyPassword(password as string, user.password_hash)
-      : (await burnPasswordCheck(password as string), false);
-    if (!user || !ok) throw new HttpError(401, 'Email o contraseña incorrectos.');
-    return session(user);
+    return session(await checkCredentials(db, email as string, password as string));
   });
 
   api.get('/auth/verify', async (request) => ({ user: usuarioJson(requireUser(ctx, request)) }));
@@ -102,21 +80,11 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
     const email = readEmail(r);
     const telefono = readTelefono(r);
     r.done();
-    const other = findUserByEmail(db, email as string);
-    if (other && other.id !== user.id) throw conflict(EMAIL_TAKEN);
-    try {
-      // The app always sends telefono null; null therefore keeps the stored phone, '' clears it.
-      db.prepare('UPDATE usuarios SET nombre = ?, email = ?, telefono = ? WHERE id = ?').run(
-        nombre,
-        email,
-        telefono === null || telefono === undefined ? user.telefono : telefono || null,
-        user.id,
-      );
-    } catch (err) {
-      if (isUniqueViolation(err)) throw conflict(EMAIL_TAKEN);
-      throw err;
-    }
-    const updated = db.prepare('SELECT * FROM usuarios WHERE id = ?').get(user.id) as UsuarioRow;
+    const updated = updateProfile(db, user, {
+      nombre: nombre as string,
+      email: email as string,
+      telefono,
+    });
     return { mensaje: 'Perfil actualizado correctamente', user: usuarioJson(updated) };
   });
 
@@ -131,14 +99,7 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
     });
     const nueva = readNewPassword(r, 'nueva_password');
     r.done();
-    // A wrong current password is a 400, not a 401: a 401 would make the app drop its session.
-    if (!(await verifyPassword(actual as string, user.password_hash))) {
-      throw invalidField('password_actual', 'La contraseña actual es incorrecta.');
-    }
-    db.prepare('UPDATE usuarios SET password_hash = ? WHERE id = ?').run(
-      await hashPassword(nueva as string),
-      user.id,
-    );
+    await changePassword(db, user, actual as string, nueva as string);
     return { mensaje: 'Contraseña actualizada correctamente' };
   });
 }

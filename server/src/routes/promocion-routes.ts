@@ -2,21 +2,16 @@ import type { FastifyInstance } from 'fastify';
 
 import { readViewer, requireAdmin } from '../access';
 import type { AppContext } from '../context';
-import { nowIso } from '../dates';
-import { notFound, parseId } from '../http-errors';
-import { promocionJson, type PromocionRow } from '../records';
+import { parseId } from '../http-errors';
+import {
+  createPromocion,
+  deletePromocion,
+  listPromociones,
+  promocionJson,
+  type PromocionInput,
+  updatePromocion,
+} from '../promociones';
 import { BodyReader } from '../validation';
-import { getSorteoOr404 } from './sorteo-routes';
-
-const PROMOCION_NOT_FOUND = 'Promoción no encontrada.';
-
-interface PromocionInput {
-  cantidad_tickets?: number;
-  precio_cents?: number;
-  descripcion?: string | null;
-  activa?: number;
-  descuento_cents?: number;
-}
 
 /** Pack members; `precio` wins, `precio_total` ("3000.00") stands in when `precio` is absent. */
 function readPromocion(r: BodyReader, creating: boolean): PromocionInput {
@@ -52,25 +47,12 @@ function readPromocion(r: BodyReader, creating: boolean): PromocionInput {
 
 export function registerPromocionRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const find = (id: number) => {
-    const row = db.prepare('SELECT * FROM promociones WHERE id = ?').get(id) as
-      PromocionRow | undefined;
-    if (!row) throw notFound(PROMOCION_NOT_FOUND);
-    return row;
-  };
 
   // Public: packs are shown before sign-in. Inactive packs only to administrators.
   api.get('/promociones/sorteo/:id', async (request) => {
     const id = parseId((request.params as { id: string }).id);
-    getSorteoOr404(ctx, id);
     const admin = readViewer(ctx, request)?.rol === 'admin';
-    const rows = db
-      .prepare(
-        `SELECT * FROM promociones WHERE sorteo_id = ? ${admin ? '' : 'AND activa = 1'}
-         ORDER BY cantidad_tickets, id`,
-      )
-      .all(id) as PromocionRow[];
-    return rows.map(promocionJson);
+    return listPromociones(db, id, admin).map(promocionJson);
   });
 
   api.post('/promociones', async (request, reply) => {
@@ -79,23 +61,12 @@ export function registerPromocionRoutes(api: FastifyInstance, ctx: AppContext): 
     const sorteoId = r.id('sorteo_id', 'El sorteo');
     const input = readPromocion(r, true);
     r.done();
-    getSorteoOr404(ctx, sorteoId as number);
-    const id = db
-      .prepare(
-        `INSERT INTO promociones (sorteo_id, cantidad_tickets, precio_cents, descripcion, activa,
-           descuento_cents, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        sorteoId,
-        input.cantidad_tickets,
-        input.precio_cents,
-        input.descripcion ?? null,
-        input.activa ?? 1,
-        input.descuento_cents ?? 0,
-        nowIso(),
-      ).lastInsertRowid;
-    return reply.status(201).send(promocionJson(find(Number(id))));
+    const created = createPromocion(db, sorteoId as number, {
+      ...input,
+      cantidad_tickets: input.cantidad_tickets as number,
+      precio_cents: input.precio_cents as number,
+    });
+    return reply.status(201).send(promocionJson(created));
   });
 
   api.put('/promociones/:id', async (request) => {
@@ -104,26 +75,13 @@ export function registerPromocionRoutes(api: FastifyInstance, ctx: AppContext): 
     const r = new BodyReader(request.body);
     const input = readPromocion(r, false);
     r.done();
-    const row = find(id);
-    db.prepare(
-      `UPDATE promociones SET cantidad_tickets = ?, precio_cents = ?, descripcion = ?, activa = ?,
-         descuento_cents = ? WHERE id = ?`,
-    ).run(
-      input.cantidad_tickets ?? row.cantidad_tickets,
-      input.precio_cents ?? row.precio_cents,
-      input.descripcion !== undefined ? input.descripcion : row.descripcion,
-      input.activa ?? row.activa,
-      input.descuento_cents ?? row.descuento_cents,
-      id,
-    );
-    return promocionJson(find(id));
+    return promocionJson(updatePromocion(db, id, input));
   });
 
   api.delete('/promociones/:id', async (request) => {
     requireAdmin(ctx, request);
     const id = parseId((request.params as { id: string }).id);
-    find(id);
-    db.prepare('DELETE FROM promociones WHERE id = ?').run(id);
+    deletePromocion(db, id);
     return { mensaje: 'Promoción eliminada correctamente', id };
   });
 }

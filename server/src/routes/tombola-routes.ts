@@ -1,77 +1,25 @@
-import crypto from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 
 import { readViewer, requireAdmin } from '../access';
 import type { AppContext } from '../context';
-import { nowIso } from '../dates';
-import { conflict, parseId } from '../http-errors';
-import { listGanadores, type ProductoRow } from '../records';
-import { getSorteoOr404 } from './sorteo-routes';
-
-/**
- * Draws one winning ticket per prize, in prize order, uniformly among the sold tickets and
- * without repetition; prizes beyond the number of sold tickets stay without winner.
- */
-export function runDraw(ctx: AppContext, sorteoId: number, now = Date.now()): void {
-  const { db } = ctx;
-  db.transaction(() => {
-    const sorteo = getSorteoOr404(ctx, sorteoId);
-    if (sorteo.estado === 'finalizado') throw conflict('Este sorteo ya está finalizado.');
-    if (sorteo.fecha_ms > now) throw conflict('Aún no llega la fecha y hora de este sorteo.');
-    const previous = db
-      .prepare('SELECT COUNT(*) AS n FROM ganadores WHERE sorteo_id = ?')
-      .get(sorteoId);
-    if ((previous as { n: number }).n > 0) throw conflict('Este sorteo ya tiene ganadores.');
-    const premios = db
-      .prepare('SELECT * FROM productos WHERE sorteo_id = ? ORDER BY posicion_premio, id')
-      .all(sorteoId) as ProductoRow[];
-    if (premios.length === 0) throw conflict('Este sorteo no tiene premios para sortear.');
-    const pool = (
-      db
-        .prepare("SELECT id FROM tickets WHERE sorteo_id = ? AND estado = 'vendido' ORDER BY id")
-        .all(sorteoId) as { id: number }[]
-    ).map((t) => t.id);
-    if (pool.length === 0) throw conflict('Este sorteo no tiene tickets vendidos.');
-
-    const mark = db.prepare("UPDATE tickets SET estado = 'ganador' WHERE id = ?");
-    const insert = db.prepare(
-      `INSERT INTO ganadores (sorteo_id, ticket_id, posicion_premio, producto_nombre,
-         producto_descripcion, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    const when = nowIso(now);
-    for (const premio of premios) {
-      if (pool.length === 0) break;
-      const [ticketId] = pool.splice(crypto.randomInt(pool.length), 1);
-      mark.run(ticketId);
-      insert.run(
-        sorteoId,
-        ticketId,
-        premio.posicion_premio,
-        premio.nombre,
-        premio.descripcion,
-        when,
-      );
-    }
-    db.prepare("UPDATE sorteos SET estado = 'finalizado', updated_at = ? WHERE id = ?").run(
-      when,
-      sorteoId,
-    );
-  })();
-}
+import { listGanadores } from '../ganadores';
+import { parseId } from '../http-errors';
+import { getSorteoOr404 } from '../sorteos';
+import { runDraw } from '../tombola';
 
 export function registerTombolaRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
   api.get('/tombola/ganadores/:id', async (request) => {
     const id = parseId((request.params as { id: string }).id);
-    getSorteoOr404(ctx, id);
-    return listGanadores(ctx.db, id, readViewer(ctx, request));
+    getSorteoOr404(db, id);
+    return listGanadores(db, id, readViewer(ctx, request));
   });
 
   api.post('/tombola/sortear/:sorteoId', async (request) => {
     const admin = requireAdmin(ctx, request);
     const id = parseId((request.params as { sorteoId: string }).sorteoId, 'sorteoId');
-    runDraw(ctx, id);
-    return { ganadores: listGanadores(ctx.db, id, admin) };
+    runDraw(db, id);
+    return { ganadores: listGanadores(db, id, admin) };
   });
 }

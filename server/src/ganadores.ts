@@ -1,0 +1,54 @@
+import type { Viewer } from './access';
+import type { Db } from './db';
+
+interface GanadorJoinedRow {
+  id: number;
+  posicion_premio: number;
+  producto_nombre: string;
+  producto_descripcion: string;
+  numero_ticket: string;
+  usuario_id: number | null;
+  ganador_nombre: string | null;
+  ganador_email: string | null;
+  ganador_telefono: string | null;
+}
+
+/** "participante@rifanto.cl" -> "p***@rifanto.cl": results are public, addresses are not. */
+export function maskEmail(email: string): string {
+  const at = email.lastIndexOf('@');
+  if (at <= 0) return '***';
+  return `${email[0]}***${email.slice(at)}`;
+}
+
+/**
+ * Winners in prize order. Administrators and the winner see the contact data; everybody else
+ * gets the name, a masked e-mail and no phone.
+ */
+export function listGanadores(db: Db, sorteoId: number, viewer: Viewer) {
+  const rows = db
+    .prepare(
+      `SELECT g.id, g.posicion_premio, g.producto_nombre, g.producto_descripcion, t.numero_ticket,
+         t.usuario_id, u.nombre AS ganador_nombre, u.email AS ganador_email,
+         u.telefono AS ganador_telefono
+       FROM ganadores g
+       JOIN tickets t ON t.id = g.ticket_id
+       LEFT JOIN usuarios u ON u.id = t.usuario_id
+       WHERE g.sorteo_id = ?
+       ORDER BY g.posicion_premio`,
+    )
+    .all(sorteoId) as GanadorJoinedRow[];
+  return rows.map((row) => {
+    const full = viewer !== undefined && (viewer.rol === 'admin' || viewer.id === row.usuario_id);
+    return {
+      id: row.id,
+      posicion_premio: row.posicion_premio,
+      producto_nombre: row.producto_nombre,
+      producto_descripcion: row.producto_descripcion,
+      numero_ticket: row.numero_ticket,
+      ganador_nombre: row.ganador_nombre,
+      ganador_email:
+        row.ganador_email === null ? null : full ? row.ganador_email : maskEmail(row.ganador_email),
+      ganador_telefono: full ? row.ganador_telefono : null,
+    };
+  });
+}
