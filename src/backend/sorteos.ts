@@ -21,3 +21,8 @@ export async function getGanadores(id: number | string): Promise<Ganador[]> {
   const { data } = await api.get<unknown>(`/tombola/ganadores/${id}`);
   return Array.isArray(data) ? (data as Ganador[]) : [];
 }
+
+/** Deletes the raffle with its prizes, packs, tickets and winners. */
+export async function deleteSorteo(id: number | string): Promise<void> {
+  await api.delete(`/sorteos/${id}`);
+}
