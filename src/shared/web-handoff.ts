@@ -1,0 +1,130 @@
+import * as Linking from 'expo-linking';
+import * as WebBrowser from 'expo-web-browser';
+
+import { WEB_BASE_URL } from '@/src/backend/config';
+import { errorMessageOf } from '@/src/backend/api-error';
+import { showAlert } from '@/src/feedback/alert';
+import { readToken } from '@/src/storage/token-store';
+
+// Tickets are bought and prizes awarded on the companion site; these links carry the session
+// token so the site continues as the same user. Never log the links themselves.
+
+export const COMPRAR_TICKET_PATH = '/comprar-ticket.html';
+
+/** What the hand-off needs from expo-router's router. */
+export interface PushRouter {
+  push(href: string): void;
+}
+
+/**
+ * The purchase page of one raffle. `sorteoId` goes in as the caller holds it (a record's id or a
+ * checked route id); the token, when given, is percent-encoded and followed by `autoLogin=true`.
+ */
+export function getComprarTicketUrl(
+  sorteoId: string | number,
+  token?: string | null,
+  base: string = WEB_BASE_URL,
+): string {
+  const url = `${base}${COMPRAR_TICKET_PATH}?sorteoId=${sorteoId}`;
+  return token ? `${url}${tokenPart('&', token)}` : url;
+}
+
+/** The start page with the token part; joins with "&" when the base already has a query. */
+export function buildWebUrl(token?: string | null, base: string = WEB_BASE_URL): string {
+  if (!token) return base;
+  return `${base}${tokenPart(base.includes('?') ? '&' : '?', token)}`;
+}
+
+/**
+ * The companion site's start page, signed in as the current user when `signedIn` and a token is
+ * stored. A failed token read is logged and gives the bare address.
+ */
+export async function getWebUrl({ signedIn }: { signedIn: boolean }): Promise<string> {
+  if (!signedIn) return WEB_BASE_URL;
+  try {
+    return buildWebUrl(await readToken());
+  } catch (error) {
+    console.error('Error al obtener token:', errorMessageOf(error));
+    return WEB_BASE_URL;
+  }
+}
+
+/**
+ * "Registro Requerido": Cancelar / Registrarme (pushes registration) / Ya tengo cuenta (pushes
+ * sign-in).
+ */
+export function showRegistroRequerido(router: PushRouter): void {
+  showAlert(
+    'Registro Requerido',
+    'Para participar en este sorteo necesitas estar registrado. ¿Deseas registrarte ahora?',
+    [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Registrarme', onPress: () => router.push('/(auth)/register') },
+      { text: 'Ya tengo cuenta', onPress: () => router.push('/(auth)/login') },
+    ],
+  );
+}
+
+/**
+ * "Participar" / "Comprar Ticket": a guest gets "Registro Requerido"; a signed-in user gets the
+ * purchase page in the system browser (token part only when one is stored). Neither a failed
+ * token read nor a browser that does not open is reported. Resolves once the link was handed
+ * over (it does not wait for the browser).
+ */
+export async function handleParticipar(
+  sorteoId: string | number,
+  { signedIn, router }: { signedIn: boolean; router: PushRouter },
+): Promise<void> {
+  if (!signedIn) {
+    showRegistroRequerido(router);
+    return;
+  }
+  let token: string | null;
+  try {
+    token = await readToken();
+  } catch (error) {
+    console.error('Error al obtener token:', errorMessageOf(error));
+    return;
+  }
+  openInSystemBrowser(getComprarTicketUrl(sorteoId, token));
+}
+
+/** "Comprar Tickets" of an empty ticket list: the start page in the system browser. */
+export async function handleComprarTickets({ signedIn }: { signedIn: boolean }): Promise<void> {
+  openInSystemBrowser(await getWebUrl({ signedIn }));
+}
+
+/**
+ * "Premiaciones en Línea": the start page in the in-app browser for a signed-in user; a guest
+ * gets `onGuest()` (the caller's own alert); a failure to open goes to `onError(error)`.
+ */
+export async function handleOpenWebPage({
+  signedIn,
+  onGuest,
+  onError,
+}: {
+  signedIn: boolean;
+  onGuest: () => void;
+  onError: (error: unknown) => void;
+}): Promise<void> {
+  if (!signedIn) {
+    onGuest();
+    return;
+  }
+  try {
+    await WebBrowser.openBrowserAsync(await getWebUrl({ signedIn }));
+  } catch (error) {
+    onError(error);
+  }
+}
+
+/** Hands the link to the system browser without waiting; a failure is only logged. */
+export function openInSystemBrowser(url: string): void {
+  Linking.openURL(url).catch((error: unknown) => {
+    console.warn('Error al abrir sitio web:', errorMessageOf(error));
+  });
+}
+
+function tokenPart(joiner: '?' | '&', token: string): string {
+  return `${joiner}token=${encodeURIComponent(token)}&autoLogin=true`;
+}
