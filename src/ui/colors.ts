@@ -27,3 +27,9 @@ export const ALERT_BUTTON_COLORS = {
   cancel: TEXT_MUTED,
   default: BRAND_PURPLE,
 } as const;
+
+/** Background behind the cards of list screens. */
+export const SCREEN_BACKGROUND = '#f5f5f5';
+/** Finished raffles: light grey card, grey status chip; also the participant role chip. */
+export const SURFACE_GREY = '#eeeeee';
+export const STATUS_GREY = '#9e9e9e';
