@@ -26,6 +26,8 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { subsetIcons } from '../scripts/subset-icons';
+
 export const ROOT = path.resolve(__dirname, '..');
 const CACHE_DIR = path.join(ROOT, 'e2e', '.cache');
 const WEB_DIR = path.join(CACHE_DIR, 'web');
@@ -113,6 +115,7 @@ export function webBuild(): Promise<string> {
       if (stamp.port === port) return WEB_DIR;
     }
     const started = Date.now();
+    await subsetIcons();
     await runExport(port);
     writeFileSync(BUILD_STAMP, JSON.stringify({ port, builtAt: new Date().toISOString() }));
     process.stderr.write(`# app web exportada en ${Math.round((Date.now() - started) / 1000)} s\n`);

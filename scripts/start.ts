@@ -4,6 +4,8 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { subsetIcons } from './subset-icons';
+
 const ROOT = path.resolve(__dirname, '..');
 
 function exportWebApp(baseUrl: string, outDir: string): Promise<void> {
@@ -75,6 +77,7 @@ async function main() {
       console.warn('⚠️ No hay una app web construida en:', outDir);
     }
   } else {
+    await subsetIcons();
     await exportWebApp(baseUrl, outDir);
   }
   process.exitCode = await runServer(outDir);

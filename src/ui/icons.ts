@@ -1,0 +1,34 @@
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+// Every glyph the app draws. The web build ships only these (scripts/subset-icons.ts), and a
+// test fails when code names a glyph missing here, so a new icon is added in this list too.
+export const APP_GLYPHS: readonly IconName[] = [
+  'account',
+  'account-group',
+  'alert',
+  'alert-circle',
+  'eye',
+  'eye-off',
+  'home',
+  'information',
+  'ticket',
+  'ticket-confirmation',
+  'view-dashboard',
+];
+
+// Glyphs that react-native-paper draws by itself (checkbox states, chip check mark, search
+// field, back arrow, snackbar close).
+export const PAPER_GLYPHS: readonly IconName[] = [
+  'arrow-left',
+  'check',
+  'checkbox-blank-outline',
+  'checkbox-marked',
+  'close',
+  'magnify',
+  'minus-box',
+];
+
+export const ICON_GLYPHS: readonly IconName[] = [...APP_GLYPHS, ...PAPER_GLYPHS];
