@@ -1,6 +1,89 @@
-// Placeholder until the admin user list is built.
-import { PlaceholderScreen } from '@/src/shell/placeholder-screen';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+
+import { logFailure } from '@/src/admin/log-failure';
+import { FullScreenLoader, HeaderBand } from '@/src/admin/screen-parts';
+import { UsuarioCard } from '@/src/admin/usuario-card';
+import { getUsuarios, type Rol, updateUsuarioRol } from '@/src/backend/admin';
+import type { Usuario } from '@/src/backend/records';
+import { showAlert } from '@/src/feedback/alert';
+import { BRAND_PURPLE, SCREEN_BACKGROUND } from '@/src/ui/colors';
 
 export default function AdminUsuarios() {
-  return <PlaceholderScreen title="Usuarios" />;
+  const [usuarios, setUsuarios] = useState<Usuario[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [openMenus, setOpenMenus] = useState<Record<number, boolean>>({});
+
+  const loadUsuarios = useCallback(async () => {
+    try {
+      setUsuarios(await getUsuarios());
+    } catch (error) {
+      // A failed load keeps the list on screen.
+      logFailure('Error al cargar usuarios:', error);
+    } finally {
+      setLoading(false);
+      setRefreshing(false);
+    }
+  }, []);
+
+  // Loaded once; the list changes only on pull-to-refresh and after a role change.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- state is set after the request
+    void loadUsuarios();
+  }, [loadUsuarios]);
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    void loadUsuarios();
+  };
+
+  const setMenu = (id: number, open: boolean) =>
+    setOpenMenus((menus) => ({ ...menus, [id]: open }));
+
+  const handleChangeRole = async (id: number, rol: Rol) => {
+    try {
+      await updateUsuarioRol(id, rol);
+    } catch (error) {
+      // Also the backend's refusal to demote the last administrator (409).
+      logFailure('Error al actualizar rol:', error);
+      showAlert('Error', 'No se pudo actualizar el rol');
+      return;
+    }
+    showAlert('Éxito', 'Rol actualizado correctamente');
+    await loadUsuarios();
+  };
+
+  if (loading) return <FullScreenLoader />;
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBand title="Gestión de Usuarios" subtitle={`Total: ${usuarios.length} usuarios`} />
+      <FlatList
+        data={usuarios}
+        extraData={openMenus}
+        keyExtractor={(usuario) => String(usuario.id)}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[BRAND_PURPLE]} />
+        }
+        renderItem={({ item }) => (
+          <UsuarioCard
+            usuario={item}
+            menuOpen={openMenus[item.id] ?? false}
+            onOpenMenu={() => setMenu(item.id, true)}
+            onCloseMenu={() => setMenu(item.id, false)}
+            onChangeRole={(rol) => void handleChangeRole(item.id, rol)}
+          />
+        )}
+        initialNumToRender={10}
+        windowSize={7}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  content: { padding: 16, paddingBottom: 32 },
+});

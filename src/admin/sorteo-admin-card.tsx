@@ -1,0 +1,133 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image, StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+
+import { parseDateTime, type Sorteo } from '@/src/backend/records';
+import { getEstadoReal } from '@/src/shared/estado-sorteo';
+import { formatFecha, PATRON_FECHA_CORTA, PATRON_HORA } from '@/src/sorteos/format';
+import {
+  BRAND_PURPLE,
+  BRAND_TINT,
+  DANGER_RED,
+  STATUS_GREY,
+  SURFACE_GREY,
+  TEXT_MUTED,
+  TEXT_STRONG,
+  WHITE,
+} from '@/src/ui/colors';
+
+export type SorteoAdminFields = Pick<
+  Sorteo,
+  'id' | 'titulo' | 'descripcion' | 'fecha_sorteo' | 'estado' | 'imagen_portada' | 'total_productos'
+>;
+
+interface Props {
+  sorteo: SorteoAdminFields;
+  onEdit: () => void;
+  onDelete: () => void;
+}
+
+/** One raffle of the administrator's list; only its two buttons act. */
+export function SorteoAdminCard({ sorteo, onEdit, onDelete }: Props) {
+  const activo = getEstadoReal(sorteo) === 'activo';
+  // One unreadable date must not take the list down; it reads "Fecha por confirmar", no time.
+  const fechaLegible = parseDateTime(sorteo.fecha_sorteo) !== undefined;
+
+  return (
+    <Card
+      style={[styles.card, { backgroundColor: activo ? BRAND_TINT : SURFACE_GREY }]}
+      testID={`sorteo-${sorteo.id}`}
+    >
+      {sorteo.imagen_portada ? (
+        <Image
+          source={{ uri: sorteo.imagen_portada, cache: 'force-cache' }}
+          style={styles.cover}
+          resizeMode="cover"
+          accessibilityLabel={`Portada de ${sorteo.titulo}`}
+        />
+      ) : null}
+      <Card.Content style={styles.content}>
+        <View style={styles.titleRow}>
+          <Text variant="titleMedium" style={styles.title}>
+            {sorteo.titulo}
+          </Text>
+          <View style={[styles.chip, { backgroundColor: activo ? BRAND_PURPLE : STATUS_GREY }]}>
+            <Text variant="labelSmall" style={styles.chipText}>
+              {activo ? 'Activo' : 'Finalizado'}
+            </Text>
+          </View>
+        </View>
+        <Text variant="bodyMedium" style={styles.description}>
+          {sorteo.descripcion || 'Sin descripción'}
+        </Text>
+        <View style={styles.infoRow}>
+          <View style={styles.info}>
+            <MaterialCommunityIcons name="calendar" size={16} color={TEXT_MUTED} />
+            <Text variant="bodySmall" style={styles.infoText}>
+              {formatFecha(sorteo.fecha_sorteo, PATRON_FECHA_CORTA)}
+            </Text>
+          </View>
+          {fechaLegible && (
+            <View style={styles.info}>
+              <MaterialCommunityIcons name="clock-outline" size={16} color={TEXT_MUTED} />
+              <Text variant="bodySmall" style={styles.infoText}>
+                {formatFecha(sorteo.fecha_sorteo, PATRON_HORA)}
+              </Text>
+            </View>
+          )}
+        </View>
+        <View style={styles.pill}>
+          <MaterialCommunityIcons name="gift-outline" size={16} color={BRAND_PURPLE} />
+          <Text variant="labelMedium" style={styles.pillText}>
+            {`${sorteo.total_productos ?? 0} premios`}
+          </Text>
+        </View>
+        <View style={styles.actions}>
+          <Button
+            mode="contained"
+            buttonColor={BRAND_PURPLE}
+            onPress={onEdit}
+            style={styles.action}
+          >
+            Editar
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={DANGER_RED}
+            onPress={onDelete}
+            style={styles.action}
+          >
+            Eliminar
+          </Button>
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 16, overflow: 'hidden' },
+  cover: { width: '100%', height: 160 },
+  content: { paddingTop: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { flex: 1, fontWeight: 'bold', color: TEXT_STRONG, marginRight: 8 },
+  chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  chipText: { color: WHITE, fontWeight: 'bold' },
+  description: { color: TEXT_MUTED, marginTop: 6 },
+  infoRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, marginTop: 10 },
+  info: { flexDirection: 'row', alignItems: 'center' },
+  infoText: { marginLeft: 4, color: TEXT_MUTED },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    marginTop: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: WHITE,
+  },
+  pillText: { marginLeft: 4, color: BRAND_PURPLE },
+  actions: { flexDirection: 'row', gap: 12, marginTop: 14 },
+  action: { flex: 1, borderRadius: 8 },
+});
