@@ -21,6 +21,11 @@ export const DANGER_RED = '#d32f2f';
 export const WARNING_ORANGE = '#ff9800';
 export const INFO_BLUE = '#2196f3';
 
+/** The raffle editor: the selected "Finalizado" status, and the dashed picture tiles. */
+export const SUCCESS_GREEN = '#4caf50';
+export const TILE_BORDER = '#bbb';
+export const TILE_BACKGROUND = '#fafafa';
+
 /** Text colours of the alert buttons by style. */
 export const ALERT_BUTTON_COLORS = {
   destructive: DANGER_RED,
@@ -33,3 +38,15 @@ export const SCREEN_BACKGROUND = '#f5f5f5';
 /** Finished raffles: light grey card, grey status chip; also the participant role chip. */
 export const SURFACE_GREY = '#eeeeee';
 export const STATUS_GREY = '#9e9e9e';
+
+/** Raffle cards of the participant lists, corner to corner. */
+export const ACTIVE_CARD_GRADIENT = ['#ffffff', '#f3e8ff', '#e9d5ff'] as const;
+export const FINISHED_CARD_GRADIENT = ['#ffffff', '#f5f5f5', '#e0e0e0'] as const;
+/** "Finalizado" badges on dark grey; the Sorteos tab's light grey chip. */
+export const BADGE_GREY = '#757575';
+export const CHIP_LIGHT_GREY = '#e0e0e0';
+/** "Activo" chip of the raffle detail. */
+export const SUCCESS_GREEN = '#4caf50';
+/** Behind the full-screen gallery viewer. */
+export const VIEWER_BACKDROP = 'rgba(0, 0, 0, 0.95)';
+export const VIEWER_ARROW = 'rgba(123, 44, 191, 0.35)';
