@@ -45,8 +45,6 @@ export const FINISHED_CARD_GRADIENT = ['#ffffff', '#f5f5f5', '#e0e0e0'] as const
 /** "Finalizado" badges on dark grey; the Sorteos tab's light grey chip. */
 export const BADGE_GREY = '#757575';
 export const CHIP_LIGHT_GREY = '#e0e0e0';
-/** "Activo" chip of the raffle detail. */
-export const SUCCESS_GREEN = '#4caf50';
 /** Behind the full-screen gallery viewer. */
 export const VIEWER_BACKDROP = 'rgba(0, 0, 0, 0.95)';
 export const VIEWER_ARROW = 'rgba(123, 44, 191, 0.35)';
