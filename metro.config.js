@@ -13,7 +13,12 @@ const FULL_FONT_REQUEST = /Fonts\/MaterialCommunityIcons\.ttf$/;
 
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && FULL_FONT_REQUEST.test(moduleName) && fs.existsSync(SUBSET_FONT)) {
+  if (
+    platform === 'web' &&
+    process.env.RIFANTO_BENCH_BASELINE !== '1' &&
+    FULL_FONT_REQUEST.test(moduleName) &&
+    fs.existsSync(SUBSET_FONT)
+  ) {
     return { type: 'sourceFile', filePath: SUBSET_FONT };
   }
   return upstreamResolve
