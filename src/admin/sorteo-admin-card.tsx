@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { parseDateTime, type Sorteo } from '@/src/backend/records';
@@ -39,7 +39,7 @@ export function SorteoAdminCard({ sorteo, onEdit, onDelete }: Props) {
       testID={`sorteo-${sorteo.id}`}
     >
       {sorteo.imagen_portada ? (
-        <Image
+        <Card.Cover
           source={{ uri: sorteo.imagen_portada, cache: 'force-cache' }}
           style={styles.cover}
           resizeMode="cover"
@@ -106,8 +106,8 @@ export function SorteoAdminCard({ sorteo, onEdit, onDelete }: Props) {
 }
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 16, overflow: 'hidden' },
-  cover: { width: '100%', height: 160 },
+  card: { marginBottom: 16 },
+  cover: { height: 160 },
   content: { paddingTop: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { flex: 1, fontWeight: 'bold', color: TEXT_STRONG, marginRight: 8 },
