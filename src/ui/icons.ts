@@ -7,16 +7,30 @@ export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 // test fails when code names a glyph missing here, so a new icon is added in this list too.
 export const APP_GLYPHS: readonly IconName[] = [
   'account',
+  'account-edit',
   'account-group',
   'alert',
   'alert-circle',
+  'calendar',
+  'cash-multiple',
+  'chart-bar',
+  'check-circle',
+  'chevron-right',
+  'clock-outline',
+  'dots-vertical',
+  'email-edit',
   'eye',
   'eye-off',
+  'gift-outline',
   'home',
   'information',
+  'lock-reset',
+  'plus',
+  'plus-circle',
   'ticket',
   'ticket-confirmation',
   'view-dashboard',
+  'web',
 ];
 
 // Glyphs that react-native-paper draws by itself (checkbox states, chip check mark, search
