@@ -26,3 +26,49 @@ export async function getGanadores(id: number | string): Promise<Ganador[]> {
 export async function deleteSorteo(id: number | string): Promise<void> {
   await api.delete(`/sorteos/${id}`);
 }
+
+/** One prize as the editor sends it; the editing screen sends no `imagenes`. */
+export interface ProductoBody {
+  nombre: string;
+  descripcion: string;
+  posicion_premio: number;
+  imagenes?: string[];
+}
+
+/** POST /sorteos: the creation form, members in this order; no `estado`. */
+export interface SorteoCreateBody {
+  titulo: string;
+  descripcion: string;
+  fecha_sorteo: string;
+  link: null;
+  precio_ticket: number | null;
+  imagen_portada: string | null;
+  imagenes: string[];
+  productos: ProductoBody[];
+}
+
+/** PUT /sorteos/{id}: the editing form, members in this order. */
+export interface SorteoUpdateBody {
+  titulo: string;
+  descripcion: string;
+  fecha_sorteo: string;
+  estado: 'activo' | 'finalizado';
+  link: string | null;
+  precio_ticket: number | null;
+  imagen_portada: string | null;
+  imagenes: string[];
+  productos: ProductoBody[];
+}
+
+export async function createSorteo(body: SorteoCreateBody): Promise<Sorteo> {
+  const { data } = await api.post<Sorteo>('/sorteos', body);
+  return data;
+}
+
+export async function updateSorteo(
+  id: number | string,
+  body: SorteoUpdateBody | SorteoCreateBody,
+): Promise<Sorteo> {
+  const { data } = await api.put<Sorteo>(`/sorteos/${id}`, body);
+  return data;
+}

@@ -25,6 +25,7 @@ export const INFO_BLUE = '#2196f3';
 export const SUCCESS_GREEN = '#4caf50';
 export const TILE_BORDER = '#bbb';
 export const TILE_BACKGROUND = '#fafafa';
+export const EDITOR_BACKGROUND = '#f5f5f5';
 
 /** Text colours of the alert buttons by style. */
 export const ALERT_BUTTON_COLORS = {
