@@ -15,6 +15,7 @@ export const APP_GLYPHS: readonly IconName[] = [
   'cash-multiple',
   'chart-bar',
   'check-circle',
+  'chevron-left',
   'chevron-right',
   'clock-outline',
   'delete',
