@@ -1,6 +1,58 @@
-// Placeholder until the raffle lists are built.
-import { PlaceholderScreen } from '@/src/shell/placeholder-screen';
+import { useRouter } from 'expo-router';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useAuth } from '@/src/session/auth-provider';
+import { handleParticipar } from '@/src/shared/web-handoff';
+import { SafeLinearGradient } from '@/src/shell/safe-linear-gradient';
+import { LoadingScreen } from '@/src/sorteos/loading-screen';
+import { SorteoCard } from '@/src/sorteos/sorteo-card';
+import { SorteoList } from '@/src/sorteos/sorteo-list';
+import { useSorteosList } from '@/src/sorteos/use-sorteos-list';
+import { BRAND_PURPLE, HEADER_GRADIENT, SCREEN_BACKGROUND, TEXT_MUTED } from '@/src/ui/colors';
 
 export default function HomeScreen() {
-  return <PlaceholderScreen title="Inicio" />;
+  const router = useRouter();
+  const { user } = useAuth();
+  const { sorteos, loading, refreshing, loadSorteos, onRefresh } = useSorteosList();
+
+  useEffect(() => {
+    void loadSorteos();
+  }, [loadSorteos]);
+
+  if (loading) return <LoadingScreen />;
+
+  return (
+    <View style={styles.screen}>
+      <SafeLinearGradient colors={HEADER_GRADIENT} style={styles.header}>
+        <Text variant="headlineSmall" style={styles.greeting}>
+          {`¡Hola, ${user?.nombre || 'Usuario'}!`}
+        </Text>
+        <Text variant="bodyMedium" style={styles.subtitle}>
+          Participa en nuestros sorteos
+        </Text>
+      </SafeLinearGradient>
+      <SorteoList
+        sorteos={sorteos}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        renderCard={(sorteo) => (
+          <SorteoCard
+            sorteo={sorteo}
+            variant="inicio"
+            onOpen={() => router.push(`/sorteo/${sorteo.id}`)}
+            onParticipar={() => void handleParticipar(sorteo.id, { signedIn: !!user, router })}
+          />
+        )}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  header: { paddingHorizontal: 20, paddingVertical: 20 },
+  greeting: { fontWeight: 'bold', color: BRAND_PURPLE },
+  subtitle: { color: TEXT_MUTED, marginTop: 4 },
+});

@@ -1,6 +1,84 @@
-// Placeholder until the raffle lists are built.
-import { PlaceholderScreen } from '@/src/shell/placeholder-screen';
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Chip } from 'react-native-paper';
+
+import { useAuth } from '@/src/session/auth-provider';
+import { getEstadoReal } from '@/src/shared/estado-sorteo';
+import { handleParticipar } from '@/src/shared/web-handoff';
+import { LoadingScreen } from '@/src/sorteos/loading-screen';
+import { SorteoCard } from '@/src/sorteos/sorteo-card';
+import { SorteoList } from '@/src/sorteos/sorteo-list';
+import { useSorteosList } from '@/src/sorteos/use-sorteos-list';
+import type { Sorteo } from '@/src/backend/records';
+import { BRAND_PURPLE, BRAND_TINT, SCREEN_BACKGROUND, WHITE } from '@/src/ui/colors';
+
+type Filtro = 'todos' | 'activos' | 'finalizados';
+
+const CHIPS: { filtro: Filtro; label: string }[] = [
+  { filtro: 'todos', label: 'Todos' },
+  { filtro: 'activos', label: 'Activos' },
+  { filtro: 'finalizados', label: 'Finalizados' },
+];
+
+// Filtered when drawn, so an answer that arrives after a chip change shows under the new chip.
+function applyFilter(list: Sorteo[], filtro: Filtro): Sorteo[] {
+  if (filtro === 'todos') return list;
+  const wanted = filtro === 'activos' ? 'activo' : 'finalizado';
+  return list.filter((sorteo) => getEstadoReal(sorteo) === wanted);
+}
 
 export default function SorteosScreen() {
-  return <PlaceholderScreen title="Sorteos" />;
+  const router = useRouter();
+  const { user } = useAuth();
+  const [filtro, setFiltro] = useState<Filtro>('activos');
+  const { sorteos, loading, refreshing, loadSorteos, onRefresh } = useSorteosList();
+
+  useEffect(() => {
+    void loadSorteos();
+  }, [filtro, loadSorteos]);
+
+  if (loading) return <LoadingScreen />;
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.chips}>
+        {CHIPS.map((chip) => (
+          <Chip
+            key={chip.filtro}
+            selected={filtro === chip.filtro}
+            onPress={() => setFiltro(chip.filtro)}
+            style={[styles.chip, filtro === chip.filtro && styles.chipSelected]}
+            textStyle={filtro === chip.filtro ? styles.chipTextSelected : undefined}
+            selectedColor={filtro === chip.filtro ? WHITE : BRAND_PURPLE}
+            accessibilityState={{ selected: filtro === chip.filtro }}
+          >
+            {chip.label}
+          </Chip>
+        ))}
+      </View>
+      <SorteoList
+        sorteos={applyFilter(sorteos, filtro)}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        renderCard={(sorteo) => (
+          <SorteoCard
+            sorteo={sorteo}
+            variant="sorteos"
+            onOpen={() => router.push(`/sorteo/${sorteo.id}`)}
+            onParticipar={() => void handleParticipar(sorteo.id, { signedIn: !!user, router })}
+            onResultados={() => router.push(`/resultados/${sorteo.id}`)}
+          />
+        )}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingTop: 16 },
+  chip: { backgroundColor: BRAND_TINT },
+  chipSelected: { backgroundColor: BRAND_PURPLE },
+  chipTextSelected: { color: WHITE },
+});

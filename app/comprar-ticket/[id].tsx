@@ -1,6 +1,38 @@
-// Placeholder until the purchase hand-off is built.
-import { PlaceholderScreen } from '@/src/shell/placeholder-screen';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useRef } from 'react';
 
+import { useAuth } from '@/src/session/auth-provider';
+import { redirigirAlSitioWeb } from '@/src/shared/web-handoff';
+import { LoadingScreen } from '@/src/sorteos/loading-screen';
+
+// Reached only by addresses from outside the app: hands over to the purchase page and returns.
 export default function ComprarTicketScreen() {
-  return <PlaceholderScreen title="Comprar Ticket" />;
+  const router = useRouter();
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = Array.isArray(params.id) ? params.id[0] : params.id;
+  const { user, loading } = useAuth();
+  const handled = useRef<{ id: string | undefined } | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    // Opened from outside, the app may still be checking the stored session: wait for it, or a
+    // signed-in user would get the page as a guest.
+    if (loading || (handled.current && handled.current.id === id)) return;
+    handled.current = { id };
+    void redirigirAlSitioWeb(id, { signedIn: !!user }).then(() => {
+      if (!mounted.current) return;
+      // There may be no screen behind this one.
+      if (router.canGoBack()) router.back();
+      else router.replace('/(tabs)/home');
+    });
+  }, [id, loading, user, router]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  return <LoadingScreen />;
 }

@@ -1,6 +1,245 @@
-// Placeholder until the raffle detail is built.
-import { PlaceholderScreen } from '@/src/shell/placeholder-screen';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Divider, Text } from 'react-native-paper';
+
+import { appError, errorMessageOf } from '@/src/backend/api-error';
+import { readDecimal, type ImageValue, type Sorteo } from '@/src/backend/records';
+import { getGanadores, getSorteo } from '@/src/backend/sorteos';
+import { useAuth } from '@/src/session/auth-provider';
+import { getEstadoReal } from '@/src/shared/estado-sorteo';
+import { handleParticipar } from '@/src/shared/web-handoff';
+import { EstadoChip } from '@/src/sorteos/estado-chip';
+import { formatFecha, PATRON_FECHA_LARGA } from '@/src/sorteos/format';
+import { GalleryStrip, GalleryViewer } from '@/src/sorteos/gallery';
+import { readGaleria } from '@/src/sorteos/galeria';
+import { GanadoresList } from '@/src/sorteos/ganadores';
+import { LoadingScreen } from '@/src/sorteos/loading-screen';
+import { PremioCard } from '@/src/sorteos/premio-card';
+import { SorteoImage } from '@/src/sorteos/sorteo-image';
+import { BRAND_PURPLE, SCREEN_BACKGROUND, TEXT_MUTED, TEXT_STRONG, WHITE } from '@/src/ui/colors';
 
 export default function SorteoDetailScreen() {
-  return <PlaceholderScreen title="Detalle del Sorteo" />;
+  const router = useRouter();
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = Array.isArray(params.id) ? params.id[0] : params.id;
+  const { user } = useAuth();
+
+  const [sorteo, setSorteo] = useState<Sorteo | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [galeria, setGaleria] = useState<ImageValue[]>([]);
+  const [viewerVisible, setViewerVisible] = useState(false);
+  const [position, setPosition] = useState(0);
+  useEffect(() => {
+    let current = true;
+    const loadSorteo = async () => {
+      try {
+        if (id === undefined) throw appError('Falta el id del sorteo');
+        const data = await getSorteo(id);
+        if (!current) return;
+        setSorteo(data);
+        setGaleria(readGaleria(data?.imagenes));
+      } catch (error) {
+        console.error('Error al cargar sorteo:', errorMessageOf(error));
+        if (!current) return;
+        // Every load is for a new id: the raffle on screen, if any, is another one, and its
+        // purchase and winners must not stand in for the requested one.
+        setSorteo(null);
+        setGaleria([]);
+      } finally {
+        if (current) setLoading(false);
+      }
+    };
+    void loadSorteo();
+    return () => {
+      current = false;
+    };
+  }, [id]);
+
+  const recordId = sorteo?.id;
+  const estadoGuardado = sorteo?.estado;
+  const sinGanadores = !sorteo?.ganadores || sorteo.ganadores.length === 0;
+  const faltanGanadores = recordId !== undefined && estadoGuardado === 'finalizado' && sinGanadores;
+  useEffect(() => {
+    if (!faltanGanadores || id === undefined || recordId === undefined) return;
+    let current = true;
+    const write = (ganadores: Sorteo['ganadores']) => {
+      if (!current) return;
+      setSorteo((held) => (held && held.id === recordId ? { ...held, ganadores } : held));
+    };
+    getGanadores(recordId)
+      .then((list) => write(list))
+      .catch((error: unknown) => {
+        console.error('Error al cargar ganadores:', errorMessageOf(error));
+        write([]);
+      });
+    return () => {
+      current = false;
+    };
+    // Re-checked only when the route id, the record id or its stored state change; writing the
+    // (possibly empty) answer must not start another request.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [id, recordId, estadoGuardado]);
+
+  if (loading) return <LoadingScreen />;
+  if (!sorteo) {
+    return (
+      <View style={styles.center}>
+        <Text variant="titleMedium" style={styles.muted}>
+          Sorteo no encontrado
+        </Text>
+      </View>
+    );
+  }
+
+  const estado = getEstadoReal(sorteo);
+  const esAdmin = user?.rol === 'admin';
+  const disponibles = readDecimal(sorteo.estadisticas?.tickets_disponibles) ?? 0;
+  const puedeComprar = estado === 'activo' && disponibles > 0;
+  const productos = Array.isArray(sorteo.productos) ? sorteo.productos : [];
+  const ganadores = Array.isArray(sorteo.ganadores) ? sorteo.ganadores : [];
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Card style={styles.card}>
+          {sorteo.imagen_portada ? (
+            <SorteoImage
+              uri={sorteo.imagen_portada}
+              style={styles.cover}
+              cached
+              label={`Portada de ${sorteo.titulo}`}
+            />
+          ) : null}
+          <Card.Content style={styles.cardContent}>
+            <View style={styles.headerRow}>
+              <Text variant="headlineSmall" style={styles.title}>
+                {sorteo.titulo}
+              </Text>
+              <EstadoChip estado={estado} kind="detail" />
+            </View>
+            {sorteo.descripcion ? (
+              <Text variant="bodyMedium" style={styles.description}>
+                {sorteo.descripcion}
+              </Text>
+            ) : null}
+
+            {galeria.length > 0 && (
+              <>
+                <Divider style={styles.divider} />
+                <Text variant="titleMedium" style={styles.section}>
+                  Fotos del Premio
+                </Text>
+                <GalleryStrip
+                  images={galeria}
+                  onOpen={(at) => {
+                    setPosition(at);
+                    setViewerVisible(true);
+                  }}
+                />
+              </>
+            )}
+
+            <Divider style={styles.divider} />
+            <Text variant="titleMedium" style={styles.section}>
+              Fecha del Sorteo
+            </Text>
+            <Text variant="bodyLarge">{formatFecha(sorteo.fecha_sorteo, PATRON_FECHA_LARGA)}</Text>
+
+            <View style={styles.counts}>
+              {esAdmin && <Count value={disponibles} label="Disponibles" />}
+              <Count value={productos.length} label="Premios" />
+            </View>
+
+            <Divider style={styles.divider} />
+            <Text variant="titleMedium" style={styles.section}>
+              Premios
+            </Text>
+            {productos.length === 0 ? (
+              <Text variant="bodyMedium" style={styles.muted}>
+                No hay premios definidos
+              </Text>
+            ) : (
+              productos.map((producto, index) => (
+                <PremioCard key={producto.id ?? index} producto={producto} posicion={index + 1} />
+              ))
+            )}
+
+            {estado === 'finalizado' && (
+              <>
+                <Divider style={styles.divider} />
+                <Text variant="titleMedium" style={styles.section}>
+                  Ganadores
+                </Text>
+                <GanadoresList ganadores={ganadores} />
+              </>
+            )}
+          </Card.Content>
+        </Card>
+
+        {puedeComprar && (
+          <Button
+            mode="contained"
+            buttonColor={BRAND_PURPLE}
+            textColor={WHITE}
+            style={styles.button}
+            onPress={() => void handleParticipar(sorteo.id, { signedIn: !!user, router })}
+          >
+            Comprar Ticket
+          </Button>
+        )}
+        {estado === 'finalizado' && (
+          <Button
+            mode="outlined"
+            textColor={BRAND_PURPLE}
+            style={styles.button}
+            onPress={() => router.push(`/resultados/${sorteo.id}`)}
+          >
+            Ver Resultados Completos
+          </Button>
+        )}
+      </ScrollView>
+
+      <GalleryViewer
+        images={galeria}
+        visible={viewerVisible}
+        position={position}
+        onPrevious={() => setPosition((at) => Math.max(0, at - 1))}
+        onNext={() => setPosition((at) => Math.min(galeria.length - 1, at + 1))}
+        onClose={() => setViewerVisible(false)}
+      />
+    </View>
+  );
 }
+
+function Count({ value, label }: { value: number; label: string }) {
+  return (
+    <View style={styles.count}>
+      <Text variant="headlineSmall" style={styles.countValue}>
+        {String(value)}
+      </Text>
+      <Text variant="bodySmall" style={styles.muted}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE },
+  content: { padding: 16, paddingBottom: 32 },
+  card: { overflow: 'hidden', backgroundColor: WHITE },
+  cover: { width: '100%', height: 250 },
+  cardContent: { paddingTop: 16 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { flex: 1, fontWeight: 'bold', color: TEXT_STRONG, marginRight: 8 },
+  description: { color: TEXT_MUTED, marginTop: 8 },
+  divider: { marginVertical: 16 },
+  section: { fontWeight: 'bold', color: BRAND_PURPLE, marginBottom: 8 },
+  muted: { color: TEXT_MUTED },
+  counts: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 16 },
+  count: { alignItems: 'center' },
+  countValue: { fontWeight: 'bold', color: BRAND_PURPLE },
+  button: { marginTop: 16, borderRadius: 8 },
+});

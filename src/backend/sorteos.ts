@@ -1,9 +1,16 @@
 import { api } from './api-client';
+import { appError } from './api-error';
 import type { Ganador, Sorteo } from './records';
 
+/**
+ * Every raffle, in the backend's order. A body that is not a list is a failed load (the lists
+ * would otherwise cache it and break at every start).
+ */
 export async function getSorteos(): Promise<Sorteo[]> {
   const { data } = await api.get<unknown>('/sorteos');
-  return Array.isArray(data) ? (data as Sorteo[]) : [];
+  if (!Array.isArray(data))
+    throw appError('Respuesta inesperada: se esperaba una lista de sorteos');
+  return data as Sorteo[];
 }
 
 /** `fresh` adds a throw-away query value so that no cache on the way answers. */

@@ -118,6 +118,28 @@ export async function handleOpenWebPage({
   }
 }
 
+/**
+ * The purchase route, reached from outside the app: opens the purchase page (token part for a
+ * signed-in user) and resolves once the link was handed over; it never rejects. The id must be
+ * a whole number: the link carries the session token, and a crafted id could add parameters
+ * to it.
+ */
+export async function redirigirAlSitioWeb(
+  sorteoId: string | undefined,
+  { signedIn }: { signedIn: boolean },
+): Promise<void> {
+  if (sorteoId === undefined || !/^\d+$/.test(sorteoId)) {
+    console.warn('⚠️ Enlace de compra ignorado:', 'el id del sorteo no es un número entero');
+    return;
+  }
+  try {
+    const token = signedIn ? await readToken() : null;
+    await Linking.openURL(getComprarTicketUrl(sorteoId, token));
+  } catch (error) {
+    console.error('Error al abrir sitio web:', errorMessageOf(error));
+  }
+}
+
 /** Hands the link to the system browser without waiting; a failure is only logged. */
 export function openInSystemBrowser(url: string): void {
   Linking.openURL(url).catch((error: unknown) => {

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale/es';
 
-import { parseDateTime } from '@/src/backend/records';
+import { parseDateTime, readDecimal, readInteger } from '@/src/backend/records';
 
 export const FECHA_POR_CONFIRMAR = 'Fecha por confirmar';
 
@@ -18,4 +18,25 @@ export const PATRON_FECHA_NUMERICA = 'dd/MM/yyyy';
 export function formatFecha(text: unknown, pattern: string): string {
   const date = parseDateTime(text);
   return date ? format(date, pattern, { locale: es }) : FECHA_POR_CONFIRMAR;
+}
+export const PATRON_FECHA_DIA = "dd 'de' MMMM 'de' yyyy";
+
+/** An amount in pesos: "$" and the number, no thousands separators ("3000.00" → "$3000"). */
+export function formatMonto(value: unknown): string {
+  return `$${readDecimal(value) ?? 0}`;
+}
+
+/** "{n} premios", with no singular form; an absent count is 0. */
+export function formatPremios(total: unknown): string {
+  return `${readInteger(total) ?? 0} premios`;
+}
+
+/** "1 ganador", otherwise "{n} ganadores" (0 included). */
+export function formatGanadores(count: number): string {
+  return count === 1 ? '1 ganador' : `${count} ganadores`;
+}
+
+/** A price exactly as the backend sent it ("1500.00" stays "$1500.00"). */
+export function formatPrecioRecibido(value: unknown): string {
+  return typeof value === 'number' || typeof value === 'string' ? `$${value}` : '$0';
 }

@@ -1,0 +1,38 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { EstadoReal } from '@/src/shared/estado-sorteo';
+import {
+  BADGE_GREY,
+  BRAND_PURPLE,
+  CHIP_LIGHT_GREY,
+  SUCCESS_GREEN,
+  TEXT_STRONG,
+  WHITE,
+} from '@/src/ui/colors';
+
+/** Colours of the state label by screen: badge (Inicio), chip (Sorteos), detail. */
+const PALETTES = {
+  badge: { activo: [BRAND_PURPLE, WHITE], finalizado: [BADGE_GREY, WHITE] },
+  chip: { activo: [BRAND_PURPLE, WHITE], finalizado: [CHIP_LIGHT_GREY, TEXT_STRONG] },
+  detail: { activo: [SUCCESS_GREEN, WHITE], finalizado: [BADGE_GREY, WHITE] },
+} as const;
+
+export type EstadoChipKind = keyof typeof PALETTES;
+
+/** "Activo" / "Finalizado" by the effective state. */
+export function EstadoChip({ estado, kind }: { estado: EstadoReal; kind: EstadoChipKind }) {
+  const [background, color] = PALETTES[kind][estado];
+  return (
+    <View style={[styles.chip, { backgroundColor: background }]} testID={`estado-${estado}`}>
+      <Text variant="labelMedium" style={[styles.text, { color }]}>
+        {estado === 'activo' ? 'Activo' : 'Finalizado'}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: { alignSelf: 'flex-start', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  text: { fontWeight: 'bold' },
+});

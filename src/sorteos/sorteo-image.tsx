@@ -1,0 +1,27 @@
+import { Image, type ImageStyle } from 'expo-image';
+import type { StyleProp } from 'react-native';
+
+import type { ImageValue } from '@/src/backend/records';
+
+interface Props {
+  uri: ImageValue;
+  style: StyleProp<ImageStyle>;
+  /** Prefer a copy cached on the device (covers and galleries, which rarely change). */
+  cached?: boolean;
+  fit?: 'cover' | 'contain';
+  label?: string;
+}
+
+/** A raffle picture from a web address or a data URL; fades in once loaded. */
+export function SorteoImage({ uri, style, cached = false, fit = 'cover', label }: Props) {
+  return (
+    <Image
+      source={{ uri }}
+      style={style}
+      contentFit={fit}
+      cachePolicy={cached ? 'memory-disk' : undefined}
+      transition={200}
+      accessibilityLabel={label}
+    />
+  );
+}
