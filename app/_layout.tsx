@@ -8,13 +8,14 @@ import { AuthProvider } from '@/src/session/auth-provider';
 import { AppWithInactivity } from '@/src/shell/app-with-inactivity';
 import { ErrorBoundary } from '@/src/shell/error-boundary';
 import { BRAND_PURPLE, WHITE } from '@/src/ui/colors';
+import { paperSettings } from '@/src/ui/paper-icon';
 import { appTheme } from '@/src/ui/theme';
 
 export default function RootLayout() {
   return (
     <ErrorBoundary>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
           <AuthProvider>
             <AppWithInactivity>
               <StatusBar style="auto" />

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/src/feedback/alert';
 import { AuthContext, AuthProvider, type AuthContextValue } from '@/src/session/auth-provider';
+import { paperSettings } from '@/src/ui/paper-icon';
 import { appTheme } from '@/src/ui/theme';
 
 const metrics = {
@@ -42,7 +43,7 @@ export function makeProviders({ session }: ProviderOptions = {}) {
     );
     return (
       <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
           {inner}
           <AlertHost />
         </PaperProvider>
