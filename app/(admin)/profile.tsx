@@ -1,6 +1,5 @@
-// Placeholder until the profile screen is built.
-import { PlaceholderScreen } from '@/src/shell/placeholder-screen';
+import { ADMIN_PROFILE, Profile } from '@/src/account/profile-screen';
 
 export default function AdminProfile() {
-  return <PlaceholderScreen title="Perfil" />;
+  return <Profile variant={ADMIN_PROFILE} />;
 }

@@ -1,6 +1,5 @@
-// Placeholder until the profile screen is built.
-import { PlaceholderScreen } from '@/src/shell/placeholder-screen';
+import { PARTICIPANT_PROFILE, Profile } from '@/src/account/profile-screen';
 
 export default function ProfileScreen() {
-  return <PlaceholderScreen title="Perfil" />;
+  return <Profile variant={PARTICIPANT_PROFILE} />;
 }

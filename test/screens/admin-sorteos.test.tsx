@@ -117,7 +117,7 @@ test.each([
 });
 
 test('the add button and "Editar" open the editors, and coming back reloads', async () => {
-  openList();
+  const app = openList();
   await screen.findByText('Gran Rifa');
   expect(loads()).toBe(1);
 
@@ -128,7 +128,7 @@ test('the add button and "Editar" open the editors, and coming back reloads', as
 
   fireEvent.press(within('sorteo-7').getByText('Editar'));
   expect(await screen.findByText('Editor existente')).toBeTruthy();
-  expect(screen).toHavePathname('/admin/editar-sorteo/7');
+  expect(app.getPathname()).toBe('/admin/editar-sorteo/7');
   backend.routes['GET /sorteos'] = { status: 200, data: [{ ...rifaActiva, titulo: 'Rifa Nueva' }] };
   act(() => testRouter.back());
   expect(await screen.findByText('Rifa Nueva')).toBeTruthy();

@@ -1,0 +1,194 @@
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import { BRAND_PURPLE, TEXT_MUTED, WHITE } from '@/src/ui/colors';
+
+interface TextDialogProps {
+  visible: boolean;
+  value: string;
+  onChangeText: (text: string) => void;
+  busy: boolean;
+  onCancel: () => void;
+  onSave: () => void;
+}
+
+/** A tap beside a dialog only closes it; the typed text stays for the next opening. */
+function DialogButtons({
+  busy,
+  confirm,
+  onCancel,
+  onConfirm,
+}: {
+  busy: boolean;
+  confirm: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <Dialog.Actions>
+      <Button textColor={TEXT_MUTED} onPress={onCancel}>
+        Cancelar
+      </Button>
+      <Button
+        mode="contained"
+        buttonColor={BRAND_PURPLE}
+        onPress={onConfirm}
+        loading={busy}
+        disabled={busy}
+      >
+        {confirm}
+      </Button>
+    </Dialog.Actions>
+  );
+}
+
+export function NameDialog({
+  visible,
+  value,
+  onChangeText,
+  busy,
+  onCancel,
+  onSave,
+}: TextDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
+        <Dialog.Title>Editar Nombre</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            mode="outlined"
+            label="Nombre"
+            accessibilityLabel="Nombre"
+            value={value}
+            onChangeText={onChangeText}
+            activeOutlineColor={BRAND_PURPLE}
+            style={styles.field}
+          />
+        </Dialog.Content>
+        <DialogButtons busy={busy} confirm="Guardar" onCancel={onCancel} onConfirm={onSave} />
+      </Dialog>
+    </Portal>
+  );
+}
+
+export function EmailDialog({
+  visible,
+  value,
+  onChangeText,
+  busy,
+  onCancel,
+  onSave,
+}: TextDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
+        <Dialog.Title>Cambiar Email</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            mode="outlined"
+            label="Nuevo Email"
+            accessibilityLabel="Nuevo Email"
+            value={value}
+            onChangeText={onChangeText}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            activeOutlineColor={BRAND_PURPLE}
+            style={styles.field}
+          />
+        </Dialog.Content>
+        <DialogButtons busy={busy} confirm="Guardar" onCancel={onCancel} onConfirm={onSave} />
+      </Dialog>
+    </Portal>
+  );
+}
+
+export interface PasswordTexts {
+  actual: string;
+  nueva: string;
+  confirmacion: string;
+}
+
+export type PasswordFlags = Record<keyof PasswordTexts, boolean>;
+
+export const EMPTY_PASSWORDS: PasswordTexts = { actual: '', nueva: '', confirmacion: '' };
+export const HIDDEN_PASSWORDS: PasswordFlags = { actual: false, nueva: false, confirmacion: false };
+
+const PASSWORD_FIELDS: {
+  key: keyof PasswordTexts;
+  label: string;
+  autoComplete: 'password' | 'new-password';
+}[] = [
+  { key: 'actual', label: 'Contraseña Actual', autoComplete: 'password' },
+  { key: 'nueva', label: 'Nueva Contraseña', autoComplete: 'new-password' },
+  { key: 'confirmacion', label: 'Confirmar Nueva Contraseña', autoComplete: 'new-password' },
+];
+
+interface PasswordDialogProps {
+  visible: boolean;
+  texts: PasswordTexts;
+  shown: PasswordFlags;
+  onChangeText: (key: keyof PasswordTexts, text: string) => void;
+  onToggleShown: (key: keyof PasswordTexts) => void;
+  busy: boolean;
+  /** A tap beside the dialog: closes it and keeps texts and flags. */
+  onDismiss: () => void;
+  /** "Cancelar": closes it and clears texts and flags. */
+  onCancel: () => void;
+  onChange: () => void;
+}
+
+// The show flags live with the screen, not in the field: the dialog's content unmounts when it
+// closes, and a tap beside it must keep them.
+export function PasswordDialog({
+  visible,
+  texts,
+  shown,
+  onChangeText,
+  onToggleShown,
+  busy,
+  onDismiss,
+  onCancel,
+  onChange,
+}: PasswordDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+        <Dialog.Title>Cambiar Contraseña</Dialog.Title>
+        <Dialog.Content>
+          {PASSWORD_FIELDS.map(({ key, label, autoComplete }) => (
+            <TextInput
+              key={key}
+              mode="outlined"
+              label={label}
+              accessibilityLabel={label}
+              value={texts[key]}
+              onChangeText={(text) => onChangeText(key, text)}
+              secureTextEntry={!shown[key]}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete={autoComplete}
+              activeOutlineColor={BRAND_PURPLE}
+              style={styles.field}
+              right={
+                <TextInput.Icon
+                  icon={shown[key] ? 'eye-off' : 'eye'}
+                  accessibilityLabel={`${shown[key] ? 'Ocultar' : 'Mostrar'} ${label.toLowerCase()}`}
+                  onPress={() => onToggleShown(key)}
+                  forceTextInputFocus={false}
+                />
+              }
+            />
+          ))}
+        </Dialog.Content>
+        <DialogButtons busy={busy} confirm="Cambiar" onCancel={onCancel} onConfirm={onChange} />
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: WHITE, maxWidth: 480, width: '90%', alignSelf: 'center' },
+  field: { marginBottom: 12, backgroundColor: WHITE },
+});

@@ -1,0 +1,231 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Card, Text } from 'react-native-paper';
+
+import { HeaderBand } from '@/src/admin/screen-parts';
+import { SafeLinearGradient } from '@/src/shell/safe-linear-gradient';
+import {
+  BRAND_PURPLE,
+  BRAND_TINT,
+  DANGER_RED,
+  HEADER_GRADIENT,
+  SCREEN_BACKGROUND,
+  TEXT_MUTED,
+  TEXT_STRONG,
+  WARNING_ORANGE,
+  WHITE,
+} from '@/src/ui/colors';
+
+import { useProfileActions } from './profile-actions';
+import { EmailDialog, NameDialog, PasswordDialog } from './profile-dialogs';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** What differs between the participant's and the administrator's profile tab. */
+export interface ProfileVariant {
+  /** Header band text; none draws an empty decorative band. */
+  header?: { title: string; subtitle: string };
+  /** Avatar letter and name line when the account has no name. */
+  fallbackLetter: string;
+  fallbackName: string;
+  /** A fixed "Administrador" badge under the e-mail (not read from the account's role). */
+  adminBadge: boolean;
+  /** Guests get "Registro Requerido" instead of the edit dialogs. */
+  guardEdits: boolean;
+}
+
+export const PARTICIPANT_PROFILE: ProfileVariant = {
+  fallbackLetter: 'U',
+  fallbackName: 'Usuario',
+  adminBadge: false,
+  guardEdits: true,
+};
+
+export const ADMIN_PROFILE: ProfileVariant = {
+  header: { title: 'Mi Perfil', subtitle: 'Administrador' },
+  fallbackLetter: 'A',
+  fallbackName: 'Administrador',
+  adminBadge: true,
+  guardEdits: false,
+};
+
+export function Profile({ variant }: { variant: ProfileVariant }) {
+  const p = useProfileActions({ guardEdits: variant.guardEdits });
+  const nombre = p.user?.nombre;
+  const email = p.user?.email;
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        {variant.header ? (
+          <HeaderBand title={variant.header.title} subtitle={variant.header.subtitle} />
+        ) : (
+          <SafeLinearGradient colors={HEADER_GRADIENT} style={styles.emptyBand} />
+        )}
+        <Card style={[styles.profileCard, variant.header ? styles.belowTitle : styles.overBand]}>
+          <Card.Content style={styles.profileContent}>
+            <Avatar.Text
+              size={72}
+              label={nombre ? nombre.charAt(0).toUpperCase() : variant.fallbackLetter}
+              style={styles.avatar}
+              color={WHITE}
+            />
+            <Text variant="titleLarge" style={styles.name}>
+              {nombre || variant.fallbackName}
+            </Text>
+            <Text variant="bodyMedium" style={styles.email}>
+              {email ?? ''}
+            </Text>
+            {variant.adminBadge && (
+              <View style={styles.badge}>
+                <Text variant="labelMedium" style={styles.badgeText}>
+                  Administrador
+                </Text>
+              </View>
+            )}
+          </Card.Content>
+        </Card>
+
+        <ActionCard
+          icon="account-edit"
+          title="Editar Nombre"
+          subtitle={nombre || 'Sin nombre'}
+          onPress={() => p.openDialog('nombre')}
+        />
+        <ActionCard
+          icon="email-edit"
+          title="Cambiar Email"
+          subtitle={email || 'Sin email'}
+          onPress={() => p.openDialog('email')}
+        />
+        <ActionCard
+          icon="lock-reset"
+          title="Cambiar Contraseña"
+          subtitle="Actualizar tu contraseña de acceso"
+          onPress={() => p.openDialog('password')}
+        />
+        <ActionCard
+          icon="web"
+          title="Premiaciones en Línea"
+          subtitle="Las premiaciones se realizan en nuestra página web"
+          onPress={() => void p.handleOpenWebPage()}
+        />
+
+        <Button
+          mode="contained"
+          buttonColor={DANGER_RED}
+          textColor={WHITE}
+          onPress={p.handleLogout}
+          style={styles.logout}
+          contentStyle={styles.logoutContent}
+        >
+          Cerrar Sesión
+        </Button>
+      </ScrollView>
+
+      <NameDialog
+        visible={p.open === 'nombre'}
+        value={p.nombre}
+        onChangeText={p.setNombre}
+        busy={p.savingNombre}
+        onCancel={p.closeDialog}
+        onSave={() => void p.handleUpdateNombre()}
+      />
+      <EmailDialog
+        visible={p.open === 'email'}
+        value={p.email}
+        onChangeText={p.setEmail}
+        busy={p.savingEmail}
+        onCancel={p.closeDialog}
+        onSave={() => void p.handleUpdateEmail()}
+      />
+      <PasswordDialog
+        visible={p.open === 'password'}
+        texts={p.passwords}
+        shown={p.shown}
+        onChangeText={p.setPassword}
+        onToggleShown={p.toggleShown}
+        busy={p.changingPassword}
+        onDismiss={p.closeDialog}
+        onCancel={p.cancelPassword}
+        onChange={() => void p.handleChangePassword()}
+      />
+      {p.errorDisplay}
+    </View>
+  );
+}
+
+function ActionCard({
+  icon,
+  title,
+  subtitle,
+  onPress,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+}) {
+  return (
+    <Card style={styles.actionCard}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityHint={subtitle}
+        style={styles.actionRow}
+      >
+        <View style={styles.actionIcon}>
+          <MaterialCommunityIcons name={icon} size={24} color={BRAND_PURPLE} />
+        </View>
+        <View style={styles.actionTexts}>
+          <Text variant="titleMedium" style={styles.actionTitle}>
+            {title}
+          </Text>
+          <Text variant="bodySmall" style={styles.actionSubtitle}>
+            {subtitle}
+          </Text>
+        </View>
+        <MaterialCommunityIcons name="chevron-right" size={24} color={TEXT_MUTED} />
+      </Pressable>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  content: { paddingBottom: 32 },
+  emptyBand: { height: 80 },
+  profileCard: { marginHorizontal: 16, marginBottom: 16, backgroundColor: WHITE },
+  // Over the empty band the card rises into it; under a titled band it keeps clear of the text.
+  overBand: { marginTop: -40 },
+  belowTitle: { marginTop: 16 },
+  profileContent: { alignItems: 'center', paddingVertical: 20 },
+  avatar: { backgroundColor: BRAND_PURPLE },
+  name: { fontWeight: 'bold', color: TEXT_STRONG, marginTop: 12 },
+  email: { color: TEXT_MUTED, marginTop: 4 },
+  badge: {
+    marginTop: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: WARNING_ORANGE,
+  },
+  badgeText: { color: WHITE, fontWeight: 'bold' },
+  actionCard: { marginHorizontal: 16, marginBottom: 12, backgroundColor: WHITE },
+  actionRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  actionIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: BRAND_TINT,
+  },
+  actionTexts: { flex: 1, marginHorizontal: 12 },
+  actionTitle: { color: TEXT_STRONG, fontWeight: 'bold' },
+  actionSubtitle: { color: TEXT_MUTED, marginTop: 2 },
+  logout: { marginHorizontal: 16, marginTop: 12, borderRadius: 8 },
+  logoutContent: { paddingVertical: 6 },
+});
