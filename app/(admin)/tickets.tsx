@@ -1,6 +1,269 @@
-// Placeholder until the admin ticket screen is built.
-import { PlaceholderScreen } from '@/src/shell/placeholder-screen';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, FAB, Text } from 'react-native-paper';
+
+import { logFailure } from '@/src/admin/log-failure';
+import { FullScreenLoader, HeaderBand } from '@/src/admin/screen-parts';
+import { GenerarDialog } from '@/src/admin-tickets/generar-dialog';
+import { TicketGroupList } from '@/src/admin-tickets/ticket-group-list';
+import { groupTickets, precioUnitario, readCantidad } from '@/src/admin-tickets/ticket-rules';
+import type { Sorteo, Ticket } from '@/src/backend/records';
+import { getSorteos } from '@/src/backend/sorteos';
+import {
+  deleteTicket,
+  deleteTicketsDisponibles,
+  generarTickets,
+  getAdminTickets,
+} from '@/src/backend/tickets';
+import { showAlert } from '@/src/feedback/alert';
+import { BRAND_PURPLE, SCREEN_BACKGROUND, TEXT_STRONG, WHITE } from '@/src/ui/colors';
+
+const CANTIDAD_INICIAL = '100';
+
+type LoadReason = 'focus' | 'dialog';
 
 export default function AdminTickets() {
-  return <PlaceholderScreen title="Tickets" />;
+  const [sorteos, setSorteos] = useState<Sorteo[]>([]);
+  const [selectedId, setSelectedId] = useState<number | undefined>(undefined);
+  const [cantidad, setCantidad] = useState(CANTIDAD_INICIAL);
+  const [loading, setLoading] = useState(true);
+  const [generating, setGenerating] = useState(false);
+  const [tickets, setTickets] = useState<Ticket[]>([]);
+  const [ticketsLoading, setTicketsLoading] = useState(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [searchTexts, setSearchTexts] = useState<Record<number, string>>({});
+
+  // Focus, the dialog, refreshes and deletions all reload; only the latest request may fill a list.
+  const latestSorteos = useRef(0);
+  const latestTickets = useRef(0);
+  // Bumped by every chip tap: a load that started before the administrator chose must not
+  // move the selection, or tickets would be generated for another raffle.
+  const choices = useRef(0);
+  // The button is disabled while generating, but a second tap can land before that redraw.
+  const generatingNow = useRef(false);
+
+  const loadSorteos = useCallback(async (reason: LoadReason) => {
+    const request = ++latestSorteos.current;
+    const choicesAtStart = choices.current;
+    let next: Sorteo[];
+    try {
+      next = await getSorteos();
+    } catch (error) {
+      logFailure('❌ Error al cargar sorteos:', error);
+      next = [];
+    }
+    if (request !== latestSorteos.current) return;
+    setSorteos(next);
+    setLoading(false);
+    const first = next[0];
+    if (first && choices.current === choicesAtStart) {
+      setSelectedId((current) =>
+        reason === 'focus' || current === undefined ? first.id : current,
+      );
+    }
+  }, []);
+
+  const loadTickets = useCallback(async () => {
+    const request = ++latestTickets.current;
+    setTicketsLoading(true);
+    try {
+      const next = await getAdminTickets();
+      if (request === latestTickets.current) setTickets(next);
+    } catch (error) {
+      // The list shown stays: "No hay tickets generados" after a failed load would be false.
+      logFailure('❌ Error al cargar tickets:', error);
+    } finally {
+      if (request === latestTickets.current) setTicketsLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- state is set after the request
+    void loadTickets();
+  }, [loadTickets]);
+
+  // The first showing included; the tickets reload only on demand.
+  useFocusEffect(
+    useCallback(() => {
+      void loadSorteos('focus');
+    }, [loadSorteos]),
+  );
+
+  const groups = useMemo(() => groupTickets(tickets), [tickets]);
+
+  const openDialog = () => {
+    setDialogOpen(true);
+    void loadSorteos('dialog');
+  };
+
+  const selectSorteo = (id: number) => {
+    choices.current += 1;
+    setSelectedId(id);
+  };
+
+  const onSearch = useCallback((sorteoId: number, text: string) => {
+    setSearchTexts((texts) => ({ ...texts, [sorteoId]: text }));
+  }, []);
+
+  const handleGenerarTickets = async () => {
+    if (generatingNow.current) return;
+    if (selectedId === undefined) {
+      showAlert('Error', 'Selecciona un sorteo');
+      return;
+    }
+    const count = readCantidad(cantidad);
+    if (count === undefined) {
+      showAlert('Error', 'Indica una cantidad válida de tickets');
+      return;
+    }
+    const precio = precioUnitario(sorteos.find((sorteo) => sorteo.id === selectedId));
+    if (precio === undefined) {
+      showAlert(
+        'Precio no definido',
+        'Este sorteo no tiene precio unitario. Configúralo en Editar Sorteo (Precio unitario del ticket) y vuelve a generar.',
+      );
+      return;
+    }
+    generatingNow.current = true;
+    setGenerating(true);
+    try {
+      await generarTickets(selectedId, { cantidad: count, precio });
+    } catch (error) {
+      logFailure('❌ Error al generar tickets:', error);
+      showAlert('Error', 'No se pudieron generar los tickets. Intenta de nuevo.');
+      return;
+    } finally {
+      generatingNow.current = false;
+      setGenerating(false);
+    }
+    console.log('✅ Tickets generados:', count);
+    // The number sent, not the text typed: "2.5" generates 2.
+    showAlert('Éxito', `${count} tickets generados correctamente`);
+    setCantidad(CANTIDAD_INICIAL);
+    setDialogOpen(false);
+    void loadTickets();
+  };
+
+  const handleDeleteTicket = useCallback(
+    (id: number) => {
+      showAlert('Eliminar Ticket', '¿Estás seguro de que deseas eliminar este ticket?', [
+        { text: 'Cancelar', style: 'cancel' },
+        {
+          text: 'Eliminar',
+          style: 'destructive',
+          onPress: () => {
+            deleteTicket(id).then(
+              () => {
+                showAlert('Éxito', 'Ticket eliminado correctamente');
+                void loadTickets();
+              },
+              (error: unknown) => {
+                logFailure('❌ Error al eliminar ticket:', error);
+                showAlert('Error', 'No se pudo eliminar el ticket.');
+              },
+            );
+          },
+        },
+      ]);
+    },
+    [loadTickets],
+  );
+
+  const handleDeleteSorteoTickets = useCallback(
+    (sorteoId: number, sorteoNombre: string, disponibles: number) => {
+      showAlert(
+        'Eliminar Tickets Disponibles',
+        `¿Estás seguro de que deseas eliminar todos los ${disponibles} tickets disponibles del sorteo "${sorteoNombre}"?`,
+        [
+          { text: 'Cancelar', style: 'cancel' },
+          {
+            text: 'Eliminar',
+            style: 'destructive',
+            onPress: () => {
+              deleteTicketsDisponibles(sorteoId).then(
+                ({ eliminados }) => {
+                  // Only a missing count falls back; 0 removed is reported as 0.
+                  showAlert(
+                    'Éxito',
+                    `${eliminados ?? disponibles} tickets eliminados correctamente`,
+                  );
+                  void loadTickets();
+                },
+                (error: unknown) => {
+                  logFailure('❌ Error al eliminar tickets:', error);
+                  showAlert('Error', 'No se pudieron eliminar los tickets.');
+                },
+              );
+            },
+          },
+        ],
+      );
+    },
+    [loadTickets],
+  );
+
+  if (loading) return <FullScreenLoader />;
+
+  const header = (
+    <View style={styles.titleRow}>
+      <Text variant="titleLarge" style={styles.title}>
+        Tickets Generados
+      </Text>
+      <Button
+        mode="text"
+        icon="refresh"
+        textColor={BRAND_PURPLE}
+        onPress={() => void loadTickets()}
+      >
+        Actualizar
+      </Button>
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBand title="Tickets" />
+      <TicketGroupList
+        groups={groups}
+        searchTexts={searchTexts}
+        loading={ticketsLoading}
+        header={header}
+        onSearch={onSearch}
+        onDeleteTicket={handleDeleteTicket}
+        onDeleteSorteoTickets={handleDeleteSorteoTickets}
+      />
+      <FAB
+        icon="plus"
+        color={WHITE}
+        style={styles.fab}
+        accessibilityLabel="Abrir generación de tickets"
+        onPress={openDialog}
+      />
+      <GenerarDialog
+        visible={dialogOpen}
+        sorteos={sorteos}
+        selectedId={selectedId}
+        cantidad={cantidad}
+        generating={generating}
+        onSelect={selectSorteo}
+        onChangeCantidad={setCantidad}
+        onGenerar={() => void handleGenerarTickets()}
+        onClose={() => setDialogOpen(false)}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 16,
+  },
+  title: { color: TEXT_STRONG, fontWeight: 'bold' },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: BRAND_PURPLE },
+});
