@@ -74,7 +74,7 @@ export default function ResultadosScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   content: { padding: 16 },
-  headerCard: { marginBottom: 16, overflow: 'hidden' },
+  headerCard: { marginBottom: 16 },
   header: { padding: 20, alignItems: 'center', borderRadius: 12 },
   title: { fontWeight: 'bold', color: BRAND_PURPLE, textAlign: 'center' },
   muted: { color: TEXT_MUTED, marginTop: 4, textAlign: 'center' },

@@ -103,78 +103,82 @@ export default function SorteoDetailScreen() {
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
         <Card style={styles.card}>
-          {sorteo.imagen_portada ? (
-            <SorteoImage
-              uri={sorteo.imagen_portada}
-              style={styles.cover}
-              cached
-              label={`Portada de ${sorteo.titulo}`}
-            />
-          ) : null}
-          <Card.Content style={styles.cardContent}>
-            <View style={styles.headerRow}>
-              <Text variant="headlineSmall" style={styles.title}>
-                {sorteo.titulo}
-              </Text>
-              <EstadoChip estado={estado} kind="detail" />
-            </View>
-            {sorteo.descripcion ? (
-              <Text variant="bodyMedium" style={styles.description}>
-                {sorteo.descripcion}
-              </Text>
+          <View style={styles.clip}>
+            {sorteo.imagen_portada ? (
+              <SorteoImage
+                uri={sorteo.imagen_portada}
+                style={styles.cover}
+                cached
+                label={`Portada de ${sorteo.titulo}`}
+              />
             ) : null}
-
-            {galeria.length > 0 && (
-              <>
-                <Divider style={styles.divider} />
-                <Text variant="titleMedium" style={styles.section}>
-                  Fotos del Premio
+            <Card.Content style={styles.cardContent}>
+              <View style={styles.headerRow}>
+                <Text variant="headlineSmall" style={styles.title}>
+                  {sorteo.titulo}
                 </Text>
-                <GalleryStrip
-                  images={galeria}
-                  onOpen={(at) => {
-                    setPosition(at);
-                    setViewerVisible(true);
-                  }}
-                />
-              </>
-            )}
+                <EstadoChip estado={estado} kind="detail" />
+              </View>
+              {sorteo.descripcion ? (
+                <Text variant="bodyMedium" style={styles.description}>
+                  {sorteo.descripcion}
+                </Text>
+              ) : null}
 
-            <Divider style={styles.divider} />
-            <Text variant="titleMedium" style={styles.section}>
-              Fecha del Sorteo
-            </Text>
-            <Text variant="bodyLarge">{formatFecha(sorteo.fecha_sorteo, PATRON_FECHA_LARGA)}</Text>
+              {galeria.length > 0 && (
+                <>
+                  <Divider style={styles.divider} />
+                  <Text variant="titleMedium" style={styles.section}>
+                    Fotos del Premio
+                  </Text>
+                  <GalleryStrip
+                    images={galeria}
+                    onOpen={(at) => {
+                      setPosition(at);
+                      setViewerVisible(true);
+                    }}
+                  />
+                </>
+              )}
 
-            <View style={styles.counts}>
-              {esAdmin && <Count value={disponibles} label="Disponibles" />}
-              <Count value={productos.length} label="Premios" />
-            </View>
-
-            <Divider style={styles.divider} />
-            <Text variant="titleMedium" style={styles.section}>
-              Premios
-            </Text>
-            {productos.length === 0 ? (
-              <Text variant="bodyMedium" style={styles.muted}>
-                No hay premios definidos
+              <Divider style={styles.divider} />
+              <Text variant="titleMedium" style={styles.section}>
+                Fecha del Sorteo
               </Text>
-            ) : (
-              productos.map((producto, index) => (
-                <PremioCard key={producto.id ?? index} producto={producto} posicion={index + 1} />
-              ))
-            )}
+              <Text variant="bodyLarge">
+                {formatFecha(sorteo.fecha_sorteo, PATRON_FECHA_LARGA)}
+              </Text>
 
-            {estado === 'finalizado' && (
-              <>
-                <Divider style={styles.divider} />
-                <Text variant="titleMedium" style={styles.section}>
-                  Ganadores
+              <View style={styles.counts}>
+                {esAdmin && <Count value={disponibles} label="Disponibles" />}
+                <Count value={productos.length} label="Premios" />
+              </View>
+
+              <Divider style={styles.divider} />
+              <Text variant="titleMedium" style={styles.section}>
+                Premios
+              </Text>
+              {productos.length === 0 ? (
+                <Text variant="bodyMedium" style={styles.muted}>
+                  No hay premios definidos
                 </Text>
-                <GanadoresList ganadores={ganadores} />
-              </>
-            )}
-          </Card.Content>
+              ) : (
+                productos.map((producto, index) => (
+                  <PremioCard key={producto.id ?? index} producto={producto} posicion={index + 1} />
+                ))
+              )}
+
+              {estado === 'finalizado' && (
+                <>
+                  <Divider style={styles.divider} />
+                  <Text variant="titleMedium" style={styles.section}>
+                    Ganadores
+                  </Text>
+                  <GanadoresList ganadores={ganadores} />
+                </>
+              )}
+            </Card.Content>
+          </View>
         </Card>
 
         {puedeComprar && (
@@ -229,7 +233,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE },
   content: { padding: 16, paddingBottom: 32 },
-  card: { overflow: 'hidden', backgroundColor: WHITE },
+  card: { backgroundColor: WHITE },
+  clip: { borderRadius: 12, overflow: 'hidden' },
   cover: { width: '100%', height: 250 },
   cardContent: { paddingTop: 16 },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

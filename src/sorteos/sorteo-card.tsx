@@ -177,7 +177,7 @@ export function PremiosPill({ total }: { total: unknown }) {
 }
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 16, overflow: 'hidden' },
+  card: { marginBottom: 16 },
   gradient: { borderRadius: 12, overflow: 'hidden' },
   cover: { width: '100%', height: 200 },
   content: { padding: 16 },
