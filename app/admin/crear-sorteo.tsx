@@ -190,6 +190,7 @@ export default function CrearSorteo() {
             <TextInput
               mode="outlined"
               label="Título"
+              accessibilityLabel="Título"
               value={titulo}
               onChangeText={setTitulo}
               style={styles.field}
@@ -197,6 +198,7 @@ export default function CrearSorteo() {
             <TextInput
               mode="outlined"
               label="Descripción"
+              accessibilityLabel="Descripción"
               value={descripcion}
               onChangeText={setDescripcion}
               multiline
@@ -206,6 +208,7 @@ export default function CrearSorteo() {
             <TextInput
               mode="outlined"
               label="Precio unitario del ticket (CLP)"
+              accessibilityLabel="Precio unitario del ticket (CLP)"
               placeholder="Ej: 3000"
               keyboardType="numeric"
               value={precio}

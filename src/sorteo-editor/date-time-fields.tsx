@@ -27,6 +27,7 @@ export function DateTimeFields({ fecha, hora, onChangeFecha, onChangeHora }: Dat
       <TextInput
         mode="outlined"
         label="Fecha del Sorteo"
+        accessibilityLabel="Fecha del Sorteo"
         value={format(fecha, PATRON_FECHA_NUMERICA)}
         editable={false}
         style={styles.field}
@@ -41,6 +42,7 @@ export function DateTimeFields({ fecha, hora, onChangeFecha, onChangeHora }: Dat
       <TextInput
         mode="outlined"
         label="Hora del Sorteo"
+        accessibilityLabel="Hora del Sorteo"
         value={format(hora, PATRON_HORA)}
         editable={false}
         style={styles.field}

@@ -34,6 +34,7 @@ export function PremioList({
             <TextInput
               mode="outlined"
               label="Nombre del Premio"
+              accessibilityLabel="Nombre del Premio"
               value={premio.nombre}
               onChangeText={(text) => onChange(index, 'nombre', text)}
               style={styles.field}
@@ -41,6 +42,7 @@ export function PremioList({
             <TextInput
               mode="outlined"
               label="Descripción"
+              accessibilityLabel="Descripción"
               value={premio.descripcion}
               onChangeText={(text) => onChange(index, 'descripcion', text)}
               multiline

@@ -102,6 +102,7 @@ export function PromocionDialog({
           <TextInput
             mode="outlined"
             label="Cantidad de Tickets"
+            accessibilityLabel="Cantidad de Tickets"
             keyboardType="numeric"
             value={texts.cantidad}
             onChangeText={(cantidad) => onChangeTexts({ ...texts, cantidad })}
@@ -110,6 +111,7 @@ export function PromocionDialog({
           <TextInput
             mode="outlined"
             label="Precio Total"
+            accessibilityLabel="Precio Total"
             keyboardType="numeric"
             value={texts.precio}
             onChangeText={(precio) => onChangeTexts({ ...texts, precio })}
@@ -118,6 +120,7 @@ export function PromocionDialog({
           <TextInput
             mode="outlined"
             label="Descripción (opcional)"
+            accessibilityLabel="Descripción (opcional)"
             value={texts.descripcion}
             onChangeText={(descripcion) => onChangeTexts({ ...texts, descripcion })}
             style={styles.field}

@@ -256,6 +256,7 @@ export default function EditarSorteo() {
             <TextInput
               mode="outlined"
               label="Título"
+              accessibilityLabel="Título"
               value={form.titulo}
               onChangeText={(text) => update('titulo', text)}
               style={styles.field}
@@ -263,6 +264,7 @@ export default function EditarSorteo() {
             <TextInput
               mode="outlined"
               label="Descripción"
+              accessibilityLabel="Descripción"
               value={form.descripcion}
               onChangeText={(text) => update('descripcion', text)}
               multiline
@@ -272,6 +274,7 @@ export default function EditarSorteo() {
             <TextInput
               mode="outlined"
               label="Link de la página web"
+              accessibilityLabel="Link de la página web"
               placeholder="https://www.ejemplo.com/sorteo"
               keyboardType="url"
               autoCapitalize="none"
@@ -282,6 +285,7 @@ export default function EditarSorteo() {
             <TextInput
               mode="outlined"
               label="Precio unitario del ticket (CLP)"
+              accessibilityLabel="Precio unitario del ticket (CLP)"
               placeholder="Ej: 3000"
               keyboardType="numeric"
               value={form.precio}
