@@ -111,6 +111,7 @@ test('cards show chip, number, price as received and the dates that apply', asyn
 test.each<[string, FakeAnswer]>([
   ['no tickets', { status: 200, data: [] }],
   ['a failed load', { status: 404, data: { error: 'No encontrado' } }],
+  ['a body that is not a list', { status: 200, data: { tickets: [ticket(1)] } }],
 ])(
   'with %s the empty card offers "Comprar Tickets", which opens the web site',
   async (_c, answer) => {
