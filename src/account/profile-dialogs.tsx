@@ -52,7 +52,7 @@ export function NameDialog({
 }: TextDialogProps) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
+      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog} testID="dialogo-perfil">
         <Dialog.Title>Editar Nombre</Dialog.Title>
         <Dialog.Content>
           <TextInput
@@ -81,7 +81,7 @@ export function EmailDialog({
 }: TextDialogProps) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
+      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog} testID="dialogo-perfil">
         <Dialog.Title>Cambiar Email</Dialog.Title>
         <Dialog.Content>
           <TextInput
@@ -154,7 +154,7 @@ export function PasswordDialog({
 }: PasswordDialogProps) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="dialogo-perfil">
         <Dialog.Title>Cambiar Contraseña</Dialog.Title>
         <Dialog.Content>
           {PASSWORD_FIELDS.map(({ key, label, autoComplete }) => (
