@@ -1,3 +1,5 @@
+// .tsx like its web twin: Metro tries every platform suffix per extension, so beside an alert.ts
+// the web build would never pick alert.web.tsx.
 import { Alert } from 'react-native';
 
 import type { AlertButton } from './alert-types';
