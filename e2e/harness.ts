@@ -29,7 +29,10 @@ import {
 import { subsetIcons } from '../scripts/subset-icons';
 
 export const ROOT = path.resolve(__dirname, '..');
-const CACHE_DIR = path.join(ROOT, 'e2e', '.cache');
+// E2E_CACHE_DIR gives a run its own build folder, so two runs at once do not swap builds.
+const CACHE_DIR = process.env.E2E_CACHE_DIR
+  ? path.resolve(process.env.E2E_CACHE_DIR)
+  : path.join(ROOT, 'e2e', '.cache');
 const WEB_DIR = path.join(CACHE_DIR, 'web');
 const BUILD_STAMP = path.join(WEB_DIR, 'e2e-build.json');
 

@@ -2,27 +2,14 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './src/app';
 import { ConfigError, loadConfig, type ServerConfig } from './src/config';
+import { welcomeLines } from './src/welcome';
 
-function printWelcome(config: ServerConfig): void {
-  const local = `http://localhost:${config.port}`;
-  const lines = [
-    '',
-    '🎟️  Rifanto está corriendo',
-    `   Abre la app:         ${local}/`,
-    `   API:                 ${local}/api`,
-    `   Sitio de compra:     ${local}/sitio`,
-    '',
-    '   Cuentas de demostración:',
-    // Passwords given by setting are never printed; only the documented defaults are.
-    `   Administrador:       ${config.adminEmail}${config.adminPasswordFromEnv ? '' : ` / ${config.adminPassword}`}`,
-  ];
-  if (config.demoData) {
-    lines.push(
-      `   Participante:        ${config.demoUserEmail}${config.demoUserPasswordFromEnv ? '' : ` / ${config.demoUserPassword}`}`,
-    );
+function exitOnConfigError(err: unknown): never {
+  if (err instanceof ConfigError) {
+    console.error(`❌ Configuración inválida: ${err.message}`);
+    process.exit(1);
   }
-  lines.push(`   Datos en:            ${config.dataDir}`, '');
-  console.log(lines.join('\n'));
+  throw err;
 }
 
 async function main(): Promise<void> {
@@ -30,13 +17,15 @@ async function main(): Promise<void> {
   try {
     config = loadConfig();
   } catch (err) {
-    if (err instanceof ConfigError) {
-      console.error(`❌ Configuración inválida: ${err.message}`);
-      process.exit(1);
-    }
-    throw err;
+    exitOnConfigError(err);
   }
-  const app: FastifyInstance = await buildServer(config);
+  let app: FastifyInstance;
+  try {
+    // Some settings can only be checked against the database (the administrator's password).
+    app = await buildServer(config);
+  } catch (err) {
+    exitOnConfigError(err);
+  }
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (err) {
@@ -49,7 +38,7 @@ async function main(): Promise<void> {
     await app.close();
     process.exit(1);
   }
-  printWelcome(config);
+  console.log(welcomeLines(config).join('\n'));
 
   let closing = false;
   const shutdown = (signal: string) => {

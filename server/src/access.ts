@@ -3,9 +3,15 @@ import type { FastifyRequest } from 'fastify';
 import { verifyToken } from './auth';
 import type { AppContext } from './context';
 import { HttpError } from './http-errors';
-import { findUserById, type UsuarioRow } from './users';
+import { sessionUser } from './sessions';
+import type { UsuarioRow } from './users';
 
 export type Viewer = UsuarioRow | undefined;
+
+export interface Caller {
+  user: UsuarioRow;
+  sessionId: string;
+}
 
 function bearer(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
@@ -14,27 +20,44 @@ function bearer(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
+// Read once per request: the key check of writing requests and the route both ask.
+const callers = new WeakMap<FastifyRequest, Caller | null>();
+
 /**
- * The caller's account, read fresh from the database on every request, so a role change
- * counts at once and a token of a deleted account is refused.
+ * The caller's account and session, read fresh from the database on every request, so a role
+ * change counts at once and a token of a deleted account or an ended session is refused.
  */
-export function readViewer(ctx: AppContext, request: FastifyRequest): Viewer {
+export function readCaller(ctx: AppContext, request: FastifyRequest): Caller | undefined {
+  const known = callers.get(request);
+  if (known !== undefined) return known ?? undefined;
+  let caller: Caller | null = null;
   const token = bearer(request);
-  if (!token) return undefined;
-  const userId = verifyToken(token, ctx.tokenSecret);
-  if (userId === undefined) return undefined;
-  return findUserById(ctx.db, userId);
+  const claims = token ? verifyToken(token, ctx.tokenSecret) : undefined;
+  if (claims?.sessionId) {
+    const user = sessionUser(ctx.db, claims.sessionId, claims.userId);
+    if (user) caller = { user, sessionId: claims.sessionId };
+  }
+  callers.set(request, caller);
+  return caller ?? undefined;
 }
 
-export function requireUser(ctx: AppContext, request: FastifyRequest): UsuarioRow {
-  const user = readViewer(ctx, request);
-  if (!user) {
+export function readViewer(ctx: AppContext, request: FastifyRequest): Viewer {
+  return readCaller(ctx, request)?.user;
+}
+
+export function requireCaller(ctx: AppContext, request: FastifyRequest): Caller {
+  const caller = readCaller(ctx, request);
+  if (!caller) {
     const message = bearer(request)
       ? 'Tu sesión no es válida o ha expirado. Inicia sesión nuevamente.'
       : 'Debes iniciar sesión.';
     throw new HttpError(401, message);
   }
-  return user;
+  return caller;
+}
+
+export function requireUser(ctx: AppContext, request: FastifyRequest): UsuarioRow {
+  return requireCaller(ctx, request).user;
 }
 
 export function requireAdmin(ctx: AppContext, request: FastifyRequest): UsuarioRow {

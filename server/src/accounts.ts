@@ -1,49 +1,86 @@
 import { burnPasswordCheck, hashPassword, verifyPassword } from './auth';
+import type { AppContext } from './context';
 import type { Db } from './db';
 import { conflict, HttpError, invalidField } from './http-errors';
+import type { Answer } from './idempotency';
+import { endOtherSessions, sessionToken, startSession } from './sessions';
+import { checkAccountLock, clearFailedSignIns, recordFailedSignIn } from './sign-in-limits';
 import {
   EMAIL_TAKEN,
   findUserByEmail,
   insertUser,
   setPasswordHash,
   type UsuarioRow,
+  usuarioJson,
   withUniqueEmail,
 } from './users';
 
-/** Whatever the body says, a registration is always a participant. */
-export async function registerAccount(
-  db: Db,
-  data: { nombre: string; email: string; telefono: string | null },
-  password: string,
-): Promise<UsuarioRow> {
-  if (findUserByEmail(db, data.email)) throw conflict(EMAIL_TAKEN);
-  const hash = await hashPassword(password);
-  return withUniqueEmail(() => insertUser(db, { ...data, rol: 'usuario' }, hash));
+/** Checks that the e-mail is free, then hashes the password (slow, so outside any transaction). */
+export async function prepareRegistration(db: Db, email: string, password: string) {
+  if (findUserByEmail(db, email)) throw conflict(EMAIL_TAKEN);
+  return hashPassword(password);
 }
 
-/** The account of a right e-mail and password; both refusals take the same time. */
+/** Whatever the body says, a registration is always a participant. */
+export function registerAccount(
+  db: Db,
+  data: { nombre: string; email: string; telefono: string | null },
+  passwordHash: string,
+): UsuarioRow {
+  return withUniqueEmail(() => insertUser(db, { ...data, rol: 'usuario' }, passwordHash));
+}
+
+/**
+ * The account of a right e-mail and password; both refusals take the same time. A locked
+ * e-mail is refused before its password is checked, a wrong password counts against it.
+ */
 export async function checkCredentials(
   db: Db,
   email: string,
   password: string,
 ): Promise<UsuarioRow> {
-  const user = findUserByEmail(db, email.toLowerCase());
+  const normal = email.toLowerCase();
+  checkAccountLock(db, normal);
+  const user = findUserByEmail(db, normal);
   const ok = user
     ? await verifyPassword(password, user.password_hash)
     : (await burnPasswordCheck(password), false);
-  if (!user || !ok) throw new HttpError(401, 'Email o contraseña incorrectos.');
+  if (!user || !ok) {
+    recordFailedSignIn(db, normal);
+    throw new HttpError(401, 'Email o contraseña incorrectos.');
+  }
   return user;
 }
 
-export async function changePassword(
-  db: Db,
+/** A new session for the account; its token and the account are the answer. */
+export function signIn(ctx: AppContext, user: UsuarioRow, status: number): Answer {
+  clearFailedSignIns(ctx.db, user.email);
+  const session = startSession(ctx, user.id);
+  return {
+    status,
+    body: { token: sessionToken(ctx, session), user: usuarioJson(user) },
+    sessionId: session.id,
+  };
+}
+
+/** Checks the current password and hashes the new one. */
+export async function preparePasswordChange(
   user: UsuarioRow,
   actual: string,
   nueva: string,
-): Promise<void> {
+): Promise<string> {
   // A wrong current password is a 400, not a 401: a 401 would make the app drop its session.
   if (!(await verifyPassword(actual, user.password_hash))) {
     throw invalidField('password_actual', 'La contraseña actual es incorrecta.');
   }
-  setPasswordHash(db, user.id, await hashPassword(nueva));
+  return hashPassword(nueva);
+}
+
+/**
+ * Stores the new password and ends every other session of the account. The session that made
+ * the change goes on: the app does not read a new token from this answer.
+ */
+export function changePassword(db: Db, userId: number, passwordHash: string, keepSession: string) {
+  setPasswordHash(db, userId, passwordHash);
+  endOtherSessions(db, userId, keepSession);
 }

@@ -1,10 +1,13 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { loadTokenSecret } from './auth';
-import type { ServerConfig } from './config';
+import { loadTokenSecret, verifyPassword } from './auth';
+import { BODY_LIMIT, limitText } from './body-limits';
+import { ConfigError, DEFAULT_ADMIN_PASSWORD, isLoopback, type ServerConfig } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
-import { HttpError } from './http-errors';
+import { badRequest, type FieldError, HttpError, tooManyAttempts } from './http-errors';
+import { answerRepeats, IDEMPOTENCY_HEADER, REPLAY_HEADER } from './idempotency';
 import { ImageStore } from './images';
 import { registerAdminRoutes } from './routes/admin-routes';
 import { registerAuthRoutes } from './routes/auth-routes';
@@ -14,33 +17,35 @@ import { registerSorteoRoutes } from './routes/sorteo-routes';
 import { registerTicketRoutes } from './routes/ticket-routes';
 import { registerTombolaRoutes } from './routes/tombola-routes';
 import { seedDemoData } from './seed';
+import { databaseRateStore } from './sign-in-limits';
 import { registerSite } from './site';
 import { ensureAccount } from './users';
 import { registerWebApp } from './web-app';
-
-// Raffle bodies carry their pictures as data URLs: the editor allows ~3.8 MB of decoded
-// pictures, which is ~5.1 MB of Base64 text.
-export const BODY_LIMIT = 6 * 1024 * 1024;
 
 function log(line: string): void {
   console.log(line);
 }
 
 function sendError(
-  reply: { status: (n: number) => { send: (b: unknown) => unknown } },
+  reply: {
+    status: (n: number) => { send: (b: unknown) => unknown };
+    header: (k: string, v: string) => unknown;
+  },
   err: HttpError,
 ) {
+  for (const [name, value] of Object.entries(err.headers ?? {})) reply.header(name, value);
   return reply
     .status(err.status)
     .send(err.errors ? { error: err.message, errors: err.errors } : { error: err.message });
 }
 
-function toHttpError(err: FastifyError | Error): HttpError | undefined {
+function toHttpError(err: FastifyError | Error, request: FastifyRequest): HttpError | undefined {
   if (err instanceof HttpError) return err;
   const code = (err as FastifyError).code;
   const status = (err as FastifyError).statusCode;
   if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-    return new HttpError(413, 'La solicitud es demasiado grande (máximo 6 MB).');
+    const limit = request.routeOptions.bodyLimit ?? BODY_LIMIT.default;
+    return new HttpError(413, `La solicitud es demasiado grande (máximo ${limitText(limit)}).`);
   }
   if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
     return new HttpError(415, 'Tipo de contenido no soportado; envía application/json.');
@@ -54,40 +59,93 @@ function toHttpError(err: FastifyError | Error): HttpError | undefined {
   return undefined;
 }
 
-function registerApi(api: FastifyInstance, ctx: AppContext): void {
-  // JSON with an empty body counts as no body (some clients send the header on DELETE).
-  api.removeContentTypeParser('application/json');
-  api.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Texts that cannot be stored as they came: a lone UTF-16 surrogate ("\ud800" in JSON) would
+ * reach the database as a replacement character, silently altered.
+ */
+function malformedTexts(value: unknown, field: string, found: FieldError[]): FieldError[] {
+  if (typeof value === 'string') {
+    if (!value.isWellFormed()) {
+      found.push({
+        field,
+        msg: 'El texto contiene caracteres no válidos (sustitutos UTF-16 sueltos).',
+      });
     }
+  } else if (Array.isArray(value)) {
+    value.forEach((item, i) => malformedTexts(item, `${field}[${i}]`, found));
+  } else if (value !== null && typeof value === 'object') {
+    for (const [key, item] of Object.entries(value)) {
+      malformedTexts(key, field, found);
+      malformedTexts(item, field === 'body' ? key : `${field}.${key}`, found);
+    }
+  }
+  return found;
+}
+
+function parseJsonBody(body: Buffer): unknown {
+  let text: string;
+  try {
+    text = utf8.decode(body);
+  } catch {
+    throw badRequest([{ field: 'body', msg: 'El cuerpo de la solicitud no es UTF-8 válido.' }]);
+  }
+  // JSON with an empty body counts as no body (some clients send the header on DELETE).
+  if (text.trim() === '') return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw badRequest([{ field: 'body', msg: 'El cuerpo de la solicitud no es JSON válido.' }]);
+  }
+  const malformed = malformedTexts(value, 'body', []);
+  if (malformed.length > 0) throw badRequest(malformed);
+  return value;
+}
+
+// Answers that carry tokens or account data must not stay in any cache.
+function isPrivate(request: FastifyRequest): boolean {
+  return request.headers.authorization !== undefined || request.url.startsWith('/api/auth/');
+}
+
+async function registerApi(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  api.removeContentTypeParser('application/json');
+  api.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
     try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(
-        new HttpError(400, 'El cuerpo de la solicitud no es JSON válido.', [
-          { field: 'body', msg: 'El cuerpo de la solicitud no es JSON válido.' },
-        ]),
-        undefined,
-      );
+      done(null, parseJsonBody(body as Buffer));
+    } catch (err) {
+      done(err as Error, undefined);
     }
   });
 
   // Tokens travel in the Authorization header, never in cookies, so any origin may call.
   api.addHook('onRequest', async (_request, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Expose-Headers', `ETag, Retry-After, ${REPLAY_HEADER}`);
     reply.header('X-Content-Type-Options', 'nosniff');
   });
   api.options('/*', async (_request, reply) =>
     reply
       .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+      .header('Access-Control-Allow-Headers', `Authorization, Content-Type, ${IDEMPOTENCY_HEADER}`)
       .header('Access-Control-Max-Age', '600')
       .status(204)
       .send(),
   );
+  api.addHook('preHandler', async (request, reply) => answerRepeats(ctx, request, reply));
+  api.addHook('onSend', async (request, reply, payload) => {
+    if (!reply.hasHeader('cache-control') && isPrivate(request)) {
+      reply.header('Cache-Control', 'no-store');
+    }
+    return payload;
+  });
+  // Only the routes that ask for it (sign-in); counts kept in the database.
+  await api.register(rateLimit, {
+    global: false,
+    store: databaseRateStore(ctx.db),
+    errorResponseBuilder: (_request, context) => tooManyAttempts(context.ttl),
+  });
 
   api.get('/health', async () => ({ status: 'ok', servicio: 'rifanto' }));
   registerAuthRoutes(api, ctx);
@@ -112,15 +170,28 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       images: new ImageStore(config.dataDir),
       tokenSecret: loadTokenSecret(config.dataDir, config.tokenSecret),
     };
-    await ensureAccount(
+    const admin = await ensureAccount(
       db,
       { nombre: 'Administrador', email: config.adminEmail, rol: 'admin' },
       config.adminPassword,
     );
+    // An account made before with the documented password keeps it, whatever the setting says.
+    if (
+      !isLoopback(config.host) &&
+      (await verifyPassword(DEFAULT_ADMIN_PASSWORD, admin.password_hash))
+    ) {
+      throw new ConfigError(
+        `HOST=${config.host} deja el servidor al alcance de la red y la cuenta ${admin.email} aún tiene la contraseña de demostración: cámbiala en la app (con HOST=127.0.0.1) antes de abrir el servidor a la red`,
+      );
+    }
     if (config.demoData) await seedDemoData(ctx);
 
     // Fastify's own logger stays off: it would print request headers (the bearer token).
-    const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, return503OnClosing: true });
+    const app = Fastify({
+      logger: false,
+      bodyLimit: BODY_LIMIT.default,
+      return503OnClosing: true,
+    });
     app.decorate('rifanto', ctx);
     app.addHook('onClose', async () => {
       db.close();
@@ -135,7 +206,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       });
     }
     app.setErrorHandler((err: FastifyError, request, reply) => {
-      const known = toHttpError(err);
+      const known = toHttpError(err, request);
       if (known) return sendError(reply, known);
       log(`❌ Error interno en ${request.method} ${request.url.split('?')[0]}: ${err.message}`);
       return reply.status(500).send({ error: 'Error interno del servidor.' });

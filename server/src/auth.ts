@@ -2,6 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { privateDir } from './db';
+
 const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
 
@@ -54,7 +56,7 @@ const SECRET_FILE = 'token-secret';
 export function loadTokenSecret(dataDir: string, fromSetting?: string): Buffer {
   if (fromSetting) return Buffer.from(fromSetting, 'utf8');
   const file = path.join(dataDir, SECRET_FILE);
-  fs.mkdirSync(dataDir, { recursive: true });
+  privateDir(dataDir);
   try {
     fs.writeFileSync(file, crypto.randomBytes(48).toString('base64url'), {
       flag: 'wx',
@@ -71,6 +73,8 @@ export function loadTokenSecret(dataDir: string, fromSetting?: string): Buffer {
 
 export interface TokenPayload {
   sub: number;
+  /** The stored session the token belongs to; a token without one is refused. */
+  sid?: string;
   iat: number;
   exp: number;
 }
@@ -81,15 +85,25 @@ function sign(data: string, secret: Buffer): Buffer {
   return crypto.createHmac('sha256', secret).update(data).digest();
 }
 
-export function createToken(userId: number, secret: Buffer, ttlSeconds: number, now = Date.now()) {
+export function createToken(
+  userId: number,
+  secret: Buffer,
+  ttlSeconds: number,
+  now = Date.now(),
+  sessionId?: string,
+) {
   const iat = Math.floor(now / 1000);
-  const payload: TokenPayload = { sub: userId, iat, exp: iat + ttlSeconds };
+  const payload: TokenPayload = { sub: userId, sid: sessionId, iat, exp: iat + ttlSeconds };
   const body = `${HEADER}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}`;
   return `${body}.${sign(body, secret).toString('base64url')}`;
 }
 
-/** The user id of a well-signed, unexpired token; undefined for anything else. */
-export function verifyToken(token: string, secret: Buffer, now = Date.now()): number | undefined {
+/** The account and session of a well-signed, unexpired token; undefined for anything else. */
+export function verifyToken(
+  token: string,
+  secret: Buffer,
+  now = Date.now(),
+): { userId: number; sessionId?: string } | undefined {
   const parts = token.split('.');
   if (parts.length !== 3 || parts[0] !== HEADER) return undefined;
   const given = Buffer.from(parts[2], 'base64url');
@@ -102,8 +116,9 @@ export function verifyToken(token: string, secret: Buffer, now = Date.now()): nu
   } catch {
     return undefined;
   }
-  const { sub, exp } = (payload ?? {}) as Partial<TokenPayload>;
+  const { sub, sid, exp } = (payload ?? {}) as Partial<TokenPayload>;
   if (!Number.isSafeInteger(sub) || typeof exp !== 'number') return undefined;
+  if (sid !== undefined && typeof sid !== 'string') return undefined;
   if (exp * 1000 <= now) return undefined;
-  return sub;
+  return { userId: sub as number, sessionId: sid };
 }

@@ -23,7 +23,7 @@ export interface ServerConfig {
 export class ConfigError extends Error {}
 
 const DEFAULT_ADMIN_EMAIL = 'admin@rifanto.cl';
-const DEFAULT_ADMIN_PASSWORD = 'admin123';
+export const DEFAULT_ADMIN_PASSWORD = 'admin123';
 const DEFAULT_DEMO_EMAIL = 'participante@rifanto.cl';
 const DEFAULT_DEMO_PASSWORD = 'participante123';
 
@@ -82,6 +82,11 @@ function publicUrl(env: Env): string | undefined {
   return value.replace(/\/+$/, '');
 }
 
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const admin = password(env, 'ADMIN_PASSWORD', DEFAULT_ADMIN_PASSWORD);
   const demo = password(env, 'DEMO_USER_PASSWORD', DEFAULT_DEMO_PASSWORD);
@@ -94,9 +99,16 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new ConfigError('TOKEN_TTL_HOURS debe ser un número entero de horas mayor que 0');
   }
   const webDir = text(env, 'WEB_DIR');
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  // Reachable from other machines, the documented password would open the administration.
+  if (admin.value === DEFAULT_ADMIN_PASSWORD && !isLoopback(host)) {
+    throw new ConfigError(
+      `HOST=${host} deja el servidor al alcance de la red y la contraseña del administrador es la de demostración: define ADMIN_PASSWORD (al menos 6 caracteres), por ejemplo ADMIN_PASSWORD='una-clave-propia' npm run server`,
+    );
+  }
   return {
     port: port(env),
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    host,
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? './data'),
     adminEmail: email(env, 'ADMIN_EMAIL', DEFAULT_ADMIN_EMAIL),
     adminPassword: admin.value,

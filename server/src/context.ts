@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
 import type { ImageStore } from './images';
+import { requestAuthority } from './origin';
 
 /** What every route needs; built once by buildServer and reachable as `app.rifanto`. */
 export interface AppContext {
@@ -18,9 +19,8 @@ declare module 'fastify' {
   }
 }
 
-/** Origin for absolute picture addresses: PUBLIC_URL when set, else what the client called. */
+/** Origin for absolute picture addresses: PUBLIC_URL when set, else the address called. */
 export function baseUrl(ctx: AppContext, request: FastifyRequest): string {
   if (ctx.config.publicUrl) return ctx.config.publicUrl;
-  const host = /^[A-Za-z0-9.\-:[\]]+$/.test(request.host) ? request.host : undefined;
-  return `${request.protocol}://${host ?? `localhost:${ctx.config.port}`}`;
+  return `${request.protocol}://${requestAuthority(request) ?? `localhost:${ctx.config.port}`}`;
 }

@@ -13,6 +13,12 @@ interface GanadorJoinedRow {
   ganador_telefono: string | null;
 }
 
+export function hasGanadores(db: Db, sorteoId: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM ganadores WHERE sorteo_id = ? LIMIT 1').get(sorteoId) !== undefined
+  );
+}
+
 /** "participante@rifanto.cl" -> "p***@rifanto.cl": results are public, addresses are not. */
 export function maskEmail(email: string): string {
   const at = email.lastIndexOf('@');

@@ -9,9 +9,26 @@ export class HttpError extends Error {
     readonly status: number,
     message: string,
     readonly errors?: FieldError[],
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
   }
+}
+
+/** "en 1 minuto", "en 15 minutos": whole minutes, rounded up. */
+function minutes(ms: number): string {
+  const n = Math.max(1, Math.ceil(ms / 60_000));
+  return n === 1 ? '1 minuto' : `${n} minutos`;
+}
+
+/** A 429 that says when to try again, in the answer and in Retry-After (seconds). */
+export function tooManyAttempts(retryMs: number): HttpError {
+  return new HttpError(
+    429,
+    `Demasiados intentos. Intenta de nuevo en ${minutes(retryMs)}.`,
+    undefined,
+    { 'Retry-After': String(Math.max(1, Math.ceil(retryMs / 1000))) },
+  );
 }
 
 export function badRequest(errors: FieldError[]): HttpError {

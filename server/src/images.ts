@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { PRIVATE_FILE, privateDir } from './db';
 import { invalidField } from './http-errors';
 
 /** Web path under which stored pictures are served; also what the database keeps. */
@@ -46,7 +47,7 @@ export class ImageStore {
 
   constructor(dataDir: string) {
     this.dir = path.join(dataDir, 'imagenes');
-    fs.mkdirSync(this.dir, { recursive: true });
+    privateDir(this.dir);
   }
 
   /** Checks one incoming image value without writing anything (so a refused body leaves no trace). */
@@ -115,7 +116,7 @@ export class ImageStore {
     if (fs.existsSync(target)) return;
     // Write aside and rename, so a reader never sees half a file.
     const temp = `${target}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-    fs.writeFileSync(temp, data);
+    fs.writeFileSync(temp, data, { mode: PRIVATE_FILE });
     fs.renameSync(temp, target);
   }
 

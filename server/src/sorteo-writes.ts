@@ -1,7 +1,8 @@
 import type { AppContext } from './context';
 import { nowIso, parseIsoDateTime } from './dates';
-import { HttpError } from './http-errors';
+import { conflict, HttpError } from './http-errors';
 import type { PreparedImage } from './images';
+import { hasGanadores } from './ganadores';
 import { listProductos, parseRefs, type ProductoRow, type SorteoRow } from './sorteos';
 import { BodyReader } from './validation';
 
@@ -196,6 +197,9 @@ export function saveSorteo(ctx: AppContext, input: SorteoInput, existing?: Sorte
   ctx.images.persist(allImages(input));
   const now = nowIso();
   return db.transaction(() => {
+    if (existing && input.estado === 'activo' && hasGanadores(db, existing.id)) {
+      throw conflict('Este sorteo ya tiene ganadores; no se puede volver a activar.');
+    }
     const base = existing ?? {
       descripcion: '',
       estado: 'activo' as const,

@@ -1,3 +1,7 @@
+import crypto from 'node:crypto';
+
+import type { Statement } from 'better-sqlite3';
+
 import type { Viewer } from './access';
 import type { Db } from './db';
 import { listGanadores } from './ganadores';
@@ -114,6 +118,54 @@ export function listSorteos(db: Db, base: string) {
   );
   const none = { total_productos: 0, tickets_totales: 0, tickets_disponibles: 0 };
   return rows.map((row) => sorteoEntry(row, counts.get(row.id) ?? none, base));
+}
+
+export interface SerializedList {
+  body: Buffer;
+  etag: string;
+}
+
+interface ListCache {
+  stamp: Statement;
+  entries: Map<string, SerializedList & { version: string }>;
+}
+
+const listCaches = new WeakMap<Db, ListCache>();
+const MAX_ORIGINS = 8;
+
+/**
+ * The list as sent, kept serialized per origin and built again after any write: every
+ * INSERT, UPDATE or DELETE on this connection moves total_changes(), a commit by another
+ * connection moves data_version. Building it reads every raffle (milliseconds with a thousand
+ * of them); checking the two counters costs microseconds.
+ */
+export function serializedSorteoList(db: Db, base: string): SerializedList {
+  let cache = listCaches.get(db);
+  if (!cache) {
+    cache = {
+      stamp: db.prepare('SELECT total_changes(), data_version FROM pragma_data_version').raw(),
+      entries: new Map(),
+    };
+    listCaches.set(db, cache);
+  }
+  const version = (cache.stamp.get() as number[]).join(':');
+  const hit = cache.entries.get(base);
+  if (hit && hit.version === version) return hit;
+  const body = Buffer.from(JSON.stringify(listSorteos(db, base)));
+  const etag = `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+  if (!cache.entries.has(base) && cache.entries.size >= MAX_ORIGINS) cache.entries.clear();
+  const entry = { body, etag, version };
+  cache.entries.set(base, entry);
+  return entry;
+}
+
+/** True when an If-None-Match header names the tag (weak or strong) or is "*". */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === etag || tag === '*');
 }
 
 /** A raffle with its gallery, prizes and (once drawn) winners. */

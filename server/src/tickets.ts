@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { nowIso } from './dates';
+import { hasGanadores } from './ganadores';
 import { conflict, notFound } from './http-errors';
 import type { PromocionRow } from './promociones';
 import { getSorteoOr404, isActive } from './sorteos';
@@ -135,6 +136,10 @@ export function buyTickets(db: Db, userId: number, sorteoId: number, compra: Com
     const sorteo = getSorteoOr404(db, sorteoId);
     if (!isActive(sorteo)) {
       throw conflict('Este sorteo ya no está activo; no se pueden comprar tickets.');
+    }
+    // Also when a raffle was set back to "activo" after its draw (allowed in older versions).
+    if (hasGanadores(db, sorteo.id)) {
+      throw conflict('Este sorteo ya tiene ganadores; no se pueden comprar más tickets.');
     }
     let count: number;
     let prices: (available: TicketRow[]) => number[];

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 
 import type { Db } from './db';
 import { nowIso } from './dates';
+import { hasGanadores } from './ganadores';
 import { conflict } from './http-errors';
 import { getSorteoOr404, listProductos } from './sorteos';
 
@@ -14,10 +15,7 @@ export function runDraw(db: Db, sorteoId: number, now = Date.now()): void {
     const sorteo = getSorteoOr404(db, sorteoId);
     if (sorteo.estado === 'finalizado') throw conflict('Este sorteo ya está finalizado.');
     if (sorteo.fecha_ms > now) throw conflict('Aún no llega la fecha y hora de este sorteo.');
-    const previous = db
-      .prepare('SELECT COUNT(*) AS n FROM ganadores WHERE sorteo_id = ?')
-      .get(sorteoId);
-    if ((previous as { n: number }).n > 0) throw conflict('Este sorteo ya tiene ganadores.');
+    if (hasGanadores(db, sorteoId)) throw conflict('Este sorteo ya tiene ganadores.');
     const premios = listProductos(db, sorteoId);
     if (premios.length === 0) throw conflict('Este sorteo no tiene premios para sortear.');
     const pool = (

@@ -52,6 +52,23 @@ const MIN_COMPRESS_BYTES = 1024;
 const HASHED_PREFIXES = ['_expo/static/', 'assets/'];
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+// The exported app loads only its own scripts (no inline code, no eval); react-native-web
+// writes its styles at run time. Pictures and the API may live on other origins (picture
+// addresses are kept as given, the API address is a build setting). No page may frame it.
+export const WEB_APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https: http:",
+  "font-src 'self' data:",
+  "connect-src 'self' https: http:",
+  "media-src 'self' data: blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 type Encoding = 'br' | 'gzip' | 'identity';
 
 interface CachedFile {
@@ -161,6 +178,8 @@ export function registerWebApp(app: FastifyInstance, webDir: string): void {
       .header('Content-Type', CONTENT_TYPES[ext] ?? 'application/octet-stream')
       .header('Cache-Control', cacheControl)
       .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', WEB_APP_CSP)
+      .header('X-Frame-Options', 'DENY')
       .header('ETag', entry.etag);
     const compressible = COMPRESSIBLE.has(ext) && entry.raw.length >= MIN_COMPRESS_BYTES;
     if (compressible) reply.header('Vary', 'Accept-Encoding');

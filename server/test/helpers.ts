@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { after, before } from 'node:test';
+
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../src/app';
@@ -59,6 +61,23 @@ export async function startServer(
     },
   };
   return server;
+}
+
+/**
+ * A server of its own for the suite this is called in, with the administrator's token. Tests
+ * may replace `server` (a restart on the same data folder); the last one is cleaned up.
+ */
+export function suiteServer(env: Record<string, string> = {}): {
+  server: TestServer;
+  admin: string;
+} {
+  const suite = {} as { server: TestServer; admin: string };
+  before(async () => {
+    suite.server = await startServer(env);
+    suite.admin = await adminToken(suite.server);
+  });
+  after(() => suite.server.cleanup());
+  return suite;
 }
 
 export async function call(

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import { Canvas } from '../src/png';
 import {
   adminToken,
@@ -205,6 +207,73 @@ describe('raffles', () => {
       },
     });
     assert.equal(res.status, 201);
+  });
+
+  test('the list carries a tag: an unchanged list is a 304, any write or another process changes it', async () => {
+    const list = () => server.call('GET', '/api/sorteos');
+    const first = await list();
+    const etag = String(first.headers.etag);
+    assert.match(etag, /^"[\w-]+"$/);
+    assert.equal(first.headers['cache-control'], 'no-cache');
+    for (const header of [etag, `W/${etag}`, `"otro", ${etag}`, '*']) {
+      const again = await server.call('GET', '/api/sorteos', {
+        headers: { 'if-none-match': header },
+      });
+      assert.equal(again.status, 304, header);
+      assert.equal(again.body.length, 0);
+    }
+    const stale = await server.call('GET', '/api/sorteos', {
+      headers: { 'if-none-match': '"otro"' },
+    });
+    assert.deepEqual(stale.body, first.body);
+
+    const sorteo = await createSorteo(server, admin);
+    const tagOf = async () => String((await list()).headers.etag);
+    const afterCreate = await tagOf();
+    assert.notEqual(afterCreate, etag);
+    const writes: [string, () => Promise<unknown>][] = [
+      ['tickets', () => generate(server, admin, sorteo.id, 3)],
+      [
+        'compra',
+        async () => {
+          const buyer = await registerUser(server);
+          await server.call('POST', '/api/tickets/comprar', {
+            token: buyer.token,
+            body: { sorteo_id: sorteo.id, cantidad: 1 },
+          });
+        },
+      ],
+      [
+        'edición',
+        () =>
+          server.call('PUT', `/api/sorteos/${sorteo.id}`, {
+            token: admin,
+            body: { titulo: 'Nuevo' },
+          }),
+      ],
+      [
+        'otro proceso',
+        async () => {
+          const other = new Database(path.join(server.dataDir, 'rifanto.db'));
+          other
+            .prepare("UPDATE sorteos SET descripcion = 'desde fuera' WHERE id = ?")
+            .run(sorteo.id);
+          other.close();
+        },
+      ],
+    ];
+    let previous = afterCreate;
+    for (const [name, write] of writes) {
+      await write();
+      const tag = await tagOf();
+      assert.notEqual(tag, previous, name);
+      previous = tag;
+    }
+    const entry = (await list()).body.find((s: { id: number }) => s.id === sorteo.id);
+    assert.deepEqual(
+      [entry.titulo, entry.descripcion, entry.estadisticas.tickets_vendidos],
+      ['Nuevo', 'desde fuera', 1],
+    );
   });
 
   test('deleting a raffle takes its tickets, prizes and packs with it', async () => {

@@ -137,6 +137,44 @@ describe('draw', () => {
     assert.deepEqual((await server.call('GET', `/api/tombola/ganadores/${unsold.id}`)).body, []);
   });
 
+  test('a drawn raffle cannot be set back to "activo" nor sell more tickets', async () => {
+    const { id, buyer } = await drawable(1, 2);
+    assert.equal(
+      (await server.call('POST', `/api/tombola/sortear/${id}`, { token: admin })).status,
+      200,
+    );
+    const reopen = await server.call('PUT', `/api/sorteos/${id}`, {
+      token: admin,
+      body: { estado: 'activo', fecha_sorteo: isoInDays(3) },
+    });
+    assert.equal(reopen.status, 409);
+    assert.equal(
+      reopen.body.error,
+      'Este sorteo ya tiene ganadores; no se puede volver a activar.',
+    );
+    assert.equal((await server.call('GET', `/api/sorteos/${id}`)).body.estado, 'finalizado');
+    // Editing it otherwise still works, as the editor sends it back ("finalizado").
+    const edit = await server.call('PUT', `/api/sorteos/${id}`, {
+      token: admin,
+      body: { estado: 'finalizado', descripcion: 'Gracias por participar' },
+    });
+    assert.equal(edit.status, 200);
+
+    // A raffle reopened before this rule existed still sells nothing.
+    server.app.rifanto.db
+      .prepare("UPDATE sorteos SET estado = 'activo', fecha_ms = ? WHERE id = ?")
+      .run(Date.now() + 86_400_000, id);
+    const buy = await server.call('POST', '/api/tickets/comprar', {
+      token: buyer.token,
+      body: { sorteo_id: id, cantidad: 1 },
+    });
+    assert.equal(buy.status, 409);
+    assert.equal(
+      buy.body.error,
+      'Este sorteo ya tiene ganadores; no se pueden comprar más tickets.',
+    );
+  });
+
   test('every sold ticket can win', async () => {
     const { id, soldIds } = await drawable(1, 3);
     const { db } = server.app.rifanto;

@@ -113,6 +113,17 @@ describe('serving the exported app', () => {
     });
   }
 
+  test('the app sends a content policy that forbids other scripts and framing', async () => {
+    for (const url of ['/', '/login', '/_expo/static/js/web/entry-abc123.js']) {
+      const res = await get(url);
+      const csp = String(res.headers['content-security-policy']);
+      assert.match(csp, /script-src 'self'(;|$)/, url);
+      assert.match(csp, /frame-ancestors 'none'/, url);
+      assert.doesNotMatch(csp, /unsafe-eval/, url);
+      assert.equal(res.headers['x-frame-options'], 'DENY', url);
+    }
+  });
+
   test('other methods are not answered with the app', async () => {
     const res = await get('/login', {}, 'POST');
     assert.equal(res.status, 404);

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireAdmin } from '../access';
 import type { AppContext } from '../context';
 import { parseId } from '../http-errors';
+import { commit } from '../idempotency';
 import { readStats } from '../stats';
 import { listAllTickets } from '../tickets';
 import { listUsers, setRole, usuarioJson } from '../users';
@@ -26,14 +27,19 @@ export function registerAdminRoutes(api: FastifyInstance, ctx: AppContext): void
     return listUsers(db).map(usuarioJson);
   });
 
-  api.put('/admin/usuarios/:id/rol', async (request) => {
+  api.put('/admin/usuarios/:id/rol', async (request, reply) => {
     requireAdmin(ctx, request);
     const id = parseId((request.params as { id: string }).id);
     const r = new BodyReader(request.body);
     const rol = r.raw('rol');
     if (rol !== 'admin' && rol !== 'usuario') r.fail('rol', 'El rol debe ser "admin" o "usuario".');
     r.done();
-    const updated = setRole(db, id, rol as 'admin' | 'usuario');
-    return { mensaje: 'Rol actualizado correctamente', user: usuarioJson(updated) };
+    return commit(ctx, request, reply, () => {
+      const updated = setRole(db, id, rol as 'admin' | 'usuario');
+      return {
+        status: 200,
+        body: { mensaje: 'Rol actualizado correctamente', user: usuarioJson(updated) },
+      };
+    });
   });
 }

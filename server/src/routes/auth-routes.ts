@@ -1,10 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser } from '../access';
-import { changePassword, checkCredentials, registerAccount } from '../accounts';
-import { createToken } from '../auth';
+import { requireCaller, requireUser } from '../access';
+import {
+  changePassword,
+  checkCredentials,
+  preparePasswordChange,
+  prepareRegistration,
+  registerAccount,
+  signIn,
+} from '../accounts';
 import type { AppContext } from '../context';
-import { EMAIL_PATTERN, updateProfile, type UsuarioRow, usuarioJson } from '../users';
+import { commit } from '../idempotency';
+import { ADDRESS_MAX_ATTEMPTS, ADDRESS_WINDOW_MS } from '../sign-in-limits';
+import { EMAIL_PATTERN, updateProfile, usuarioJson } from '../users';
 import { BodyReader } from '../validation';
 
 function readEmail(r: BodyReader, key = 'email'): string | undefined {
@@ -37,11 +45,11 @@ function readTelefono(r: BodyReader): string | null | undefined {
 }
 
 export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { db, config } = ctx;
-  const session = (user: UsuarioRow) => ({
-    token: createToken(user.id, ctx.tokenSecret, config.tokenTtlSeconds),
-    user: usuarioJson(user),
-  });
+  const { db } = ctx;
+  // Per client address, on top of the count per account (kept in the database as well).
+  const addressLimit = {
+    config: { rateLimit: { max: ADDRESS_MAX_ATTEMPTS, timeWindow: ADDRESS_WINDOW_MS } },
+  };
 
   api.post('/auth/register', async (request, reply) => {
     const r = new BodyReader(request.body);
@@ -50,15 +58,18 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
     const password = readNewPassword(r, 'password');
     const telefono = readTelefono(r);
     r.done();
-    const user = await registerAccount(
-      db,
-      { nombre: nombre as string, email: email as string, telefono: telefono || null },
-      password as string,
-    );
-    return reply.status(201).send(session(user));
+    const hash = await prepareRegistration(db, email as string, password as string);
+    return commit(ctx, request, reply, () => {
+      const user = registerAccount(
+        db,
+        { nombre: nombre as string, email: email as string, telefono: telefono || null },
+        hash,
+      );
+      return signIn(ctx, user, 201);
+    });
   });
 
-  api.post('/auth/login', async (request) => {
+  api.post('/auth/login', addressLimit, async (request, reply) => {
     const r = new BodyReader(request.body);
     const email = r.text('email', { label: 'El email', max: 254, required: true });
     const password = r.text('password', {
@@ -68,28 +79,34 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
       trim: false,
     });
     r.done();
-    return session(await checkCredentials(db, email as string, password as string));
+    const user = await checkCredentials(db, email as string, password as string);
+    return commit(ctx, request, reply, () => signIn(ctx, user, 200));
   });
 
   api.get('/auth/verify', async (request) => ({ user: usuarioJson(requireUser(ctx, request)) }));
 
-  api.put('/auth/profile', async (request) => {
+  api.put('/auth/profile', async (request, reply) => {
     const user = requireUser(ctx, request);
     const r = new BodyReader(request.body);
     const nombre = r.text('nombre', { label: 'El nombre', max: 100, required: true });
     const email = readEmail(r);
     const telefono = readTelefono(r);
     r.done();
-    const updated = updateProfile(db, user, {
-      nombre: nombre as string,
-      email: email as string,
-      telefono,
+    return commit(ctx, request, reply, () => {
+      const updated = updateProfile(db, user, {
+        nombre: nombre as string,
+        email: email as string,
+        telefono,
+      });
+      return {
+        status: 200,
+        body: { mensaje: 'Perfil actualizado correctamente', user: usuarioJson(updated) },
+      };
     });
-    return { mensaje: 'Perfil actualizado correctamente', user: usuarioJson(updated) };
   });
 
-  api.put('/auth/change-password', async (request) => {
-    const user = requireUser(ctx, request);
+  api.put('/auth/change-password', async (request, reply) => {
+    const { user, sessionId } = requireCaller(ctx, request);
     const r = new BodyReader(request.body);
     const actual = r.text('password_actual', {
       label: 'La contraseña actual',
@@ -99,7 +116,10 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
     });
     const nueva = readNewPassword(r, 'nueva_password');
     r.done();
-    await changePassword(db, user, actual as string, nueva as string);
-    return { mensaje: 'Contraseña actualizada correctamente' };
+    const hash = await preparePasswordChange(user, actual as string, nueva as string);
+    return commit(ctx, request, reply, () => {
+      changePassword(db, user.id, hash, sessionId);
+      return { status: 200, body: { mensaje: 'Contraseña actualizada correctamente' } };
+    });
   });
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { readViewer, requireAdmin } from '../access';
 import type { AppContext } from '../context';
 import { parseId } from '../http-errors';
+import { commit } from '../idempotency';
 import {
   createPromocion,
   deletePromocion,
@@ -61,27 +62,34 @@ export function registerPromocionRoutes(api: FastifyInstance, ctx: AppContext): 
     const sorteoId = r.id('sorteo_id', 'El sorteo');
     const input = readPromocion(r, true);
     r.done();
-    const created = createPromocion(db, sorteoId as number, {
-      ...input,
-      cantidad_tickets: input.cantidad_tickets as number,
-      precio_cents: input.precio_cents as number,
+    return commit(ctx, request, reply, () => {
+      const created = createPromocion(db, sorteoId as number, {
+        ...input,
+        cantidad_tickets: input.cantidad_tickets as number,
+        precio_cents: input.precio_cents as number,
+      });
+      return { status: 201, body: promocionJson(created) };
     });
-    return reply.status(201).send(promocionJson(created));
   });
 
-  api.put('/promociones/:id', async (request) => {
+  api.put('/promociones/:id', async (request, reply) => {
     requireAdmin(ctx, request);
     const id = parseId((request.params as { id: string }).id);
     const r = new BodyReader(request.body);
     const input = readPromocion(r, false);
     r.done();
-    return promocionJson(updatePromocion(db, id, input));
+    return commit(ctx, request, reply, () => ({
+      status: 200,
+      body: promocionJson(updatePromocion(db, id, input)),
+    }));
   });
 
-  api.delete('/promociones/:id', async (request) => {
+  api.delete('/promociones/:id', async (request, reply) => {
     requireAdmin(ctx, request);
     const id = parseId((request.params as { id: string }).id);
-    deletePromocion(db, id);
-    return { mensaje: 'Promoción eliminada correctamente', id };
+    return commit(ctx, request, reply, () => {
+      deletePromocion(db, id);
+      return { status: 200, body: { mensaje: 'Promoción eliminada correctamente', id } };
+    });
   });
 }

@@ -1,15 +1,31 @@
 import type { FastifyInstance } from 'fastify';
 
 import { readViewer, requireAdmin } from '../access';
+import { BODY_LIMIT } from '../body-limits';
 import { type AppContext, baseUrl } from '../context';
 import { parseId } from '../http-errors';
+import { commit } from '../idempotency';
 import { readSorteoBody, saveSorteo } from '../sorteo-writes';
-import { deleteSorteo, getSorteoOr404, listSorteos, type SorteoRow, sorteoFull } from '../sorteos';
+import {
+  deleteSorteo,
+  getSorteoOr404,
+  matchesEtag,
+  serializedSorteoList,
+  sorteoFull,
+} from '../sorteos';
 
 export function registerSorteoRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  // Raffle bodies carry their pictures as data URLs.
+  const withPictures = { bodyLimit: BODY_LIMIT.sorteo };
 
-  api.get('/sorteos', async (request) => listSorteos(db, baseUrl(ctx, request)));
+  api.get('/sorteos', async (request, reply) => {
+    const list = serializedSorteoList(db, baseUrl(ctx, request));
+    // Clients keep the list and ask again with its tag: an unchanged list costs a few bytes.
+    reply.header('ETag', list.etag).header('Cache-Control', 'no-cache');
+    if (matchesEtag(request.headers['if-none-match'], list.etag)) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(list.body);
+  });
 
   api.get('/sorteos/:id', async (request) => {
     const id = parseId((request.params as { id: string }).id);
@@ -17,27 +33,34 @@ export function registerSorteoRoutes(api: FastifyInstance, ctx: AppContext): voi
     return sorteoFull(db, row, baseUrl(ctx, request), readViewer(ctx, request));
   });
 
-  api.post('/sorteos', async (request, reply) => {
+  api.post('/sorteos', withPictures, async (request, reply) => {
     const viewer = requireAdmin(ctx, request);
     const input = readSorteoBody(ctx, request.body, true);
-    const id = saveSorteo(ctx, input);
-    const row = getSorteoOr404(db, id);
-    return reply.status(201).send(sorteoFull(db, row, baseUrl(ctx, request), viewer));
+    return commit(ctx, request, reply, () => {
+      const id = saveSorteo(ctx, input);
+      const body = sorteoFull(db, getSorteoOr404(db, id), baseUrl(ctx, request), viewer);
+      return { status: 201, body };
+    });
   });
 
-  api.put('/sorteos/:id', async (request) => {
+  api.put('/sorteos/:id', withPictures, async (request, reply) => {
     const viewer = requireAdmin(ctx, request);
     const id = parseId((request.params as { id: string }).id);
-    const existing: SorteoRow = getSorteoOr404(db, id);
+    getSorteoOr404(db, id);
     const input = readSorteoBody(ctx, request.body, false);
-    saveSorteo(ctx, input, existing);
-    return sorteoFull(db, getSorteoOr404(db, id), baseUrl(ctx, request), viewer);
+    return commit(ctx, request, reply, () => {
+      saveSorteo(ctx, input, getSorteoOr404(db, id));
+      const body = sorteoFull(db, getSorteoOr404(db, id), baseUrl(ctx, request), viewer);
+      return { status: 200, body };
+    });
   });
 
-  api.delete('/sorteos/:id', async (request) => {
+  api.delete('/sorteos/:id', async (request, reply) => {
     requireAdmin(ctx, request);
     const id = parseId((request.params as { id: string }).id);
-    deleteSorteo(db, id);
-    return { mensaje: 'Sorteo eliminado correctamente', id };
+    return commit(ctx, request, reply, () => {
+      deleteSorteo(db, id);
+      return { status: 200, body: { mensaje: 'Sorteo eliminado correctamente', id } };
+    });
   });
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireAdmin, requireUser } from '../access';
 import type { AppContext } from '../context';
 import { parseId } from '../http-errors';
+import { commit } from '../idempotency';
 import {
   buyTickets,
   deleteAvailableTickets,
@@ -37,24 +38,34 @@ export function registerTicketRoutes(api: FastifyInstance, ctx: AppContext): voi
       required: true,
     });
     r.done();
-    const result = generateTickets(db, sorteoId, cantidad as number, precio as number);
-    return reply
-      .status(201)
-      .send({ mensaje: `${cantidad} tickets generados correctamente`, ...result });
+    return commit(ctx, request, reply, () => ({
+      status: 201,
+      body: {
+        mensaje: `${cantidad} tickets generados correctamente`,
+        ...generateTickets(db, sorteoId, cantidad as number, precio as number),
+      },
+    }));
   });
 
-  api.delete('/tickets/sorteo/:sorteoId', async (request) => {
+  api.delete('/tickets/sorteo/:sorteoId', async (request, reply) => {
     requireAdmin(ctx, request);
     const sorteoId = parseId((request.params as { sorteoId: string }).sorteoId, 'sorteoId');
-    const eliminados = deleteAvailableTickets(db, sorteoId);
-    return { mensaje: `${eliminados} tickets eliminados correctamente`, eliminados };
+    return commit(ctx, request, reply, () => {
+      const eliminados = deleteAvailableTickets(db, sorteoId);
+      return {
+        status: 200,
+        body: { mensaje: `${eliminados} tickets eliminados correctamente`, eliminados },
+      };
+    });
   });
 
-  api.delete('/tickets/:id', async (request) => {
+  api.delete('/tickets/:id', async (request, reply) => {
     requireAdmin(ctx, request);
     const id = parseId((request.params as { id: string }).id);
-    deleteTicket(db, id);
-    return { mensaje: 'Ticket eliminado correctamente', id };
+    return commit(ctx, request, reply, () => {
+      deleteTicket(db, id);
+      return { status: 200, body: { mensaje: 'Ticket eliminado correctamente', id } };
+    });
   });
 
   api.post('/tickets/comprar', async (request, reply) => {
@@ -75,6 +86,9 @@ export function registerTicketRoutes(api: FastifyInstance, ctx: AppContext): voi
     const compra = porPromocion
       ? { promocionId: promocionId as number }
       : { cantidad: cantidad as number };
-    return reply.status(201).send(buyTickets(db, user.id, sorteoId as number, compra));
+    return commit(ctx, request, reply, () => ({
+      status: 201,
+      body: buyTickets(db, user.id, sorteoId as number, compra),
+    }));
   });
 }

@@ -4,6 +4,7 @@ import { readViewer, requireAdmin } from '../access';
 import type { AppContext } from '../context';
 import { listGanadores } from '../ganadores';
 import { parseId } from '../http-errors';
+import { commit } from '../idempotency';
 import { getSorteoOr404 } from '../sorteos';
 import { runDraw } from '../tombola';
 
@@ -16,10 +17,12 @@ export function registerTombolaRoutes(api: FastifyInstance, ctx: AppContext): vo
     return listGanadores(db, id, readViewer(ctx, request));
   });
 
-  api.post('/tombola/sortear/:sorteoId', async (request) => {
+  api.post('/tombola/sortear/:sorteoId', async (request, reply) => {
     const admin = requireAdmin(ctx, request);
     const id = parseId((request.params as { sorteoId: string }).sorteoId, 'sorteoId');
-    runDraw(db, id);
-    return { ganadores: listGanadores(db, id, admin) };
+    return commit(ctx, request, reply, () => {
+      runDraw(db, id);
+      return { status: 200, body: { ganadores: listGanadores(db, id, admin) } };
+    });
   });
 }

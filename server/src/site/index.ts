@@ -1,8 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { requestAuthority } from '../origin';
 import { paginaCompra, paginaInicio, type PaginaCompra } from './pages';
 
 // The page script and styles are separate files so the policy can forbid inline code.
@@ -41,9 +43,10 @@ async function getJson(
   request: FastifyRequest,
   url: string,
 ): Promise<{ status: number; body: unknown }> {
-  // The visitor's Host header, so picture addresses the API builds point where the page is.
+  // The address the visitor reached, so picture addresses the API builds point where the page is.
   const headers: Record<string, string> = { accept: 'application/json' };
-  if (request.headers.host) headers.host = request.headers.host;
+  const host = requestAuthority(request);
+  if (host) headers.host = host;
   const res = await app.inject({ method: 'GET', url, headers });
   let body: unknown = null;
   try {
@@ -80,7 +83,8 @@ async function cargarCompra(
   if (!/^\d{1,12}$/.test(sorteoId)) return noEncontrado;
 
   const sorteo = await getJson(app, request, `/api/sorteos/${sorteoId}`);
-  if (sorteo.status === 404) return noEncontrado;
+  // An id the API refuses (0, too large) names no raffle either.
+  if (sorteo.status === 404 || sorteo.status === 400) return noEncontrado;
   if (sorteo.status !== 200 || !sorteo.body || typeof sorteo.body !== 'object') {
     app.log.warn({ status: sorteo.status }, 'No se pudo cargar el sorteo para el sitio:');
     return {
@@ -95,7 +99,10 @@ async function cargarCompra(
   const promos = await getJson(app, request, `/api/promociones/sorteo/${sorteoId}`);
   const promociones =
     promos.status === 200 && Array.isArray(promos.body) ? (promos.body as Json[]) : [];
-  return { status: 200, data: { kind: 'sorteo', sorteo: sorteo.body as Json, promociones } };
+  return {
+    status: 200,
+    data: { kind: 'sorteo', sorteo: sorteo.body as Json, promociones, claveCompra: randomUUID() },
+  };
 }
 
 export function registerSite(app: FastifyInstance): void {

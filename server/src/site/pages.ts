@@ -13,7 +13,13 @@ export const PAGO_SIMULADO = 'Pago simulado: no se realiza ningún cobro real.';
 type Json = Record<string, unknown>;
 
 export type PaginaCompra =
-  | { kind: 'sorteo'; sorteo: Json; promociones: Json[] }
+  | {
+      kind: 'sorteo';
+      sorteo: Json;
+      promociones: Json[];
+      /** Idempotency-Key of the page's first purchase: a double submit buys once. */
+      claveCompra: string;
+    }
   | { kind: 'aviso'; titulo: string; mensaje: string };
 
 function layout(opts: {
@@ -77,7 +83,7 @@ function esActiva(promo: Json): boolean {
   return promo.activa === true || readInteger(promo.activa) === 1;
 }
 
-function seccionSorteo(sorteo: Json, promociones: Json[]): SafeHtml {
+function seccionSorteo(sorteo: Json, promociones: Json[], claveCompra: string): SafeHtml {
   const titulo = String(sorteo.titulo ?? 'Sorteo');
   const fecha = parseFecha(sorteo.fecha_sorteo);
   const precio = readDecimal(sorteo.precio_ticket);
@@ -122,7 +128,13 @@ function seccionSorteo(sorteo: Json, promociones: Json[]): SafeHtml {
     : '';
 
   const compra = abierto
-    ? html`<section id="compra" class="tarjeta" aria-labelledby="compra-titulo" hidden>
+    ? html`<section
+        id="compra"
+        class="tarjeta"
+        aria-labelledby="compra-titulo"
+        data-clave-compra="${claveCompra}"
+        hidden
+      >
         <h2 id="compra-titulo">Comprar tickets</h2>
         <form id="form-cantidad" method="post" novalidate>
           <label for="cantidad">Cantidad de tickets</label>
@@ -181,7 +193,7 @@ export function paginaCompra(data: PaginaCompra, sorteoId: string): string {
     titulo: String(data.sorteo.titulo ?? 'Comprar tickets'),
     pagina: 'compra',
     sorteoId,
-    contenido: seccionSorteo(data.sorteo, data.promociones),
+    contenido: seccionSorteo(data.sorteo, data.promociones, data.claveCompra),
   });
 }
 

@@ -42,10 +42,11 @@
     return 'Ocurrió un error (código ' + status + '). Intenta de nuevo.';
   }
 
-  async function pedir(metodo, ruta, cuerpo) {
+  async function pedir(metodo, ruta, cuerpo, clave) {
     const headers = { Accept: 'application/json' };
     if (cuerpo !== undefined) headers['Content-Type'] = 'application/json';
     if (sesion.token) headers.Authorization = 'Bearer ' + sesion.token;
+    if (clave) headers['Idempotency-Key'] = clave;
     let res;
     try {
       res = await fetch(API + ruta, {
@@ -140,6 +141,7 @@
     sesion.token = null;
     sesion.user = null;
     guardarToken(null);
+    olvidarClavePendiente();
     mostrar($('sesion'), false);
     $('sesion-nombre').textContent = '';
     if (pagina === 'compra') alSalirCompra();
@@ -220,6 +222,43 @@
 
   const sorteoId = Number(document.body.dataset.sorteoId) || null;
 
+  // Each purchase carries an Idempotency-Key, so that sending it again buys once. The page
+  // comes with the key of its first purchase; the key of a purchase sent without an answer
+  // is kept for the tab, so a second press or a reload reuses it; an answer frees it, and
+  // after a purchase the next one gets a new key.
+  const CLAVE_PENDIENTE = 'rifanto_sitio_compra_' + sorteoId;
+  let claveCompra = ($('compra') && $('compra').dataset.claveCompra) || nuevaClave();
+
+  function nuevaClave() {
+    // getRandomValues works on plain http too (randomUUID needs a secure context).
+    const b = crypto.getRandomValues(new Uint8Array(16));
+    b[6] = (b[6] & 0x0f) | 0x40;
+    b[8] = (b[8] & 0x3f) | 0x80;
+    const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+    return [h.slice(0, 8), h.slice(8, 12), h.slice(12, 16), h.slice(16, 20), h.slice(20)].join('-');
+  }
+  function clavePendiente() {
+    try {
+      return sessionStorage.getItem(CLAVE_PENDIENTE);
+    } catch {
+      return null;
+    }
+  }
+  function recordarClavePendiente(clave) {
+    try {
+      sessionStorage.setItem(CLAVE_PENDIENTE, clave);
+    } catch {
+      // Without storage the key lasts while the page is open.
+    }
+  }
+  function olvidarClavePendiente() {
+    try {
+      sessionStorage.removeItem(CLAVE_PENDIENTE);
+    } catch {
+      // nothing kept
+    }
+  }
+
   function prepararCompra() {
     const form = $('form-cantidad');
     if (form) {
@@ -256,8 +295,26 @@
     mostrar($('compra-resultado'), false);
     const botones = document.querySelectorAll('#compra button');
     botones.forEach((b) => (b.disabled = true));
+    const clave = clavePendiente() || claveCompra;
+    recordarClavePendiente(clave);
     try {
-      const datos = await pedir('POST', '/tickets/comprar', { sorteo_id: sorteoId, ...detalle });
+      let datos;
+      try {
+        datos = await pedir('POST', '/tickets/comprar', { sorteo_id: sorteoId, ...detalle }, clave);
+      } catch (e) {
+        // Without an answer the purchase may have gone through: the key stays for the retry.
+        if (e.status !== 0 && e.status < 500) olvidarClavePendiente();
+        if (e.status === 422) {
+          claveCompra = nuevaClave();
+          throw new ErrorSitio(
+            'Tu compra anterior ya quedó registrada. Revisa tus tickets antes de comprar de nuevo.',
+            422,
+          );
+        }
+        throw e;
+      }
+      olvidarClavePendiente();
+      claveCompra = nuevaClave();
       const tickets = datos && Array.isArray(datos.tickets) ? datos.tickets : [];
       const total = leerNumero(datos && datos.total);
       $('compra-resumen').textContent =

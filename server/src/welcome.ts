@@ -1,0 +1,26 @@
+import type { ServerConfig } from './config';
+
+/** What the server prints once it listens. */
+export function welcomeLines(config: ServerConfig): string[] {
+  const local = `http://localhost:${config.port}`;
+  const lines = [
+    '',
+    '🎟️  Rifanto está corriendo',
+    config.webDir
+      ? `   Abre la app:         ${local}/`
+      : '   App web:             no se sirve (sin WEB_DIR): solo la API y el sitio de compra',
+    `   API:                 ${local}/api`,
+    `   Sitio de compra:     ${local}/sitio`,
+    '',
+    '   Cuentas de demostración:',
+    // Passwords given by setting are never printed; only the documented defaults are.
+    `   Administrador:       ${config.adminEmail}${config.adminPasswordFromEnv ? '' : ` / ${config.adminPassword}`}`,
+  ];
+  if (config.demoData) {
+    lines.push(
+      `   Participante:        ${config.demoUserEmail}${config.demoUserPasswordFromEnv ? '' : ` / ${config.demoUserPassword}`}`,
+    );
+  }
+  lines.push(`   Datos en:            ${config.dataDir}`, '');
+  return lines;
+}

@@ -1,0 +1,178 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { createToken } from '../src/auth';
+import { migrate, MIGRATIONS } from '../src/db';
+import { registerUser, startServer, suiteServer } from './helpers';
+
+const LOCKED = /^Demasiados intentos\. Intenta de nuevo en (\d+) minutos?\.$/;
+const MINUTE = 60_000;
+
+describe('sign-in throttling per account', () => {
+  const suite = suiteServer();
+
+  const login = (email: string, password: string) =>
+    suite.server.call('POST', '/api/auth/login', { body: { email, password } });
+  const shift = (ms: number) =>
+    suite.server.app.rifanto.db.prepare('UPDATE accesos_fallidos SET at_ms = at_ms - ?').run(ms);
+
+  test('five failures lock the e-mail for 15 minutes, even with the right password', async () => {
+    const user = await registerUser(suite.server);
+    const bystander = await registerUser(suite.server);
+    for (let i = 0; i < 5; i += 1) {
+      assert.equal((await login(user.email, `mala-${i}`)).status, 401, `intento ${i + 1}`);
+    }
+    const locked = await login(user.email.toUpperCase(), 'secreto1');
+    assert.equal(locked.status, 429);
+    assert.equal(locked.body.error, 'Demasiados intentos. Intenta de nuevo en 15 minutos.');
+    const retryAfter = Number(locked.headers['retry-after']);
+    assert.ok(retryAfter > 14 * 60 && retryAfter <= 15 * 60, String(retryAfter));
+    assert.equal((await login(bystander.email, 'secreto1')).status, 200);
+
+    // The lock lasts until the oldest of the five failures leaves the window.
+    shift(14 * MINUTE);
+    const almost = await login(user.email, 'secreto1');
+    assert.equal(almost.status, 429);
+    assert.equal(almost.body.error, 'Demasiados intentos. Intenta de nuevo en 1 minuto.');
+    shift(MINUTE);
+    assert.equal((await login(user.email, 'secreto1')).status, 200);
+  });
+
+  test('unknown e-mails lock the same way; the count survives a restart', async () => {
+    const email = 'nadie.aqui@correo.cl';
+    for (let i = 0; i < 5; i += 1) assert.equal((await login(email, 'x-secreta')).status, 401);
+    await suite.server.close();
+    suite.server = await startServer({}, suite.server.dataDir);
+    const res = await login(email, 'x-secreta');
+    assert.equal(res.status, 429);
+    assert.match(res.body.error, LOCKED);
+  });
+
+  test('a successful sign-in clears the count', async () => {
+    const user = await registerUser(suite.server);
+    for (let i = 0; i < 4; i += 1) await login(user.email, 'mala');
+    assert.equal((await login(user.email, 'secreto1')).status, 200);
+    for (let i = 0; i < 4; i += 1) assert.equal((await login(user.email, 'mala')).status, 401);
+    assert.equal((await login(user.email, 'secreto1')).status, 200);
+  });
+});
+
+describe('sign-in throttling per address', () => {
+  const suite = suiteServer();
+
+  const loginFrom = (remoteAddress: string, i: number) =>
+    suite.server.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      // A different e-mail each time, so that no account lock comes first.
+      payload: JSON.stringify({ email: `intento${i}@correo.cl`, password: 'x-secreta' }),
+    });
+
+  test('30 attempts a minute per address, kept across a restart', async () => {
+    for (let i = 0; i < 30; i += 1) {
+      assert.equal((await loginFrom('10.0.0.1', i)).statusCode, 401, `intento ${i + 1}`);
+    }
+    const limited = await loginFrom('10.0.0.1', 30);
+    assert.equal(limited.statusCode, 429);
+    assert.match(limited.json().error, LOCKED);
+    assert.ok(Number(limited.headers['retry-after']) <= 60);
+    assert.equal((await loginFrom('10.0.0.2', 31)).statusCode, 401, 'another address');
+
+    await suite.server.close();
+    suite.server = await startServer({}, suite.server.dataDir);
+    assert.equal((await loginFrom('10.0.0.1', 32)).statusCode, 429);
+    suite.server.app.rifanto.db
+      .prepare('UPDATE limites_direccion SET inicio_ms = inicio_ms - ?')
+      .run(MINUTE);
+    assert.equal((await loginFrom('10.0.0.1', 33)).statusCode, 401);
+  });
+});
+
+describe('stored sessions', () => {
+  const suite = suiteServer();
+
+  /** Tokens signed with the server's key, naming any session (or none). */
+  const signed = (userId: number, sessionId?: string) =>
+    createToken(userId, suite.server.app.rifanto.tokenSecret, 3600, Date.now(), sessionId);
+  const verify = async (token: string) =>
+    (await suite.server.call('GET', '/api/auth/verify', { token })).status;
+
+  test('a password change ends the other sessions and keeps the one that made it', async () => {
+    const user = await registerUser(suite.server);
+    const signIn = async (password: string) =>
+      (
+        await suite.server.call('POST', '/api/auth/login', {
+          body: { email: user.email, password },
+        })
+      ).body.token as string;
+    const [phone, browser] = [await signIn('secreto1'), await signIn('secreto1')];
+    const change = await suite.server.call('PUT', '/api/auth/change-password', {
+      token: phone,
+      body: { password_actual: 'secreto1', nueva_password: 'nueva-clave' },
+    });
+    assert.equal(change.status, 200);
+    assert.equal(change.headers['cache-control'], 'no-store');
+    assert.deepEqual(
+      [await verify(phone), await verify(browser), await verify(user.token)],
+      [200, 401, 401],
+    );
+    const mine = await suite.server.call('GET', '/api/tickets/mis-tickets', { token: browser });
+    assert.equal(mine.status, 401);
+    assert.equal(await verify(await signIn('nueva-clave')), 200);
+    assert.equal(await verify(phone), 200);
+  });
+
+  test('a well-signed token without a stored session is refused', async () => {
+    const user = await registerUser(suite.server);
+    assert.equal(await verify(signed(user.id)), 401);
+    assert.equal(await verify(signed(user.id, 'x')), 401);
+  });
+
+  test('account ids are never reused, so an old token never names a new account', async () => {
+    const gone = await registerUser(suite.server, 'Se va');
+    suite.server.app.rifanto.db.prepare('DELETE FROM usuarios WHERE id = ?').run(gone.id);
+    const next = await registerUser(suite.server, 'Llega');
+    assert.ok(next.id > gone.id);
+    assert.equal(await verify(signed(next.id, 'x')), 401);
+    assert.equal(await verify(gone.token), 401);
+  });
+});
+
+test('a database of the first version moves to AUTOINCREMENT ids with its data intact', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rifanto-migracion-'));
+  try {
+    const db = new Database(path.join(dir, 'rifanto.db'));
+    db.pragma('foreign_keys = ON');
+    db.exec(MIGRATIONS[0]);
+    db.pragma('user_version = 1');
+    db.exec(`
+      INSERT INTO usuarios VALUES (7, 'Ana', 'ana@correo.cl', NULL, 'usuario', 'h', 'x');
+      INSERT INTO sorteos (id, titulo, fecha_sorteo, fecha_ms, estado, created_at, updated_at)
+        VALUES (1, 'R', 'x', 0, 'activo', 'x', 'x');
+      INSERT INTO tickets (sorteo_id, numero, numero_ticket, precio_cents, estado, usuario_id)
+        VALUES (1, 0, 'R-00', 100, 'vendido', 7);`);
+    migrate(db);
+    assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
+    assert.deepEqual(db.pragma('foreign_key_check'), []);
+    assert.equal(
+      db.prepare('SELECT email FROM usuarios WHERE id = 7').pluck().get(),
+      'ana@correo.cl',
+    );
+    assert.equal(db.prepare('SELECT usuario_id FROM tickets').pluck().get(), 7);
+    db.exec('DELETE FROM tickets; DELETE FROM usuarios;');
+    db.prepare(
+      "INSERT INTO usuarios (nombre, email, rol, password_hash, created_at) VALUES ('B', 'b@c.cl', 'usuario', 'h', 'x')",
+    ).run();
+    assert.equal(db.prepare('SELECT id FROM usuarios').pluck().get(), 8);
+    db.close();
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
