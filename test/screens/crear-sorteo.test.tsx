@@ -31,7 +31,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: OPENED, advanceTimers: true });
   backend = installFakeBackend({
     'POST /sorteos': { status: 201, data: { id: 41, titulo: 'Rifa' } },
-    'POST /promociones': (config) => ({ status: 201, data: { id: 500 + backend.calls.length } }),
+    'POST /promociones': () => ({ status: 201, data: { id: 500 + backend.calls.length } }),
   });
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

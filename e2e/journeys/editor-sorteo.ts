@@ -1,0 +1,241 @@
+// The raffle editor in the browser: creation with a cover picked through the file chooser,
+// editing of price, status and packs, and the refusal of a picture over the size limit.
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+
+import type { Page, Request } from 'playwright-core';
+
+import { heavyPng, smallPng } from '../fixtures/png';
+import {
+  expectPath,
+  expectText,
+  expectVisible,
+  fechaLocal,
+  field,
+  signInApp,
+  unique,
+  useServer,
+  type Journey,
+} from '../harness';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+const labelled = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
+
+/** Picks a picture through the browser's file chooser opened by the control. */
+async function pickPicture(page: Page, control: string, name: string, buffer: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await labelled(page, control).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
+}
+
+async function acceptAlert(page: Page, message: string): Promise<void> {
+  await expectText(page, message);
+  await button(page, 'OK').click();
+}
+
+async function openAdminList(j: Journey): Promise<void> {
+  await signInApp(j, j.server.admin);
+  await expectPath(j.page, '/dashboard');
+  await j.page.getByRole('tab', { name: 'Sorteos' }).filter({ visible: true }).first().click();
+  await expectText(j.page, 'Gestión de Sorteos');
+}
+
+/** Requests the page sends that would write to the API. */
+function recordWrites(page: Page): Request[] {
+  const writes: Request[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/') && request.method() !== 'GET') writes.push(request);
+  });
+  return writes;
+}
+
+describe('Editor de sorteos', () => {
+  const h = useServer();
+
+  h.journey(
+    'crea un sorteo con portada, dos premios y una promoción, y lo ve en las listas y el detalle',
+    async (j) => {
+      const { page, server, api } = j;
+      const titulo = unique('Rifa del editor');
+      const dia = fechaLocal(9 * DAY).slice(0, 10);
+      await openAdminList(j);
+      await labelled(page, 'Crear sorteo').click();
+      await expectPath(page, '/admin/crear-sorteo');
+      await expectText(page, 'Crear Nuevo Sorteo');
+
+      await field(page, 'Título').fill(titulo);
+      await field(page, 'Descripción').fill('Creado desde el navegador');
+      await field(page, 'Precio unitario del ticket (CLP)').fill('2500');
+
+      await pickPicture(page, 'Agregar Imagen de Portada', 'portada.png', smallPng());
+      await expectText(page, 'Confirmar foto principal');
+      await expectText(page, '¿Usar esta imagen como foto principal del sorteo?');
+      await button(page, 'OK').click();
+      await expectVisible(button(page, 'Eliminar Portada'), 'el botón Eliminar Portada');
+
+      await field(page, 'Fecha del Sorteo').fill(dia);
+      await field(page, 'Hora del Sorteo').fill('18:30');
+
+      await field(page, 'Nombre del Premio').fill('Auto');
+      await button(page, 'Agregar Premio').click();
+      await expectText(page, 'Premio 2');
+      await page.getByLabel('Nombre del Premio', { exact: true }).nth(1).fill('Moto');
+
+      await button(page, 'Agregar Promoción').click();
+      await expectText(page, 'Nueva Promoción');
+      await field(page, 'Cantidad de Tickets').fill('3');
+      await field(page, 'Precio Total').fill('6000');
+      await field(page, 'Descripción (opcional)').fill('Trío');
+      await button(page, 'Guardar').click();
+      await expectText(page, '3 Tickets');
+      await expectText(page, '$6000');
+
+      const posted = page.waitForRequest(
+        (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/sorteos',
+      );
+      await button(page, 'Crear Sorteo').click();
+      const body = (await posted).postDataJSON();
+      // A PNG goes out labelled JPEG, its bytes untouched.
+      assert.match(body.imagen_portada, /^data:image\/jpeg;base64,iVBORw0KGgo/);
+      assert.equal(body.fecha_sorteo, `${dia}T18:30:00`);
+      assert.equal(body.precio_ticket, 2500);
+      await acceptAlert(page, 'Sorteo creado correctamente');
+
+      await expectPath(page, '/sorteos');
+      await expectText(page, titulo);
+      const lista = await api.call<{ id: number; titulo: string }[]>('GET', '/sorteos');
+      const creado = lista.find((s) => s.titulo === titulo);
+      assert.ok(creado, 'el sorteo creado no está en GET /sorteos');
+      assert.equal(lista.filter((s) => s.titulo === titulo).length, 1);
+      const detalle = await api.call<Record<string, unknown>>('GET', `/sorteos/${creado.id}`);
+      assert.equal(detalle.fecha_sorteo, `${dia}T18:30:00`);
+      assert.match(String(detalle.imagen_portada), /^https?:\/\/.+\/imagenes\//);
+      assert.deepEqual(
+        (detalle.productos as { nombre: string }[]).map((p) => p.nombre),
+        ['Auto', 'Moto'],
+      );
+      const packs = await api.call<Record<string, unknown>[]>(
+        'GET',
+        `/promociones/sorteo/${creado.id}`,
+      );
+      assert.deepEqual(
+        packs.map((p) => [p.cantidad_tickets, p.precio, p.descripcion]),
+        [[3, 6000, 'Trío']],
+      );
+
+      // The participant side shows it in its list and in its detail, with its cover.
+      await page.goto(`${server.url}/home`);
+      await expectVisible(
+        page.getByTestId(`sorteo-card-${creado.id}`).filter({ visible: true }),
+        'la tarjeta del sorteo en Inicio',
+      );
+      await page.goto(`${server.url}/sorteo/${creado.id}`);
+      await expectText(page, titulo);
+      await expectText(page, 'Moto');
+      // The cover comes back as the backend's own address of the picked PNG.
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll('img')).some(
+          (img) => img.src.includes('/imagenes/') && img.complete && img.naturalWidth === 24,
+        ),
+      );
+    },
+  );
+
+  h.journey('edita precio, estado y promociones y los ve al reabrir el editor', async (j) => {
+    const { page, api } = j;
+    const sorteo = await api.createSorteo({ titulo: unique('Rifa a editar'), precio_ticket: 1000 });
+    const token = await api.adminToken();
+    await api.createPromocion(sorteo.id, { cantidad_tickets: 3, precio: 2500 });
+    await api.createPromocion(sorteo.id, { cantidad_tickets: 5, precio: 4000 });
+
+    await openAdminList(j);
+    const card = page.getByTestId(`sorteo-${sorteo.id}`).filter({ visible: true }).first();
+    await card.getByRole('button', { name: 'Editar' }).click();
+    await expectPath(page, `/admin/editar-sorteo/${sorteo.id}`);
+    await expectText(page, 'Gestiona las promociones de este sorteo');
+    assert.equal(await field(page, 'Precio unitario del ticket (CLP)').inputValue(), '1000');
+
+    await field(page, 'Precio unitario del ticket (CLP)').fill('1500');
+    await button(page, 'Finalizado').click();
+
+    await labelled(page, 'Editar promoción de 3 tickets').click();
+    await expectText(page, 'Editar Promoción');
+    await field(page, 'Precio Total').fill('2000');
+    await button(page, 'Guardar').click();
+    await expectText(page, '$2000');
+
+    const deleted = page.waitForRequest((r) => r.method() === 'DELETE');
+    await labelled(page, 'Eliminar promoción de 5 tickets').click();
+    await expectText(page, '¿Estás seguro de que deseas eliminar esta promoción?');
+    await button(page, 'Eliminar').click();
+    assert.match((await deleted).url(), /\/api\/promociones\/\d+$/);
+
+    await button(page, 'Agregar Promoción').click();
+    await expectText(page, 'Nueva Promoción');
+    await field(page, 'Cantidad de Tickets').fill('10');
+    await field(page, 'Precio Total').fill('8000');
+    await button(page, 'Guardar').click();
+    await expectText(page, '10 Tickets');
+
+    await button(page, 'Guardar Cambios').click();
+    await acceptAlert(page, 'Sorteo actualizado correctamente');
+    await expectPath(page, '/sorteos');
+
+    const card2 = page.getByTestId(`sorteo-${sorteo.id}`).filter({ visible: true }).first();
+    await card2.getByRole('button', { name: 'Editar' }).click();
+    await expectText(page, 'Gestiona las promociones de este sorteo');
+    assert.equal(await field(page, 'Precio unitario del ticket (CLP)').inputValue(), '1500');
+    await expectText(page, '$2000');
+    await expectText(page, '10 Tickets');
+    assert.equal(await page.getByText('5 Tickets').filter({ visible: true }).count(), 0);
+
+    const guardado = await api.call<Record<string, unknown>>('GET', `/sorteos/${sorteo.id}`);
+    assert.equal(guardado.estado, 'finalizado');
+    assert.equal(guardado.precio_ticket, 1500);
+    const packs = await api.call<Record<string, unknown>[]>(
+      'GET',
+      `/promociones/sorteo/${sorteo.id}`,
+      { token },
+    );
+    assert.deepEqual(
+      packs.map((p) => [p.cantidad_tickets, p.precio]),
+      [
+        [3, 2000],
+        [10, 8000],
+      ],
+    );
+  });
+
+  h.journey('una imagen sobre el límite se rechaza con su aviso y no se envía nada', async (j) => {
+    const { page, server } = j;
+    await signInApp(j, server.admin);
+    const writes = recordWrites(page);
+    await page.goto(`${server.url}/admin/crear-sorteo`);
+    await expectText(page, 'Crear Nuevo Sorteo');
+    const pesada = heavyPng();
+    assert.ok(pesada.length > 358_400, 'la imagen de prueba no supera el límite');
+
+    await pickPicture(page, 'Agregar Imagen de Portada', 'pesada.png', pesada);
+    await expectText(page, 'Imagen demasiado grande');
+    await acceptAlert(
+      page,
+      'Esta imagen sigue siendo pesada. Elige una imagen más liviana o recórtala antes de subir.',
+    );
+    assert.equal(
+      await page.getByText('Confirmar foto principal').filter({ visible: true }).count(),
+      0,
+    );
+    await pickPicture(page, 'Agregar', 'pesada.png', pesada);
+    await expectText(page, 'Imagen demasiado grande');
+    await button(page, 'OK').click();
+    await expectVisible(labelled(page, 'Agregar Imagen de Portada'), 'el botón de portada');
+    assert.deepEqual(
+      writes.map((r) => `${r.method()} ${r.url()}`),
+      [],
+    );
+  });
+});
