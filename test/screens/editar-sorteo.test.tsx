@@ -119,7 +119,13 @@ async function deletePack(cantidad: number, wait = true) {
     '¿Estás seguro de que deseas eliminar esta promoción?',
   ]);
   if (wait) await pressAlertButton('Eliminar');
-  else act(() => void lastAlert()[2]?.find((b) => b.text === 'Eliminar')?.onPress?.());
+  else
+    act(
+      () =>
+        void lastAlert()[2]
+          ?.find((b) => b.text === 'Eliminar')
+          ?.onPress?.(),
+    );
 }
 
 test('loads fresh, fills the form and saves the body in order; packs untouched stay alone', async () => {
