@@ -19,6 +19,9 @@ jest.mock('@react-native-community/datetimepicker', () => {
   return { __esModule: true, default: (props: object) => React.createElement(View, props) };
 });
 
+// Whole-form flows with several dialogs (and their animations) run longer than the default.
+jest.setTimeout(20_000);
+
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 const admin = { id: 1, nombre: 'Admin', email: 'admin@rifanto.cl', rol: 'admin' };
 // 10:20:00 local, so that opening and submitting at once fall in the same minute.

@@ -18,6 +18,9 @@ jest.mock('@react-native-community/datetimepicker', () => {
   return { __esModule: true, default: (props: object) => React.createElement(View, props) };
 });
 
+// Whole-form flows with several dialogs (and their animations) run longer than the default.
+jest.setTimeout(20_000);
+
 const admin = { id: 1, nombre: 'Admin', email: 'admin@rifanto.cl', rol: 'admin' };
 const sorteo = {
   id: 9,
