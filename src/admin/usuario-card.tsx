@@ -34,6 +34,14 @@ export function UsuarioCard({ usuario, menuOpen, onOpenMenu, onCloseMenu, onChan
     onChangeRole(rol);
   };
 
+  const menuButton = (
+    <IconButton
+      icon="dots-vertical"
+      accessibilityLabel={`Opciones de ${usuario.nombre}`}
+      onPress={onOpenMenu}
+    />
+  );
+
   return (
     <Card style={styles.card} testID={`usuario-${usuario.id}`}>
       <Card.Content>
@@ -61,24 +69,20 @@ export function UsuarioCard({ usuario, menuOpen, onOpenMenu, onCloseMenu, onChan
           {`Registrado: ${formatFecha(usuario.created_at, PATRON_FECHA_REGISTRO)}`}
         </Text>
         <View style={styles.actions}>
-          <Menu
-            visible={menuOpen}
-            onDismiss={onCloseMenu}
-            anchor={
-              <IconButton
-                icon="dots-vertical"
-                accessibilityLabel={`Opciones de ${usuario.nombre}`}
-                onPress={onOpenMenu}
+          {/* Paper's Menu runs a hide animation when it mounts closed and, when that ends, drops
+              a menu opened meanwhile; mounted only while open, it always shows. */}
+          {menuOpen ? (
+            <Menu visible onDismiss={onCloseMenu} anchor={menuButton}>
+              <Menu.Item title="Hacer Admin" disabled={esAdmin} onPress={() => choose('admin')} />
+              <Menu.Item
+                title="Quitar Admin"
+                disabled={esUsuario}
+                onPress={() => choose('usuario')}
               />
-            }
-          >
-            <Menu.Item title="Hacer Admin" disabled={esAdmin} onPress={() => choose('admin')} />
-            <Menu.Item
-              title="Quitar Admin"
-              disabled={esUsuario}
-              onPress={() => choose('usuario')}
-            />
-          </Menu>
+            </Menu>
+          ) : (
+            menuButton
+          )}
         </View>
       </Card.Content>
     </Card>
