@@ -1,0 +1,118 @@
+// The profile tab: a participant renames themself, opens the prize site; a guest meets the guards.
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { expectPath, expectText, expectVisible, field, signInApp, useServer } from '../harness';
+
+function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
+}
+
+async function openProfileTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Perfil' }).filter({ visible: true }).first().click();
+  await expectPath(page, '/profile');
+}
+
+describe('Perfil', () => {
+  const h = useServer();
+
+  h.journey('un participante cambia su nombre y lo ve en la tarjeta y tras recargar', async (j) => {
+    const { page, api } = j;
+    const cuenta = await api.register({ nombre: 'Paula Prueba', telefono: '+56 9 5555 0000' });
+    await signInApp(j, cuenta);
+    await expectPath(page, '/home');
+    await openProfileTab(page);
+    await expectText(page, 'Paula Prueba');
+    await expectText(page, cuenta.email);
+
+    await button(page, 'Editar Nombre').click();
+    const nombre = field(page, 'Nombre');
+    assert.equal(await nombre.inputValue(), 'Paula Prueba');
+    await nombre.fill('Paula Renombrada');
+    await button(page, 'Guardar').click();
+    await expectText(page, 'Nombre actualizado correctamente');
+    await button(page, 'OK').click();
+    await expectVisible(page.getByText('Paula Renombrada', { exact: true }), 'el nombre nuevo');
+    await expectVisible(page.getByText('P', { exact: true }), 'la inicial');
+
+    await page.reload();
+    await expectPath(page, '/profile');
+    await expectVisible(
+      page.getByText('Paula Renombrada', { exact: true }),
+      'el nombre nuevo tras recargar',
+    );
+    // The body's null phone keeps the stored one.
+    const { body } = await api.request('GET', '/auth/verify', { token: cuenta.token });
+    assert.deepEqual(
+      {
+        nombre: (body as { user: { nombre: string } }).user.nombre,
+        telefono: (body as { user: { telefono: string } }).user.telefono,
+      },
+      { nombre: 'Paula Renombrada', telefono: '+56 9 5555 0000' },
+    );
+  });
+
+  h.journey('"Premiaciones en Línea" abre el sitio con la sesión en otra pestaña', async (j) => {
+    const { page, context, server, api } = j;
+    const cuenta = await api.register();
+    await signInApp(j, cuenta);
+    await openProfileTab(page);
+    // The site takes the token out of its address once read: check the address it was opened at.
+    const opened: string[] = [];
+    context.on('request', (request) => {
+      if (request.isNavigationRequest()) opened.push(request.url());
+    });
+    const [sitio] = await Promise.all([
+      context.waitForEvent('page'),
+      button(page, 'Premiaciones en Línea').click(),
+    ]);
+    await sitio.waitForLoadState('domcontentloaded');
+    const url = opened.map((u) => new URL(u)).find((u) => u.href.startsWith(server.siteUrl));
+    assert.ok(url, 'no se abrió el sitio de premiaciones');
+    assert.equal(url.searchParams.get('autoLogin'), 'true');
+    const token = url.searchParams.get('token') ?? '';
+    j.secret('el token de la app', token);
+    const { status, body } = await api.request('GET', '/auth/verify', { token });
+    assert.equal(status, 200, 'el enlace no lleva una sesión válida');
+    assert.equal((body as { user: { email: string } }).user.email, cuenta.email);
+  });
+
+  h.journey('un invitado se encuentra con "Registro Requerido" y "Sesión Requerida"', async (j) => {
+    const { page, server } = j;
+    await page.goto(`${server.url}/login`);
+    await button(page, 'Continuar como invitado').click();
+    await expectPath(page, '/home');
+    await openProfileTab(page);
+    await expectText(page, 'Usuario');
+    await expectText(page, 'Sin nombre');
+    await expectText(page, 'Sin email');
+
+    await button(page, 'Editar Nombre').click();
+    await expectText(page, 'Registro Requerido');
+    await expectText(
+      page,
+      'Para editar tu perfil necesitas estar registrado. ¿Deseas registrarte ahora?',
+    );
+    await button(page, 'Cancelar').click();
+    assert.equal(await field(page, 'Nombre').count(), 0, 'no se abre el diálogo del nombre');
+
+    await button(page, 'Cambiar Contraseña').click();
+    await expectText(
+      page,
+      'Para cambiar tu contraseña necesitas estar registrado. ¿Deseas registrarte ahora?',
+    );
+    await button(page, 'Registrarme').click();
+    await expectPath(page, '/register');
+    await page.goBack();
+    await expectPath(page, '/profile');
+
+    await button(page, 'Premiaciones en Línea').click();
+    await expectText(page, 'Sesión Requerida');
+    await expectText(page, 'Debes estar logueado para acceder a las premiaciones en línea.');
+    await button(page, 'Iniciar Sesión').click();
+    await expectPath(page, '/login');
+    await expectText(page, 'Inicia sesión para continuar');
+  });
+});
