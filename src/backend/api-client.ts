@@ -4,12 +4,15 @@ import { removeToken, readToken } from '@/src/storage/token-store';
 
 import { errorMessageOf } from './api-error';
 import { API_BASE_URL, DEFAULT_API_BASE_URL } from './config';
+import { newRequestKey } from './request-key';
 
 export const REQUEST_TIMEOUT_MS = 10000;
 const MAX_RETRIES = 2;
 const WAKE_UP_RETRY_MS = 2000;
 
-type RetryConfig = InternalAxiosRequestConfig & { _retryCount?: number };
+type RetryConfig = InternalAxiosRequestConfig & { _retryCount?: number; _idempotencyKey?: string };
+
+const WRITING_METHODS = new Set(['post', 'put', 'delete', 'patch']);
 
 // eslint-disable-next-line import/no-named-as-default-member -- the documented way to make an instance
 export const api = axios.create({
@@ -38,6 +41,13 @@ api.interceptors.request.use(async (config) => {
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
   } catch (error) {
     console.error('Error al obtener token:', errorMessageOf(error));
+  }
+  // A write gets its key on the first attempt and keeps it in its configuration, so every
+  // retry of it resends the same key and the backend answers a repeat without writing again.
+  const request = config as RetryConfig;
+  if (WRITING_METHODS.has((config.method ?? 'get').toLowerCase())) {
+    request._idempotencyKey ??= newRequestKey();
+    config.headers.set('Idempotency-Key', request._idempotencyKey);
   }
   return config;
 });

@@ -12,6 +12,7 @@ interface Hit {
   method: string;
   url: string;
   authorization?: string;
+  idempotencyKey?: string;
   body: string;
   at: number;
 }
@@ -31,6 +32,7 @@ beforeAll(async () => {
         method: req.method ?? '',
         url: req.url ?? '',
         authorization: req.headers.authorization,
+        idempotencyKey: req.headers['idempotency-key'] as string | undefined,
         body,
         at: Date.now(),
       });
@@ -71,7 +73,13 @@ function answer(status: number, data: unknown = { ok: status < 400 }): Handler {
   };
 }
 
-// Lets real sockets work while jumping the fake clock over the retry waits.
+// Taken before the clock is faked: real pauses let answers on their way arrive.
+const realSetTimeout = setTimeout;
+const STEP_MS = 100;
+
+// Lets real sockets work while moving the fake clock over the retry waits. The clock moves in
+// steps with a real pause between them: a request in flight holds a 10 s time-out timer, and
+// jumping straight to it would time out an answer that is about to arrive.
 async function settle<T>(promise: Promise<T>): Promise<{ value?: T; error?: ApiError }> {
   let done = false;
   const outcome = promise.then(
@@ -80,8 +88,8 @@ async function settle<T>(promise: Promise<T>): Promise<{ value?: T; error?: ApiE
   );
   void outcome.finally(() => (done = true));
   while (!done) {
-    if (jest.getTimerCount() > 0) await jest.advanceTimersToNextTimerAsync();
-    else await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => realSetTimeout(resolve, 2));
+    if (!done && jest.getTimerCount() > 0) await jest.advanceTimersByTimeAsync(STEP_MS);
   }
   return outcome;
 }
@@ -158,6 +166,66 @@ describe('retries', () => {
     expect(error?.response).toBeUndefined();
     expect(hits).toHaveLength(0);
     expect(Date.now() - started).toBe(3000);
+  });
+});
+
+describe('Idempotency-Key', () => {
+  const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  test('a write committed by the server whose answer is lost is resent with its key and answered once', async () => {
+    // As the backend does: the first request with a key writes and keeps its answer; a repeat
+    // gets the kept answer. Here the first answer never arrives: the connection drops.
+    const kept = new Map<string, string>();
+    let writes = 0;
+    handler = (req, res) => {
+      const key = String(req.headers['idempotency-key']);
+      const answer = kept.get(key);
+      if (answer) {
+        res.writeHead(201, { 'Content-Type': 'application/json' });
+        res.end(answer);
+        return;
+      }
+      writes += 1;
+      kept.set(
+        key,
+        JSON.stringify({ tickets: [{ id: writes, numero_ticket: 'Rifa-00' }], total: 1000 }),
+      );
+      req.socket.destroy();
+    };
+    const { value } = await settle(api.post('/tickets/comprar', { sorteo_id: 1, cantidad: 1 }));
+
+    expect(value?.status).toBe(201);
+    expect(value?.data).toEqual({ tickets: [{ id: 1, numero_ticket: 'Rifa-00' }], total: 1000 });
+    expect(writes).toBe(1);
+    expect(hits).toHaveLength(2);
+    expect(hits[0].idempotencyKey).toMatch(UUID_V4);
+    expect(hits[1].idempotencyKey).toBe(hits[0].idempotencyKey);
+    expect(logs).toContain('🔄 Reintentando (1/2) en 1000ms...');
+    expect(logs.join('\n')).not.toContain(hits[0].idempotencyKey);
+  });
+
+  test('every attempt of one write carries the same key; a new call gets a new one', async () => {
+    handler = answer(503);
+    await settle(api.put('/sorteos/3', { titulo: 'Otra' }));
+    await settle(api.put('/sorteos/3', { titulo: 'Otra' }));
+    const keys = hits.map((hit) => hit.idempotencyKey);
+    expect(keys).toHaveLength(6);
+    expect(new Set(keys.slice(0, 3)).size).toBe(1);
+    expect(new Set(keys.slice(3)).size).toBe(1);
+    expect(keys[3]).not.toBe(keys[0]);
+  });
+
+  test.each([
+    ['post', true],
+    ['put', true],
+    ['delete', true],
+    ['get', false],
+  ] as const)('%s carries a key: %p', async (method, carries) => {
+    handler = answer(200);
+    await settle(
+      api.request({ method, url: '/tickets/1', data: method === 'get' ? undefined : {} }),
+    );
+    expect(hits[0].idempotencyKey).toEqual(carries ? expect.stringMatching(UUID_V4) : undefined);
   });
 });
 
