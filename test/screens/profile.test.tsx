@@ -12,6 +12,10 @@ import { AuthContext, type AuthContextValue } from '@/src/session/auth-provider'
 import { installFakeBackend, type FakeBackend } from '@/test/fake-backend';
 import { fakeSession, makeProviders } from '@/test/render';
 
+// Each dialog that closes costs a few seconds of cleanup after its test under jest (Paper's modal
+// teardown), more on a busy machine; the tests themselves run in a fraction of that.
+jest.setTimeout(20_000);
+
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({})) }));
 
 const secure: Map<string, string> = jest.requireMock('expo-secure-store').__values;
