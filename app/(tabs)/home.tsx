@@ -24,7 +24,7 @@ export default function HomeScreen() {
   if (loading) return <LoadingScreen />;
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="pantalla-inicio">
       <SafeLinearGradient colors={HEADER_GRADIENT} style={styles.header}>
         <Text variant="headlineSmall" style={styles.greeting}>
           {`¡Hola, ${user?.nombre || 'Usuario'}!`}

@@ -73,7 +73,7 @@ export default function MisTicketsScreen() {
   if (user && loading) return <LoadingScreen />;
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="pantalla-mis-tickets">
       <SafeLinearGradient colors={HEADER_GRADIENT} style={styles.header}>
         <Text variant="headlineSmall" style={styles.headerTitle}>
           Mis Tickets

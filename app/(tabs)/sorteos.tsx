@@ -41,7 +41,7 @@ export default function SorteosScreen() {
   if (loading) return <LoadingScreen />;
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="pantalla-sorteos">
       <View style={styles.chips}>
         {CHIPS.map((chip) => (
           <Chip

@@ -40,7 +40,11 @@ export default function ResultadosScreen() {
   if (loading) return <LoadingScreen />;
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      testID="pantalla-resultados"
+    >
       <Card style={styles.headerCard}>
         <SafeLinearGradient colors={HEADER_GRADIENT} style={styles.header}>
           <Text variant="headlineSmall" style={styles.title}>

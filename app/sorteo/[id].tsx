@@ -100,7 +100,7 @@ export default function SorteoDetailScreen() {
   const ganadores = Array.isArray(sorteo.ganadores) ? sorteo.ganadores : [];
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="pantalla-detalle">
       <ScrollView contentContainerStyle={styles.content}>
         <Card style={styles.card}>
           <View style={styles.clip}>

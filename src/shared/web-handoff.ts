@@ -1,10 +1,11 @@
-import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 
 import { WEB_BASE_URL } from '@/src/backend/config';
 import { errorMessageOf } from '@/src/backend/api-error';
 import { showAlert } from '@/src/feedback/alert';
 import { readToken } from '@/src/storage/token-store';
+
+import { openUrl } from './open-url';
 
 // Tickets are bought and prizes awarded on the companion site; these links carry the session
 // token so the site continues as the same user. Never log the links themselves.
@@ -134,7 +135,7 @@ export async function redirigirAlSitioWeb(
   }
   try {
     const token = signedIn ? await readToken() : null;
-    await Linking.openURL(getComprarTicketUrl(sorteoId, token));
+    await openUrl(getComprarTicketUrl(sorteoId, token));
   } catch (error) {
     console.error('Error al abrir sitio web:', errorMessageOf(error));
   }
@@ -142,7 +143,7 @@ export async function redirigirAlSitioWeb(
 
 /** Hands the link to the system browser without waiting; a failure is only logged. */
 export function openInSystemBrowser(url: string): void {
-  Linking.openURL(url).catch((error: unknown) => {
+  openUrl(url).catch((error: unknown) => {
     console.warn('Error al abrir sitio web:', errorMessageOf(error));
   });
 }
