@@ -16,8 +16,52 @@ function button(scope: Page | Locator, name: string): Locator {
   return scope.getByRole('button', { name }).filter({ visible: true }).first();
 }
 
+const PNG_A =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+const PNG_B =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+
 describe('Participante: resultados', () => {
   const h = useServer();
+
+  h.journey('un administrador ve los disponibles y la galería en pantalla completa', async (j) => {
+    const { page, server, api } = j;
+    const sorteo = await api.createSorteo({
+      titulo: 'Rifa con fotos',
+      imagen_portada: PNG_A,
+      imagenes: [PNG_A, PNG_B],
+    });
+    await api.generarTickets(sorteo.id, 4);
+
+    await signInApp(j, server.admin);
+    await expectPath(page, '/dashboard');
+    await page.goto(`${server.url}/sorteo/${sorteo.id}`);
+    const detalle = pantalla(page, 'detalle');
+    await expectVisible(detalle.getByText('Disponibles', { exact: true }), 'Disponibles');
+    await expectVisible(detalle.getByText('4', { exact: true }), 'los 4 tickets disponibles');
+    await expectVisible(detalle.getByText('Fotos del Premio'), 'la galería');
+    await expectVisible(
+      detalle.getByText('Toca una imagen para verla en pantalla completa'),
+      'la indicación de la galería',
+    );
+    // The pictures are the backend's stored copies, drawn by expo-image.
+    await page.waitForFunction(
+      () => [...document.images].filter((img) => img.complete && img.naturalWidth > 0).length >= 3,
+    );
+
+    await button(detalle, 'Foto 1 de 2').click();
+    await expectVisible(page.getByText('1 / 2', { exact: true }), 'el contador 1 / 2');
+    const anterior = button(page, 'Imagen anterior');
+    assert.equal(await anterior.getAttribute('aria-disabled'), 'true');
+    await button(page, 'Imagen siguiente').click();
+    await expectVisible(page.getByText('2 / 2', { exact: true }), 'el contador 2 / 2');
+    assert.equal(await button(page, 'Imagen siguiente').getAttribute('aria-disabled'), 'true');
+    await button(page, 'Imagen anterior').click();
+    await expectVisible(page.getByText('1 / 2', { exact: true }), 'de vuelta en 1 / 2');
+    await button(page, 'Cerrar').click();
+    await page.getByText('1 / 2', { exact: true }).waitFor({ state: 'hidden' });
+    await expectVisible(button(detalle, 'Comprar Ticket'), 'Comprar Ticket con tickets a la venta');
+  });
 
   h.journey('tras el sorteo, el detalle y los resultados muestran al ganador', async (j) => {
     const { page, api } = j;
