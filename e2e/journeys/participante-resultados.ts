@@ -46,7 +46,9 @@ describe('Participante: resultados', () => {
     );
     // The pictures are the backend's stored copies, drawn by expo-image.
     await page.waitForFunction(
-      () => [...document.images].filter((img) => img.complete && img.naturalWidth > 0).length >= 3,
+      () =>
+        Array.from(document.images).filter((img) => img.complete && img.naturalWidth > 0).length >=
+        3,
     );
 
     await button(detalle, 'Foto 1 de 2').click();

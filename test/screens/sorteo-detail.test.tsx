@@ -16,7 +16,6 @@ jest.mock('expo-linking', () => ({
 const ana: Usuario = { id: 2, nombre: 'Ana', email: 'ana@correo.cl', rol: 'usuario' };
 const admin: Usuario = { id: 1, nombre: 'Admin', email: 'admin@rifanto.cl', rol: 'admin' };
 const DAY = 24 * 60 * 60 * 1000;
-const futuro = new Date(Date.now() + 7 * DAY).toISOString();
 const pasado = new Date(Date.now() - DAY).toISOString();
 
 const ganador: Ganador = {
