@@ -7,6 +7,8 @@ import { getSorteoOr404, isActive } from './sorteos';
 import { centsToNumber } from './validation';
 
 export const MAX_TICKETS_PER_CALL = 1000;
+/** One generation may fill a large raffle at once; it runs in a single transaction. */
+export const MAX_TICKETS_GENERADOS = 10_000;
 const NOT_ENOUGH = 'No hay suficientes tickets disponibles para esta compra.';
 
 export interface TicketRow {

@@ -47,19 +47,13 @@ describe('ticket generation in one request', () => {
     assert.equal(tickets[0].numero_ticket, 'Corte-00');
   });
 
-  test(
-    'ten thousand tickets in one request, every one of them',
-    {
-      todo: 'the server caps a generation at 1000 tickets (MAX_TICKETS_PER_CALL); the admin screen has no upper limit',
-    },
-    async () => {
-      const sorteo = await createSorteo(server, admin, { titulo: 'Grande' });
-      const res = await generar(sorteo.id, 10_000);
-      assert.equal(res.status, 201);
-      assert.deepEqual([res.body.desde, res.body.hasta], ['Grande-00', 'Grande-9999']);
-      const tickets = await ticketsOf(sorteo.id);
-      assert.equal(tickets.length, 10_000);
-      assert.equal(new Set(tickets.map((t) => t.numero_ticket)).size, 10_000);
-    },
-  );
+  test('ten thousand tickets in one request, every one of them', async () => {
+    const sorteo = await createSorteo(server, admin, { titulo: 'Grande' });
+    const res = await generar(sorteo.id, 10_000);
+    assert.equal(res.status, 201);
+    assert.deepEqual([res.body.desde, res.body.hasta], ['Grande-00', 'Grande-9999']);
+    const tickets = await ticketsOf(sorteo.id);
+    assert.equal(tickets.length, 10_000);
+    assert.equal(new Set(tickets.map((t) => t.numero_ticket)).size, 10_000);
+  });
 });

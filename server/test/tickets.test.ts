@@ -50,7 +50,7 @@ describe('tickets', () => {
 
     const cases: [string, unknown][] = [
       ['cantidad 0', { cantidad: 0, precio: 1000 }],
-      ['cantidad sobre el tope', { cantidad: 1001, precio: 1000 }],
+      ['cantidad sobre el tope', { cantidad: 10_001, precio: 1000 }],
       ['cantidad decimal', { cantidad: 2.5, precio: 1000 }],
       ['cantidad texto', { cantidad: '10', precio: 1000 }],
       ['sin cantidad', { precio: 1000 }],

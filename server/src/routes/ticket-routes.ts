@@ -10,6 +10,7 @@ import {
   deleteTicket,
   generateTickets,
   listTicketsOf,
+  MAX_TICKETS_GENERADOS,
   MAX_TICKETS_PER_CALL,
 } from '../tickets';
 import { BodyReader } from '../validation';
@@ -29,7 +30,7 @@ export function registerTicketRoutes(api: FastifyInstance, ctx: AppContext): voi
     const cantidad = r.int('cantidad', {
       label: 'La cantidad de tickets',
       min: 1,
-      max: MAX_TICKETS_PER_CALL,
+      max: MAX_TICKETS_GENERADOS,
       required: true,
     });
     const precio = r.money('precio', {
