@@ -32,6 +32,16 @@ module.exports = defineConfig([
         {
           paths: [
             { name: 'axios', message: 'Usa las funciones de src/backend.' },
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Importa la familia: '@expo/vector-icons/MaterialCommunityIcons' (el índice trae todas).",
+            },
+            {
+              name: 'date-fns',
+              message:
+                "Importa la función: 'date-fns/format' (el índice trae la biblioteca entera).",
+            },
             { name: 'expo-secure-store', message: 'Usa src/storage/token-store.' },
             {
               name: '@react-native-async-storage/async-storage',

@@ -5,21 +5,23 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// The web build ships the icon font cut to the app's glyphs (scripts/subset-icons.ts, run by
-// `npm run export:web`, `npm start` and the journeys). Phones keep the full font: it is
-// bundled into the binary, not downloaded.
-const SUBSET_FONT = path.join(__dirname, 'assets/generated/MaterialCommunityIcons.ttf');
-const FULL_FONT_REQUEST = /Fonts\/MaterialCommunityIcons\.ttf$/;
+// The web build ships the icon font and its name table cut to the app's glyphs
+// (scripts/subset-icons.ts, run by `npm run export:web`, `npm start` and the journeys). Phones
+// keep the full set: it is bundled into the binary, not downloaded.
+const GENERATED = path.join(__dirname, 'assets/generated');
+const WEB_SUBSETS = [
+  [/Fonts\/MaterialCommunityIcons\.ttf$/, path.join(GENERATED, 'MaterialCommunityIcons.ttf')],
+  [/glyphmaps\/MaterialCommunityIcons\.json$/, path.join(GENERATED, 'MaterialCommunityIcons.json')],
+];
 
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    platform === 'web' &&
-    process.env.RIFANTO_BENCH_BASELINE !== '1' &&
-    FULL_FONT_REQUEST.test(moduleName) &&
-    fs.existsSync(SUBSET_FONT)
-  ) {
-    return { type: 'sourceFile', filePath: SUBSET_FONT };
+  if (platform === 'web' && process.env.RIFANTO_BENCH_BASELINE !== '1') {
+    for (const [request, cut] of WEB_SUBSETS) {
+      if (request.test(moduleName) && fs.existsSync(cut)) {
+        return { type: 'sourceFile', filePath: cut };
+      }
+    }
   }
   return upstreamResolve
     ? upstreamResolve(context, moduleName, platform)

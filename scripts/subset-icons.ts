@@ -1,6 +1,6 @@
 // Cuts the MaterialCommunityIcons font down to the glyphs of src/ui/icons.ts for the web build
-// (metro.config.js points the web bundle at the cut file). The full font is 1.3 MB; the app
-// draws a few dozen glyphs.
+// and its name table to match (metro.config.js points the web bundle at both). The full font is
+// 1.3 MB and its table 250 KB; the app draws a few dozen glyphs.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -16,6 +16,7 @@ const VENDOR = path.join(
 export const FULL_FONT = path.join(VENDOR, 'Fonts/MaterialCommunityIcons.ttf');
 export const GLYPH_MAP = path.join(VENDOR, 'glyphmaps/MaterialCommunityIcons.json');
 export const SUBSET_FONT = path.join(ROOT, 'assets/generated/MaterialCommunityIcons.ttf');
+export const SUBSET_GLYPH_MAP = path.join(ROOT, 'assets/generated/MaterialCommunityIcons.json');
 
 export async function subsetIcons(): Promise<{ glyphs: number; bytes: number }> {
   const glyphMap = JSON.parse(readFileSync(GLYPH_MAP, 'utf8')) as Record<string, number>;
@@ -25,6 +26,9 @@ export async function subsetIcons(): Promise<{ glyphs: number; bytes: number }> 
   const cut = await subsetFont(readFileSync(FULL_FONT), text, { targetFormat: 'truetype' });
   mkdirSync(path.dirname(SUBSET_FONT), { recursive: true });
   writeFileSync(SUBSET_FONT, cut);
+  // The name-to-code table ships in the JavaScript bundle: 7000 names where the app uses dozens.
+  const cutMap = Object.fromEntries(ICON_GLYPHS.map((name) => [name, glyphMap[name]]));
+  writeFileSync(SUBSET_GLYPH_MAP, `${JSON.stringify(cutMap, null, 2)}\n`);
   return { glyphs: ICON_GLYPHS.length, bytes: cut.length };
 }
 

@@ -1,4 +1,5 @@
-import { isValid, parseISO } from 'date-fns';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 // Backends send money and counts either as JSON numbers or as numeric text ("3000.00").
 export type NumericValue = number | string | null | undefined;

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { type ChangeEvent, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';

@@ -1,6 +1,6 @@
 // The raffle editor's form as plain data: reading typed numbers, turning a record into a form
 // and a form into request bodies. No React here, so every rule is testable as a table.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import type { PromocionCreateBody, PromocionUpdateBody } from '@/src/backend/promociones';
 import {
