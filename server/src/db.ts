@@ -123,6 +123,16 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX respuestas_guardadas_fecha ON respuestas_guardadas (created_ms);
   `,
+  // Verifiable draws: the secret seed and its published commitment; raffles stored before get
+  // them when first read (compromiso_tardio = 1). algoritmo_sorteo and premios_sorteados are set
+  // by a draw made from the seed, so a draw made before stays told apart.
+  `
+  ALTER TABLE sorteos ADD COLUMN semilla TEXT;
+  ALTER TABLE sorteos ADD COLUMN compromiso TEXT;
+  ALTER TABLE sorteos ADD COLUMN compromiso_tardio INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sorteos ADD COLUMN algoritmo_sorteo TEXT;
+  ALTER TABLE sorteos ADD COLUMN premios_sorteados INTEGER;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,13 +1,15 @@
+import { sortearGanadores } from '../../src/shared/verificacion';
 import { unusablePasswordHash } from './auth';
 import type { AppContext } from './context';
 import { nowIso, parseIsoDateTime } from './dates';
 import { Canvas, type Rgb } from './png';
 import { createPromocion } from './promociones';
 import { saveSorteo } from './sorteo-writes';
-import type { ProductoRow } from './sorteos';
+import { listProductos } from './sorteos';
 import { generateTickets, splitCents } from './tickets';
 import { runDraw } from './tombola';
 import { ensureAccount, findUserByEmail, insertUser } from './users';
+import { nuevaSemilla } from './verificacion';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -296,35 +298,35 @@ export async function seedDemoData(ctx: AppContext, now = Date.now()): Promise<b
       });
 
       if (raffle.finalizado) {
+        // A demo participant with a prize shows the winner marks in the app: the raffle takes a
+        // seed that makes it win, so the draw still checks out against its commitment.
+        if (index === 3) chooseSeedWonBy(ctx, id, demo.id);
         runDraw(db, id);
-        // A demo participant with a prize shows the winner marks in the app.
-        const won = db
-          .prepare(
-            `SELECT COUNT(*) AS n FROM ganadores g JOIN tickets t ON t.id = g.ticket_id
-           WHERE g.sorteo_id = ? AND t.usuario_id = ?`,
-          )
-          .get(id, demo.id) as { n: number };
-        if (index === 3 && won.n === 0) giveFirstPrizeTo(ctx, id, demo.id);
       }
     }
   })();
   return true;
 }
 
-function giveFirstPrizeTo(ctx: AppContext, sorteoId: number, userId: number): void {
+function chooseSeedWonBy(ctx: AppContext, sorteoId: number, userId: number): void {
   const { db } = ctx;
-  db.transaction(() => {
-    const first = db
-      .prepare('SELECT * FROM ganadores WHERE sorteo_id = ? ORDER BY posicion_premio LIMIT 1')
-      .get(sorteoId) as (ProductoRow & { ticket_id: number; id: number }) | undefined;
-    const mine = db
-      .prepare(
-        "SELECT id FROM tickets WHERE sorteo_id = ? AND usuario_id = ? AND estado = 'vendido' LIMIT 1",
-      )
-      .get(sorteoId, userId) as { id: number } | undefined;
-    if (!first || !mine) return;
-    db.prepare("UPDATE tickets SET estado = 'vendido' WHERE id = ?").run(first.ticket_id);
-    db.prepare("UPDATE tickets SET estado = 'ganador' WHERE id = ?").run(mine.id);
-    db.prepare('UPDATE ganadores SET ticket_id = ? WHERE id = ?').run(mine.id, first.id);
-  })();
+  const sold = db
+    .prepare(
+      "SELECT numero_ticket, usuario_id FROM tickets WHERE sorteo_id = ? AND estado = 'vendido'",
+    )
+    .all(sorteoId) as { numero_ticket: string; usuario_id: number }[];
+  const mine = new Set(sold.filter((t) => t.usuario_id === userId).map((t) => t.numero_ticket));
+  const premios = listProductos(db, sorteoId).length;
+  const numeros = sold.map((t) => t.numero_ticket);
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    const { semilla, compromiso } = nuevaSemilla();
+    if (sortearGanadores(semilla, numeros, premios).some((g) => mine.has(g.numero_ticket))) {
+      db.prepare('UPDATE sorteos SET semilla = ?, compromiso = ? WHERE id = ?').run(
+        semilla,
+        compromiso,
+        sorteoId,
+      );
+      return;
+    }
+  }
 }

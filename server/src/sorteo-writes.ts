@@ -5,6 +5,7 @@ import type { PreparedImage } from './images';
 import { hasGanadores } from './ganadores';
 import { listProductos, parseRefs, type ProductoRow, type SorteoRow } from './sorteos';
 import { BodyReader } from './validation';
+import { nuevaSemilla } from './verificacion';
 
 const MAX_GALLERY = 50;
 const MAX_PRODUCTOS = 50;
@@ -241,11 +242,14 @@ export function saveSorteo(ctx: AppContext, input: SorteoInput, existing?: Sorte
         db
           .prepare(
             `INSERT INTO sorteos (titulo, descripcion, fecha_sorteo, fecha_ms, estado, link,
-               precio_ticket_cents, imagen_portada, imagenes, created_at, updated_at)
+               precio_ticket_cents, imagen_portada, imagenes, created_at, updated_at, semilla,
+               compromiso)
              VALUES (@titulo, @descripcion, @fecha_sorteo, @fecha_ms, @estado, @link,
-               @precio_ticket_cents, @imagen_portada, @imagenes, @now, @now)`,
+               @precio_ticket_cents, @imagen_portada, @imagenes, @now, @now, @semilla,
+               @compromiso)`,
           )
-          .run(row).lastInsertRowid,
+          // The commitment exists from the start, before any ticket can be sold.
+          .run({ ...row, ...nuevaSemilla() }).lastInsertRowid,
       );
     }
     if (input.productos) replaceProductos(ctx, id, input.productos);

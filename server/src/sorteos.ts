@@ -8,6 +8,7 @@ import { listGanadores } from './ganadores';
 import { notFound } from './http-errors';
 import { publicImageUrl } from './images';
 import { centsToNumber } from './validation';
+import { completarCompromisos, compromisoPublico, conCompromiso } from './verificacion';
 
 export interface SorteoRow {
   id: number;
@@ -22,6 +23,13 @@ export interface SorteoRow {
   precio_ticket_cents: number | null;
   created_at: string;
   updated_at: string;
+  /** Secret until the draw; null only in rows stored before verifiable draws, until read. */
+  semilla: string | null;
+  compromiso: string | null;
+  compromiso_tardio: number;
+  /** Set by a draw made from the seed. */
+  algoritmo_sorteo: string | null;
+  premios_sorteados: number | null;
 }
 
 export interface ProductoRow {
@@ -36,7 +44,8 @@ export interface ProductoRow {
 export const SORTEO_NOT_FOUND = 'Sorteo no encontrado.';
 
 export function findSorteo(db: Db, id: number): SorteoRow | undefined {
-  return db.prepare('SELECT * FROM sorteos WHERE id = ?').get(id) as SorteoRow | undefined;
+  const row = db.prepare('SELECT * FROM sorteos WHERE id = ?').get(id) as SorteoRow | undefined;
+  return row && conCompromiso(db, row);
 }
 
 export function getSorteoOr404(db: Db, id: number): SorteoRow {
@@ -100,6 +109,7 @@ function sorteoEntry(row: SorteoRow, counts: SorteoCounts, base: string) {
     precio_ticket: precio,
     precio_ticket_unitario: precio,
     total_productos: counts.total_productos,
+    ...compromisoPublico(row),
     estadisticas: {
       tickets_totales: counts.tickets_totales,
       tickets_disponibles: counts.tickets_disponibles,
@@ -112,6 +122,7 @@ function sorteoEntry(row: SorteoRow, counts: SorteoCounts, base: string) {
 
 /** Every raffle, newest first, without galleries or prizes (keeps the list light). */
 export function listSorteos(db: Db, base: string) {
+  completarCompromisos(db);
   const rows = db.prepare('SELECT * FROM sorteos ORDER BY id DESC').all() as SorteoRow[];
   const counts = new Map(
     (db.prepare(COUNTS_SQL).all() as (SorteoCounts & { id: number })[]).map((c) => [c.id, c]),

@@ -80,6 +80,7 @@ describe('access rules', () => {
       `/api/sorteos/${sorteoId}`,
       `/api/tombola/ganadores/${sorteoId}`,
       `/api/promociones/sorteo/${sorteoId}`,
+      `/api/sorteos/${sorteoId}/verificacion`,
       '/api/health',
     ]) {
       for (const token of [undefined, 'no-es-un-token']) {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { runDraw } from '../src/tombola';
+import { nuevaSemilla } from '../src/verificacion';
 import {
   adminToken,
   createSorteo,
@@ -180,6 +181,13 @@ describe('draw', () => {
     const { db } = server.app.rifanto;
     const wins = new Set<number>();
     for (let round = 0; round < 60; round += 1) {
+      // The draw follows the seed: each round takes a new one.
+      const { semilla, compromiso } = nuevaSemilla();
+      db.prepare('UPDATE sorteos SET semilla = ?, compromiso = ? WHERE id = ?').run(
+        semilla,
+        compromiso,
+        id,
+      );
       runDraw(server.app.rifanto.db, id);
       const g = db.prepare('SELECT ticket_id FROM ganadores WHERE sorteo_id = ?').get(id) as {
         ticket_id: number;

@@ -13,6 +13,7 @@ import {
   serializedSorteoList,
   sorteoFull,
 } from '../sorteos';
+import { verificacionDe } from '../verificacion';
 
 export function registerSorteoRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
@@ -31,6 +32,13 @@ export function registerSorteoRoutes(api: FastifyInstance, ctx: AppContext): voi
     const id = parseId((request.params as { id: string }).id);
     const row = getSorteoOr404(db, id);
     return sorteoFull(db, row, baseUrl(ctx, request), readViewer(ctx, request));
+  });
+
+  // Public: what anyone needs to check the draw, and never the seed before it.
+  api.get('/sorteos/:id/verificacion', async (request, reply) => {
+    const id = parseId((request.params as { id: string }).id);
+    reply.header('Cache-Control', 'no-cache');
+    return verificacionDe(db, getSorteoOr404(db, id));
   });
 
   api.post('/sorteos', withPictures, async (request, reply) => {

@@ -1,0 +1,181 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { compromisoDe, verificarSorteo } from '../../src/shared/verificacion';
+import { findSorteo } from '../src/sorteos';
+import { MIGRATIONS, migrate } from '../src/db';
+import {
+  adminToken,
+  createSorteo,
+  generate,
+  isoInDays,
+  registerUser,
+  startServer,
+  type TestServer,
+} from './helpers';
+
+const HEX_64 = /^[0-9a-f]{64}$/;
+
+describe('verifiable draw on the server', () => {
+  let server: TestServer;
+  let admin: string;
+  before(async () => {
+    server = await startServer();
+    admin = await adminToken(server);
+  });
+  after(() => server.cleanup());
+
+  const stored = (id: number) =>
+    server.app.rifanto.db
+      .prepare('SELECT semilla, compromiso, compromiso_tardio FROM sorteos WHERE id = ?')
+      .get(id) as { semilla: string | null; compromiso: string | null; compromiso_tardio: number };
+
+  /** A raffle with `prizes` prizes and `sold` of its 10 tickets sold, whose draw time has passed. */
+  async function drawable(prizes: number, sold: number) {
+    const productos = Array.from({ length: prizes }, (_, i) => ({
+      nombre: `Premio ${i + 1}`,
+      descripcion: '',
+      posicion_premio: i + 1,
+      imagenes: [],
+    }));
+    const sorteo = await createSorteo(server, admin, { productos });
+    await generate(server, admin, sorteo.id, 10);
+    const buyer = await registerUser(server, 'Compradora Secreta');
+    const bought = await server.call('POST', '/api/tickets/comprar', {
+      token: buyer.token,
+      body: { sorteo_id: sorteo.id, cantidad: sold },
+    });
+    assert.equal(bought.status, 201, JSON.stringify(bought.body));
+    await server.call('PUT', `/api/sorteos/${sorteo.id}`, {
+      token: admin,
+      body: { fecha_sorteo: isoInDays(-1) },
+    });
+    return { sorteo, buyer, bought: bought.body };
+  }
+
+  test('a new raffle publishes its commitment at once; the seed stays on the server', async () => {
+    const { sorteo, bought } = await drawable(2, 3);
+    const { semilla, compromiso, compromiso_tardio } = stored(sorteo.id);
+    assert.match(String(semilla), HEX_64);
+    assert.equal(compromiso, compromisoDe(String(semilla)));
+    assert.equal(compromiso_tardio, 0);
+    assert.equal(sorteo.compromiso, compromiso);
+    assert.equal('compromiso_tardio' in sorteo, false);
+
+    const detail = await server.call('GET', `/api/sorteos/${sorteo.id}`);
+    const list = await server.call('GET', '/api/sorteos');
+    const before = await server.call('GET', `/api/sorteos/${sorteo.id}/verificacion`);
+    assert.equal(detail.body.compromiso, compromiso);
+    assert.equal(list.body.find((s: { id: number }) => s.id === sorteo.id).compromiso, compromiso);
+    assert.equal(before.status, 200);
+    assert.deepEqual(before.body, { compromiso });
+    for (const answer of [sorteo, bought, detail.body, list.body, before.body]) {
+      assert.equal(JSON.stringify(answer).includes(String(semilla)), false);
+    }
+    // Editing the raffle (its date was moved) never changes the commitment.
+    assert.deepEqual(stored(sorteo.id), { semilla, compromiso, compromiso_tardio: 0 });
+  });
+
+  test('after the draw anyone can repeat it from the published values', async () => {
+    for (const [prizes, sold] of [
+      [3, 5],
+      [3, 2],
+    ]) {
+      const { sorteo, buyer } = await drawable(prizes, sold);
+      const draw = await server.call('POST', `/api/tombola/sortear/${sorteo.id}`, {
+        token: admin,
+      });
+      assert.equal(draw.status, 200);
+      const res = await server.call('GET', `/api/sorteos/${sorteo.id}/verificacion`);
+      assert.equal(res.status, 200);
+      const v = res.body;
+      assert.deepEqual(Object.keys(v).sort(), [
+        'algoritmo',
+        'cantidad_premios',
+        'compromiso',
+        'ganadores',
+        'semilla',
+        'tickets_vendidos',
+      ]);
+      assert.equal(v.compromiso, sorteo.compromiso);
+      assert.equal(v.semilla, stored(sorteo.id).semilla);
+      assert.equal(v.cantidad_premios, prizes);
+      assert.equal(v.tickets_vendidos.length, sold);
+      assert.deepEqual(
+        v.ganadores,
+        draw.body.ganadores.map((g: { posicion_premio: number; numero_ticket: string }) => ({
+          posicion_premio: g.posicion_premio,
+          numero_ticket: g.numero_ticket,
+        })),
+      );
+      assert.equal(v.ganadores.length, Math.min(prizes, sold));
+      assert.deepEqual(verificarSorteo(v), { ok: true }, `${prizes} premios, ${sold} vendidos`);
+      // Ticket numbers only: nobody's name or address.
+      const text = JSON.stringify(v);
+      assert.equal(text.includes('Compradora'), false);
+      assert.equal(text.includes(buyer.email), false);
+    }
+  });
+
+  test('unknown raffle and malformed id', async () => {
+    for (const [path, status] of [
+      ['/api/sorteos/999999/verificacion', 404],
+      ['/api/sorteos/uno/verificacion', 400],
+    ] as const) {
+      const res = await server.call('GET', path);
+      assert.equal(res.status, status, path);
+      assert.equal(typeof res.body.error, 'string');
+    }
+  });
+
+  test('a raffle stored before gets a late commitment once; one drawn before keeps its seed', async () => {
+    const { db } = server.app.rifanto;
+    const forget = (id: number) =>
+      db.prepare('UPDATE sorteos SET semilla = NULL, compromiso = NULL WHERE id = ?').run(id);
+
+    const open = await createSorteo(server, admin);
+    forget(open.id);
+    const first = (await server.call('GET', '/api/sorteos')).body.find(
+      (s: { id: number }) => s.id === open.id,
+    );
+    assert.match(first.compromiso, HEX_64);
+    assert.equal(first.compromiso_tardio, true);
+    const detail = (await server.call('GET', `/api/sorteos/${open.id}`)).body;
+    assert.equal(detail.compromiso, first.compromiso);
+    assert.equal(detail.compromiso_tardio, true);
+    assert.equal(stored(open.id).compromiso_tardio, 1);
+
+    // Drawn with the old random choice: its seed decided nothing, so it is not revealed.
+    const { sorteo } = await drawable(1, 2);
+    await server.call('POST', `/api/tombola/sortear/${sorteo.id}`, { token: admin });
+    db.prepare('UPDATE sorteos SET algoritmo_sorteo = NULL WHERE id = ?').run(sorteo.id);
+    forget(sorteo.id);
+    const old = await server.call('GET', `/api/sorteos/${sorteo.id}/verificacion`);
+    assert.deepEqual(old.body, {
+      compromiso: stored(sorteo.id).compromiso,
+      compromiso_tardio: true,
+    });
+  });
+
+  test('the migration adds the columns to a database of the previous version', () => {
+    const db = new Database(':memory:');
+    try {
+      db.exec(MIGRATIONS[0]);
+      db.exec(MIGRATIONS[1]);
+      db.pragma('user_version = 2');
+      db.prepare(
+        `INSERT INTO sorteos (id, titulo, fecha_sorteo, fecha_ms, estado, created_at, updated_at)
+         VALUES (1, 'Antigua', '2024-01-01T12:00:00', 0, 'activo', 'x', 'x')`,
+      ).run();
+      migrate(db);
+      const row = findSorteo(db, 1);
+      assert.equal(row?.compromiso, compromisoDe(String(row?.semilla)));
+      assert.equal(row?.compromiso_tardio, 1);
+      assert.equal(findSorteo(db, 1)?.compromiso, row?.compromiso);
+    } finally {
+      db.close();
+    }
+  });
+});
