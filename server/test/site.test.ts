@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { readDecimal, readInteger } from '../src/site/format';
 import { escapeHtml } from '../src/site/html';
 import { registerSite } from '../src/site';
+import vector from '../../test/fixtures/sorteo-verificable.json';
 
 const future = new Date(Date.now() + 7 * 24 * 3600_000).toISOString();
 const past = new Date(Date.now() - 3600_000).toISOString();
@@ -21,6 +22,7 @@ const SORTEOS: Record<string, Record<string, unknown>> = {
     precio_ticket: '1500.00',
     estadisticas: { tickets_disponibles: 17 },
     productos: [{ id: 1, nombre: 'Bicicleta', posicion_premio: 1 }],
+    compromiso: 'ab'.repeat(32),
   },
   '2': {
     id: 2,
@@ -31,6 +33,35 @@ const SORTEOS: Record<string, Record<string, unknown>> = {
     estadisticas: { tickets_disponibles: 3 },
     productos: [],
   },
+  // Drawn from the seed of the shared test vector.
+  '3': {
+    id: 3,
+    titulo: 'Rifa Ñuñoa',
+    fecha_sorteo: past,
+    estado: 'finalizado',
+    compromiso: vector.compromiso,
+    ganadores: vector.ganadores.map((g) => ({
+      ...g,
+      producto_nombre: `Premio ${g.posicion_premio}`,
+      ganador_nombre: '<b>Ana</b>',
+    })),
+  },
+  // Drawn before verifiable draws.
+  '4': {
+    id: 4,
+    titulo: 'Rifa antigua',
+    fecha_sorteo: past,
+    estado: 'finalizado',
+    compromiso: 'cd'.repeat(32),
+    compromiso_tardio: true,
+    ganadores: [{ posicion_premio: 1, numero_ticket: 'A-1', producto_nombre: 'Tostadora' }],
+  },
+};
+const VERIFICACIONES: Record<string, unknown> = {
+  '1': { compromiso: 'ab'.repeat(32) },
+  '2': { compromiso: 'ef'.repeat(32) },
+  '3': vector,
+  '4': { compromiso: 'cd'.repeat(32), compromiso_tardio: true },
 };
 const PROMOCIONES: Record<string, unknown[]> = {
   '1': [
@@ -66,6 +97,10 @@ before(async () => {
     // Like the API, picture addresses follow the Host the request came with.
     return { imagen_portada: `http://${req.headers.host}/api/imagenes/a.png`, ...sorteo };
   });
+  app.get<{ Params: { id: string } }>('/api/sorteos/:id/verificacion', async (req, reply) => {
+    const v = VERIFICACIONES[req.params.id];
+    return v ? v : reply.code(404).send({ error: 'Sorteo no encontrado' });
+  });
   app.get<{ Params: { id: string } }>(
     '/api/promociones/sorteo/:id',
     async (req) => PROMOCIONES[req.params.id] ?? [],
@@ -100,6 +135,7 @@ describe('purchase page', () => {
     assert.ok(body.includes('Pago simulado: no se realiza ningún cobro real.'));
     assert.ok(body.includes('id="form-cantidad"'));
     assert.ok(!body.includes('abc'), 'the token is never echoed into the page');
+    assert.match(body, new RegExp(`id="compromiso" class="hex">${'ab'.repeat(32)}<`));
   });
 
   const avisos = [
@@ -151,8 +187,61 @@ describe('start page', () => {
   }
 });
 
+describe('results page', () => {
+  test('a verifiable draw: winners, the published values and the check script', async () => {
+    const { status, body } = await page('/sitio/resultados.html?sorteoId=3');
+    assert.equal(status, 200);
+    assert.ok(body.includes('Sorteo verificable'));
+    assert.ok(body.includes(`id="semilla" class="hex">${vector.semilla}<`));
+    assert.ok(body.includes(`id="compromiso" class="hex">${vector.compromiso}<`));
+    assert.ok(body.includes('Ticket N° Rifa Ñuñoa-41'));
+    assert.ok(body.includes('&lt;b&gt;Ana&lt;/b&gt;'));
+    assert.ok(body.includes(`Tickets en el sorteo (${vector.tickets_vendidos.length})`));
+    assert.ok(body.includes('id="verificar"'));
+    assert.ok(body.includes('<script src="/sitio/verificacion.js" defer>'));
+    assert.ok(!body.includes('sitio.js"') && !body.includes('id="form-acceso"'));
+  });
+
+  const estados: [id: string, text: string][] = [
+    ['1', 'La semilla se revelará cuando se realice el sorteo.'],
+    ['4', 'Este sorteo se realizó antes de la verificación pública'],
+  ];
+  for (const [id, text] of estados) {
+    test(`raffle ${id}: ${text}`, async () => {
+      const { status, body } = await page(`/sitio/resultados.html?sorteoId=${id}`);
+      assert.equal(status, 200);
+      assert.ok(body.includes(text));
+      assert.ok(!body.includes('id="verificar"'));
+    });
+  }
+
+  test('unknown or missing raffle', async () => {
+    assert.equal((await page('/sitio/resultados.html?sorteoId=99')).status, 404);
+    assert.equal((await page('/sitio/resultados.html?sorteoId=x')).status, 404);
+    assert.equal((await page('/sitio/resultados.html')).status, 400);
+  });
+
+  test('the start page and a closed purchase page lead to the results', async () => {
+    assert.ok((await page('/sitio')).body.includes('href="/sitio/resultados.html?sorteoId=3"'));
+    const closed = await page('/sitio/comprar-ticket.html?sorteoId=4');
+    assert.ok(closed.body.includes('href="/sitio/resultados.html?sorteoId=4"'));
+    assert.ok(closed.body.includes('después de las primeras ventas'));
+  });
+
+  test('the check script is the shared module bundled for the browser', async () => {
+    const { status, headers, body } = await page('/sitio/verificacion.js');
+    assert.equal(status, 200);
+    assert.match(String(headers['content-type']), /^text\/javascript/);
+    assert.match(String(headers['content-security-policy']), /script-src 'self'/);
+    assert.ok(body.includes('hmac-sha256-v1'));
+    assert.ok(body.includes('/verificacion'));
+    assert.doesNotMatch(body, /^import |require\(|innerHTML|document\.write/m);
+  });
+});
+
 describe('headers', () => {
   for (const url of [
+    '/sitio/resultados.html?sorteoId=3',
     '/sitio',
     '/sitio/comprar-ticket.html?sorteoId=1',
     '/sitio/comprar-ticket.html',

@@ -5,7 +5,14 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { requestAuthority } from '../origin';
-import { paginaCompra, paginaInicio, type PaginaCompra } from './pages';
+import { verificacionScript } from './bundle';
+import {
+  paginaCompra,
+  paginaInicio,
+  paginaResultados,
+  type PaginaCompra,
+  type PaginaResultados,
+} from './pages';
 
 // The page script and styles are separate files so the policy can forbid inline code.
 const CSP = [
@@ -105,6 +112,45 @@ async function cargarCompra(
   };
 }
 
+async function cargarResultados(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  sorteoId: string | undefined,
+): Promise<{ status: number; data: PaginaResultados }> {
+  const aviso = (status: number, titulo: string, mensaje: string) => ({
+    status,
+    data: { kind: 'aviso', titulo, mensaje } as const,
+  });
+  if (!sorteoId) {
+    return aviso(
+      400,
+      'Sorteo no indicado',
+      'Falta indicar el sorteo cuyos resultados quieres ver.',
+    );
+  }
+  const noEncontrado = aviso(
+    404,
+    'Sorteo no encontrado',
+    'No encontramos el sorteo solicitado. Puede que ya no exista.',
+  );
+  if (!/^\d{1,12}$/.test(sorteoId)) return noEncontrado;
+  const sorteo = await getJson(app, request, `/api/sorteos/${sorteoId}`);
+  if (sorteo.status === 404 || sorteo.status === 400) return noEncontrado;
+  const verificacion = await getJson(app, request, `/api/sorteos/${sorteoId}/verificacion`);
+  const esObjeto = (v: unknown): v is Json => Boolean(v) && typeof v === 'object';
+  if (sorteo.status !== 200 || !esObjeto(sorteo.body) || !esObjeto(verificacion.body)) {
+    return aviso(
+      503,
+      'Resultados no disponibles',
+      'No pudimos cargar los resultados en este momento. Intenta de nuevo en unos minutos.',
+    );
+  }
+  return {
+    status: 200,
+    data: { kind: 'resultados', sorteo: sorteo.body, verificacion: verificacion.body },
+  };
+}
+
 export function registerSite(app: FastifyInstance): void {
   const script = readFileSync(join(PUBLIC_DIR, 'sitio.js'));
   const styles = readFileSync(join(PUBLIC_DIR, 'sitio.css'));
@@ -132,6 +178,24 @@ export function registerSite(app: FastifyInstance): void {
       .send(paginaCompra(data, sorteoId ?? ''));
   });
 
+  app.get('/sitio/resultados.html', async (request, reply) => {
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const sorteoId = firstQueryValue(query.sorteoId)?.trim();
+    const { status, data } = await cargarResultados(app, request, sorteoId);
+    return securityHeaders(reply)
+      .code(status)
+      .header('Cache-Control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(paginaResultados(data, sorteoId ?? ''));
+  });
+
+  // Same-origin script file, so the strict policy (no inline code) still holds.
+  app.get('/sitio/verificacion.js', async (_request, reply) =>
+    securityHeaders(reply)
+      .header('Cache-Control', 'no-cache')
+      .type('text/javascript; charset=utf-8')
+      .send(await verificacionScript()),
+  );
   app.get('/sitio/sitio.js', async (_request, reply) =>
     securityHeaders(reply)
       .header('Cache-Control', 'no-cache')

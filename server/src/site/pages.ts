@@ -12,6 +12,10 @@ export const PAGO_SIMULADO = 'Pago simulado: no se realiza ningún cobro real.';
 
 type Json = Record<string, unknown>;
 
+export type PaginaResultados =
+  | { kind: 'resultados'; sorteo: Json; verificacion: Json }
+  | { kind: 'aviso'; titulo: string; mensaje: string };
+
 export type PaginaCompra =
   | {
       kind: 'sorteo';
@@ -24,10 +28,12 @@ export type PaginaCompra =
 
 function layout(opts: {
   titulo: string;
-  pagina: 'compra' | 'inicio';
+  pagina: 'compra' | 'inicio' | 'resultados';
   sorteoId?: string;
   contenido: SafeHtml;
 }): string {
+  // The results page needs no session: only its check script, no sign-in form.
+  const conSesion = opts.pagina !== 'resultados';
   return html`<!doctype html>
     <html lang="es">
       <head>
@@ -36,41 +42,56 @@ function layout(opts: {
         <meta name="referrer" content="no-referrer" />
         <title>${opts.titulo} · Rifanto</title>
         <link rel="stylesheet" href="/sitio/sitio.css" />
-        <script src="/sitio/sitio.js" defer></script>
+        <script src="${conSesion ? '/sitio/sitio.js' : '/sitio/verificacion.js'}" defer></script>
       </head>
       <body data-pagina="${opts.pagina}" data-sorteo-id="${opts.sorteoId ?? ''}">
         <header class="barra">
           <a class="marca" href="/sitio">Rifanto</a>
-          <div id="sesion" class="sesion" hidden>
-            <span id="sesion-nombre"></span>
-            <button id="cerrar-sesion" type="button" class="secundario">Cerrar sesión</button>
-          </div>
+          ${
+            conSesion
+              ? html`<div id="sesion" class="sesion" hidden>
+                  <span id="sesion-nombre"></span>
+                  <button id="cerrar-sesion" type="button" class="secundario">Cerrar sesión</button>
+                </div>`
+              : ''
+          }
         </header>
-        <main>
-          ${opts.contenido}
-          <section id="acceso" class="tarjeta" aria-labelledby="acceso-titulo" hidden>
-            <h2 id="acceso-titulo">Inicia sesión</h2>
-            <p>Usa la misma cuenta de la app Rifanto.</p>
-            <p id="acceso-aviso" class="aviso" role="status" hidden></p>
-            <form id="form-acceso" method="post" novalidate>
-              <label for="acceso-email">Email</label>
-              <input id="acceso-email" name="email" type="email" autocomplete="username" required />
-              <label for="acceso-password">Contraseña</label>
-              <input
-                id="acceso-password"
-                name="password"
-                type="password"
-                autocomplete="current-password"
-                required
-              />
-              <button type="submit">Iniciar sesión</button>
-              <p id="acceso-error" class="error" role="alert" hidden></p>
-            </form>
-          </section>
-        </main>
+        <main>${opts.contenido} ${conSesion ? seccionAcceso() : ''}</main>
         <footer class="pie">${PAGO_SIMULADO}</footer>
       </body>
     </html> `.value;
+}
+
+function seccionAcceso(): SafeHtml {
+  return html`<section id="acceso" class="tarjeta" aria-labelledby="acceso-titulo" hidden>
+    <h2 id="acceso-titulo">Inicia sesión</h2>
+    <p>Usa la misma cuenta de la app Rifanto.</p>
+    <p id="acceso-aviso" class="aviso" role="status" hidden></p>
+    <form id="form-acceso" method="post" novalidate>
+      <label for="acceso-email">Email</label>
+      <input id="acceso-email" name="email" type="email" autocomplete="username" required />
+      <label for="acceso-password">Contraseña</label>
+      <input
+        id="acceso-password"
+        name="password"
+        type="password"
+        autocomplete="current-password"
+        required
+      />
+      <button type="submit">Iniciar sesión</button>
+      <p id="acceso-error" class="error" role="alert" hidden></p>
+    </form>
+  </section>`;
+}
+
+function esHex64(valor: unknown): valor is string {
+  return typeof valor === 'string' && /^[0-9a-f]{64}$/i.test(valor);
+}
+
+const AVISO_TARDIO = 'Este compromiso se publicó después de las primeras ventas del sorteo.';
+
+function resultadosHref(id: unknown): string {
+  return `/sitio/resultados.html?sorteoId=${encodeURIComponent(String(id))}`;
 }
 
 function precioDe(promo: Json): number {
@@ -158,7 +179,12 @@ function seccionSorteo(sorteo: Json, promociones: Json[], claveCompra: string): 
         </div>
         <p id="compra-error" class="error" role="alert" hidden></p>
       </section>`
-    : html`<p class="aviso">Este sorteo ya no acepta compras de tickets.</p>`;
+    : html`<p class="aviso">Este sorteo ya no acepta compras de tickets.</p>
+        ${
+          sorteo.estado === 'finalizado'
+            ? html`<p><a class="boton" href="${resultadosHref(sorteo.id)}">Ver resultados</a></p>`
+            : ''
+        }`;
 
   return html`<article class="tarjeta sorteo">
       ${portada ? html`<img class="portada" src="${portada}" alt="${`Imagen de ${titulo}`}" />` : ''}
@@ -171,7 +197,24 @@ function seccionSorteo(sorteo: Json, promociones: Json[], claveCompra: string): 
         <dd id="precio-ticket">${precio !== null ? formatPrecio(precio) : 'Por definir'}</dd>
         <dt>Tickets disponibles</dt>
         <dd id="tickets-disponibles">${disponibles ?? 'Sin información'}</dd>
+        ${
+          esHex64(sorteo.compromiso)
+            ? html`<dt>Compromiso del sorteo</dt>
+                <dd id="compromiso" class="hex">${sorteo.compromiso}</dd>`
+            : ''
+        }
       </dl>
+      ${
+        esHex64(sorteo.compromiso)
+          ? html`<p class="nota">
+              ${
+                sorteo.compromiso_tardio === true
+                  ? AVISO_TARDIO
+                  : 'Anótalo antes de comprar: es el SHA-256 de la semilla secreta que decidirá a los ganadores, y con él podrás verificar el sorteo.'
+              }
+            </p>`
+          : ''
+      }
       ${premios}
     </article>
     ${compra}`;
@@ -199,6 +242,7 @@ export function paginaCompra(data: PaginaCompra, sorteoId: string): string {
 
 export function paginaInicio(sorteos: Json[]): string {
   const activos = sorteos.filter((s) => aceptaCompras(s.estado, s.fecha_sorteo));
+  const finalizados = sorteos.filter((s) => s.estado === 'finalizado');
   return layout({
     titulo: 'Premiaciones en línea',
     pagina: 'inicio',
@@ -238,6 +282,112 @@ export function paginaInicio(sorteos: Json[]): string {
               </ul>`
             : html`<p>No hay sorteos activos en este momento.</p>`
         }
-      </section>`,
+      </section>
+      ${
+        finalizados.length
+          ? html`<section class="tarjeta" aria-labelledby="finalizados-titulo">
+              <h2 id="finalizados-titulo">Sorteos finalizados</h2>
+              <ul class="sorteos">
+                ${finalizados.map(
+                  (s) =>
+                    html`<li>
+                      <strong>${String(s.titulo ?? '')}</strong>
+                      <a class="boton" href="${resultadosHref(s.id)}">Ver resultados</a>
+                    </li>`,
+                )}
+              </ul>
+            </section>`
+          : ''
+      }`,
+  });
+}
+
+function listaGanadores(ganadores: Json[]): SafeHtml {
+  if (ganadores.length === 0) {
+    return html`<p>Aún no hay ganadores publicados para este sorteo.</p>`;
+  }
+  return html`<ol class="ganadores">
+    ${ganadores.map((g) => {
+      const numero = String(g.numero_ticket ?? '');
+      const premio = `${String(g.posicion_premio ?? '')}° premio${g.producto_nombre ? `: ${String(g.producto_nombre)}` : ''}`;
+      const detalle = [`Ticket N° ${numero}`, g.ganador_nombre ? String(g.ganador_nombre) : '']
+        .filter(Boolean)
+        .join(' · ');
+      return html`<li data-numero-ticket="${numero}"><strong>${premio}</strong> · ${detalle}</li>`;
+    })}
+  </ol>`;
+}
+
+/**
+ * The verification section. The page prints the published values; its script fetches them
+ * again and repeats the draw in the browser.
+ */
+function seccionVerificacion(sorteo: Json, v: Json, hayGanadores: boolean): SafeHtml {
+  const compromiso = esHex64(v.compromiso) ? v.compromiso : null;
+  const semilla = esHex64(v.semilla) ? v.semilla : null;
+  const tardio = v.compromiso_tardio === true || sorteo.compromiso_tardio === true;
+  const tickets = Array.isArray(v.tickets_vendidos) ? v.tickets_vendidos.map(String) : [];
+
+  let cuerpo: SafeHtml;
+  if (semilla) {
+    cuerpo = html`<dl class="datos">
+        <dt>Compromiso</dt>
+        <dd id="compromiso" class="hex">${compromiso ?? ''}</dd>
+        <dt>Semilla revelada</dt>
+        <dd id="semilla" class="hex">${semilla}</dd>
+        <dt>Algoritmo</dt>
+        <dd>${String(v.algoritmo ?? '')}</dd>
+        <dt>Premios sorteados</dt>
+        <dd>${String(v.cantidad_premios ?? '')}</dd>
+      </dl>
+      <details class="tickets-sorteo">
+        <summary>${`Tickets en el sorteo (${tickets.length})`}</summary>
+        <ul class="numeros">
+          ${tickets.map((t) => html`<li>${t}</li>`)}
+        </ul>
+      </details>
+      ${tardio ? html`<p class="nota">${AVISO_TARDIO}</p>` : ''}
+      <button id="verificar" type="button">Verificar</button>
+      <p id="verificacion-resultado" role="status" hidden></p>`;
+  } else if (tardio && hayGanadores) {
+    cuerpo = html`<p class="aviso">Este sorteo se realizó antes de la verificación pública</p>`;
+  } else {
+    cuerpo = html`<dl class="datos">
+        <dt>Compromiso</dt>
+        <dd id="compromiso" class="hex">${compromiso ?? 'Sin compromiso publicado'}</dd>
+      </dl>
+      <p class="nota">La semilla se revelará cuando se realice el sorteo.</p>`;
+  }
+  return html`<section id="verificacion" class="tarjeta" aria-labelledby="verificacion-titulo">
+    <h2 id="verificacion-titulo">Sorteo verificable</h2>
+    ${cuerpo}
+  </section>`;
+}
+
+export function paginaResultados(data: PaginaResultados, sorteoId: string): string {
+  if (data.kind === 'aviso') {
+    return layout({
+      titulo: data.titulo,
+      pagina: 'resultados',
+      contenido: html`<article class="tarjeta">
+        <h1>${data.titulo}</h1>
+        <p class="error" role="alert">${data.mensaje}</p>
+        <p><a href="/sitio">Ir al inicio</a></p>
+      </article>`,
+    });
+  }
+  const { sorteo, verificacion } = data;
+  const titulo = String(sorteo.titulo ?? 'Sorteo');
+  const ganadores = Array.isArray(sorteo.ganadores) ? (sorteo.ganadores as Json[]) : [];
+  return layout({
+    titulo: `Resultados de ${titulo}`,
+    pagina: 'resultados',
+    sorteoId,
+    contenido: html`<article class="tarjeta">
+        <h1>${titulo}</h1>
+        <h2>Resultados del sorteo</h2>
+        ${listaGanadores(ganadores)}
+      </article>
+      ${seccionVerificacion(sorteo, verificacion, ganadores.length > 0)}`,
   });
 }
