@@ -9,6 +9,7 @@ import { getGanadores } from '@/src/backend/sorteos';
 import { formatGanadores } from '@/src/sorteos/format';
 import { GanadorResultadoCard } from '@/src/sorteos/ganadores';
 import { LoadingScreen } from '@/src/sorteos/loading-screen';
+import { VerificacionCard } from '@/src/sorteos/verificacion-card';
 import { BRAND_PURPLE, HEADER_GRADIENT, SCREEN_BACKGROUND, TEXT_MUTED } from '@/src/ui/colors';
 import { SafeLinearGradient } from '@/src/shell/safe-linear-gradient';
 
@@ -71,6 +72,7 @@ export default function ResultadosScreen() {
           <GanadorResultadoCard key={ganador.id ?? index} ganador={ganador} />
         ))
       )}
+      {id !== undefined && <VerificacionCard sorteoId={id} ganadores={ganadores} />}
     </ScrollView>
   );
 }

@@ -1,11 +1,12 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, Text } from 'react-native-paper';
+import { Button, Card, Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { appError, errorMessageOf } from '@/src/backend/api-error';
 import { readDecimal, type ImageValue, type Sorteo } from '@/src/backend/records';
 import { getGanadores, getSorteo } from '@/src/backend/sorteos';
+import { showAlert } from '@/src/feedback/alert';
 import { useAuth } from '@/src/session/auth-provider';
 import { getEstadoReal } from '@/src/shared/estado-sorteo';
 import { handleParticipar } from '@/src/shared/web-handoff';
@@ -148,6 +149,7 @@ export default function SorteoDetailScreen() {
               <Text variant="bodyLarge">
                 {formatFecha(sorteo.fecha_sorteo, PATRON_FECHA_LARGA)}
               </Text>
+              {estado === 'activo' && sorteo.compromiso ? <CompromisoLine sorteo={sorteo} /> : null}
 
               <View style={styles.counts}>
                 {esAdmin && <Count value={disponibles} label="Disponibles" />}
@@ -216,6 +218,32 @@ export default function SorteoDetailScreen() {
   );
 }
 
+/** The draw's commitment, to be noted before buying; pressing it shows the whole value. */
+function CompromisoLine({ sorteo }: { sorteo: Sorteo }) {
+  const compromiso = String(sorteo.compromiso);
+  const abrir = () =>
+    showAlert(
+      'Compromiso del sorteo',
+      `${compromiso}\n\nEs el SHA-256 de la semilla secreta que decidirá a los ganadores. Anótalo antes de comprar: cuando se realice el sorteo se revelará la semilla y podrás verificar el resultado.${
+        sorteo.compromiso_tardio
+          ? '\n\nEste compromiso se publicó después de las primeras ventas del sorteo.'
+          : ''
+      }`,
+    );
+  return (
+    <TouchableRipple
+      onPress={abrir}
+      accessibilityRole="button"
+      accessibilityHint="Muestra el compromiso completo"
+      style={styles.compromiso}
+    >
+      <Text variant="bodyMedium" style={styles.muted}>
+        {`Compromiso del sorteo: ${compromiso.slice(0, 12)}…`}
+      </Text>
+    </TouchableRipple>
+  );
+}
+
 function Count({ value, label }: { value: number; label: string }) {
   return (
     <View style={styles.count}>
@@ -247,4 +275,5 @@ const styles = StyleSheet.create({
   count: { alignItems: 'center' },
   countValue: { fontWeight: 'bold', color: BRAND_PURPLE },
   button: { marginTop: 16, borderRadius: 8 },
+  compromiso: { marginTop: 8, paddingVertical: 4, borderRadius: 4 },
 });

@@ -53,6 +53,10 @@ export interface Sorteo {
   productos?: Producto[];
   estadisticas?: { tickets_disponibles?: NumericValue } | null;
   ganadores?: Ganador[];
+  /** SHA-256 of the draw's secret seed, published from creation (verifiable draws). */
+  compromiso?: string | null;
+  /** The commitment came after the first sales (raffles stored before verifiable draws). */
+  compromiso_tardio?: boolean;
 }
 
 export interface Promocion {

@@ -1,6 +1,7 @@
 import { api } from './api-client';
 import { appError } from './api-error';
 import type { Ganador, Sorteo } from './records';
+import type { VerificacionSorteo } from '@/src/shared/verificacion';
 
 /**
  * Every raffle, in the backend's order. A body that is not a list is a failed load (the lists
@@ -78,4 +79,24 @@ export async function updateSorteo(
 ): Promise<Sorteo> {
   const { data } = await api.put<Sorteo>(`/sorteos/${id}`, body);
   return data;
+}
+
+/**
+ * GET /sorteos/{id}/verificacion: the commitment alone before the draw; after it, the seed and
+ * everything needed to repeat the draw (`verificarSorteo` checks the shapes).
+ */
+export type VerificacionPublicada = { compromiso: string; compromiso_tardio?: boolean } & Partial<
+  Omit<VerificacionSorteo, 'compromiso'>
+>;
+
+export async function getVerificacion(id: number | string): Promise<VerificacionPublicada> {
+  const { data } = await api.get<unknown>(`/sorteos/${id}/verificacion`);
+  if (
+    !data ||
+    typeof data !== 'object' ||
+    typeof (data as { compromiso?: unknown }).compromiso !== 'string'
+  ) {
+    throw appError('Respuesta inesperada: la verificación del sorteo no trae su compromiso');
+  }
+  return data as VerificacionPublicada;
 }

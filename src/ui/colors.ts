@@ -23,6 +23,8 @@ export const INFO_BLUE = '#2196f3';
 
 /** The raffle editor: the selected "Finalizado" status, and the dashed picture tiles. */
 export const SUCCESS_GREEN = '#4caf50';
+/** Text of a passed check on white (the lighter green is too faint for text). */
+export const VERIFIED_GREEN = '#2e7d32';
 export const TILE_BORDER = '#bbb';
 export const TILE_BACKGROUND = '#fafafa';
 export const EDITOR_BACKGROUND = '#f5f5f5';
