@@ -117,6 +117,7 @@ describe('draw', () => {
       body: { sorteo_id: early.id, cantidad: 1 },
     });
     const unsold = await drawable(1, 0);
+    const noPrizes = await drawable(0, 1);
     const closed = await drawable(1, 1);
     await server.call('PUT', `/api/sorteos/${closed.id}`, {
       token: admin,
@@ -125,6 +126,7 @@ describe('draw', () => {
     const cases: [string, string, number][] = [
       ['antes de la fecha', String(early.id), 409],
       ['sin tickets vendidos', String(unsold.id), 409],
+      ['sin premios', String(noPrizes.id), 409],
       ['ya finalizado', String(closed.id), 409],
       ['desconocido', '999999', 404],
       ['id no entero', 'uno', 400],
