@@ -26,18 +26,20 @@ async function serveApi(dataDir: string): Promise<void> {
   const { saveSorteo } = await import('../server/src/sorteo-writes');
   const { generateTickets } = await import('../server/src/tickets');
   const { Canvas } = await import('../server/src/png');
+  // DATABASE_URL (an empty PostgreSQL database) measures that engine instead of SQLite.
   const config = loadConfig({
     DATA_DIR: dataDir,
+    DATABASE_URL: process.env.DATABASE_URL ?? '',
     DEMO_DATA: '0',
     LOG_REQUESTS: process.env.BENCH_LOG === '1' ? '1' : '0',
   });
   const app = await buildServer(config);
   const ctx = app.rifanto;
-  const cover = ctx.images.save(new Canvas(64, 36, [123, 44, 191]).toPng());
-  ctx.db.transaction(() => {
+  const cover = await ctx.images.save(new Canvas(64, 36, [123, 44, 191]).toPng());
+  await ctx.db.transaction(async (tx) => {
     for (let i = 1; i <= RAFFLES; i += 1) {
       const fecha = new Date(Date.now() + (i % 60) * 86_400_000);
-      const id = saveSorteo(ctx, {
+      const id = await saveSorteo(tx, {
         titulo: `Rifa de prueba ${i}`,
         descripcion: 'Premios para toda la familia: un televisor, una bicicleta y una gift card.',
         fecha_sorteo: fecha.toISOString(),
@@ -52,9 +54,9 @@ async function serveApi(dataDir: string): Promise<void> {
           descripcion: '',
         })),
       });
-      generateTickets(ctx.db, id, 30, 200_000);
+      await generateTickets(tx, id, 30, 200_000);
     }
-  })();
+  });
   // A normal exit, so that --cpu-prof writes its profile.
   process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
   await app.listen({ port: 0, host: '127.0.0.1' });

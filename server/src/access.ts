@@ -27,26 +27,29 @@ const callers = new WeakMap<FastifyRequest, Caller | null>();
  * The caller's account and session, read fresh from the database on every request, so a role
  * change counts at once and a token of a deleted account or an ended session is refused.
  */
-export function readCaller(ctx: AppContext, request: FastifyRequest): Caller | undefined {
+export async function readCaller(
+  ctx: AppContext,
+  request: FastifyRequest,
+): Promise<Caller | undefined> {
   const known = callers.get(request);
   if (known !== undefined) return known ?? undefined;
   let caller: Caller | null = null;
   const token = bearer(request);
   const claims = token ? verifyToken(token, ctx.tokenSecret) : undefined;
   if (claims?.sessionId) {
-    const user = sessionUser(ctx.db, claims.sessionId, claims.userId);
+    const user = await sessionUser(ctx.db, claims.sessionId, claims.userId);
     if (user) caller = { user, sessionId: claims.sessionId };
   }
   callers.set(request, caller);
   return caller ?? undefined;
 }
 
-export function readViewer(ctx: AppContext, request: FastifyRequest): Viewer {
-  return readCaller(ctx, request)?.user;
+export async function readViewer(ctx: AppContext, request: FastifyRequest): Promise<Viewer> {
+  return (await readCaller(ctx, request))?.user;
 }
 
-export function requireCaller(ctx: AppContext, request: FastifyRequest): Caller {
-  const caller = readCaller(ctx, request);
+export async function requireCaller(ctx: AppContext, request: FastifyRequest): Promise<Caller> {
+  const caller = await readCaller(ctx, request);
   if (!caller) {
     const message = bearer(request)
       ? 'Tu sesión no es válida o ha expirado. Inicia sesión nuevamente.'
@@ -56,12 +59,12 @@ export function requireCaller(ctx: AppContext, request: FastifyRequest): Caller 
   return caller;
 }
 
-export function requireUser(ctx: AppContext, request: FastifyRequest): UsuarioRow {
-  return requireCaller(ctx, request).user;
+export async function requireUser(ctx: AppContext, request: FastifyRequest): Promise<UsuarioRow> {
+  return (await requireCaller(ctx, request)).user;
 }
 
-export function requireAdmin(ctx: AppContext, request: FastifyRequest): UsuarioRow {
-  const user = requireUser(ctx, request);
+export async function requireAdmin(ctx: AppContext, request: FastifyRequest): Promise<UsuarioRow> {
+  const user = await requireUser(ctx, request);
   if (user.rol !== 'admin')
     throw new HttpError(403, 'No tienes permisos para realizar esta acción.');
   return user;

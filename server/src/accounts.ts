@@ -1,10 +1,10 @@
 import { burnPasswordCheck, hashPassword, verifyPassword } from './auth';
 import type { AppContext } from './context';
-import type { Db } from './db';
 import { conflict, HttpError, invalidField } from './http-errors';
 import type { Answer } from './idempotency';
 import { endOtherSessions, sessionToken, startSession } from './sessions';
 import { checkAccountLock, clearFailedSignIns, recordFailedSignIn } from './sign-in-limits';
+import type { Db } from './store';
 import {
   EMAIL_TAKEN,
   findUserByEmail,
@@ -17,7 +17,7 @@ import {
 
 /** Checks that the e-mail is free, then hashes the password (slow, so outside any transaction). */
 export async function prepareRegistration(db: Db, email: string, password: string) {
-  if (findUserByEmail(db, email)) throw conflict(EMAIL_TAKEN);
+  if (await findUserByEmail(db, email)) throw conflict(EMAIL_TAKEN);
   return hashPassword(password);
 }
 
@@ -26,7 +26,7 @@ export function registerAccount(
   db: Db,
   data: { nombre: string; email: string; telefono: string | null },
   passwordHash: string,
-): UsuarioRow {
+): Promise<UsuarioRow> {
   return withUniqueEmail(() => insertUser(db, { ...data, rol: 'usuario' }, passwordHash));
 }
 
@@ -40,22 +40,27 @@ export async function checkCredentials(
   password: string,
 ): Promise<UsuarioRow> {
   const normal = email.toLowerCase();
-  checkAccountLock(db, normal);
-  const user = findUserByEmail(db, normal);
+  await checkAccountLock(db, normal);
+  const user = await findUserByEmail(db, normal);
   const ok = user
     ? await verifyPassword(password, user.password_hash)
     : (await burnPasswordCheck(password), false);
   if (!user || !ok) {
-    recordFailedSignIn(db, normal);
+    await recordFailedSignIn(db, normal);
     throw new HttpError(401, 'Email o contraseña incorrectos.');
   }
   return user;
 }
 
 /** A new session for the account; its token and the account are the answer. */
-export function signIn(ctx: AppContext, user: UsuarioRow, status: number): Answer {
-  clearFailedSignIns(ctx.db, user.email);
-  const session = startSession(ctx, user.id);
+export async function signIn(
+  ctx: AppContext,
+  db: Db,
+  user: UsuarioRow,
+  status: number,
+): Promise<Answer> {
+  await clearFailedSignIns(db, user.email);
+  const session = await startSession(ctx, db, user.id);
   return {
     status,
     body: { token: sessionToken(ctx, session), user: usuarioJson(user) },
@@ -80,7 +85,12 @@ export async function preparePasswordChange(
  * Stores the new password and ends every other session of the account. The session that made
  * the change goes on: the app does not read a new token from this answer.
  */
-export function changePassword(db: Db, userId: number, passwordHash: string, keepSession: string) {
-  setPasswordHash(db, userId, passwordHash);
-  endOtherSessions(db, userId, keepSession);
+export async function changePassword(
+  db: Db,
+  userId: number,
+  passwordHash: string,
+  keepSession: string,
+): Promise<void> {
+  await setPasswordHash(db, userId, passwordHash);
+  await endOtherSessions(db, userId, keepSession);
 }

@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
@@ -5,10 +7,9 @@ import { loadTokenSecret, verifyPassword } from './auth';
 import { BODY_LIMIT, limitText } from './body-limits';
 import { ConfigError, DEFAULT_ADMIN_PASSWORD, isLoopback, type ServerConfig } from './config';
 import type { AppContext } from './context';
-import { openDatabase } from './db';
 import { badRequest, type FieldError, HttpError, tooManyAttempts } from './http-errors';
 import { answerRepeats, IDEMPOTENCY_HEADER, REPLAY_HEADER } from './idempotency';
-import { ImageStore } from './images';
+import { FolderPictureStore, ImageStore } from './images';
 import { registerAdminRoutes } from './routes/admin-routes';
 import { registerAuthRoutes } from './routes/auth-routes';
 import { registerImageRoutes } from './routes/image-routes';
@@ -19,6 +20,7 @@ import { registerTombolaRoutes } from './routes/tombola-routes';
 import { seedDemoData } from './seed';
 import { databaseRateStore } from './sign-in-limits';
 import { registerSite } from './site';
+import { openStore } from './store';
 import { ensureAccount } from './users';
 import { registerWebApp } from './web-app';
 
@@ -162,12 +164,12 @@ async function registerApi(api: FastifyInstance, ctx: AppContext): Promise<void>
 }
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  const db = openDatabase(config.dataDir);
+  const db = await openStore(config);
   try {
     const ctx: AppContext = {
       config,
       db,
-      images: new ImageStore(config.dataDir),
+      images: new ImageStore(new FolderPictureStore(path.join(config.dataDir, 'imagenes'))),
       tokenSecret: loadTokenSecret(config.dataDir, config.tokenSecret),
     };
     const admin = await ensureAccount(
@@ -194,7 +196,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     });
     app.decorate('rifanto', ctx);
     app.addHook('onClose', async () => {
-      db.close();
+      await db.close();
     });
     if (config.logRequests) {
       app.addHook('onResponse', async (request, reply) => {
@@ -217,7 +219,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     if (config.webDir) registerWebApp(app, config.webDir);
     return app;
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
 }

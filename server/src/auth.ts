@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { privateDir } from './db';
+import { privateDir } from './private-files';
 
 const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
@@ -57,13 +57,16 @@ export function loadTokenSecret(dataDir: string, fromSetting?: string): Buffer {
   if (fromSetting) return Buffer.from(fromSetting, 'utf8');
   const file = path.join(dataDir, SECRET_FILE);
   privateDir(dataDir);
+  // Written aside and linked in: servers sharing the folder and starting together agree on one
+  // key, and none reads a half-written file.
+  const temp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+  fs.writeFileSync(temp, crypto.randomBytes(48).toString('base64url'), { flag: 'wx', mode: 0o600 });
   try {
-    fs.writeFileSync(file, crypto.randomBytes(48).toString('base64url'), {
-      flag: 'wx',
-      mode: 0o600,
-    });
+    fs.linkSync(temp, file);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  } finally {
+    fs.rmSync(temp, { force: true });
   }
   fs.chmodSync(file, 0o600);
   const secret = fs.readFileSync(file, 'utf8').trim();

@@ -4,6 +4,8 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://…: the database is PostgreSQL there; without it SQLite in `dataDir`. */
+  databaseUrl?: string;
   adminEmail: string;
   adminPassword: string;
   /** True when ADMIN_PASSWORD came from the environment (then it is never printed). */
@@ -82,6 +84,27 @@ function publicUrl(env: Env): string | undefined {
   return value.replace(/\/+$/, '');
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const value = text(env, 'DATABASE_URL');
+  if (value === undefined) return undefined;
+  // Never echoed back: the address usually carries the database password.
+  if (!/^postgres(ql)?:\/\/[^\s]+$/i.test(value)) {
+    throw new ConfigError('DATABASE_URL debe empezar con postgres:// (o postgresql://)');
+  }
+  return value;
+}
+
+/** "PostgreSQL en db.example.cl:5432/rifanto": where the data is, without user or password. */
+export function databaseLabel(config: Pick<ServerConfig, 'databaseUrl' | 'dataDir'>): string {
+  if (!config.databaseUrl) return config.dataDir;
+  try {
+    const url = new URL(config.databaseUrl);
+    return `PostgreSQL en ${url.host}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
 export function isLoopback(host: string): boolean {
   const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
   return bare === 'localhost' || bare === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
@@ -110,6 +133,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port: port(env),
     host,
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? './data'),
+    databaseUrl: databaseUrl(env),
     adminEmail: email(env, 'ADMIN_EMAIL', DEFAULT_ADMIN_EMAIL),
     adminPassword: admin.value,
     adminPasswordFromEnv: admin.fromEnv,

@@ -1,14 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from './config';
-import type { Db } from './db';
 import type { ImageStore } from './images';
 import { requestAuthority } from './origin';
+import type { Store } from './store';
 
 /** What every route needs; built once by buildServer and reachable as `app.rifanto`. */
 export interface AppContext {
   config: ServerConfig;
-  db: Db;
+  db: Store;
   images: ImageStore;
   tokenSecret: Buffer;
 }

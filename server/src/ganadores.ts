@@ -1,5 +1,5 @@
 import type { Viewer } from './access';
-import type { Db } from './db';
+import type { Db } from './store';
 
 interface GanadorJoinedRow {
   id: number;
@@ -13,10 +13,14 @@ interface GanadorJoinedRow {
   ganador_telefono: string | null;
 }
 
-export function hasGanadores(db: Db, sorteoId: number): boolean {
-  return (
-    db.prepare('SELECT 1 FROM ganadores WHERE sorteo_id = ? LIMIT 1').get(sorteoId) !== undefined
-  );
+export async function hasGanadores(db: Db, sorteoId: number): Promise<boolean> {
+  const found = await db.qb
+    .selectFrom('ganadores')
+    .select('id')
+    .where('sorteo_id', '=', sorteoId)
+    .limit(1)
+    .executeTakeFirst();
+  return found !== undefined;
 }
 
 /** "participante@rifanto.cl" -> "p***@rifanto.cl": results are public, addresses are not. */
@@ -30,19 +34,25 @@ export function maskEmail(email: string): string {
  * Winners in prize order. Administrators and the winner see the contact data; everybody else
  * gets the name, a masked e-mail and no phone.
  */
-export function listGanadores(db: Db, sorteoId: number, viewer: Viewer) {
-  const rows = db
-    .prepare(
-      `SELECT g.id, g.posicion_premio, g.producto_nombre, g.producto_descripcion, t.numero_ticket,
-         t.usuario_id, u.nombre AS ganador_nombre, u.email AS ganador_email,
-         u.telefono AS ganador_telefono
-       FROM ganadores g
-       JOIN tickets t ON t.id = g.ticket_id
-       LEFT JOIN usuarios u ON u.id = t.usuario_id
-       WHERE g.sorteo_id = ?
-       ORDER BY g.posicion_premio`,
-    )
-    .all(sorteoId) as GanadorJoinedRow[];
+export async function listGanadores(db: Db, sorteoId: number, viewer: Viewer) {
+  const rows: GanadorJoinedRow[] = await db.qb
+    .selectFrom('ganadores as g')
+    .innerJoin('tickets as t', 't.id', 'g.ticket_id')
+    .leftJoin('usuarios as u', 'u.id', 't.usuario_id')
+    .select([
+      'g.id',
+      'g.posicion_premio',
+      'g.producto_nombre',
+      'g.producto_descripcion',
+      't.numero_ticket',
+      't.usuario_id',
+      'u.nombre as ganador_nombre',
+      'u.email as ganador_email',
+      'u.telefono as ganador_telefono',
+    ])
+    .where('g.sorteo_id', '=', sorteoId)
+    .orderBy('g.posicion_premio')
+    .execute();
   return rows.map((row) => {
     const full = viewer !== undefined && (viewer.rol === 'admin' || viewer.id === row.usuario_id);
     return {

@@ -1,12 +1,13 @@
 import crypto from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 
 import { readCaller } from './access';
 import type { AppContext } from './context';
-import type { Db } from './db';
 import { HttpError, invalidField } from './http-errors';
 import { findSession, sessionToken } from './sessions';
+import type { Db } from './store';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 export const REPLAY_HEADER = 'Idempotent-Replayed';
@@ -51,16 +52,22 @@ function fingerprint(ctx: AppContext, method: string, path: string, body: unknow
     .digest('base64url');
 }
 
-function findStored(db: Db, call: KeyedCall, now = Date.now()): StoredRow | undefined {
-  return db
-    .prepare(
-      `SELECT metodo, ruta, huella, status, cuerpo, sesion_id FROM respuestas_guardadas
-       WHERE usuario_id = ? AND clave = ? AND created_ms > ?`,
-    )
-    .get(call.scope, call.key, now - KEEP_MS) as StoredRow | undefined;
+function findStored(db: Db, call: KeyedCall, now = Date.now()): Promise<StoredRow | undefined> {
+  return db.qb
+    .selectFrom('respuestas_guardadas')
+    .select(['metodo', 'ruta', 'huella', 'status', 'cuerpo', 'sesion_id'])
+    .where('usuario_id', '=', call.scope)
+    .where('clave', '=', call.key)
+    .where('created_ms', '>', now - KEEP_MS)
+    .executeTakeFirst();
 }
 
-function storedAnswer(ctx: AppContext, call: KeyedCall, row: StoredRow): Answer {
+async function storedAnswer(
+  ctx: AppContext,
+  db: Db,
+  call: KeyedCall,
+  row: StoredRow,
+): Promise<Answer> {
   if (row.metodo !== call.method || row.ruta !== call.path || row.huella !== call.fingerprint) {
     throw new HttpError(
       422,
@@ -68,34 +75,34 @@ function storedAnswer(ctx: AppContext, call: KeyedCall, row: StoredRow): Answer 
     );
   }
   const body = JSON.parse(row.cuerpo) as Record<string, unknown>;
-  const session = row.sesion_id ? findSession(ctx.db, row.sesion_id) : undefined;
+  const session = row.sesion_id ? await findSession(db, row.sesion_id) : undefined;
   // The token was never stored: the same session is signed again.
   if (session) body.token = sessionToken(ctx, session);
   return { status: row.status, body };
 }
 
-function store(db: Db, call: KeyedCall, answer: Answer, now = Date.now()): void {
+async function store(db: Db, call: KeyedCall, answer: Answer, now = Date.now()): Promise<void> {
   let body = answer.body;
   if (answer.sessionId && body && typeof body === 'object') {
     const { token: _token, ...rest } = body as Record<string, unknown>;
     body = rest;
   }
-  db.prepare('DELETE FROM respuestas_guardadas WHERE created_ms <= ?').run(now - KEEP_MS);
-  db.prepare(
-    `INSERT INTO respuestas_guardadas
-       (usuario_id, clave, metodo, ruta, huella, status, cuerpo, sesion_id, created_ms)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    call.scope,
-    call.key,
-    call.method,
-    call.path,
-    call.fingerprint,
-    answer.status,
-    JSON.stringify(body),
-    answer.sessionId ?? null,
-    now,
-  );
+  await db.qb
+    .deleteFrom('respuestas_guardadas')
+    .where('created_ms', '<=', now - KEEP_MS)
+    .execute();
+  const values = {
+    usuario_id: call.scope,
+    clave: call.key,
+    metodo: call.method,
+    ruta: call.path,
+    huella: call.fingerprint,
+    status: answer.status,
+    cuerpo: JSON.stringify(body),
+    sesion_id: answer.sessionId ?? null,
+    created_ms: now,
+  };
+  await db.qb.insertInto('respuestas_guardadas').values(values).execute();
 }
 
 /**
@@ -115,14 +122,14 @@ export async function answerRepeats(
   }
   const call: KeyedCall = {
     key,
-    scope: readCaller(ctx, request)?.user.id ?? 0,
+    scope: (await readCaller(ctx, request))?.user.id ?? 0,
     method: request.method,
     path: request.url,
     fingerprint: fingerprint(ctx, request.method, request.url, request.body),
   };
-  const stored = findStored(ctx.db, call);
+  const stored = await findStored(ctx.db, call);
   if (stored) {
-    const answer = storedAnswer(ctx, call, stored);
+    const answer = await storedAnswer(ctx, ctx.db, call, stored);
     return reply.header(REPLAY_HEADER, 'true').status(answer.status).send(answer.body);
   }
   keyedCalls.set(request, call);
@@ -133,25 +140,34 @@ export async function answerRepeats(
  * Runs a route's writes and, when the request carries a key, keeps its answer in the same
  * transaction: an answer lost on the way back cannot leave a write without its record.
  */
-export function commit(
+export async function commit(
   ctx: AppContext,
   request: FastifyRequest,
   reply: FastifyReply,
-  work: () => Answer,
-): FastifyReply {
+  work: (tx: Db) => Promise<Answer>,
+): Promise<FastifyReply> {
   const call = keyedCalls.get(request);
   let replayed = false;
-  const answer = ctx.db.transaction((): Answer => {
-    // A twin sent meanwhile may have committed since the check before the route.
-    const stored = call && findStored(ctx.db, call);
-    if (call && stored) {
-      replayed = true;
-      return storedAnswer(ctx, call, stored);
+  const answer = await ctx.db.transaction(async (tx): Promise<Answer> => {
+    replayed = false;
+    if (call) {
+      // Twins sent to several servers at once wait here for each other (SQLite has one writer
+      // at a time anyway); whichever comes second finds the first one's answer.
+      if (tx.engine === 'postgres') {
+        const name = `${call.scope}:${call.key}`;
+        await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(tx.qb);
+      }
+      // A twin sent meanwhile may have committed since the check before the route.
+      const stored = await findStored(tx, call);
+      if (stored) {
+        replayed = true;
+        return storedAnswer(ctx, tx, call, stored);
+      }
     }
-    const fresh = work();
-    if (call && fresh.status < 300) store(ctx.db, call, fresh);
+    const fresh = await work(tx);
+    if (call && fresh.status < 300) await store(tx, call, fresh);
     return fresh;
-  })();
+  });
   if (replayed) reply.header(REPLAY_HEADER, 'true');
   return reply.status(answer.status).send(answer.body);
 }

@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { PRIVATE_FILE, privateDir } from './db';
 import { invalidField } from './http-errors';
+import { PRIVATE_FILE, privateDir } from './private-files';
 
 /** Web path under which stored pictures are served; also what the database keeps. */
 export const IMAGE_PATH = '/api/imagenes/';
@@ -42,16 +42,58 @@ export interface PreparedImage {
   file?: { name: string; data: Buffer };
 }
 
-export class ImageStore {
-  readonly dir: string;
+/**
+ * Where picture bytes live, by name (a content hash, so a name never changes its bytes). A
+ * folder by default; an object store (S3-compatible) can take its place behind the same three
+ * calls when several machines serve the same raffles.
+ */
+export interface PictureStore {
+  has(name: string): Promise<boolean>;
+  /** Stores the bytes; a name already stored is left as it is. */
+  put(name: string, data: Buffer): Promise<void>;
+  /** The bytes, or undefined when nothing is stored under the name. */
+  get(name: string): Promise<Buffer | undefined>;
+}
 
-  constructor(dataDir: string) {
-    this.dir = path.join(dataDir, 'imagenes');
-    privateDir(this.dir);
+/** Pictures as files of one folder, owner-only. Several processes may share the folder. */
+export class FolderPictureStore implements PictureStore {
+  constructor(readonly dir: string) {
+    privateDir(dir);
   }
 
+  async has(name: string): Promise<boolean> {
+    try {
+      await fs.promises.access(path.join(this.dir, name));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async put(name: string, data: Buffer): Promise<void> {
+    const target = path.join(this.dir, name);
+    if (await this.has(name)) return;
+    // Write aside and rename, so a reader never sees half a file.
+    const temp = `${target}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+    await fs.promises.writeFile(temp, data, { mode: PRIVATE_FILE });
+    await fs.promises.rename(temp, target);
+  }
+
+  async get(name: string): Promise<Buffer | undefined> {
+    try {
+      return await fs.promises.readFile(path.join(this.dir, name));
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** Checks incoming picture values and keeps their bytes in a picture store. */
+export class ImageStore {
+  constructor(readonly pictures: PictureStore) {}
+
   /** Checks one incoming image value without writing anything (so a refused body leaves no trace). */
-  prepare(value: unknown, field: string): PreparedImage {
+  async prepare(value: unknown, field: string): Promise<PreparedImage> {
     if (typeof value !== 'string' || value.trim() === '') {
       throw invalidField(field, 'La imagen debe ser un texto con una dirección o un data URL.');
     }
@@ -66,7 +108,7 @@ export class ImageStore {
       }
       const own = OWN_PATH.exec(url.pathname);
       // Our own address coming back from the editor (whatever origin it was built with).
-      if (own && !url.search && fs.existsSync(this.filePath(own[1]))) {
+      if (own && !url.search && (await this.pictures.has(own[1]))) {
         return { ref: IMAGE_PATH + own[1] };
       }
       if (text.length > MAX_URL_LENGTH) {
@@ -96,34 +138,25 @@ export class ImageStore {
   }
 
   /** Writes the new files of accepted values; identical pictures share one file. */
-  persist(images: readonly PreparedImage[]): void {
+  async persist(images: readonly PreparedImage[]): Promise<void> {
     for (const image of images) {
-      if (image.file) this.write(image.file.name, image.file.data);
+      if (image.file) await this.pictures.put(image.file.name, image.file.data);
     }
   }
 
   /** Stores bytes that are known to be a picture (demo data) and returns the database value. */
-  save(data: Buffer): string {
+  async save(data: Buffer): Promise<string> {
     const type = detectImageType(data);
     if (!type) throw new Error('No es una imagen reconocida');
     const name = `${crypto.createHash('sha256').update(data).digest('hex')}.${type}`;
-    this.write(name, data);
+    await this.pictures.put(name, data);
     return IMAGE_PATH + name;
   }
 
-  private write(name: string, data: Buffer): void {
-    const target = this.filePath(name);
-    if (fs.existsSync(target)) return;
-    // Write aside and rename, so a reader never sees half a file.
-    const temp = `${target}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-    fs.writeFileSync(temp, data, { mode: PRIVATE_FILE });
-    fs.renameSync(temp, target);
-  }
-
-  /** The file of a stored name; names this store never writes are refused. */
-  filePath(name: string): string {
-    if (!FILE_NAME.test(name)) throw new Error('Nombre de imagen inválido');
-    return path.join(this.dir, name);
+  /** The bytes of a stored name; names this store never writes are not looked up. */
+  read(name: string): Promise<Buffer | undefined> {
+    if (!FILE_NAME.test(name)) return Promise.resolve(undefined);
+    return this.pictures.get(name);
   }
 
   isValidName(name: string): boolean {

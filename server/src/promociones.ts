@@ -1,7 +1,7 @@
-import type { Db } from './db';
 import { nowIso } from './dates';
 import { notFound } from './http-errors';
 import { getSorteoOr404 } from './sorteos';
+import type { Db } from './store';
 import { centsToNumber, centsToText } from './validation';
 
 export interface PromocionRow {
@@ -37,67 +37,79 @@ export function promocionJson(row: PromocionRow) {
   };
 }
 
-export function getPromocionOr404(db: Db, id: number): PromocionRow {
-  const row = db.prepare('SELECT * FROM promociones WHERE id = ?').get(id) as
-    PromocionRow | undefined;
+export async function getPromocionOr404(db: Db, id: number): Promise<PromocionRow> {
+  const row = await db.qb
+    .selectFrom('promociones')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!row) throw notFound('Promoción no encontrada.');
   return row;
 }
 
 /** A raffle's packs, smallest first; inactive ones only when asked for (administrators). */
-export function listPromociones(db: Db, sorteoId: number, withInactive: boolean): PromocionRow[] {
-  getSorteoOr404(db, sorteoId);
-  return db
-    .prepare(
-      `SELECT * FROM promociones WHERE sorteo_id = ? ${withInactive ? '' : 'AND activa = 1'}
-       ORDER BY cantidad_tickets, id`,
-    )
-    .all(sorteoId) as PromocionRow[];
+export async function listPromociones(
+  db: Db,
+  sorteoId: number,
+  withInactive: boolean,
+): Promise<PromocionRow[]> {
+  await getSorteoOr404(db, sorteoId);
+  return db.qb
+    .selectFrom('promociones')
+    .selectAll()
+    .where('sorteo_id', '=', sorteoId)
+    .$if(!withInactive, (q) => q.where('activa', '=', 1))
+    .orderBy('cantidad_tickets')
+    .orderBy('id')
+    .execute();
 }
 
-export function createPromocion(
+export async function createPromocion(
   db: Db,
   sorteoId: number,
   input: Required<Pick<PromocionInput, 'cantidad_tickets' | 'precio_cents'>> & PromocionInput,
   now = Date.now(),
-): PromocionRow {
-  getSorteoOr404(db, sorteoId);
-  const id = db
-    .prepare(
-      `INSERT INTO promociones (sorteo_id, cantidad_tickets, precio_cents, descripcion, activa,
-         descuento_cents, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      sorteoId,
-      input.cantidad_tickets,
-      input.precio_cents,
-      input.descripcion ?? null,
-      input.activa ?? 1,
-      input.descuento_cents ?? 0,
-      nowIso(now),
-    ).lastInsertRowid;
-  return getPromocionOr404(db, Number(id));
+): Promise<PromocionRow> {
+  await getSorteoOr404(db, sorteoId);
+  return db.qb
+    .insertInto('promociones')
+    .values({
+      sorteo_id: sorteoId,
+      cantidad_tickets: input.cantidad_tickets,
+      precio_cents: input.precio_cents,
+      descripcion: input.descripcion ?? null,
+      activa: input.activa ?? 1,
+      descuento_cents: input.descuento_cents ?? 0,
+      created_at: nowIso(now),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 /** Changes only the members given. */
-export function updatePromocion(db: Db, id: number, input: PromocionInput): PromocionRow {
-  const row = getPromocionOr404(db, id);
-  db.prepare(
-    `UPDATE promociones SET cantidad_tickets = ?, precio_cents = ?, descripcion = ?, activa = ?,
-       descuento_cents = ? WHERE id = ?`,
-  ).run(
-    input.cantidad_tickets ?? row.cantidad_tickets,
-    input.precio_cents ?? row.precio_cents,
-    input.descripcion !== undefined ? input.descripcion : row.descripcion,
-    input.activa ?? row.activa,
-    input.descuento_cents ?? row.descuento_cents,
-    id,
+export async function updatePromocion(
+  db: Db,
+  id: number,
+  input: PromocionInput,
+): Promise<PromocionRow> {
+  await getPromocionOr404(db, id);
+  const change = Object.fromEntries(
+    Object.entries({
+      cantidad_tickets: input.cantidad_tickets,
+      precio_cents: input.precio_cents,
+      descripcion: input.descripcion,
+      activa: input.activa,
+      descuento_cents: input.descuento_cents,
+    }).filter(([, value]) => value !== undefined),
   );
+  // Only the members sent, so an edit made meanwhile by someone else to another member stays.
+  if (Object.keys(change).length > 0) {
+    await db.qb.updateTable('promociones').set(change).where('id', '=', id).execute();
+  }
   return getPromocionOr404(db, id);
 }
 
-export function deletePromocion(db: Db, id: number): void {
-  getPromocionOr404(db, id);
-  db.prepare('DELETE FROM promociones WHERE id = ?').run(id);
+export async function deletePromocion(db: Db, id: number): Promise<void> {
+  await getPromocionOr404(db, id);
+  await db.qb.deleteFrom('promociones').where('id', '=', id).execute();
 }

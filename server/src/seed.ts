@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { sortearGanadores } from '../../src/shared/verificacion';
 import { unusablePasswordHash } from './auth';
 import type { AppContext } from './context';
@@ -8,7 +10,8 @@ import { saveSorteo } from './sorteo-writes';
 import { listProductos } from './sorteos';
 import { generateTickets, splitCents } from './tickets';
 import { runDraw } from './tombola';
-import { ensureAccount, findUserByEmail, insertUser } from './users';
+import { type Db, isUniqueViolation } from './store';
+import { ensureAccount, findUserByEmail, insertUser, type UsuarioRow } from './users';
 import { nuevaSemilla } from './verificacion';
 
 const DAY = 24 * 3600 * 1000;
@@ -215,10 +218,21 @@ const RAFFLES: DemoRaffle[] = [
   },
 ];
 
+// Any constant: servers starting together on an empty database seed it once.
+const SEED_LOCK = 7_266_341;
+
+async function countSorteos(db: Db): Promise<number> {
+  const row = await db.qb
+    .selectFrom('sorteos')
+    .select(sql<number>`count(*)`.as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** Fills an empty database with raffles, prizes, packs, sales and winners to explore the app. */
 export async function seedDemoData(ctx: AppContext, now = Date.now()): Promise<boolean> {
   const { db, config } = ctx;
-  if ((db.prepare('SELECT COUNT(*) AS n FROM sorteos').get() as { n: number }).n > 0) return false;
+  if ((await countSorteos(db)) > 0) return false;
 
   const demo = await ensureAccount(
     db,
@@ -226,23 +240,54 @@ export async function seedDemoData(ctx: AppContext, now = Date.now()): Promise<b
     config.demoUserPassword,
   );
   // Other buyers, so that sales and winners are not all the demo account's; they cannot sign in.
-  const others = [
+  const others: UsuarioRow[] = [];
+  for (const [nombre, email, telefono] of [
     ['María José Fuentes', 'maria.fuentes@example.cl', '+56 9 8765 4321'],
     ['Diego Rojas', 'diego.rojas@example.cl', '+56 9 1234 5678'],
-  ].map(
-    ([nombre, email, telefono]) =>
-      findUserByEmail(db, email) ??
-      insertUser(db, { nombre, email, telefono, rol: 'usuario' }, unusablePasswordHash()),
-  );
+  ]) {
+    others.push(
+      await withoutRace(db, email, () =>
+        insertUser(db, { nombre, email, telefono, rol: 'usuario' }, unusablePasswordHash()),
+      ),
+    );
+  }
 
   // One transaction: a failure half-way leaves no partial demo that would block a new seed.
-  db.transaction(() => {
+  return db.transaction(async (tx) => {
+    // SQLite's transaction holds the write lock from its start; PostgreSQL needs one of its own.
+    if (tx.engine === 'postgres') {
+      await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(tx.qb);
+    }
+    if ((await countSorteos(tx)) > 0) return false;
     for (const [index, raffle] of RAFFLES.entries()) {
       const palette = PALETTES[raffle.palette];
       const fechaMs = Math.floor((now + raffle.dias * DAY) / 60000) * 60000;
       const fecha = localDateTime(fechaMs);
       const motifs: Motif[] = ['paisaje', 'boletos', 'regalo', 'estrella'];
-      const id = saveSorteo(ctx, {
+      const save = (width: number, height: number, motif: Motif, colors: Palette) =>
+        ctx.images.save(picture(width, height, motif, colors));
+      const imagenes = [];
+      for (const i of [0, 1]) {
+        imagenes.push({
+          ref: await save(
+            320,
+            240,
+            motifs[(index + i) % 4],
+            PALETTES[(raffle.palette + i + 1) % 5],
+          ),
+        });
+      }
+      const productos = [];
+      for (const [i, [nombre, descripcion]] of raffle.premios.entries()) {
+        const ref = await save(
+          240,
+          240,
+          motifs[(index + i + 2) % 4],
+          PALETTES[(raffle.palette + i) % 5],
+        );
+        productos.push({ nombre, descripcion, imagenes: [{ ref }] });
+      }
+      const id = await saveSorteo(tx, {
         titulo: raffle.titulo,
         descripcion: raffle.descripcion,
         fecha_sorteo: fecha,
@@ -250,82 +295,94 @@ export async function seedDemoData(ctx: AppContext, now = Date.now()): Promise<b
         estado: 'activo',
         link: null,
         precio_ticket_cents: raffle.precio * 100,
-        imagen_portada: { ref: ctx.images.save(picture(480, 270, raffle.motif, palette)) },
-        imagenes: [0, 1].map((i) => ({
-          ref: ctx.images.save(
-            picture(320, 240, motifs[(index + i) % 4], PALETTES[(raffle.palette + i + 1) % 5]),
-          ),
-        })),
-        productos: raffle.premios.map(([nombre, descripcion], i) => ({
-          nombre,
-          descripcion,
-          imagenes: [
-            {
-              ref: ctx.images.save(
-                picture(240, 240, motifs[(index + i + 2) % 4], PALETTES[(raffle.palette + i) % 5]),
-              ),
-            },
-          ],
-        })),
+        imagen_portada: { ref: await save(480, 270, raffle.motif, palette) },
+        imagenes,
+        productos,
       });
       for (const [cantidad, precio, descripcion] of raffle.packs) {
-        createPromocion(
-          db,
+        await createPromocion(
+          tx,
           id,
           { cantidad_tickets: cantidad, precio_cents: precio * 100, descripcion },
           now,
         );
       }
-      generateTickets(db, id, raffle.tickets, raffle.precio * 100);
+      await generateTickets(tx, id, raffle.tickets, raffle.precio * 100);
 
       // Sales: the first tickets go to the demo account, the rest alternate between the others.
-      const tickets = db
-        .prepare('SELECT id FROM tickets WHERE sorteo_id = ? ORDER BY numero LIMIT ?')
-        .all(id, raffle.vendidos) as { id: number }[];
+      const tickets = await tx.qb
+        .selectFrom('tickets')
+        .select('id')
+        .where('sorteo_id', '=', id)
+        .orderBy('numero')
+        .limit(raffle.vendidos)
+        .execute();
       const pack = raffle.packs[0];
       const packPrices = pack ? splitCents(pack[1] * 100, pack[0]) : [];
-      const sell = db.prepare(
-        `UPDATE tickets SET estado = 'vendido', usuario_id = ?, fecha_compra = ?, precio_cents = ?
-       WHERE id = ?`,
-      );
-      tickets.forEach((t, i) => {
+      for (const [i, t] of tickets.entries()) {
         const buyer = i < raffle.delDemo ? demo : others[i % 2];
         // The demo account bought its first tickets as the raffle's first pack, when it has one.
         const price =
           pack && i < pack[0] && i < raffle.delDemo ? packPrices[i] : raffle.precio * 100;
         const bought = Math.min(now, fechaMs) - (raffle.vendidos - i) * 3600 * 1000;
-        sell.run(buyer.id, nowIso(bought), price, t.id);
-      });
+        await tx.qb
+          .updateTable('tickets')
+          .set({
+            estado: 'vendido',
+            usuario_id: buyer.id,
+            fecha_compra: nowIso(bought),
+            precio_cents: price,
+          })
+          .where('id', '=', t.id)
+          .execute();
+      }
 
       if (raffle.finalizado) {
         // A demo participant with a prize shows the winner marks in the app: the raffle takes a
         // seed that makes it win, so the draw still checks out against its commitment.
-        if (index === 3) chooseSeedWonBy(ctx, id, demo.id);
-        runDraw(db, id);
+        if (index === 3) await chooseSeedWonBy(tx, id, demo.id);
+        await runDraw(tx, id);
       }
     }
-  })();
-  return true;
+    return true;
+  });
 }
 
-function chooseSeedWonBy(ctx: AppContext, sorteoId: number, userId: number): void {
-  const { db } = ctx;
-  const sold = db
-    .prepare(
-      "SELECT numero_ticket, usuario_id FROM tickets WHERE sorteo_id = ? AND estado = 'vendido'",
-    )
-    .all(sorteoId) as { numero_ticket: string; usuario_id: number }[];
+/** The account of that e-mail, made by `insert` unless it exists (or another server made it). */
+async function withoutRace(
+  db: Db,
+  email: string,
+  insert: () => Promise<UsuarioRow>,
+): Promise<UsuarioRow> {
+  const found = await findUserByEmail(db, email);
+  if (found) return found;
+  try {
+    return await insert();
+  } catch (err) {
+    const made = isUniqueViolation(err) ? await findUserByEmail(db, email) : undefined;
+    if (made) return made;
+    throw err;
+  }
+}
+
+async function chooseSeedWonBy(db: Db, sorteoId: number, userId: number): Promise<void> {
+  const sold = await db.qb
+    .selectFrom('tickets')
+    .select(['numero_ticket', 'usuario_id'])
+    .where('sorteo_id', '=', sorteoId)
+    .where('estado', '=', 'vendido')
+    .execute();
   const mine = new Set(sold.filter((t) => t.usuario_id === userId).map((t) => t.numero_ticket));
-  const premios = listProductos(db, sorteoId).length;
+  const premios = (await listProductos(db, sorteoId)).length;
   const numeros = sold.map((t) => t.numero_ticket);
   for (let attempt = 0; attempt < 200; attempt += 1) {
     const { semilla, compromiso } = nuevaSemilla();
     if (sortearGanadores(semilla, numeros, premios).some((g) => mine.has(g.numero_ticket))) {
-      db.prepare('UPDATE sorteos SET semilla = ?, compromiso = ? WHERE id = ?').run(
-        semilla,
-        compromiso,
-        sorteoId,
-      );
+      await db.qb
+        .updateTable('sorteos')
+        .set({ semilla, compromiso })
+        .where('id', '=', sorteoId)
+        .execute();
       return;
     }
   }

@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 
 import { createToken } from './auth';
 import type { AppContext } from './context';
-import type { Db } from './db';
 import { nowIso } from './dates';
+import type { Db } from './store';
 import type { UsuarioRow } from './users';
 
 export interface Session {
@@ -13,23 +13,31 @@ export interface Session {
 }
 
 /** Each token names a stored session, so one can be ended before its token expires. */
-export function startSession(ctx: AppContext, userId: number, now = Date.now()): Session {
-  const { db, config } = ctx;
-  db.prepare('DELETE FROM sesiones WHERE expires_ms <= ?').run(now);
+export async function startSession(
+  ctx: AppContext,
+  db: Db,
+  userId: number,
+  now = Date.now(),
+): Promise<Session> {
+  await db.qb.deleteFrom('sesiones').where('expires_ms', '<=', now).execute();
   const session: Session = {
     id: crypto.randomBytes(16).toString('base64url'),
     usuario_id: userId,
-    expires_ms: now + config.tokenTtlSeconds * 1000,
+    expires_ms: now + ctx.config.tokenTtlSeconds * 1000,
   };
-  db.prepare(
-    'INSERT INTO sesiones (id, usuario_id, created_at, expires_ms) VALUES (?, ?, ?, ?)',
-  ).run(session.id, userId, nowIso(now), session.expires_ms);
+  await db.qb
+    .insertInto('sesiones')
+    .values({ ...session, created_at: nowIso(now) })
+    .execute();
   return session;
 }
 
-export function findSession(db: Db, id: string): Session | undefined {
-  return db.prepare('SELECT id, usuario_id, expires_ms FROM sesiones WHERE id = ?').get(id) as
-    Session | undefined;
+export async function findSession(db: Db, id: string): Promise<Session | undefined> {
+  return db.qb
+    .selectFrom('sesiones')
+    .select(['id', 'usuario_id', 'expires_ms'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 /** A token for the session, expiring with it (the same session may be signed again). */
@@ -39,22 +47,28 @@ export function sessionToken(ctx: AppContext, session: Session, now = Date.now()
 }
 
 /** The account of a live session of that account, read fresh on every request. */
-export function sessionUser(
+export async function sessionUser(
   db: Db,
   sessionId: string,
   userId: number,
   now = Date.now(),
-): UsuarioRow | undefined {
-  return db
-    .prepare(
-      `SELECT u.* FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id
-       WHERE s.id = ? AND s.usuario_id = ? AND s.expires_ms > ?`,
-    )
-    .get(sessionId, userId, now) as UsuarioRow | undefined;
+): Promise<UsuarioRow | undefined> {
+  return db.qb
+    .selectFrom('sesiones as s')
+    .innerJoin('usuarios as u', 'u.id', 's.usuario_id')
+    .selectAll('u')
+    .where('s.id', '=', sessionId)
+    .where('s.usuario_id', '=', userId)
+    .where('s.expires_ms', '>', now)
+    .executeTakeFirst();
 }
 
 /** Ends every session of the account but the one given; returns how many ended. */
-export function endOtherSessions(db: Db, userId: number, keepId: string): number {
-  return db.prepare('DELETE FROM sesiones WHERE usuario_id = ? AND id <> ?').run(userId, keepId)
-    .changes;
+export async function endOtherSessions(db: Db, userId: number, keepId: string): Promise<number> {
+  const result = await db.qb
+    .deleteFrom('sesiones')
+    .where('usuario_id', '=', userId)
+    .where('id', '<>', keepId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

@@ -1,5 +1,5 @@
-import type { Db } from './db';
 import { tooManyAttempts } from './http-errors';
+import type { Db } from './store';
 
 export const ACCOUNT_MAX_FAILURES = 5;
 export const ACCOUNT_WINDOW_MS = 15 * 60_000;
@@ -11,25 +11,69 @@ export const ADDRESS_WINDOW_MS = 60_000;
  * oldest of them leaves the window. Counted per e-mail text, known or not, so the answer says
  * nothing about which accounts exist.
  */
-export function checkAccountLock(db: Db, email: string, now = Date.now()): void {
-  const fifth = db
-    .prepare(
-      `SELECT at_ms FROM accesos_fallidos WHERE email = ? AND at_ms > ?
-       ORDER BY at_ms DESC LIMIT 1 OFFSET ?`,
-    )
-    .get(email, now - ACCOUNT_WINDOW_MS, ACCOUNT_MAX_FAILURES - 1) as { at_ms: number } | undefined;
+export async function checkAccountLock(db: Db, email: string, now = Date.now()): Promise<void> {
+  const fifth = await db.qb
+    .selectFrom('accesos_fallidos')
+    .select('at_ms')
+    .where('email', '=', email)
+    .where('at_ms', '>', now - ACCOUNT_WINDOW_MS)
+    .orderBy('at_ms', 'desc')
+    .limit(1)
+    .offset(ACCOUNT_MAX_FAILURES - 1)
+    .executeTakeFirst();
   if (fifth) throw tooManyAttempts(fifth.at_ms + ACCOUNT_WINDOW_MS - now);
 }
 
-export function recordFailedSignIn(db: Db, email: string, now = Date.now()): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM accesos_fallidos WHERE at_ms <= ?').run(now - ACCOUNT_WINDOW_MS);
-    db.prepare('INSERT INTO accesos_fallidos (email, at_ms) VALUES (?, ?)').run(email, now);
-  })();
+export async function recordFailedSignIn(db: Db, email: string, now = Date.now()): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.qb
+      .deleteFrom('accesos_fallidos')
+      .where('at_ms', '<=', now - ACCOUNT_WINDOW_MS)
+      .execute();
+    await tx.qb.insertInto('accesos_fallidos').values({ email, at_ms: now }).execute();
+  });
 }
 
-export function clearFailedSignIns(db: Db, email: string): void {
-  db.prepare('DELETE FROM accesos_fallidos WHERE email = ?').run(email);
+export async function clearFailedSignIns(db: Db, email: string): Promise<void> {
+  await db.qb.deleteFrom('accesos_fallidos').where('email', '=', email).execute();
+}
+
+/**
+ * One more attempt in the key's window, or the first of a new one: a single statement, so
+ * attempts arriving together at several servers are all counted.
+ */
+async function countAttempt(db: Db, key: string, timeWindow: number, now: number) {
+  const row = await db.qb
+    .insertInto('limites_direccion')
+    .values({ clave: key, inicio_ms: now, cuenta: 1 })
+    .onConflict((oc) =>
+      oc.column('clave').doUpdateSet((eb) => {
+        const expired = eb(eb('limites_direccion.inicio_ms', '+', timeWindow), '<=', now);
+        return {
+          inicio_ms: eb
+            .case()
+            .when(expired)
+            .then(now)
+            .else(eb.ref('limites_direccion.inicio_ms'))
+            .end(),
+          cuenta: eb
+            .case()
+            .when(expired)
+            .then(1)
+            .else(eb('limites_direccion.cuenta', '+', 1))
+            .end(),
+        };
+      }),
+    )
+    .returning(['inicio_ms', 'cuenta'])
+    .executeTakeFirstOrThrow();
+  if (row.cuenta === 1) {
+    await db.qb
+      .deleteFrom('limites_direccion')
+      .where('inicio_ms', '<=', now - timeWindow)
+      .execute();
+  }
+  return { current: row.cuenta, ttl: row.inicio_ms + timeWindow - now };
 }
 
 type IncrCallback = (err: Error | null, result?: { current: number; ttl: number }) => void;
@@ -39,23 +83,6 @@ type IncrCallback = (err: Error | null, result?: { current: number; ttl: number 
  * survive a restart. Fixed windows, as the library's own memory store counts.
  */
 export function databaseRateStore(db: Db) {
-  const read = db.prepare('SELECT inicio_ms, cuenta FROM limites_direccion WHERE clave = ?');
-  const write = db.prepare(
-    `INSERT INTO limites_direccion (clave, inicio_ms, cuenta) VALUES (?, ?, ?)
-     ON CONFLICT (clave) DO UPDATE SET inicio_ms = excluded.inicio_ms, cuenta = excluded.cuenta`,
-  );
-  const purge = db.prepare('DELETE FROM limites_direccion WHERE inicio_ms <= ?');
-  const incr = db.transaction((key: string, timeWindow: number, now: number) => {
-    const row = read.get(key) as { inicio_ms: number; cuenta: number } | undefined;
-    if (!row || row.inicio_ms + timeWindow <= now) {
-      purge.run(now - timeWindow);
-      write.run(key, now, 1);
-      return { current: 1, ttl: timeWindow };
-    }
-    write.run(key, row.inicio_ms, row.cuenta + 1);
-    return { current: row.cuenta + 1, ttl: row.inicio_ms + timeWindow - now };
-  });
-
   class DatabaseRateStore {
     private readonly prefix: string;
     private readonly window: number;
@@ -72,11 +99,10 @@ export function databaseRateStore(db: Db) {
 
     // The library passes the route's window as a third argument.
     incr(key: string, cb: IncrCallback, timeWindow?: number): void {
-      try {
-        cb(null, incr(`${this.prefix}${key}`, timeWindow ?? this.window, Date.now()));
-      } catch (err) {
-        cb(err as Error);
-      }
+      countAttempt(db, `${this.prefix}${key}`, timeWindow ?? this.window, Date.now()).then(
+        (result) => cb(null, result),
+        (err: Error) => cb(err),
+      );
     }
 
     child(routeOptions: object) {

@@ -3,7 +3,14 @@ import { nowIso, parseIsoDateTime } from './dates';
 import { conflict, HttpError } from './http-errors';
 import type { PreparedImage } from './images';
 import { hasGanadores } from './ganadores';
-import { listProductos, parseRefs, type ProductoRow, type SorteoRow } from './sorteos';
+import {
+  listProductos,
+  lockSorteoOr404,
+  parseRefs,
+  type ProductoRow,
+  type SorteoRow,
+} from './sorteos';
+import type { Db } from './store';
 import { BodyReader } from './validation';
 import { nuevaSemilla } from './verificacion';
 
@@ -32,13 +39,13 @@ export interface SorteoInput {
   productos?: ProductoInput[];
 }
 
-function readImageList(
+async function readImageList(
   ctx: AppContext,
   reader: BodyReader,
   value: unknown,
   field: string,
   max: number,
-): PreparedImage[] | undefined {
+): Promise<PreparedImage[] | undefined> {
   if (value === null) return [];
   if (!Array.isArray(value)) {
     reader.fail(field, 'Las imágenes deben venir en una lista.');
@@ -49,18 +56,18 @@ function readImageList(
     return undefined;
   }
   const result: PreparedImage[] = [];
-  value.forEach((item, i) => {
+  for (const [i, item] of value.entries()) {
     try {
-      result.push(ctx.images.prepare(item, `${field}[${i}]`));
+      result.push(await ctx.images.prepare(item, `${field}[${i}]`));
     } catch (err) {
       if (!(err instanceof HttpError) || !err.errors) throw err;
       for (const e of err.errors) reader.fail(e.field, e.msg);
     }
-  });
+  }
   return result;
 }
 
-function readProductos(ctx: AppContext, reader: BodyReader, value: unknown) {
+async function readProductos(ctx: AppContext, reader: BodyReader, value: unknown) {
   if (!Array.isArray(value)) {
     reader.fail('productos', 'Los productos deben venir en una lista.');
     return undefined;
@@ -69,7 +76,8 @@ function readProductos(ctx: AppContext, reader: BodyReader, value: unknown) {
     reader.fail('productos', `No se permiten más de ${MAX_PRODUCTOS} premios.`);
     return undefined;
   }
-  return value.map((item, i): ProductoInput => {
+  const productos: ProductoInput[] = [];
+  for (const [i, item] of value.entries()) {
     const field = `productos[${i}]`;
     const r = new BodyReader(item);
     const nombre = r.text('nombre', {
@@ -83,7 +91,7 @@ function readProductos(ctx: AppContext, reader: BodyReader, value: unknown) {
       : undefined;
     r.int('posicion_premio', { label: 'La posición del premio', min: 1, max: 1000 });
     const imagenes = r.has('imagenes')
-      ? readImageList(ctx, r, r.raw('imagenes'), 'imagenes', MAX_PRIZE_PHOTOS)
+      ? await readImageList(ctx, r, r.raw('imagenes'), 'imagenes', MAX_PRIZE_PHOTOS)
       : undefined;
     try {
       r.done();
@@ -92,12 +100,17 @@ function readProductos(ctx: AppContext, reader: BodyReader, value: unknown) {
         reader.fail(e.field === 'body' ? field : `${field}.${e.field}`, e.msg);
       }
     }
-    return { id, nombre: nombre ?? '', descripcion: descripcion ?? '', imagenes };
-  });
+    productos.push({ id, nombre: nombre ?? '', descripcion: descripcion ?? '', imagenes });
+  }
+  return productos;
 }
 
 /** Reads a raffle body. Creation needs `titulo` and `fecha_sorteo`; an update changes only what it names. */
-export function readSorteoBody(ctx: AppContext, body: unknown, creating: boolean): SorteoInput {
+export async function readSorteoBody(
+  ctx: AppContext,
+  body: unknown,
+  creating: boolean,
+): Promise<SorteoInput> {
   const r = new BodyReader(body);
   const input: SorteoInput = {};
   if (creating || r.has('titulo')) {
@@ -143,7 +156,7 @@ export function readSorteoBody(ctx: AppContext, body: unknown, creating: boolean
     if (value === null || value === '') input.imagen_portada = null;
     else {
       try {
-        input.imagen_portada = ctx.images.prepare(value, 'imagen_portada');
+        input.imagen_portada = await ctx.images.prepare(value, 'imagen_portada');
       } catch (err) {
         if (!(err instanceof HttpError) || !err.errors) throw err;
         for (const e of err.errors) r.fail(e.field, e.msg);
@@ -151,9 +164,9 @@ export function readSorteoBody(ctx: AppContext, body: unknown, creating: boolean
     }
   }
   if (r.has('imagenes')) {
-    input.imagenes = readImageList(ctx, r, r.raw('imagenes'), 'imagenes', MAX_GALLERY);
+    input.imagenes = await readImageList(ctx, r, r.raw('imagenes'), 'imagenes', MAX_GALLERY);
   }
-  if (r.has('productos')) input.productos = readProductos(ctx, r, r.raw('productos'));
+  if (r.has('productos')) input.productos = await readProductos(ctx, r, r.raw('productos'));
   r.done();
   return input;
 }
@@ -192,13 +205,20 @@ function matchProductos(
   return result;
 }
 
-/** Creates (no id) or updates a raffle with its prizes in one transaction; returns its id. */
-export function saveSorteo(ctx: AppContext, input: SorteoInput, existing?: SorteoRow): number {
-  const { db } = ctx;
-  ctx.images.persist(allImages(input));
+/** Writes the pictures of a raffle body; before its transaction, so that one holds no file work. */
+export function persistImages(ctx: AppContext, input: SorteoInput): Promise<void> {
+  return ctx.images.persist(allImages(input));
+}
+
+/**
+ * Creates (no id) or updates a raffle with its prizes in one transaction; returns its id.
+ * The pictures must be written before (`persistImages`).
+ */
+export function saveSorteo(db: Db, input: SorteoInput, existingId?: number): Promise<number> {
   const now = nowIso();
-  return db.transaction(() => {
-    if (existing && input.estado === 'activo' && hasGanadores(db, existing.id)) {
+  return db.transaction(async (tx) => {
+    const existing = existingId === undefined ? undefined : await lockSorteoOr404(tx, existingId);
+    if (existing && input.estado === 'activo' && (await hasGanadores(tx, existing.id))) {
       throw conflict('Este sorteo ya tiene ganadores; no se puede volver a activar.');
     }
     const base = existing ?? {
@@ -225,59 +245,51 @@ export function saveSorteo(ctx: AppContext, input: SorteoInput, existing?: Sorte
           ? (input.imagen_portada?.ref ?? null)
           : base.imagen_portada,
       imagenes: input.imagenes ? JSON.stringify(input.imagenes.map((i) => i.ref)) : base.imagenes,
-      now,
+      updated_at: now,
     };
     let id: number;
     if (existing) {
       id = existing.id;
-      db.prepare(
-        `UPDATE sorteos SET titulo = @titulo, descripcion = @descripcion, fecha_sorteo = @fecha_sorteo,
-           fecha_ms = @fecha_ms, estado = @estado, link = @link,
-           precio_ticket_cents = @precio_ticket_cents, imagen_portada = @imagen_portada,
-           imagenes = @imagenes, updated_at = @now
-         WHERE id = @id`,
-      ).run({ ...row, id });
+      await tx.qb.updateTable('sorteos').set(row).where('id', '=', id).execute();
     } else {
-      id = Number(
-        db
-          .prepare(
-            `INSERT INTO sorteos (titulo, descripcion, fecha_sorteo, fecha_ms, estado, link,
-               precio_ticket_cents, imagen_portada, imagenes, created_at, updated_at, semilla,
-               compromiso)
-             VALUES (@titulo, @descripcion, @fecha_sorteo, @fecha_ms, @estado, @link,
-               @precio_ticket_cents, @imagen_portada, @imagenes, @now, @now, @semilla,
-               @compromiso)`,
-          )
-          // The commitment exists from the start, before any ticket can be sold.
-          .run({ ...row, ...nuevaSemilla() }).lastInsertRowid,
-      );
+      const created = await tx.qb
+        .insertInto('sorteos')
+        // The commitment exists from the start, before any ticket can be sold.
+        .values({ ...row, created_at: now, ...nuevaSemilla() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      id = created.id;
     }
-    if (input.productos) replaceProductos(ctx, id, input.productos);
+    if (input.productos) await replaceProductos(tx, id, input.productos);
     return id;
-  })();
+  });
 }
 
-function replaceProductos(ctx: AppContext, sorteoId: number, productos: ProductoInput[]): void {
-  const { db } = ctx;
-  const stored = listProductos(db, sorteoId);
+async function replaceProductos(db: Db, sorteoId: number, productos: ProductoInput[]) {
+  const stored = await listProductos(db, sorteoId);
   const matches = matchProductos(productos, stored);
   const kept = new Set(matches.filter((m) => m).map((m) => (m as ProductoRow).id));
-  const remove = db.prepare('DELETE FROM productos WHERE id = ?');
-  for (const s of stored) if (!kept.has(s.id)) remove.run(s.id);
-  const update = db.prepare(
-    'UPDATE productos SET nombre = ?, descripcion = ?, posicion_premio = ?, imagenes = ? WHERE id = ?',
-  );
-  const insert = db.prepare(
-    `INSERT INTO productos (sorteo_id, nombre, descripcion, posicion_premio, imagenes)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  productos.forEach((p, i) => {
+  for (const s of stored) {
+    if (!kept.has(s.id)) await db.qb.deleteFrom('productos').where('id', '=', s.id).execute();
+  }
+  for (const [i, p] of productos.entries()) {
     const match = matches[i];
     // Prizes are numbered by their order in the list, as the editor sends them.
     const imagenes = p.imagenes
       ? JSON.stringify(p.imagenes.map((img) => img.ref))
       : JSON.stringify(match ? parseRefs(match.imagenes) : []);
-    if (match) update.run(p.nombre, p.descripcion, i + 1, imagenes, match.id);
-    else insert.run(sorteoId, p.nombre, p.descripcion, i + 1, imagenes);
-  });
+    const values = {
+      nombre: p.nombre,
+      descripcion: p.descripcion,
+      posicion_premio: i + 1,
+      imagenes,
+    };
+    if (match)
+      await db.qb.updateTable('productos').set(values).where('id', '=', match.id).execute();
+    else
+      await db.qb
+        .insertInto('productos')
+        .values({ ...values, sorteo_id: sorteoId })
+        .execute();
+  }
 }

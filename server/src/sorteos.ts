@@ -1,12 +1,12 @@
 import crypto from 'node:crypto';
 
-import type { Statement } from 'better-sqlite3';
+import { sql } from 'kysely';
 
 import type { Viewer } from './access';
-import type { Db } from './db';
 import { listGanadores } from './ganadores';
 import { notFound } from './http-errors';
 import { publicImageUrl } from './images';
+import { type Db, forUpdate, type Store } from './store';
 import { centsToNumber } from './validation';
 import { completarCompromisos, compromisoPublico, conCompromiso } from './verificacion';
 
@@ -43,21 +43,39 @@ export interface ProductoRow {
 
 export const SORTEO_NOT_FOUND = 'Sorteo no encontrado.';
 
-export function findSorteo(db: Db, id: number): SorteoRow | undefined {
-  const row = db.prepare('SELECT * FROM sorteos WHERE id = ?').get(id) as SorteoRow | undefined;
+export async function findSorteo(db: Db, id: number): Promise<SorteoRow | undefined> {
+  const row = await db.qb.selectFrom('sorteos').selectAll().where('id', '=', id).executeTakeFirst();
   return row && conCompromiso(db, row);
 }
 
-export function getSorteoOr404(db: Db, id: number): SorteoRow {
-  const row = findSorteo(db, id);
+export async function getSorteoOr404(db: Db, id: number): Promise<SorteoRow> {
+  const row = await findSorteo(db, id);
   if (!row) throw notFound(SORTEO_NOT_FOUND);
   return row;
 }
 
-export function listProductos(db: Db, sorteoId: number): ProductoRow[] {
-  return db
-    .prepare('SELECT * FROM productos WHERE sorteo_id = ? ORDER BY posicion_premio, id')
-    .all(sorteoId) as ProductoRow[];
+/**
+ * The raffle, locked until the transaction ends (PostgreSQL; SQLite has one writer at a time).
+ * Every write on a raffle's tickets, prizes or draw takes this lock first, in this order, so
+ * they take turns instead of racing or deadlocking.
+ */
+export async function lockSorteoOr404(tx: Db, id: number): Promise<SorteoRow> {
+  const row = await forUpdate(
+    tx,
+    tx.qb.selectFrom('sorteos').selectAll().where('id', '=', id),
+  ).executeTakeFirst();
+  if (!row) throw notFound(SORTEO_NOT_FOUND);
+  return conCompromiso(tx, row);
+}
+
+export function listProductos(db: Db, sorteoId: number): Promise<ProductoRow[]> {
+  return db.qb
+    .selectFrom('productos')
+    .selectAll()
+    .where('sorteo_id', '=', sorteoId)
+    .orderBy('posicion_premio')
+    .orderBy('id')
+    .execute();
 }
 
 export function isActive(row: Pick<SorteoRow, 'estado' | 'fecha_ms'>, now = Date.now()): boolean {
@@ -77,9 +95,11 @@ export function parseRefs(json: string): string[] {
  * Deletes a raffle with its prizes, packs, tickets (sold ones too) and winners, in one
  * statement (ON DELETE CASCADE). Picture files stay: other raffles may share them.
  */
-export function deleteSorteo(db: Db, id: number): void {
-  getSorteoOr404(db, id);
-  db.prepare('DELETE FROM sorteos WHERE id = ?').run(id);
+export async function deleteSorteo(db: Db, id: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    await lockSorteoOr404(tx, id);
+    await tx.qb.deleteFrom('sorteos').where('id', '=', id).execute();
+  });
 }
 
 interface SorteoCounts {
@@ -88,13 +108,48 @@ interface SorteoCounts {
   tickets_disponibles: number;
 }
 
-const COUNTS_SQL = `
-  SELECT s.id AS id,
-    (SELECT COUNT(*) FROM productos p WHERE p.sorteo_id = s.id) AS total_productos,
-    (SELECT COUNT(*) FROM tickets t WHERE t.sorteo_id = s.id) AS tickets_totales,
-    (SELECT COUNT(*) FROM tickets t WHERE t.sorteo_id = s.id AND t.estado = 'disponible')
-      AS tickets_disponibles
-  FROM sorteos s`;
+function countsQuery(db: Db) {
+  const n = sql<number>`count(*)`;
+  return db.qb
+    .selectFrom('sorteos as s')
+    .select((eb) => [
+      's.id as id',
+      eb
+        .selectFrom('productos as p')
+        .select(n.as('n'))
+        .whereRef('p.sorteo_id', '=', 's.id')
+        .as('total_productos'),
+      eb
+        .selectFrom('tickets as t')
+        .select(n.as('n'))
+        .whereRef('t.sorteo_id', '=', 's.id')
+        .as('tickets_totales'),
+      eb
+        .selectFrom('tickets as t')
+        .select(n.as('n'))
+        .whereRef('t.sorteo_id', '=', 's.id')
+        .where('t.estado', '=', 'disponible')
+        .as('tickets_disponibles'),
+    ]);
+}
+
+async function readCounts(db: Db, id?: number): Promise<Map<number, SorteoCounts>> {
+  const rows = await countsQuery(db)
+    .$if(id !== undefined, (q) => q.where('s.id', '=', id as number))
+    .execute();
+  return new Map(
+    rows.map((c) => [
+      c.id,
+      {
+        total_productos: Number(c.total_productos ?? 0),
+        tickets_totales: Number(c.tickets_totales ?? 0),
+        tickets_disponibles: Number(c.tickets_disponibles ?? 0),
+      },
+    ]),
+  );
+}
+
+const NO_COUNTS: SorteoCounts = { total_productos: 0, tickets_totales: 0, tickets_disponibles: 0 };
 
 function sorteoEntry(row: SorteoRow, counts: SorteoCounts, base: string) {
   const precio = row.precio_ticket_cents === null ? null : centsToNumber(row.precio_ticket_cents);
@@ -121,14 +176,14 @@ function sorteoEntry(row: SorteoRow, counts: SorteoCounts, base: string) {
 }
 
 /** Every raffle, newest first, without galleries or prizes (keeps the list light). */
-export function listSorteos(db: Db, base: string) {
-  completarCompromisos(db);
-  const rows = db.prepare('SELECT * FROM sorteos ORDER BY id DESC').all() as SorteoRow[];
-  const counts = new Map(
-    (db.prepare(COUNTS_SQL).all() as (SorteoCounts & { id: number })[]).map((c) => [c.id, c]),
-  );
-  const none = { total_productos: 0, tickets_totales: 0, tickets_disponibles: 0 };
-  return rows.map((row) => sorteoEntry(row, counts.get(row.id) ?? none, base));
+export async function listSorteos(store: Store, base: string) {
+  await completarCompromisos(store);
+  // One state of the database: a raffle and its counts read at different moments could disagree.
+  return store.snapshot(async (tx) => {
+    const rows = await tx.qb.selectFrom('sorteos').selectAll().orderBy('id', 'desc').execute();
+    const counts = await readCounts(tx);
+    return rows.map((row) => sorteoEntry(row, counts.get(row.id) ?? NO_COUNTS, base));
+  });
 }
 
 export interface SerializedList {
@@ -137,32 +192,29 @@ export interface SerializedList {
 }
 
 interface ListCache {
-  stamp: Statement;
   entries: Map<string, SerializedList & { version: string }>;
 }
 
-const listCaches = new WeakMap<Db, ListCache>();
+const listCaches = new WeakMap<Store, ListCache>();
 const MAX_ORIGINS = 8;
 
 /**
- * The list as sent, kept serialized per origin and built again after any write: every
- * INSERT, UPDATE or DELETE on this connection moves total_changes(), a commit by another
- * connection moves data_version. Building it reads every raffle (milliseconds with a thousand
- * of them); checking the two counters costs microseconds.
+ * The list as sent, kept serialized per origin and built again after any write, by this
+ * server or another sharing the database: the store's stamp moves with every change (see
+ * `listStamp`). Building it reads every raffle (milliseconds with a thousand of them);
+ * reading the stamp costs one small query. The stamp is read before the list, so a list
+ * built from newer data than its stamp only costs one more build.
  */
-export function serializedSorteoList(db: Db, base: string): SerializedList {
-  let cache = listCaches.get(db);
+export async function serializedSorteoList(store: Store, base: string): Promise<SerializedList> {
+  let cache = listCaches.get(store);
   if (!cache) {
-    cache = {
-      stamp: db.prepare('SELECT total_changes(), data_version FROM pragma_data_version').raw(),
-      entries: new Map(),
-    };
-    listCaches.set(db, cache);
+    cache = { entries: new Map() };
+    listCaches.set(store, cache);
   }
-  const version = (cache.stamp.get() as number[]).join(':');
+  const version = await store.listStamp();
   const hit = cache.entries.get(base);
   if (hit && hit.version === version) return hit;
-  const body = Buffer.from(JSON.stringify(listSorteos(db, base)));
+  const body = Buffer.from(JSON.stringify(await listSorteos(store, base)));
   const etag = `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
   if (!cache.entries.has(base) && cache.entries.size >= MAX_ORIGINS) cache.entries.clear();
   const entry = { body, etag, version };
@@ -180,12 +232,13 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
 }
 
 /** A raffle with its gallery, prizes and (once drawn) winners. */
-export function sorteoFull(db: Db, row: SorteoRow, base: string, viewer: Viewer) {
-  const counts = db.prepare(`${COUNTS_SQL} WHERE s.id = ?`).get(row.id) as SorteoCounts;
+export async function sorteoFull(db: Db, row: SorteoRow, base: string, viewer: Viewer) {
+  const counts = (await readCounts(db, row.id)).get(row.id) ?? NO_COUNTS;
+  const productos = await listProductos(db, row.id);
   return {
     ...sorteoEntry(row, counts, base),
     imagenes: parseRefs(row.imagenes).map((ref) => publicImageUrl(ref, base)),
-    productos: listProductos(db, row.id).map((p) => {
+    productos: productos.map((p) => {
       const imagenes = parseRefs(p.imagenes).map((ref) => publicImageUrl(ref, base) as string);
       return {
         id: p.id,
@@ -197,6 +250,6 @@ export function sorteoFull(db: Db, row: SorteoRow, base: string, viewer: Viewer)
         imagen_url: imagenes[0] ?? null,
       };
     }),
-    ganadores: row.estado === 'finalizado' ? listGanadores(db, row.id, viewer) : [],
+    ganadores: row.estado === 'finalizado' ? await listGanadores(db, row.id, viewer) : [],
   };
 }

@@ -1,30 +1,54 @@
-import type { Db } from './db';
+import { sql } from 'kysely';
+
+import type { Db } from './store';
 import { centsToNumber } from './validation';
 
 /** The administrator's figures; revenue is what buyers paid for sold and winning tickets. */
-export function readStats(db: Db, now = Date.now()) {
-  const count = (sql: string, ...params: unknown[]) =>
-    (db.prepare(sql).get(...params) as { n: number }).n;
-  const sold = db
-    .prepare(
-      `SELECT COUNT(*) AS n, COALESCE(SUM(precio_cents), 0) AS cents
-       FROM tickets WHERE estado IN ('vendido', 'ganador')`,
-    )
-    .get() as { n: number; cents: number };
+export async function readStats(db: Db, now = Date.now()) {
+  const { qb } = db;
+  const count = sql<number>`count(*)`;
+  const figures = await qb
+    .selectNoFrom([
+      qb.selectFrom('usuarios').select(count.as('n')).as('total_usuarios'),
+      qb.selectFrom('sorteos').select(count.as('n')).as('total_sorteos'),
+      qb.selectFrom('tickets').select(count.as('n')).as('total_tickets'),
+      qb
+        .selectFrom('tickets')
+        .select(count.as('n'))
+        .where('estado', 'in', ['vendido', 'ganador'])
+        .as('tickets_vendidos'),
+      qb
+        .selectFrom('tickets')
+        .select(sql<number>`coalesce(sum(precio_cents), 0)`.as('n'))
+        .where('estado', 'in', ['vendido', 'ganador'])
+        .as('cents'),
+      qb
+        .selectFrom('tickets')
+        .select(count.as('n'))
+        .where('estado', '=', 'disponible')
+        .as('tickets_disponibles'),
+      qb
+        .selectFrom('sorteos')
+        .select(count.as('n'))
+        .where('estado', '=', 'activo')
+        .where('fecha_ms', '>', now)
+        .as('sorteos_activos'),
+      qb
+        .selectFrom('sorteos')
+        .select(count.as('n'))
+        .where((eb) => eb.or([eb('estado', '<>', 'activo'), eb('fecha_ms', '<=', now)]))
+        .as('sorteos_finalizados'),
+    ])
+    .executeTakeFirstOrThrow();
+  const n = (value: unknown) => Number(value ?? 0);
   return {
-    total_usuarios: count('SELECT COUNT(*) AS n FROM usuarios'),
-    total_sorteos: count('SELECT COUNT(*) AS n FROM sorteos'),
-    total_tickets: count('SELECT COUNT(*) AS n FROM tickets'),
-    tickets_vendidos: sold.n,
-    tickets_disponibles: count("SELECT COUNT(*) AS n FROM tickets WHERE estado = 'disponible'"),
-    ingresos_totales: centsToNumber(sold.cents),
-    sorteos_activos: count(
-      "SELECT COUNT(*) AS n FROM sorteos WHERE estado = 'activo' AND fecha_ms > ?",
-      now,
-    ),
-    sorteos_finalizados: count(
-      "SELECT COUNT(*) AS n FROM sorteos WHERE estado <> 'activo' OR fecha_ms <= ?",
-      now,
-    ),
+    total_usuarios: n(figures.total_usuarios),
+    total_sorteos: n(figures.total_sorteos),
+    total_tickets: n(figures.total_tickets),
+    tickets_vendidos: n(figures.tickets_vendidos),
+    tickets_disponibles: n(figures.tickets_disponibles),
+    ingresos_totales: centsToNumber(n(figures.cents)),
+    sorteos_activos: n(figures.sorteos_activos),
+    sorteos_finalizados: n(figures.sorteos_finalizados),
   };
 }

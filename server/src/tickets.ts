@@ -1,9 +1,8 @@
-import type { Db } from './db';
 import { nowIso } from './dates';
 import { hasGanadores } from './ganadores';
 import { conflict, notFound } from './http-errors';
-import type { PromocionRow } from './promociones';
-import { getSorteoOr404, isActive } from './sorteos';
+import { isActive, lockSorteoOr404 } from './sorteos';
+import type { Db } from './store';
 import { centsToNumber } from './validation';
 
 export const MAX_TICKETS_PER_CALL = 1000;
@@ -21,11 +20,6 @@ export interface TicketRow {
   usuario_id: number | null;
   fecha_compra: string | null;
 }
-
-const TICKET_SELECT = `
-  SELECT t.id, t.sorteo_id, s.titulo AS sorteo_titulo, t.numero_ticket, t.precio_cents, t.estado,
-    t.fecha_compra, s.estado AS sorteo_estado, s.fecha_sorteo, t.usuario_id
-  FROM tickets t JOIN sorteos s ON s.id = t.sorteo_id`;
 
 interface TicketJoinedRow {
   id: number;
@@ -55,22 +49,40 @@ function ticketJson(row: TicketJoinedRow) {
   };
 }
 
-function joined(db: Db, where: string, order: string, ...params: unknown[]): TicketJoinedRow[] {
-  return db
-    .prepare(`${TICKET_SELECT} ${where ? `WHERE ${where}` : ''} ORDER BY ${order}`)
-    .all(...params) as TicketJoinedRow[];
+/** A ticket with its raffle's title, state and date, as every ticket list answers it. */
+function joined(db: Db) {
+  return db.qb
+    .selectFrom('tickets as t')
+    .innerJoin('sorteos as s', 's.id', 't.sorteo_id')
+    .select([
+      't.id',
+      't.sorteo_id',
+      's.titulo as sorteo_titulo',
+      't.numero_ticket',
+      't.precio_cents',
+      't.estado',
+      't.fecha_compra',
+      's.estado as sorteo_estado',
+      's.fecha_sorteo',
+      't.usuario_id',
+    ]);
 }
 
 /** A buyer's tickets, newest purchase first. */
-export function listTicketsOf(db: Db, userId: number) {
-  return joined(db, 't.usuario_id = ?', 't.fecha_compra DESC, t.sorteo_id, t.numero', userId).map(
-    ticketJson,
-  );
+export async function listTicketsOf(db: Db, userId: number) {
+  const rows = await joined(db)
+    .where('t.usuario_id', '=', userId)
+    .orderBy('t.fecha_compra', 'desc')
+    .orderBy('t.sorteo_id')
+    .orderBy('t.numero')
+    .execute();
+  return rows.map(ticketJson);
 }
 
 /** Every ticket, by raffle and number. */
-export function listAllTickets(db: Db) {
-  return joined(db, '', 't.sorteo_id, t.numero').map(ticketJson);
+export async function listAllTickets(db: Db) {
+  const rows = await joined(db).orderBy('t.sorteo_id').orderBy('t.numero').execute();
+  return rows.map(ticketJson);
 }
 
 /** "{titulo}-{nn}": at least two digits, zero-padded. */
@@ -85,45 +97,79 @@ export function splitCents(total: number, parts: number): number[] {
   return Array.from({ length: parts }, (_, i) => each + (i < rest ? 1 : 0));
 }
 
-/** Adds `cantidad` available tickets after the raffle's highest number still present. */
+// Rows per INSERT: well under both engines' limits on bound values.
+const INSERT_BATCH = 500;
+
+/**
+ * Adds `cantidad` available tickets after the raffle's highest number still present. The
+ * raffle's row stays locked meanwhile, so two generations never pick the same numbers.
+ */
 export function generateTickets(db: Db, sorteoId: number, cantidad: number, precioCents: number) {
-  return db.transaction(() => {
-    const { titulo } = getSorteoOr404(db, sorteoId);
-    const { last } = db
-      .prepare('SELECT MAX(numero) AS last FROM tickets WHERE sorteo_id = ?')
-      .get(sorteoId) as { last: number | null };
-    const start = last === null ? 0 : last + 1;
-    const insert = db.prepare(
-      `INSERT INTO tickets (sorteo_id, numero, numero_ticket, precio_cents, estado)
-       VALUES (?, ?, ?, ?, 'disponible')`,
-    );
-    for (let i = 0; i < cantidad; i += 1) {
-      insert.run(sorteoId, start + i, numeroTicket(titulo, start + i), precioCents);
+  return db.transaction(async (tx) => {
+    const { titulo } = await lockSorteoOr404(tx, sorteoId);
+    const { last } = await tx.qb
+      .selectFrom('tickets')
+      .select((eb) => eb.fn.max('numero').as('last'))
+      .where('sorteo_id', '=', sorteoId)
+      .executeTakeFirstOrThrow();
+    const start = last === null ? 0 : Number(last) + 1;
+    for (let from = 0; from < cantidad; from += INSERT_BATCH) {
+      const rows = Array.from({ length: Math.min(INSERT_BATCH, cantidad - from) }, (_, i) => ({
+        sorteo_id: sorteoId,
+        numero: start + from + i,
+        numero_ticket: numeroTicket(titulo, start + from + i),
+        precio_cents: precioCents,
+        estado: 'disponible' as const,
+      }));
+      await tx.qb.insertInto('tickets').values(rows).execute();
     }
     return {
       generados: cantidad,
       desde: numeroTicket(titulo, start),
       hasta: numeroTicket(titulo, start + cantidad - 1),
     };
-  })();
+  });
 }
 
 /** Only an available ticket may go; a sold one is a 409. */
-export function deleteTicket(db: Db, id: number): void {
-  const ticket = db.prepare('SELECT * FROM tickets WHERE id = ?').get(id) as TicketRow | undefined;
-  if (!ticket) throw notFound('Ticket no encontrado.');
-  if (ticket.estado !== 'disponible') {
-    throw conflict('Solo se pueden eliminar tickets disponibles; este ticket ya fue vendido.');
-  }
-  db.prepare("DELETE FROM tickets WHERE id = ? AND estado = 'disponible'").run(id);
+export function deleteTicket(db: Db, id: number): Promise<void> {
+  return db.transaction(async (tx) => {
+    const found = await tx.qb
+      .selectFrom('tickets')
+      .select('sorteo_id')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!found) throw notFound('Ticket no encontrado.');
+    // The raffle first, as every write on its tickets locks it: no deadlock with a purchase.
+    await lockSorteoOr404(tx, found.sorteo_id);
+    const ticket = await tx.qb
+      .selectFrom('tickets')
+      .select('estado')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!ticket) throw notFound('Ticket no encontrado.');
+    if (ticket.estado !== 'disponible') {
+      throw conflict('Solo se pueden eliminar tickets disponibles; este ticket ya fue vendido.');
+    }
+    await tx.qb
+      .deleteFrom('tickets')
+      .where('id', '=', id)
+      .where('estado', '=', 'disponible')
+      .execute();
+  });
 }
 
 /** Removes a raffle's available tickets; returns how many. */
-export function deleteAvailableTickets(db: Db, sorteoId: number): number {
-  getSorteoOr404(db, sorteoId);
-  return db
-    .prepare("DELETE FROM tickets WHERE sorteo_id = ? AND estado = 'disponible'")
-    .run(sorteoId).changes;
+export function deleteAvailableTickets(db: Db, sorteoId: number): Promise<number> {
+  return db.transaction(async (tx) => {
+    await lockSorteoOr404(tx, sorteoId);
+    const result = await tx.qb
+      .deleteFrom('tickets')
+      .where('sorteo_id', '=', sorteoId)
+      .where('estado', '=', 'disponible')
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  });
 }
 
 export type Compra = { cantidad: number } | { promocionId: number };
@@ -131,24 +177,28 @@ export type Compra = { cantidad: number } | { promocionId: number };
 /**
  * Sells the lowest available numbers: a single-ticket purchase pays the raffle's unit price
  * (each ticket's own price when the raffle has none), a pack's price is split over its tickets.
+ * Buyers of one raffle take turns on its locked row (on SQLite, on the one connection), so two
+ * buyers can never be handed the same ticket, at one server or at several.
  */
-export function buyTickets(db: Db, userId: number, sorteoId: number, compra: Compra) {
-  // One synchronous transaction: two buyers can never be handed the same ticket.
-  const ids = db.transaction(() => {
-    const sorteo = getSorteoOr404(db, sorteoId);
+export async function buyTickets(db: Db, userId: number, sorteoId: number, compra: Compra) {
+  return db.transaction(async (tx) => {
+    const sorteo = await lockSorteoOr404(tx, sorteoId);
     if (!isActive(sorteo)) {
       throw conflict('Este sorteo ya no está activo; no se pueden comprar tickets.');
     }
     // Also when a raffle was set back to "activo" after its draw (allowed in older versions).
-    if (hasGanadores(db, sorteo.id)) {
+    if (await hasGanadores(tx, sorteo.id)) {
       throw conflict('Este sorteo ya tiene ganadores; no se pueden comprar más tickets.');
     }
     let count: number;
-    let prices: (available: TicketRow[]) => number[];
+    let prices: (available: { precio_cents: number }[]) => number[];
     if ('promocionId' in compra) {
-      const promo = db
-        .prepare('SELECT * FROM promociones WHERE id = ? AND sorteo_id = ?')
-        .get(compra.promocionId, sorteo.id) as PromocionRow | undefined;
+      const promo = await tx.qb
+        .selectFrom('promociones')
+        .selectAll()
+        .where('id', '=', compra.promocionId)
+        .where('sorteo_id', '=', sorteo.id)
+        .executeTakeFirst();
       if (!promo) throw notFound('Promoción no encontrada para este sorteo.');
       if (!promo.activa) throw conflict('Esta promoción no está activa.');
       count = promo.cantidad_tickets;
@@ -158,26 +208,29 @@ export function buyTickets(db: Db, userId: number, sorteoId: number, compra: Com
       const unit = sorteo.precio_ticket_cents;
       prices = (available) => available.map((t) => (unit && unit > 0 ? unit : t.precio_cents));
     }
-    const available = db
-      .prepare(
-        `SELECT * FROM tickets WHERE sorteo_id = ? AND estado = 'disponible'
-         ORDER BY numero LIMIT ?`,
-      )
-      .all(sorteo.id, count) as TicketRow[];
+    const available = await tx.qb
+      .selectFrom('tickets')
+      .select(['id', 'precio_cents'])
+      .where('sorteo_id', '=', sorteo.id)
+      .where('estado', '=', 'disponible')
+      .orderBy('numero')
+      .limit(count)
+      .execute();
     if (available.length < count) throw conflict(NOT_ENOUGH);
     const paid = prices(available);
-    const sell = db.prepare(
-      `UPDATE tickets SET estado = 'vendido', usuario_id = ?, fecha_compra = ?, precio_cents = ?
-       WHERE id = ? AND estado = 'disponible'`,
-    );
     const when = nowIso();
-    available.forEach((t, i) => {
-      if (sell.run(userId, when, paid[i], t.id).changes !== 1) throw conflict(NOT_ENOUGH);
-    });
-    return available.map((t) => t.id);
-  })();
-
-  const rows = joined(db, `t.id IN (${ids.map(() => '?').join(',')})`, 't.numero', ...ids);
-  const totalCents = rows.reduce((sum, row) => sum + row.precio_cents, 0);
-  return { tickets: rows.map(ticketJson), total: centsToNumber(totalCents) };
+    for (const [i, t] of available.entries()) {
+      const sold = await tx.qb
+        .updateTable('tickets')
+        .set({ estado: 'vendido', usuario_id: userId, fecha_compra: when, precio_cents: paid[i] })
+        .where('id', '=', t.id)
+        .where('estado', '=', 'disponible')
+        .executeTakeFirst();
+      if (Number(sold.numUpdatedRows) !== 1) throw conflict(NOT_ENOUGH);
+    }
+    const ids = available.map((t) => t.id);
+    const rows = await joined(tx).where('t.id', 'in', ids).orderBy('t.numero').execute();
+    const totalCents = rows.reduce((sum, row) => sum + row.precio_cents, 0);
+    return { tickets: rows.map(ticketJson), total: centsToNumber(totalCents) };
+  });
 }

@@ -1,27 +1,31 @@
 import { sortearGanadores } from '../../src/shared/verificacion';
-import type { Db } from './db';
 import { nowIso } from './dates';
 import { hasGanadores } from './ganadores';
 import { conflict } from './http-errors';
-import { getSorteoOr404, listProductos } from './sorteos';
+import { listProductos, lockSorteoOr404 } from './sorteos';
+import type { Db } from './store';
 import { ALGORITMO_SORTEO } from './verificacion';
 
 /**
  * Draws one winning ticket per prize, in prize order, among the sold tickets and without
  * repetition, from the raffle's seed and the sold ticket numbers (so anyone can repeat it once
- * the seed is revealed); prizes beyond the number of sold tickets stay without winner.
+ * the seed is revealed); prizes beyond the number of sold tickets stay without winner. The
+ * raffle stays locked meanwhile: no purchase slips in, and a second draw finds the first.
  */
-export function runDraw(db: Db, sorteoId: number, now = Date.now()): void {
-  db.transaction(() => {
-    const sorteo = getSorteoOr404(db, sorteoId);
+export function runDraw(db: Db, sorteoId: number, now = Date.now()): Promise<void> {
+  return db.transaction(async (tx) => {
+    const sorteo = await lockSorteoOr404(tx, sorteoId);
     if (sorteo.estado === 'finalizado') throw conflict('Este sorteo ya está finalizado.');
     if (sorteo.fecha_ms > now) throw conflict('Aún no llega la fecha y hora de este sorteo.');
-    if (hasGanadores(db, sorteoId)) throw conflict('Este sorteo ya tiene ganadores.');
-    const premios = listProductos(db, sorteoId);
+    if (await hasGanadores(tx, sorteoId)) throw conflict('Este sorteo ya tiene ganadores.');
+    const premios = await listProductos(tx, sorteoId);
     if (premios.length === 0) throw conflict('Este sorteo no tiene premios para sortear.');
-    const pool = db
-      .prepare("SELECT id, numero_ticket FROM tickets WHERE sorteo_id = ? AND estado = 'vendido'")
-      .all(sorteoId) as { id: number; numero_ticket: string }[];
+    const pool = await tx.qb
+      .selectFrom('tickets')
+      .select(['id', 'numero_ticket'])
+      .where('sorteo_id', '=', sorteoId)
+      .where('estado', '=', 'vendido')
+      .execute();
     if (pool.length === 0) throw conflict('Este sorteo no tiene tickets vendidos.');
 
     const idDe = new Map(pool.map((t) => [t.numero_ticket, t.id]));
@@ -30,29 +34,36 @@ export function runDraw(db: Db, sorteoId: number, now = Date.now()): void {
       pool.map((t) => t.numero_ticket),
       premios.length,
     );
-    const mark = db.prepare("UPDATE tickets SET estado = 'ganador' WHERE id = ?");
-    const insert = db.prepare(
-      `INSERT INTO ganadores (sorteo_id, ticket_id, posicion_premio, producto_nombre,
-         producto_descripcion, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
     const when = nowIso(now);
-    ganadores.forEach((ganador, i) => {
+    for (const [i, ganador] of ganadores.entries()) {
       const premio = premios[i];
       const ticketId = idDe.get(ganador.numero_ticket) as number;
-      mark.run(ticketId);
-      insert.run(
-        sorteoId,
-        ticketId,
-        premio.posicion_premio,
-        premio.nombre,
-        premio.descripcion,
-        when,
-      );
-    });
-    db.prepare(
-      `UPDATE sorteos SET estado = 'finalizado', algoritmo_sorteo = ?, premios_sorteados = ?,
-         updated_at = ? WHERE id = ?`,
-    ).run(ALGORITMO_SORTEO, premios.length, when, sorteoId);
-  })();
+      await tx.qb
+        .updateTable('tickets')
+        .set({ estado: 'ganador' })
+        .where('id', '=', ticketId)
+        .execute();
+      await tx.qb
+        .insertInto('ganadores')
+        .values({
+          sorteo_id: sorteoId,
+          ticket_id: ticketId,
+          posicion_premio: premio.posicion_premio,
+          producto_nombre: premio.nombre,
+          producto_descripcion: premio.descripcion,
+          created_at: when,
+        })
+        .execute();
+    }
+    await tx.qb
+      .updateTable('sorteos')
+      .set({
+        estado: 'finalizado',
+        algoritmo_sorteo: ALGORITMO_SORTEO,
+        premios_sorteados: premios.length,
+        updated_at: when,
+      })
+      .where('id', '=', sorteoId)
+      .execute();
+  });
 }

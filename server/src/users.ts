@@ -1,7 +1,7 @@
 import { hashPassword } from './auth';
-import type { Db } from './db';
 import { nowIso } from './dates';
 import { conflict, notFound } from './http-errors';
+import { type Db, forUpdate, isUniqueViolation } from './store';
 
 export interface UsuarioRow {
   id: number;
@@ -28,30 +28,37 @@ export function usuarioJson(row: UsuarioRow) {
   };
 }
 
-export function findUserById(db: Db, id: number): UsuarioRow | undefined {
-  return db.prepare('SELECT * FROM usuarios WHERE id = ?').get(id) as UsuarioRow | undefined;
+export async function findUserById(db: Db, id: number): Promise<UsuarioRow | undefined> {
+  return db.qb.selectFrom('usuarios').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function findUserByEmail(db: Db, email: string): UsuarioRow | undefined {
-  return db.prepare('SELECT * FROM usuarios WHERE email = ?').get(email) as UsuarioRow | undefined;
+/** Without case: SQLite's column compares so, PostgreSQL through its index on lower(email). */
+export async function findUserByEmail(db: Db, email: string): Promise<UsuarioRow | undefined> {
+  return db.qb
+    .selectFrom('usuarios')
+    .selectAll()
+    .where(({ eb, fn, val }) =>
+      db.engine === 'postgres'
+        ? eb(fn('lower', ['email']), '=', fn('lower', [val(email)]))
+        : eb('email', '=', email),
+    )
+    .executeTakeFirst();
 }
 
-export function listUsers(db: Db): UsuarioRow[] {
-  return db.prepare('SELECT * FROM usuarios ORDER BY id').all() as UsuarioRow[];
+export async function listUsers(db: Db): Promise<UsuarioRow[]> {
+  return db.qb.selectFrom('usuarios').selectAll().orderBy('id').execute();
 }
 
-export function insertUser(
+export async function insertUser(
   db: Db,
   user: { nombre: string; email: string; telefono: string | null; rol: 'admin' | 'usuario' },
   passwordHash: string,
-): UsuarioRow {
-  const id = db
-    .prepare(
-      `INSERT INTO usuarios (nombre, email, telefono, rol, password_hash, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(user.nombre, user.email, user.telefono, user.rol, passwordHash, nowIso()).lastInsertRowid;
-  return findUserById(db, Number(id)) as UsuarioRow;
+): Promise<UsuarioRow> {
+  return db.qb
+    .insertInto('usuarios')
+    .values({ ...user, password_hash: passwordHash, created_at: nowIso() })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 /** Creates the account when no account has that e-mail; an existing one is left as it is. */
@@ -60,62 +67,77 @@ export async function ensureAccount(
   user: { nombre: string; email: string; rol: 'admin' | 'usuario' },
   password: string,
 ): Promise<UsuarioRow> {
-  const existing = findUserByEmail(db, user.email);
+  const existing = await findUserByEmail(db, user.email);
   if (existing) return existing;
   const hash = await hashPassword(password);
-  return findUserByEmail(db, user.email) ?? insertUser(db, { ...user, telefono: null }, hash);
-}
-
-export function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+  try {
+    return (
+      (await findUserByEmail(db, user.email)) ??
+      (await insertUser(db, { ...user, telefono: null }, hash))
+    );
+  } catch (err) {
+    // Another server sharing the database made it meanwhile.
+    const made = isUniqueViolation(err) ? await findUserByEmail(db, user.email) : undefined;
+    if (made) return made;
+    throw err;
+  }
 }
 
 /** Runs a write that may hit the e-mail's uniqueness, answering that as a 409. */
-export function withUniqueEmail<T>(write: () => T): T {
+export async function withUniqueEmail<T>(write: () => Promise<T>): Promise<T> {
   try {
-    return write();
+    return await write();
   } catch (err) {
     if (isUniqueViolation(err)) throw conflict(EMAIL_TAKEN);
     throw err;
   }
 }
 
-export function updateProfile(
+export async function updateProfile(
   db: Db,
   user: UsuarioRow,
   change: { nombre: string; email: string; telefono: string | null | undefined },
-): UsuarioRow {
-  const other = findUserByEmail(db, change.email);
+): Promise<UsuarioRow> {
+  const other = await findUserByEmail(db, change.email);
   if (other && other.id !== user.id) throw conflict(EMAIL_TAKEN);
   // The app always sends telefono null; null therefore keeps the stored phone, '' clears it.
   const telefono =
     change.telefono === null || change.telefono === undefined
       ? user.telefono
       : change.telefono || null;
-  withUniqueEmail(() =>
-    db
-      .prepare('UPDATE usuarios SET nombre = ?, email = ?, telefono = ? WHERE id = ?')
-      .run(change.nombre, change.email, telefono, user.id),
+  await withUniqueEmail(() =>
+    db.qb
+      .updateTable('usuarios')
+      .set({ nombre: change.nombre, email: change.email, telefono })
+      .where('id', '=', user.id)
+      .execute(),
   );
-  return findUserById(db, user.id) as UsuarioRow;
+  return (await findUserById(db, user.id)) as UsuarioRow;
 }
 
-export function setPasswordHash(db: Db, userId: number, passwordHash: string): void {
-  db.prepare('UPDATE usuarios SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+export async function setPasswordHash(db: Db, userId: number, passwordHash: string) {
+  await db.qb
+    .updateTable('usuarios')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', userId)
+    .execute();
 }
 
-export function setRole(db: Db, id: number, rol: 'admin' | 'usuario'): UsuarioRow {
-  return db.transaction(() => {
-    const target = findUserById(db, id);
+export async function setRole(db: Db, id: number, rol: 'admin' | 'usuario'): Promise<UsuarioRow> {
+  return db.transaction(async (tx) => {
+    // The administrators stay locked until the change commits: two demotions at once cannot
+    // both see a second administrator.
+    const admins = await forUpdate(
+      tx,
+      tx.qb.selectFrom('usuarios').select('id').where('rol', '=', 'admin'),
+    ).execute();
+    const target = await findUserById(tx, id);
     if (!target) throw notFound('Usuario no encontrado.');
     // The service must keep at least one administrator, or nobody could manage it.
-    if (target.rol === 'admin' && rol === 'usuario') {
-      const admins = db.prepare("SELECT COUNT(*) AS n FROM usuarios WHERE rol = 'admin'").get() as {
-        n: number;
-      };
-      if (admins.n <= 1) throw conflict('No se puede quitar el rol al último administrador.');
+    if (target.rol === 'admin' && rol === 'usuario' && admins.length <= 1) {
+      throw conflict('No se puede quitar el rol al último administrador.');
     }
-    db.prepare('UPDATE usuarios SET rol = ? WHERE id = ?').run(rol, id);
-    return findUserById(db, id) as UsuarioRow;
-  })();
+    await tx.qb.updateTable('usuarios').set({ rol }).where('id', '=', id).execute();
+    return (await findUserById(tx, id)) as UsuarioRow;
+  });
 }

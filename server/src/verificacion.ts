@@ -7,7 +7,7 @@ import {
   ordenarTickets,
   type VerificacionSorteo,
 } from '../../src/shared/verificacion';
-import type { Db } from './db';
+import type { Db } from './store';
 import type { SorteoRow } from './sorteos';
 
 export { ALGORITMO_SORTEO };
@@ -18,34 +18,37 @@ export function nuevaSemilla(): { semilla: string; compromiso: string } {
   return { semilla, compromiso: compromisoDe(semilla) };
 }
 
-const COMPLETAR_SQL = `UPDATE sorteos SET semilla = ?, compromiso = ?, compromiso_tardio = 1
-  WHERE id = ? AND semilla IS NULL`;
+/** A single conditional statement: servers reading the raffle together keep the first seed. */
+async function completar(db: Db, id: number): Promise<void> {
+  await db.qb
+    .updateTable('sorteos')
+    .set({ ...nuevaSemilla(), compromiso_tardio: 1 })
+    .where('id', '=', id)
+    .where('semilla', 'is', null)
+    .execute();
+}
 
 /**
  * A raffle stored before verifiable draws gets its seed and commitment when first read, marked
  * late: sales may have begun before anyone could note it.
  */
-export function conCompromiso(db: Db, row: SorteoRow): SorteoRow {
+export async function conCompromiso(db: Db, row: SorteoRow): Promise<SorteoRow> {
   if (row.semilla !== null) return row;
-  const { semilla, compromiso } = nuevaSemilla();
-  db.prepare(COMPLETAR_SQL).run(semilla, compromiso, row.id);
-  return db.prepare('SELECT * FROM sorteos WHERE id = ?').get(row.id) as SorteoRow;
+  await completar(db, row.id);
+  return db.qb.selectFrom('sorteos').selectAll().where('id', '=', row.id).executeTakeFirstOrThrow();
 }
 
 /** The same for every raffle still without a seed (the list reads them all). */
-export function completarCompromisos(db: Db): void {
-  const faltan = db
-    .prepare('SELECT id FROM sorteos WHERE semilla IS NULL')
-    .pluck()
-    .all() as number[];
+export async function completarCompromisos(db: Db): Promise<void> {
+  const faltan = await db.qb
+    .selectFrom('sorteos')
+    .select('id')
+    .where('semilla', 'is', null)
+    .execute();
   if (faltan.length === 0) return;
-  const completar = db.prepare(COMPLETAR_SQL);
-  db.transaction(() => {
-    for (const id of faltan) {
-      const { semilla, compromiso } = nuevaSemilla();
-      completar.run(semilla, compromiso, id);
-    }
-  })();
+  await db.transaction(async (tx) => {
+    for (const { id } of faltan) await completar(tx, id);
+  });
 }
 
 /** The commitment members of a raffle record; the seed itself never goes out here. */
@@ -69,24 +72,26 @@ export type RespuestaVerificacion =
  * raffle drawn before verifiable draws never reveals its seed: it did not decide the winners).
  * After it, everything needed to repeat the draw: ticket numbers only, no personal data.
  */
-export function verificacionDe(db: Db, row: SorteoRow): RespuestaVerificacion {
+export async function verificacionDe(db: Db, row: SorteoRow): Promise<RespuestaVerificacion> {
   const publico = compromisoPublico(row);
   if (row.algoritmo_sorteo === null || row.semilla === null || row.compromiso === null) {
     return publico;
   }
-  const tickets = db
-    .prepare(
-      "SELECT numero_ticket FROM tickets WHERE sorteo_id = ? AND estado IN ('vendido', 'ganador')",
-    )
-    .pluck()
-    .all(row.id) as string[];
-  const ganadores = db
-    .prepare(
-      `SELECT g.posicion_premio, t.numero_ticket FROM ganadores g
-       JOIN tickets t ON t.id = g.ticket_id
-       WHERE g.sorteo_id = ? ORDER BY g.posicion_premio`,
-    )
-    .all(row.id) as GanadorVerificable[];
+  const tickets = (
+    await db.qb
+      .selectFrom('tickets')
+      .select('numero_ticket')
+      .where('sorteo_id', '=', row.id)
+      .where('estado', 'in', ['vendido', 'ganador'])
+      .execute()
+  ).map((t) => t.numero_ticket);
+  const ganadores: GanadorVerificable[] = await db.qb
+    .selectFrom('ganadores as g')
+    .innerJoin('tickets as t', 't.id', 'g.ticket_id')
+    .select(['g.posicion_premio', 't.numero_ticket'])
+    .where('g.sorteo_id', '=', row.id)
+    .orderBy('g.posicion_premio')
+    .execute();
   return {
     compromiso: row.compromiso,
     ...(row.compromiso_tardio ? { compromiso_tardio: true as const } : {}),

@@ -1,4 +1,4 @@
-import type { ServerConfig } from './config';
+import { databaseLabel, type ServerConfig } from './config';
 
 /** What the server prints once it listens. */
 export function welcomeLines(config: ServerConfig): string[] {
@@ -21,6 +21,8 @@ export function welcomeLines(config: ServerConfig): string[] {
       `   Participante:        ${config.demoUserEmail}${config.demoUserPasswordFromEnv ? '' : ` / ${config.demoUserPassword}`}`,
     );
   }
-  lines.push(`   Datos en:            ${config.dataDir}`, '');
+  lines.push(`   Datos en:            ${databaseLabel(config)}`);
+  if (config.databaseUrl) lines.push(`   Imágenes en:         ${config.dataDir}`);
+  lines.push('');
   return lines;
 }

@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { createToken } from '../src/auth';
-import { adminToken, createSorteo, registerUser, startServer, type TestServer } from './helpers';
+import {
+  adminToken,
+  createSorteo,
+  registerUser,
+  sqlRows,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 describe('access rules', () => {
   let server: TestServer;
@@ -92,7 +99,7 @@ describe('access rules', () => {
   test('a token of a deleted account is refused', async () => {
     const gone = await registerUser(server);
     assert.equal((await server.call('GET', '/api/auth/verify', { token: gone.token })).status, 200);
-    server.app.rifanto.db.prepare('DELETE FROM usuarios WHERE id = ?').run(gone.id);
+    await sqlRows(server, 'DELETE FROM usuarios WHERE id = ?', gone.id);
     assert.equal((await server.call('GET', '/api/auth/verify', { token: gone.token })).status, 401);
   });
 

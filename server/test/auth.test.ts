@@ -4,7 +4,14 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { ConfigError, loadConfig } from '../src/config';
-import { adminToken, registerUser, startServer, type TestServer } from './helpers';
+import {
+  adminToken,
+  registerUser,
+  sqlRows,
+  sqlValue,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 describe('accounts', () => {
   let server: TestServer;
@@ -36,9 +43,11 @@ describe('accounts', () => {
         created_at: '',
       },
     );
-    const row = server.app.rifanto.db
-      .prepare('SELECT password_hash FROM usuarios WHERE id = ?')
-      .get(res.body.user.id) as { password_hash: string };
+    const [row] = await sqlRows<{ password_hash: string }>(
+      server,
+      'SELECT password_hash FROM usuarios WHERE id = ?',
+      res.body.user.id,
+    );
     assert.match(row.password_hash, /^scrypt\$/);
     assert.ok(!row.password_hash.includes('clave-secreta'));
 
@@ -78,10 +87,11 @@ describe('accounts', () => {
     });
     assert.equal(malformed.status, 400);
     assert.equal(typeof malformed.body.error, 'string');
-    const users = server.app.rifanto.db
-      .prepare("SELECT COUNT(*) AS n FROM usuarios WHERE email = 'luis@correo.cl'")
-      .get() as { n: number };
-    assert.equal(users.n, 0);
+    const users = await sqlValue(
+      server,
+      "SELECT COUNT(*) AS n FROM usuarios WHERE email = 'luis@correo.cl'",
+    );
+    assert.equal(users, 0);
   });
 
   test('sign-in and token check', async () => {
@@ -185,10 +195,11 @@ describe('restart', () => {
       assert.equal(verify.status, 200);
       assert.equal(verify.body.user.nombre, 'Persistente');
       // The administrator is not created twice.
-      const admins = second.app.rifanto.db
-        .prepare("SELECT COUNT(*) AS n FROM usuarios WHERE rol = 'admin'")
-        .get() as { n: number };
-      assert.equal(admins.n, 1);
+      const admins = await sqlValue(
+        second,
+        "SELECT COUNT(*) AS n FROM usuarios WHERE rol = 'admin'",
+      );
+      assert.equal(admins, 1);
     } finally {
       await second.cleanup();
     }

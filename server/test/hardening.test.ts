@@ -15,7 +15,9 @@ import {
   pngDataUrl,
   registerUser,
   startServer,
-  testConfig,
+  serverConfig,
+  sqlValue,
+  ENGINE,
   suiteServer,
 } from './helpers';
 
@@ -41,15 +43,10 @@ function rawGet(
 describe('requests the API refuses', () => {
   const suite = suiteServer();
 
-  const users = () =>
-    (
-      suite.server.app.rifanto.db.prepare('SELECT COUNT(*) AS n FROM usuarios').get() as {
-        n: number;
-      }
-    ).n;
+  const users = () => sqlValue(suite.server, 'SELECT COUNT(*) AS n FROM usuarios');
 
   test('text with a lone UTF-16 surrogate or bytes that are not UTF-8 is a 400, not altered', async () => {
-    const before = users();
+    const before = await users();
     const cases: [string, string | Buffer, string][] = [
       [
         'sustituto alto suelto',
@@ -91,7 +88,7 @@ describe('requests the API refuses', () => {
     });
     assert.equal(emoji.status, 201);
     assert.equal(emoji.body.user.nombre, 'Ana 😀');
-    assert.equal(users(), before + 1);
+    assert.equal(await users(), before + 1);
   });
 
   test('auth and purchase bodies stop at 64 KB; raffle bodies keep their 6 MB', async () => {
@@ -211,14 +208,20 @@ describe('data folder', () => {
       await createSorteo(server, admin, { imagen_portada: pngDataUrl([1, 1, 1]) });
       assert.equal(mode(dataDir), 0o700);
       assert.equal(mode(path.join(dataDir, 'imagenes')), 0o700);
-      for (const name of ['rifanto.db', 'rifanto.db-wal', 'token-secret']) {
+      const files = ENGINE === 'sqlite' ? ['rifanto.db', 'rifanto.db-wal'] : [];
+      for (const name of [...files, 'token-secret']) {
         assert.equal(mode(path.join(dataDir, name)), 0o600, name);
       }
       const pictures = fs.readdirSync(path.join(dataDir, 'imagenes'));
       assert.ok(pictures.length > 0);
       for (const name of pictures) assert.equal(mode(path.join(dataDir, 'imagenes', name)), 0o600);
       // An acknowledged purchase survives a power cut.
-      assert.equal(server.app.rifanto.db.pragma('synchronous', { simple: true }), 2);
+      if (ENGINE === 'sqlite') {
+        assert.equal(await sqlValue(server, 'PRAGMA synchronous'), 2);
+      } else {
+        assert.equal(await sqlValue(server, 'SHOW synchronous_commit'), 'on');
+        assert.equal(await sqlValue(server, 'SHOW fsync'), 'on');
+      }
     } finally {
       await server.cleanup();
     }
@@ -244,7 +247,7 @@ describe('start-up', () => {
     // An administrator created before with the built-in password keeps it whatever the setting.
     const first = await startServer();
     await first.close();
-    const config = testConfig(first.dataDir, {
+    const config = await serverConfig(first.dataDir, {
       HOST: '0.0.0.0',
       ADMIN_PASSWORD: 'una-clave-propia',
     });

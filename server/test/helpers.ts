@@ -4,11 +4,138 @@ import path from 'node:path';
 
 import { after, before } from 'node:test';
 
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { CompiledQuery } from 'kysely';
+import pg from 'pg';
 
 import { buildServer } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
 import { Canvas } from '../src/png';
+import { type Db, openStore, type Store } from '../src/store';
+
+/**
+ * With TEST_DATABASE_URL (a PostgreSQL server the tests may create databases on) every server
+ * gets a fresh PostgreSQL database of its own; without it SQLite in its data folder.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
+export const ENGINE: 'sqlite' | 'postgres' = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+// A data folder keeps its database across restarts, as a server's DATA_DIR keeps rifanto.db.
+const databases = new Map<string, string>();
+
+async function onPostgres<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+async function databaseFor(dataDir: string): Promise<string> {
+  const known = databases.get(dataDir);
+  if (known) return known;
+  const name = `rifanto_test_${process.pid}_${databases.size}_${Date.now().toString(36)}`;
+  await onPostgres((client) => client.query(`CREATE DATABASE ${name}`));
+  const url = new URL(TEST_DATABASE_URL as string);
+  url.pathname = `/${name}`;
+  databases.set(dataDir, url.href);
+  return url.href;
+}
+
+async function dropDatabase(dataDir: string): Promise<void> {
+  const url = databases.get(dataDir);
+  if (!url) return;
+  databases.delete(dataDir);
+  const name = new URL(url).pathname.slice(1);
+  await onPostgres((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+}
+
+/** A fresh, empty database for a test of the store itself: the URL, or undefined for SQLite. */
+export function freshDatabase(dataDir: string): Promise<string | undefined> {
+  return TEST_DATABASE_URL ? databaseFor(dataDir) : Promise.resolve(undefined);
+}
+
+/** Drops what `freshDatabase` made (and the folder). */
+export async function dropFreshDatabase(dataDir: string): Promise<void> {
+  await dropDatabase(dataDir);
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+/** A store of its own in a fresh folder (and database), migrated up to `version`. */
+export async function storeAt(
+  version?: number,
+): Promise<{ store: Store; dataDir: string; cleanup: () => Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rifanto-store-'));
+  const store = await openStore({
+    dataDir,
+    databaseUrl: await freshDatabase(dataDir),
+    migrateTo: version,
+  });
+  return {
+    store,
+    dataDir,
+    cleanup: async () => {
+      await store.close();
+      await dropFreshDatabase(dataDir);
+    },
+  };
+}
+
+/** SQL with `?` placeholders on either engine, for tests that look at or plant rows. */
+export async function sqlRows<T = Record<string, any>>(
+  target: TestServer | Db,
+  text: string,
+  ...params: unknown[]
+): Promise<T[]> {
+  const db = 'app' in target ? target.app.rifanto.db : target;
+  let n = 0;
+  const query = db.engine === 'postgres' ? text.replace(/\?/g, () => `$${(n += 1)}`) : text;
+  const result = await db.qb.executeQuery<T>(CompiledQuery.raw(query, params));
+  return result.rows;
+}
+
+/** The first column of the first row. */
+export async function sqlValue(
+  target: TestServer | Db,
+  text: string,
+  ...params: unknown[]
+): Promise<any> {
+  const [row] = await sqlRows(target, text, ...params);
+  return row === undefined ? undefined : Object.values(row)[0];
+}
+
+/**
+ * A connection of its own to the server's database, as another process would have: a write
+ * through it reaches the server only through the database.
+ */
+export async function outsideConnection(server: TestServer): Promise<{
+  run: (text: string, ...params: unknown[]) => Promise<void>;
+  close: () => Promise<void>;
+}> {
+  const url = server.config.databaseUrl;
+  if (!url) {
+    const db = new Database(path.join(server.dataDir, 'rifanto.db'));
+    return {
+      run: async (text, ...params) => void db.prepare(text).run(...params),
+      close: async () => void db.close(),
+    };
+  }
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  return {
+    run: async (text, ...params) => {
+      let n = 0;
+      await client.query(
+        text.replace(/\?/g, () => `$${(n += 1)}`),
+        params,
+      );
+    },
+    close: () => client.end(),
+  };
+}
 
 export interface TestServer {
   app: FastifyInstance;
@@ -39,11 +166,20 @@ export function testConfig(dataDir: string, env: Record<string, string> = {}): S
   return loadConfig({ DATA_DIR: dataDir, DEMO_DATA: '0', LOG_REQUESTS: '0', ...env });
 }
 
+/** The settings of a test server: its data folder and, on PostgreSQL, the folder's database. */
+export async function serverConfig(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<ServerConfig> {
+  const databaseUrl = await freshDatabase(dataDir);
+  return testConfig(dataDir, databaseUrl ? { DATABASE_URL: databaseUrl, ...env } : env);
+}
+
 export async function startServer(
   env: Record<string, string> = {},
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rifanto-test-')),
 ): Promise<TestServer> {
-  const config = testConfig(dataDir, env);
+  const config = await serverConfig(dataDir, env);
   const app = await buildServer(config);
   let closed = false;
   const server: TestServer = {
@@ -57,7 +193,7 @@ export async function startServer(
     },
     cleanup: async () => {
       await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await dropFreshDatabase(dataDir);
     },
   };
   return server;

@@ -7,6 +7,8 @@ import {
   generate,
   isoInDays,
   registerUser,
+  sqlRows,
+  sqlValue,
   startServer,
   suiteServer,
 } from './helpers';
@@ -40,10 +42,10 @@ interface Case {
 describe('repeated requests with an Idempotency-Key', () => {
   const suite = suiteServer();
 
-  const snapshot = () =>
+  const snapshot = async () =>
     JSON.stringify(
-      DATA_TABLES.map((t) =>
-        suite.server.app.rifanto.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
+      await Promise.all(
+        DATA_TABLES.map((t) => sqlRows(suite.server, `SELECT * FROM ${t} ORDER BY 1`)),
       ),
     );
   const send = (r: Request, key?: string) =>
@@ -292,7 +294,7 @@ describe('repeated requests with an Idempotency-Key', () => {
         first.status >= 200 && first.status < 300,
         `${first.status} ${JSON.stringify(first.body)}`,
       );
-      const written = snapshot();
+      const written = await snapshot();
 
       const again = await send(request, key);
       assert.equal(again.status, first.status);
@@ -307,19 +309,19 @@ describe('repeated requests with an Idempotency-Key', () => {
       } else {
         assert.deepEqual(again.body, first.body);
       }
-      assert.equal(snapshot(), written, 'the repeat wrote something');
+      assert.equal(await snapshot(), written, 'the repeat wrote something');
 
       const misused = await send(other, key);
       assert.equal(misused.status, 422);
       assert.match(misused.body.error, /clave/);
-      assert.equal(snapshot(), written, 'the refused request wrote something');
+      assert.equal(await snapshot(), written, 'the refused request wrote something');
 
       if (c.writesTwice) {
         const plain = await send(request);
         assert.ok(plain.status < 300);
-        const once = snapshot();
+        const once = await snapshot();
         assert.ok((await send(request)).status < 300);
-        assert.notEqual(snapshot(), once, 'without a key the request writes again');
+        assert.notEqual(await snapshot(), once, 'without a key the request writes again');
       }
     });
   }
@@ -360,9 +362,11 @@ describe('repeated requests with an Idempotency-Key', () => {
     // The administrator's session is stored: its token still works after the restart.
     assert.deepEqual((await buy(suite.server)).body, first.body);
 
-    suite.server.app.rifanto.db
-      .prepare('UPDATE respuestas_guardadas SET created_ms = created_ms - ?')
-      .run(24 * 3600_000 + 1000);
+    await sqlRows(
+      suite.server,
+      'UPDATE respuestas_guardadas SET created_ms = created_ms - ?',
+      24 * 3600_000 + 1000,
+    );
     const later = await buy(suite.server);
     assert.equal(later.status, 201);
     assert.notDeepEqual(later.body.tickets, first.body.tickets);
@@ -389,10 +393,12 @@ describe('repeated requests with an Idempotency-Key', () => {
     );
     assert.ok(answers.every((a) => a.status === 201));
     assert.equal(new Set(answers.map((a) => JSON.stringify(a.body))).size, 1);
-    const sold = suite.server.app.rifanto.db
-      .prepare("SELECT COUNT(*) AS n FROM tickets WHERE sorteo_id = ? AND estado = 'vendido'")
-      .get(sorteo.id) as { n: number };
-    assert.equal(sold.n, 1);
+    const sold = await sqlValue(
+      suite.server,
+      "SELECT COUNT(*) AS n FROM tickets WHERE sorteo_id = ? AND estado = 'vendido'",
+      sorteo.id,
+    );
+    assert.equal(sold, 1);
   });
 
   test('a malformed key is a 400; reads ignore keys; CORS lets the header through', async () => {

@@ -1,14 +1,17 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { createToken } from '../src/auth';
-import { migrate, MIGRATIONS } from '../src/db';
-import { registerUser, startServer, suiteServer } from './helpers';
+import { migrate } from '../src/store/migrations';
+import {
+  ENGINE,
+  registerUser,
+  sqlRows,
+  sqlValue,
+  startServer,
+  storeAt,
+  suiteServer,
+} from './helpers';
 
 const LOCKED = /^Demasiados intentos\. Intenta de nuevo en (\d+) minutos?\.$/;
 const MINUTE = 60_000;
@@ -19,7 +22,7 @@ describe('sign-in throttling per account', () => {
   const login = (email: string, password: string) =>
     suite.server.call('POST', '/api/auth/login', { body: { email, password } });
   const shift = (ms: number) =>
-    suite.server.app.rifanto.db.prepare('UPDATE accesos_fallidos SET at_ms = at_ms - ?').run(ms);
+    sqlRows(suite.server, 'UPDATE accesos_fallidos SET at_ms = at_ms - ?', ms);
 
   test('five failures lock the e-mail for 15 minutes, even with the right password', async () => {
     const user = await registerUser(suite.server);
@@ -35,11 +38,11 @@ describe('sign-in throttling per account', () => {
     assert.equal((await login(bystander.email, 'secreto1')).status, 200);
 
     // The lock lasts until the oldest of the five failures leaves the window.
-    shift(14 * MINUTE);
+    await shift(14 * MINUTE);
     const almost = await login(user.email, 'secreto1');
     assert.equal(almost.status, 429);
     assert.equal(almost.body.error, 'Demasiados intentos. Intenta de nuevo en 1 minuto.');
-    shift(MINUTE);
+    await shift(MINUTE);
     assert.equal((await login(user.email, 'secreto1')).status, 200);
   });
 
@@ -88,9 +91,7 @@ describe('sign-in throttling per address', () => {
     await suite.server.close();
     suite.server = await startServer({}, suite.server.dataDir);
     assert.equal((await loginFrom('10.0.0.1', 32)).statusCode, 429);
-    suite.server.app.rifanto.db
-      .prepare('UPDATE limites_direccion SET inicio_ms = inicio_ms - ?')
-      .run(MINUTE);
+    await sqlRows(suite.server, 'UPDATE limites_direccion SET inicio_ms = inicio_ms - ?', MINUTE);
     assert.equal((await loginFrom('10.0.0.1', 33)).statusCode, 401);
   });
 });
@@ -137,7 +138,7 @@ describe('stored sessions', () => {
 
   test('account ids are never reused, so an old token never names a new account', async () => {
     const gone = await registerUser(suite.server, 'Se va');
-    suite.server.app.rifanto.db.prepare('DELETE FROM usuarios WHERE id = ?').run(gone.id);
+    await sqlRows(suite.server, 'DELETE FROM usuarios WHERE id = ?', gone.id);
     const next = await registerUser(suite.server, 'Llega');
     assert.ok(next.id > gone.id);
     assert.equal(await verify(signed(next.id, 'x')), 401);
@@ -145,34 +146,40 @@ describe('stored sessions', () => {
   });
 });
 
-test('a database of the first version moves to AUTOINCREMENT ids with its data intact', () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rifanto-migracion-'));
-  try {
-    const db = new Database(path.join(dir, 'rifanto.db'));
-    db.pragma('foreign_keys = ON');
-    db.exec(MIGRATIONS[0]);
-    db.pragma('user_version = 1');
-    db.exec(`
-      INSERT INTO usuarios VALUES (7, 'Ana', 'ana@correo.cl', NULL, 'usuario', 'h', 'x');
-      INSERT INTO sorteos (id, titulo, fecha_sorteo, fecha_ms, estado, created_at, updated_at)
-        VALUES (1, 'R', 'x', 0, 'activo', 'x', 'x');
-      INSERT INTO tickets (sorteo_id, numero, numero_ticket, precio_cents, estado, usuario_id)
-        VALUES (1, 0, 'R-00', 100, 'vendido', 7);`);
-    migrate(db);
-    assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
-    assert.deepEqual(db.pragma('foreign_key_check'), []);
-    assert.equal(
-      db.prepare('SELECT email FROM usuarios WHERE id = 7').pluck().get(),
-      'ana@correo.cl',
-    );
-    assert.equal(db.prepare('SELECT usuario_id FROM tickets').pluck().get(), 7);
-    db.exec('DELETE FROM tickets; DELETE FROM usuarios;');
-    db.prepare(
-      "INSERT INTO usuarios (nombre, email, rol, password_hash, created_at) VALUES ('B', 'b@c.cl', 'usuario', 'h', 'x')",
-    ).run();
-    assert.equal(db.prepare('SELECT id FROM usuarios').pluck().get(), 8);
-    db.close();
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-});
+// PostgreSQL's identity never hands an id out twice; SQLite databases of the first version
+// had ids that could be handed out again.
+test(
+  'a database of the first version moves to AUTOINCREMENT ids with its data intact',
+  { skip: ENGINE !== 'sqlite' && 'SQLite: no PostgreSQL database of the first version exists' },
+  async () => {
+    const { store, cleanup } = await storeAt(1);
+    try {
+      for (const statement of [
+        "INSERT INTO usuarios VALUES (7, 'Ana', 'ana@correo.cl', NULL, 'usuario', 'h', 'x')",
+        `INSERT INTO sorteos (id, titulo, fecha_sorteo, fecha_ms, estado, created_at, updated_at)
+          VALUES (1, 'R', 'x', 0, 'activo', 'x', 'x')`,
+        `INSERT INTO tickets (sorteo_id, numero, numero_ticket, precio_cents, estado, usuario_id)
+          VALUES (1, 0, 'R-00', 100, 'vendido', 7)`,
+      ]) {
+        await sqlRows(store, statement);
+      }
+      await migrate(store.qb, store.engine);
+      assert.equal(await sqlValue(store, 'PRAGMA foreign_keys'), 1);
+      assert.deepEqual(await sqlRows(store, 'PRAGMA foreign_key_check'), []);
+      assert.equal(
+        await sqlValue(store, 'SELECT email FROM usuarios WHERE id = 7'),
+        'ana@correo.cl',
+      );
+      assert.equal(await sqlValue(store, 'SELECT usuario_id FROM tickets'), 7);
+      await sqlRows(store, 'DELETE FROM tickets');
+      await sqlRows(store, 'DELETE FROM usuarios');
+      await sqlRows(
+        store,
+        "INSERT INTO usuarios (nombre, email, rol, password_hash, created_at) VALUES ('B', 'b@c.cl', 'usuario', 'h', 'x')",
+      );
+      assert.equal(await sqlValue(store, 'SELECT id FROM usuarios'), 8);
+    } finally {
+      await cleanup();
+    }
+  },
+);

@@ -3,16 +3,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { Canvas } from '../src/png';
 import {
   adminToken,
   createSorteo,
   generate,
   isoInDays,
+  outsideConnection,
   pngDataUrl,
   registerUser,
+  sqlValue,
   startServer,
   type TestServer,
 } from './helpers';
@@ -29,8 +29,7 @@ describe('raffles', () => {
   after(() => server.cleanup());
 
   const imageFiles = () => fs.readdirSync(path.join(server.dataDir, 'imagenes'));
-  const countSorteos = () =>
-    (server.app.rifanto.db.prepare('SELECT COUNT(*) AS n FROM sorteos').get() as { n: number }).n;
+  const countSorteos = () => sqlValue(server, 'SELECT COUNT(*) AS n FROM sorteos');
 
   test('pictures become stored files served by address, once per content', async () => {
     const cover = pngDataUrl([200, 0, 0]);
@@ -109,10 +108,12 @@ describe('raffles', () => {
     );
     assert.equal(res.body.link, 'https://rifanto.example.cl/sorteo');
     assert.equal(res.body.precio_ticket, 1500);
-    const row = server.app.rifanto.db
-      .prepare('SELECT imagen_portada FROM sorteos WHERE id = ?')
-      .get(created.id) as { imagen_portada: string };
-    assert.match(row.imagen_portada, /^\/api\/imagenes\//);
+    const cover = await sqlValue(
+      server,
+      'SELECT imagen_portada FROM sorteos WHERE id = ?',
+      created.id,
+    );
+    assert.match(cover, /^\/api\/imagenes\//);
   });
 
   test('anything but a real JPEG/PNG/WebP/GIF picture is refused, and nothing is written', async () => {
@@ -127,7 +128,7 @@ describe('raffles', () => {
       ['número', 42],
     ];
     const files = imageFiles().length;
-    const sorteos = countSorteos();
+    const sorteos = await countSorteos();
     for (const [name, value] of cases) {
       for (const body of [
         { imagen_portada: value },
@@ -142,7 +143,7 @@ describe('raffles', () => {
       }
     }
     assert.equal(imageFiles().length, files);
-    assert.equal(countSorteos(), sorteos);
+    assert.equal(await countSorteos(), sorteos);
   });
 
   test('raffle bodies are checked field by field', async () => {
@@ -163,7 +164,7 @@ describe('raffles', () => {
       ['premio no objeto', { ...good, productos: [3] }, 'productos[0]'],
       ['galería no lista', { ...good, imagenes: 'foto' }, 'imagenes'],
     ];
-    const before = countSorteos();
+    const before = await countSorteos();
     for (const [name, body, field] of cases) {
       const res = await server.call('POST', '/api/sorteos', { token: admin, body });
       assert.equal(res.status, 400, name);
@@ -172,7 +173,7 @@ describe('raffles', () => {
         `${name}: ${JSON.stringify(res.body.errors)}`,
       );
     }
-    assert.equal(countSorteos(), before);
+    assert.equal(await countSorteos(), before);
 
     for (const id of ['abc', '1.5', '-1', '0', '99999999999', '1e3']) {
       const res = await server.call('GET', `/api/sorteos/${id}`);
@@ -254,11 +255,9 @@ describe('raffles', () => {
       [
         'otro proceso',
         async () => {
-          const other = new Database(path.join(server.dataDir, 'rifanto.db'));
-          other
-            .prepare("UPDATE sorteos SET descripcion = 'desde fuera' WHERE id = ?")
-            .run(sorteo.id);
-          other.close();
+          const other = await outsideConnection(server);
+          await other.run("UPDATE sorteos SET descripcion = 'desde fuera' WHERE id = ?", sorteo.id);
+          await other.close();
         },
       ],
     ];

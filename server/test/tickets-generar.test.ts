@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
-import { adminToken, createSorteo, startServer, type TestServer } from './helpers';
+import {
+  adminToken,
+  createSorteo,
+  ENGINE,
+  outsideConnection,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 // Generation writes a whole batch or nothing; the admin screen asks for batches of any size.
 describe('ticket generation in one request', () => {
@@ -30,16 +34,34 @@ describe('ticket generation in one request', () => {
   test('a failure midway leaves no ticket of the batch', async () => {
     const sorteo = await createSorteo(server, admin, { titulo: 'Corte' });
     // A second connection plants a trigger that aborts the 501st insert.
-    const db = new Database(path.join(server.dataDir, 'rifanto.db'));
+    const db = await outsideConnection(server);
     try {
-      db.exec(`CREATE TRIGGER corte_a_mitad BEFORE INSERT ON tickets WHEN NEW.numero = 500
-               BEGIN SELECT RAISE(ABORT, 'corte a mitad'); END`);
+      for (const statement of ENGINE === 'sqlite'
+        ? [
+            `CREATE TRIGGER corte_a_mitad BEFORE INSERT ON tickets WHEN NEW.numero = 500
+             BEGIN SELECT RAISE(ABORT, 'corte a mitad'); END`,
+          ]
+        : [
+            `CREATE FUNCTION corte_a_mitad() RETURNS trigger LANGUAGE plpgsql AS $$
+             BEGIN
+               IF NEW.numero = 500 THEN RAISE EXCEPTION 'corte a mitad'; END IF;
+               RETURN NEW;
+             END $$`,
+            `CREATE TRIGGER corte_a_mitad BEFORE INSERT ON tickets
+             FOR EACH ROW EXECUTE FUNCTION corte_a_mitad()`,
+          ]) {
+        await db.run(statement);
+      }
       const res = await generar(sorteo.id, 1000);
       assert.ok(res.status >= 500, `status ${res.status}`);
       assert.equal((await ticketsOf(sorteo.id)).length, 0);
     } finally {
-      db.exec('DROP TRIGGER IF EXISTS corte_a_mitad');
-      db.close();
+      await db.run(
+        ENGINE === 'sqlite'
+          ? 'DROP TRIGGER IF EXISTS corte_a_mitad'
+          : 'DROP FUNCTION IF EXISTS corte_a_mitad() CASCADE',
+      );
+      await db.close();
     }
     assert.equal((await generar(sorteo.id, 1000)).status, 201);
     const tickets = await ticketsOf(sorteo.id);

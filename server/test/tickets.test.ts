@@ -7,6 +7,7 @@ import {
   generate,
   isoInDays,
   registerUser,
+  sqlValue,
   startServer,
   type TestServer,
 } from './helpers';
@@ -247,11 +248,11 @@ describe('tickets', () => {
     assert.ok(answers.every((a) => a.status === 201 || a.status === 409));
     const ids = sold.flatMap((a) => (a.body.tickets ?? []).map((t) => t.id));
     assert.equal(new Set(ids).size, 10);
-    const rows = server.app.rifanto.db
-      .prepare(
-        "SELECT COUNT(*) AS n FROM tickets WHERE sorteo_id = ? AND estado = 'vendido' AND usuario_id IS NOT NULL",
-      )
-      .get(sorteo.id) as { n: number };
-    assert.equal(rows.n, 10);
+    const rows = await sqlValue(
+      server,
+      "SELECT COUNT(*) AS n FROM tickets WHERE sorteo_id = ? AND estado = 'vendido' AND usuario_id IS NOT NULL",
+      sorteo.id,
+    );
+    assert.equal(rows, 10);
   });
 });

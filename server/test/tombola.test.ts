@@ -9,6 +9,8 @@ import {
   generate,
   isoInDays,
   registerUser,
+  sqlRows,
+  sqlValue,
   startServer,
   type TestServer,
 } from './helpers';
@@ -164,9 +166,12 @@ describe('draw', () => {
     assert.equal(edit.status, 200);
 
     // A raffle reopened before this rule existed still sells nothing.
-    server.app.rifanto.db
-      .prepare("UPDATE sorteos SET estado = 'activo', fecha_ms = ? WHERE id = ?")
-      .run(Date.now() + 86_400_000, id);
+    await sqlRows(
+      server,
+      "UPDATE sorteos SET estado = 'activo', fecha_ms = ? WHERE id = ?",
+      Date.now() + 86_400_000,
+      id,
+    );
     const buy = await server.call('POST', '/api/tickets/comprar', {
       token: buyer.token,
       body: { sorteo_id: id, cantidad: 1 },
@@ -185,22 +190,28 @@ describe('draw', () => {
     for (let round = 0; round < 60; round += 1) {
       // The draw follows the seed: each round takes a new one.
       const { semilla, compromiso } = nuevaSemilla();
-      db.prepare('UPDATE sorteos SET semilla = ?, compromiso = ? WHERE id = ?').run(
+      await sqlRows(
+        db,
+        'UPDATE sorteos SET semilla = ?, compromiso = ? WHERE id = ?',
         semilla,
         compromiso,
         id,
       );
-      runDraw(server.app.rifanto.db, id);
-      const g = db.prepare('SELECT ticket_id FROM ganadores WHERE sorteo_id = ?').get(id) as {
-        ticket_id: number;
-      };
-      assert.ok(soldIds.includes(g.ticket_id));
-      wins.add(g.ticket_id);
-      db.prepare('DELETE FROM ganadores WHERE sorteo_id = ?').run(id);
-      db.prepare(
+      await runDraw(db, id);
+      const ticketId = await sqlValue(
+        db,
+        'SELECT ticket_id FROM ganadores WHERE sorteo_id = ?',
+        id,
+      );
+      assert.ok(soldIds.includes(ticketId));
+      wins.add(ticketId);
+      await sqlRows(db, 'DELETE FROM ganadores WHERE sorteo_id = ?', id);
+      await sqlRows(
+        db,
         "UPDATE tickets SET estado = 'vendido' WHERE estado = 'ganador' AND sorteo_id = ?",
-      ).run(id);
-      db.prepare("UPDATE sorteos SET estado = 'activo' WHERE id = ?").run(id);
+        id,
+      );
+      await sqlRows(db, "UPDATE sorteos SET estado = 'activo' WHERE id = ?", id);
     }
     assert.equal(wins.size, 3);
   });

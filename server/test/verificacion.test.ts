@@ -1,18 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { compromisoDe, verificarSorteo } from '../../src/shared/verificacion';
 import { findSorteo } from '../src/sorteos';
-import { MIGRATIONS, migrate } from '../src/db';
+import { migrate } from '../src/store/migrations';
 import {
   adminToken,
   createSorteo,
   generate,
   isoInDays,
   registerUser,
+  sqlRows,
   startServer,
+  storeAt,
   type TestServer,
 } from './helpers';
 
@@ -27,10 +27,14 @@ describe('verifiable draw on the server', () => {
   });
   after(() => server.cleanup());
 
-  const stored = (id: number) =>
-    server.app.rifanto.db
-      .prepare('SELECT semilla, compromiso, compromiso_tardio FROM sorteos WHERE id = ?')
-      .get(id) as { semilla: string | null; compromiso: string | null; compromiso_tardio: number };
+  const stored = async (id: number) =>
+    (
+      await sqlRows<{
+        semilla: string | null;
+        compromiso: string | null;
+        compromiso_tardio: number;
+      }>(server, 'SELECT semilla, compromiso, compromiso_tardio FROM sorteos WHERE id = ?', id)
+    )[0];
 
   /** A raffle with `prizes` prizes and `sold` of its 10 tickets sold, whose draw time has passed. */
   async function drawable(prizes: number, sold: number) {
@@ -57,7 +61,7 @@ describe('verifiable draw on the server', () => {
 
   test('a new raffle publishes its commitment at once; the seed stays on the server', async () => {
     const { sorteo, bought } = await drawable(2, 3);
-    const { semilla, compromiso, compromiso_tardio } = stored(sorteo.id);
+    const { semilla, compromiso, compromiso_tardio } = await stored(sorteo.id);
     assert.match(String(semilla), HEX_64);
     assert.equal(compromiso, compromisoDe(String(semilla)));
     assert.equal(compromiso_tardio, 0);
@@ -75,7 +79,7 @@ describe('verifiable draw on the server', () => {
       assert.equal(JSON.stringify(answer).includes(String(semilla)), false);
     }
     // Editing the raffle (its date was moved) never changes the commitment.
-    assert.deepEqual(stored(sorteo.id), { semilla, compromiso, compromiso_tardio: 0 });
+    assert.deepEqual(await stored(sorteo.id), { semilla, compromiso, compromiso_tardio: 0 });
   });
 
   test('after the draw anyone can repeat it from the published values', async () => {
@@ -100,7 +104,7 @@ describe('verifiable draw on the server', () => {
         'tickets_vendidos',
       ]);
       assert.equal(v.compromiso, sorteo.compromiso);
-      assert.equal(v.semilla, stored(sorteo.id).semilla);
+      assert.equal(v.semilla, (await stored(sorteo.id)).semilla);
       assert.equal(v.cantidad_premios, prizes);
       assert.equal(v.tickets_vendidos.length, sold);
       assert.deepEqual(
@@ -131,12 +135,11 @@ describe('verifiable draw on the server', () => {
   });
 
   test('a raffle stored before gets a late commitment once; one drawn before keeps its seed', async () => {
-    const { db } = server.app.rifanto;
     const forget = (id: number) =>
-      db.prepare('UPDATE sorteos SET semilla = NULL, compromiso = NULL WHERE id = ?').run(id);
+      sqlRows(server, 'UPDATE sorteos SET semilla = NULL, compromiso = NULL WHERE id = ?', id);
 
     const open = await createSorteo(server, admin);
-    forget(open.id);
+    await forget(open.id);
     const first = (await server.call('GET', '/api/sorteos')).body.find(
       (s: { id: number }) => s.id === open.id,
     );
@@ -145,37 +148,35 @@ describe('verifiable draw on the server', () => {
     const detail = (await server.call('GET', `/api/sorteos/${open.id}`)).body;
     assert.equal(detail.compromiso, first.compromiso);
     assert.equal(detail.compromiso_tardio, true);
-    assert.equal(stored(open.id).compromiso_tardio, 1);
+    assert.equal((await stored(open.id)).compromiso_tardio, 1);
 
     // Drawn with the old random choice: its seed decided nothing, so it is not revealed.
     const { sorteo } = await drawable(1, 2);
     await server.call('POST', `/api/tombola/sortear/${sorteo.id}`, { token: admin });
-    db.prepare('UPDATE sorteos SET algoritmo_sorteo = NULL WHERE id = ?').run(sorteo.id);
-    forget(sorteo.id);
+    await sqlRows(server, 'UPDATE sorteos SET algoritmo_sorteo = NULL WHERE id = ?', sorteo.id);
+    await forget(sorteo.id);
     const old = await server.call('GET', `/api/sorteos/${sorteo.id}/verificacion`);
     assert.deepEqual(old.body, {
-      compromiso: stored(sorteo.id).compromiso,
+      compromiso: (await stored(sorteo.id)).compromiso,
       compromiso_tardio: true,
     });
   });
 
-  test('the migration adds the columns to a database of the previous version', () => {
-    const db = new Database(':memory:');
+  test('the migration adds the columns to a database of the previous version', async () => {
+    const { store, cleanup } = await storeAt(2);
     try {
-      db.exec(MIGRATIONS[0]);
-      db.exec(MIGRATIONS[1]);
-      db.pragma('user_version = 2');
-      db.prepare(
+      await sqlRows(
+        store,
         `INSERT INTO sorteos (id, titulo, fecha_sorteo, fecha_ms, estado, created_at, updated_at)
          VALUES (1, 'Antigua', '2024-01-01T12:00:00', 0, 'activo', 'x', 'x')`,
-      ).run();
-      migrate(db);
-      const row = findSorteo(db, 1);
+      );
+      await migrate(store.qb, store.engine);
+      const row = await findSorteo(store, 1);
       assert.equal(row?.compromiso, compromisoDe(String(row?.semilla)));
       assert.equal(row?.compromiso_tardio, 1);
-      assert.equal(findSorteo(db, 1)?.compromiso, row?.compromiso);
+      assert.equal((await findSorteo(store, 1))?.compromiso, row?.compromiso);
     } finally {
-      db.close();
+      await cleanup();
     }
   });
 });

@@ -59,13 +59,13 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
     const telefono = readTelefono(r);
     r.done();
     const hash = await prepareRegistration(db, email as string, password as string);
-    return commit(ctx, request, reply, () => {
-      const user = registerAccount(
-        db,
+    return commit(ctx, request, reply, async (tx) => {
+      const user = await registerAccount(
+        tx,
         { nombre: nombre as string, email: email as string, telefono: telefono || null },
         hash,
       );
-      return signIn(ctx, user, 201);
+      return signIn(ctx, tx, user, 201);
     });
   });
 
@@ -80,20 +80,22 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
     });
     r.done();
     const user = await checkCredentials(db, email as string, password as string);
-    return commit(ctx, request, reply, () => signIn(ctx, user, 200));
+    return commit(ctx, request, reply, (tx) => signIn(ctx, tx, user, 200));
   });
 
-  api.get('/auth/verify', async (request) => ({ user: usuarioJson(requireUser(ctx, request)) }));
+  api.get('/auth/verify', async (request) => ({
+    user: usuarioJson(await requireUser(ctx, request)),
+  }));
 
   api.put('/auth/profile', async (request, reply) => {
-    const user = requireUser(ctx, request);
+    const user = await requireUser(ctx, request);
     const r = new BodyReader(request.body);
     const nombre = r.text('nombre', { label: 'El nombre', max: 100, required: true });
     const email = readEmail(r);
     const telefono = readTelefono(r);
     r.done();
-    return commit(ctx, request, reply, () => {
-      const updated = updateProfile(db, user, {
+    return commit(ctx, request, reply, async (tx) => {
+      const updated = await updateProfile(tx, user, {
         nombre: nombre as string,
         email: email as string,
         telefono,
@@ -106,7 +108,7 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
   });
 
   api.put('/auth/change-password', async (request, reply) => {
-    const { user, sessionId } = requireCaller(ctx, request);
+    const { user, sessionId } = await requireCaller(ctx, request);
     const r = new BodyReader(request.body);
     const actual = r.text('password_actual', {
       label: 'La contraseña actual',
@@ -117,8 +119,8 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
     const nueva = readNewPassword(r, 'nueva_password');
     r.done();
     const hash = await preparePasswordChange(user, actual as string, nueva as string);
-    return commit(ctx, request, reply, () => {
-      changePassword(db, user.id, hash, sessionId);
+    return commit(ctx, request, reply, async (tx) => {
+      await changePassword(tx, user.id, hash, sessionId);
       return { status: 200, body: { mensaje: 'Contraseña actualizada correctamente' } };
     });
   });

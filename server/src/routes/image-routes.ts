@@ -1,5 +1,3 @@
-import fs from 'node:fs/promises';
-
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
@@ -11,12 +9,8 @@ export function registerImageRoutes(api: FastifyInstance, ctx: AppContext): void
   api.get('/imagenes/:file', async (request, reply) => {
     const { file } = request.params as { file: string };
     if (!ctx.images.isValidName(file)) throw notFound('Imagen no encontrada.');
-    let data: Buffer;
-    try {
-      data = await fs.readFile(ctx.images.filePath(file));
-    } catch {
-      throw notFound('Imagen no encontrada.');
-    }
+    const data = await ctx.images.read(file);
+    if (!data) throw notFound('Imagen no encontrada.');
     return reply
       .header('Content-Type', CONTENT_TYPES[file.slice(file.lastIndexOf('.') + 1)])
       .header('Cache-Control', 'public, max-age=31536000, immutable')

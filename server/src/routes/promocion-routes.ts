@@ -52,18 +52,18 @@ export function registerPromocionRoutes(api: FastifyInstance, ctx: AppContext): 
   // Public: packs are shown before sign-in. Inactive packs only to administrators.
   api.get('/promociones/sorteo/:id', async (request) => {
     const id = parseId((request.params as { id: string }).id);
-    const admin = readViewer(ctx, request)?.rol === 'admin';
-    return listPromociones(db, id, admin).map(promocionJson);
+    const admin = (await readViewer(ctx, request))?.rol === 'admin';
+    return (await listPromociones(db, id, admin)).map(promocionJson);
   });
 
   api.post('/promociones', async (request, reply) => {
-    requireAdmin(ctx, request);
+    await requireAdmin(ctx, request);
     const r = new BodyReader(request.body);
     const sorteoId = r.id('sorteo_id', 'El sorteo');
     const input = readPromocion(r, true);
     r.done();
-    return commit(ctx, request, reply, () => {
-      const created = createPromocion(db, sorteoId as number, {
+    return commit(ctx, request, reply, async (tx) => {
+      const created = await createPromocion(tx, sorteoId as number, {
         ...input,
         cantidad_tickets: input.cantidad_tickets as number,
         precio_cents: input.precio_cents as number,
@@ -73,22 +73,22 @@ export function registerPromocionRoutes(api: FastifyInstance, ctx: AppContext): 
   });
 
   api.put('/promociones/:id', async (request, reply) => {
-    requireAdmin(ctx, request);
+    await requireAdmin(ctx, request);
     const id = parseId((request.params as { id: string }).id);
     const r = new BodyReader(request.body);
     const input = readPromocion(r, false);
     r.done();
-    return commit(ctx, request, reply, () => ({
+    return commit(ctx, request, reply, async (tx) => ({
       status: 200,
-      body: promocionJson(updatePromocion(db, id, input)),
+      body: promocionJson(await updatePromocion(tx, id, input)),
     }));
   });
 
   api.delete('/promociones/:id', async (request, reply) => {
-    requireAdmin(ctx, request);
+    await requireAdmin(ctx, request);
     const id = parseId((request.params as { id: string }).id);
-    return commit(ctx, request, reply, () => {
-      deletePromocion(db, id);
+    return commit(ctx, request, reply, async (tx) => {
+      await deletePromocion(tx, id);
       return { status: 200, body: { mensaje: 'Promoción eliminada correctamente', id } };
     });
   });

@@ -5,7 +5,7 @@ import { BODY_LIMIT } from '../body-limits';
 import { type AppContext, baseUrl } from '../context';
 import { parseId } from '../http-errors';
 import { commit } from '../idempotency';
-import { readSorteoBody, saveSorteo } from '../sorteo-writes';
+import { persistImages, readSorteoBody, saveSorteo } from '../sorteo-writes';
 import {
   deleteSorteo,
   getSorteoOr404,
@@ -21,7 +21,7 @@ export function registerSorteoRoutes(api: FastifyInstance, ctx: AppContext): voi
   const withPictures = { bodyLimit: BODY_LIMIT.sorteo };
 
   api.get('/sorteos', async (request, reply) => {
-    const list = serializedSorteoList(db, baseUrl(ctx, request));
+    const list = await serializedSorteoList(db, baseUrl(ctx, request));
     // Clients keep the list and ask again with its tag: an unchanged list costs a few bytes.
     reply.header('ETag', list.etag).header('Cache-Control', 'no-cache');
     if (matchesEtag(request.headers['if-none-match'], list.etag)) return reply.code(304).send();
@@ -30,44 +30,56 @@ export function registerSorteoRoutes(api: FastifyInstance, ctx: AppContext): voi
 
   api.get('/sorteos/:id', async (request) => {
     const id = parseId((request.params as { id: string }).id);
-    const row = getSorteoOr404(db, id);
-    return sorteoFull(db, row, baseUrl(ctx, request), readViewer(ctx, request));
+    const row = await getSorteoOr404(db, id);
+    return sorteoFull(db, row, baseUrl(ctx, request), await readViewer(ctx, request));
   });
 
   // Public: what anyone needs to check the draw, and never the seed before it.
   api.get('/sorteos/:id/verificacion', async (request, reply) => {
     const id = parseId((request.params as { id: string }).id);
     reply.header('Cache-Control', 'no-cache');
-    return verificacionDe(db, getSorteoOr404(db, id));
+    return verificacionDe(db, await getSorteoOr404(db, id));
   });
 
   api.post('/sorteos', withPictures, async (request, reply) => {
-    const viewer = requireAdmin(ctx, request);
-    const input = readSorteoBody(ctx, request.body, true);
-    return commit(ctx, request, reply, () => {
-      const id = saveSorteo(ctx, input);
-      const body = sorteoFull(db, getSorteoOr404(db, id), baseUrl(ctx, request), viewer);
+    const viewer = await requireAdmin(ctx, request);
+    const input = await readSorteoBody(ctx, request.body, true);
+    await persistImages(ctx, input);
+    return commit(ctx, request, reply, async (tx) => {
+      const id = await saveSorteo(tx, input);
+      const body = await sorteoFull(
+        tx,
+        await getSorteoOr404(tx, id),
+        baseUrl(ctx, request),
+        viewer,
+      );
       return { status: 201, body };
     });
   });
 
   api.put('/sorteos/:id', withPictures, async (request, reply) => {
-    const viewer = requireAdmin(ctx, request);
+    const viewer = await requireAdmin(ctx, request);
     const id = parseId((request.params as { id: string }).id);
-    getSorteoOr404(db, id);
-    const input = readSorteoBody(ctx, request.body, false);
-    return commit(ctx, request, reply, () => {
-      saveSorteo(ctx, input, getSorteoOr404(db, id));
-      const body = sorteoFull(db, getSorteoOr404(db, id), baseUrl(ctx, request), viewer);
+    await getSorteoOr404(db, id);
+    const input = await readSorteoBody(ctx, request.body, false);
+    await persistImages(ctx, input);
+    return commit(ctx, request, reply, async (tx) => {
+      await saveSorteo(tx, input, id);
+      const body = await sorteoFull(
+        tx,
+        await getSorteoOr404(tx, id),
+        baseUrl(ctx, request),
+        viewer,
+      );
       return { status: 200, body };
     });
   });
 
   api.delete('/sorteos/:id', async (request, reply) => {
-    requireAdmin(ctx, request);
+    await requireAdmin(ctx, request);
     const id = parseId((request.params as { id: string }).id);
-    return commit(ctx, request, reply, () => {
-      deleteSorteo(db, id);
+    return commit(ctx, request, reply, async (tx) => {
+      await deleteSorteo(tx, id);
       return { status: 200, body: { mensaje: 'Sorteo eliminado correctamente', id } };
     });
   });

@@ -19,12 +19,12 @@ export function registerTicketRoutes(api: FastifyInstance, ctx: AppContext): voi
   const { db } = ctx;
 
   api.get('/tickets/mis-tickets', async (request) => {
-    const user = requireUser(ctx, request);
+    const user = await requireUser(ctx, request);
     return listTicketsOf(db, user.id);
   });
 
   api.post('/tickets/generar/:sorteoId', async (request, reply) => {
-    requireAdmin(ctx, request);
+    await requireAdmin(ctx, request);
     const sorteoId = parseId((request.params as { sorteoId: string }).sorteoId, 'sorteoId');
     const r = new BodyReader(request.body);
     const cantidad = r.int('cantidad', {
@@ -39,20 +39,20 @@ export function registerTicketRoutes(api: FastifyInstance, ctx: AppContext): voi
       required: true,
     });
     r.done();
-    return commit(ctx, request, reply, () => ({
+    return commit(ctx, request, reply, async (tx) => ({
       status: 201,
       body: {
         mensaje: `${cantidad} tickets generados correctamente`,
-        ...generateTickets(db, sorteoId, cantidad as number, precio as number),
+        ...(await generateTickets(tx, sorteoId, cantidad as number, precio as number)),
       },
     }));
   });
 
   api.delete('/tickets/sorteo/:sorteoId', async (request, reply) => {
-    requireAdmin(ctx, request);
+    await requireAdmin(ctx, request);
     const sorteoId = parseId((request.params as { sorteoId: string }).sorteoId, 'sorteoId');
-    return commit(ctx, request, reply, () => {
-      const eliminados = deleteAvailableTickets(db, sorteoId);
+    return commit(ctx, request, reply, async (tx) => {
+      const eliminados = await deleteAvailableTickets(tx, sorteoId);
       return {
         status: 200,
         body: { mensaje: `${eliminados} tickets eliminados correctamente`, eliminados },
@@ -61,16 +61,16 @@ export function registerTicketRoutes(api: FastifyInstance, ctx: AppContext): voi
   });
 
   api.delete('/tickets/:id', async (request, reply) => {
-    requireAdmin(ctx, request);
+    await requireAdmin(ctx, request);
     const id = parseId((request.params as { id: string }).id);
-    return commit(ctx, request, reply, () => {
-      deleteTicket(db, id);
+    return commit(ctx, request, reply, async (tx) => {
+      await deleteTicket(tx, id);
       return { status: 200, body: { mensaje: 'Ticket eliminado correctamente', id } };
     });
   });
 
   api.post('/tickets/comprar', async (request, reply) => {
-    const user = requireUser(ctx, request);
+    const user = await requireUser(ctx, request);
     const r = new BodyReader(request.body);
     const sorteoId = r.id('sorteo_id', 'El sorteo');
     const porPromocion = r.has('promocion_id') && r.raw('promocion_id') !== null;
@@ -87,9 +87,9 @@ export function registerTicketRoutes(api: FastifyInstance, ctx: AppContext): voi
     const compra = porPromocion
       ? { promocionId: promocionId as number }
       : { cantidad: cantidad as number };
-    return commit(ctx, request, reply, () => ({
+    return commit(ctx, request, reply, async (tx) => ({
       status: 201,
-      body: buyTickets(db, user.id, sorteoId as number, compra),
+      body: await buyTickets(tx, user.id, sorteoId as number, compra),
     }));
   });
 }

@@ -13,16 +13,16 @@ export function registerTombolaRoutes(api: FastifyInstance, ctx: AppContext): vo
 
   api.get('/tombola/ganadores/:id', async (request) => {
     const id = parseId((request.params as { id: string }).id);
-    getSorteoOr404(db, id);
-    return listGanadores(db, id, readViewer(ctx, request));
+    await getSorteoOr404(db, id);
+    return listGanadores(db, id, await readViewer(ctx, request));
   });
 
   api.post('/tombola/sortear/:sorteoId', async (request, reply) => {
-    const admin = requireAdmin(ctx, request);
+    const admin = await requireAdmin(ctx, request);
     const id = parseId((request.params as { sorteoId: string }).sorteoId, 'sorteoId');
-    return commit(ctx, request, reply, () => {
-      runDraw(db, id);
-      return { status: 200, body: { ganadores: listGanadores(db, id, admin) } };
+    return commit(ctx, request, reply, async (tx) => {
+      await runDraw(tx, id);
+      return { status: 200, body: { ganadores: await listGanadores(tx, id, admin) } };
     });
   });
 }

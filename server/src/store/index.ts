@@ -1,0 +1,201 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+} from 'kysely';
+import pg from 'pg';
+
+import { PRIVATE_FILE, privateDir } from '../private-files';
+import type { Engine } from './engine';
+import { migrate } from './migrations';
+import type { Schema } from './schema';
+
+export type { Engine } from './engine';
+export type { Schema } from './schema';
+
+/**
+ * Where domain code reads and writes: the store itself or a transaction open on it. Code inside
+ * a transaction must use the transaction's handle only: on SQLite the one connection is held
+ * by it (another handle would wait forever), on PostgreSQL it would take a second connection.
+ */
+export interface Db {
+  readonly qb: Kysely<Schema>;
+  readonly engine: Engine;
+  /** Runs `work` in a transaction; called inside one, in that one. */
+  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+}
+
+export interface Store extends Db {
+  /** Changes whenever a raffle, a prize or a ticket may have changed, by any process. */
+  listStamp(): Promise<string>;
+  /** Runs reads that must see one state of the database. */
+  snapshot<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface StoreSettings {
+  dataDir: string;
+  /** postgres://… selects PostgreSQL; without it SQLite in the data folder. */
+  databaseUrl?: string;
+  /** Stops the migrations at that version (tests of the migrations). */
+  migrateTo?: number;
+}
+
+// PostgreSQL reports a lost race as these; the transaction is run again from the start.
+const RETRYABLE = new Set(['40001', '40P01']);
+const MAX_ATTEMPTS = 8;
+
+function errorCode(err: unknown): string | undefined {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+export function isUniqueViolation(err: unknown): boolean {
+  const code = errorCode(err);
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+function inner(qb: Kysely<Schema>, engine: Engine): Db {
+  const tx: Db = { qb, engine, transaction: (work) => work(tx) };
+  return tx;
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+class KyselyStore implements Store {
+  constructor(
+    readonly qb: Kysely<Schema>,
+    readonly engine: Engine,
+  ) {}
+
+  async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await this.qb.transaction().execute((trx) => work(inner(trx, this.engine)));
+      } catch (err) {
+        const code = errorCode(err);
+        if (!code || !RETRYABLE.has(code) || attempt >= MAX_ATTEMPTS) throw err;
+        await wait(Math.random() * 5 * attempt);
+      }
+    }
+  }
+
+  async snapshot<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    if (this.engine === 'sqlite') return this.transaction(work);
+    return this.qb
+      .transaction()
+      .setIsolationLevel('repeatable read')
+      .setAccessMode('read only')
+      .execute((trx) => work(inner(trx, this.engine)));
+  }
+
+  async listStamp(): Promise<string> {
+    // SQLite: changes by this connection and commits by any other; PostgreSQL: every change
+    // gives its raffle a new sequence number, a deletion lowers the count.
+    const query =
+      this.engine === 'sqlite'
+        ? sql<{
+            a: number;
+            b: number;
+          }>`select total_changes() as a, data_version as b from pragma_data_version`
+        : sql<{
+            a: number;
+            b: number;
+          }>`select count(*) as a, coalesce(max(version), 0) as b from sorteos`;
+    const { a, b } = (await query.execute(this.qb)).rows[0];
+    return `${a}:${b}`;
+  }
+
+  close(): Promise<void> {
+    return this.qb.destroy();
+  }
+}
+
+/**
+ * Transactions that take the write lock when they begin: one that first read and then wrote
+ * would fail at once (SQLITE_BUSY) when another process wrote meanwhile, where this one waits
+ * for it (busy_timeout). Within the process, Kysely's driver already runs one at a time.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
+function openSqlite(dataDir: string): Database.Database {
+  privateDir(dataDir);
+  const file = path.join(dataDir, 'rifanto.db');
+  // The file exists before SQLite opens it, so it never has wider rights; SQLite gives the
+  // journal files the rights of the database file.
+  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(name)) fs.chmodSync(name, PRIVATE_FILE);
+  }
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // An acknowledged purchase must survive a power cut, not only a crash of this process.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+// Counts and cents are 64-bit on PostgreSQL (bigint, and numeric for sums); pg gives them as
+// text. They stay far below 2^53 here, so numbers they are.
+const INT8 = 20;
+const NUMERIC = 1700;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+function openPostgres(databaseUrl: string): pg.Pool {
+  const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, max: 10 });
+  // An idle connection dropped by the server must not bring the process down; the next query
+  // opens another. Only the message: the connection settings carry the password.
+  pool.on('error', (err) => console.error(`⚠️ Conexión a PostgreSQL perdida: ${err.message}`));
+  return pool;
+}
+
+export async function openStore(settings: StoreSettings): Promise<Store> {
+  const engine: Engine = settings.databaseUrl ? 'postgres' : 'sqlite';
+  const qb = new Kysely<Schema>({
+    dialect: settings.databaseUrl
+      ? new PostgresDialect({ pool: openPostgres(settings.databaseUrl) })
+      : new ImmediateSqliteDialect({ database: openSqlite(settings.dataDir) }),
+  });
+  try {
+    await migrate(qb, engine, settings.migrateTo);
+  } catch (err) {
+    await qb.destroy();
+    throw err;
+  }
+  return new KyselyStore(qb, engine);
+}
+
+/** Adds `FOR UPDATE` on PostgreSQL; SQLite has one writer at a time and no row locks. */
+export function forUpdate<Q extends { forUpdate(): Q }>(db: Db, query: Q): Q {
+  return db.engine === 'postgres' ? query.forUpdate() : query;
+}

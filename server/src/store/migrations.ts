@@ -1,0 +1,332 @@
+import {
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type Kysely,
+  sql,
+  type Transaction,
+} from 'kysely';
+
+import type { Engine } from './engine';
+
+// Migrations run before the schema is known, so they build on an untyped handle.
+type Builder = Kysely<any>;
+
+interface Migration {
+  up: (db: Builder, engine: Engine) => Promise<void>;
+}
+
+/** SQLite's INTEGER holds 64 bits; PostgreSQL's integer only 32 (cents and milliseconds need more). */
+const int = (engine: Engine) => (engine === 'postgres' ? 'bigint' : 'integer');
+
+/** The row id: SQLite's rowid alias, an identity column on PostgreSQL. */
+function idColumn<T extends string>(table: CreateTableBuilder<T>, engine: Engine) {
+  return table.addColumn('id', int(engine), (c) =>
+    engine === 'postgres' ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey(),
+  );
+}
+
+/**
+ * E-mails compare without case: SQLite's NOCASE collation; PostgreSQL has none built in, so there
+ * the values are kept in lower case (every caller sends them so) and the index is on lower().
+ */
+function noCase(c: ColumnDefinitionBuilder, engine: Engine): ColumnDefinitionBuilder {
+  return engine === 'sqlite' ? c.modifyEnd(sql`collate nocase`) : c;
+}
+
+async function exec(db: Builder, statements: string[]): Promise<void> {
+  for (const statement of statements) await sql.raw(statement).execute(db);
+}
+
+// Ordered; a database keeps the number already applied. Never edit a shipped migration: append
+// a new one. One definition for both engines, the few differences spelled out where they are.
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    async up(db, engine) {
+      await idColumn(db.schema.createTable('usuarios'), engine)
+        .addColumn('nombre', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => noCase(c.notNull().unique(), engine))
+        .addColumn('telefono', 'text')
+        .addColumn('rol', 'text', (c) => c.notNull().check(sql`rol in ('admin', 'usuario')`))
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      if (engine === 'postgres') {
+        await sql`create unique index usuarios_email_nocase on usuarios (lower(email))`.execute(db);
+      }
+      await idColumn(db.schema.createTable('sorteos'), engine)
+        .addColumn('titulo', 'text', (c) => c.notNull())
+        .addColumn('descripcion', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('fecha_sorteo', 'text', (c) => c.notNull())
+        .addColumn('fecha_ms', int(engine), (c) => c.notNull())
+        .addColumn('estado', 'text', (c) =>
+          c.notNull().check(sql`estado in ('activo', 'finalizado')`),
+        )
+        .addColumn('imagen_portada', 'text')
+        .addColumn('imagenes', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addColumn('link', 'text')
+        .addColumn('precio_ticket_cents', int(engine))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await idColumn(db.schema.createTable('productos'), engine)
+        .addColumn('sorteo_id', int(engine), (c) =>
+          c.notNull().references('sorteos.id').onDelete('cascade'),
+        )
+        .addColumn('nombre', 'text', (c) => c.notNull())
+        .addColumn('descripcion', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('posicion_premio', int(engine), (c) => c.notNull())
+        .addColumn('imagenes', 'text', (c) => c.notNull().defaultTo('[]'))
+        .execute();
+      await db.schema
+        .createIndex('productos_sorteo')
+        .on('productos')
+        .columns(['sorteo_id', 'posicion_premio'])
+        .execute();
+      await idColumn(db.schema.createTable('promociones'), engine)
+        .addColumn('sorteo_id', int(engine), (c) =>
+          c.notNull().references('sorteos.id').onDelete('cascade'),
+        )
+        .addColumn('cantidad_tickets', int(engine), (c) => c.notNull())
+        .addColumn('precio_cents', int(engine), (c) => c.notNull())
+        .addColumn('descripcion', 'text')
+        .addColumn('activa', int(engine), (c) => c.notNull().defaultTo(1))
+        .addColumn('descuento_cents', int(engine), (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('promociones_sorteo')
+        .on('promociones')
+        .column('sorteo_id')
+        .execute();
+      await idColumn(db.schema.createTable('tickets'), engine)
+        .addColumn('sorteo_id', int(engine), (c) =>
+          c.notNull().references('sorteos.id').onDelete('cascade'),
+        )
+        .addColumn('numero', int(engine), (c) => c.notNull())
+        .addColumn('numero_ticket', 'text', (c) => c.notNull())
+        .addColumn('precio_cents', int(engine), (c) => c.notNull())
+        .addColumn('estado', 'text', (c) =>
+          c.notNull().check(sql`estado in ('disponible', 'vendido', 'ganador')`),
+        )
+        .addColumn('usuario_id', int(engine), (c) => c.references('usuarios.id'))
+        .addColumn('fecha_compra', 'text')
+        .addUniqueConstraint('tickets_sorteo_numero', ['sorteo_id', 'numero'])
+        .execute();
+      await db.schema
+        .createIndex('tickets_sorteo_estado')
+        .on('tickets')
+        .columns(['sorteo_id', 'estado'])
+        .execute();
+      await db.schema.createIndex('tickets_usuario').on('tickets').column('usuario_id').execute();
+      await idColumn(db.schema.createTable('ganadores'), engine)
+        .addColumn('sorteo_id', int(engine), (c) =>
+          c.notNull().references('sorteos.id').onDelete('cascade'),
+        )
+        .addColumn('ticket_id', int(engine), (c) =>
+          c.notNull().unique().references('tickets.id').onDelete('cascade'),
+        )
+        .addColumn('posicion_premio', int(engine), (c) => c.notNull())
+        .addColumn('producto_nombre', 'text', (c) => c.notNull())
+        .addColumn('producto_descripcion', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('ganadores_sorteo_posicion', ['sorteo_id', 'posicion_premio'])
+        .execute();
+    },
+  },
+  // Account ids are never reused, so an old token can never name a new account (PostgreSQL's
+  // identity never hands an id out twice; SQLite needs AUTOINCREMENT); stored sessions, failed
+  // sign-ins, address counts and answers kept for repeated requests.
+  {
+    async up(db, engine) {
+      if (engine === 'sqlite') {
+        await exec(db, [
+          `CREATE TABLE usuarios_nueva (
+            id INTEGER PRIMARY KEY AUTOINCREMENT,
+            nombre TEXT NOT NULL,
+            email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+            telefono TEXT,
+            rol TEXT NOT NULL CHECK (rol IN ('admin', 'usuario')),
+            password_hash TEXT NOT NULL,
+            created_at TEXT NOT NULL
+          )`,
+          `INSERT INTO usuarios_nueva (id, nombre, email, telefono, rol, password_hash, created_at)
+            SELECT id, nombre, email, telefono, rol, password_hash, created_at FROM usuarios`,
+          'DROP TABLE usuarios',
+          'ALTER TABLE usuarios_nueva RENAME TO usuarios',
+        ]);
+      }
+      await db.schema
+        .createTable('sesiones')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('usuario_id', int(engine), (c) =>
+          c.notNull().references('usuarios.id').onDelete('cascade'),
+        )
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_ms', int(engine), (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sesiones_usuario').on('sesiones').column('usuario_id').execute();
+      await db.schema
+        .createTable('accesos_fallidos')
+        .addColumn('email', 'text', (c) => noCase(c.notNull(), engine))
+        .addColumn('at_ms', int(engine), (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('accesos_fallidos_email')
+        .on('accesos_fallidos')
+        .columns(['email', 'at_ms'])
+        .execute();
+      await db.schema
+        .createTable('limites_direccion')
+        .addColumn('clave', 'text', (c) => c.primaryKey())
+        .addColumn('inicio_ms', int(engine), (c) => c.notNull())
+        .addColumn('cuenta', int(engine), (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('respuestas_guardadas')
+        .addColumn('usuario_id', int(engine), (c) => c.notNull())
+        .addColumn('clave', 'text', (c) => c.notNull())
+        .addColumn('metodo', 'text', (c) => c.notNull())
+        .addColumn('ruta', 'text', (c) => c.notNull())
+        .addColumn('huella', 'text', (c) => c.notNull())
+        .addColumn('status', int(engine), (c) => c.notNull())
+        .addColumn('cuerpo', 'text', (c) => c.notNull())
+        .addColumn('sesion_id', 'text')
+        .addColumn('created_ms', int(engine), (c) => c.notNull())
+        .addPrimaryKeyConstraint('respuestas_guardadas_pk', ['usuario_id', 'clave'])
+        .execute();
+      await db.schema
+        .createIndex('respuestas_guardadas_fecha')
+        .on('respuestas_guardadas')
+        .column('created_ms')
+        .execute();
+    },
+  },
+  // Verifiable draws: the secret seed and its published commitment; raffles stored before get
+  // them when first read (compromiso_tardio = 1). algoritmo_sorteo and premios_sorteados are set
+  // by a draw made from the seed, so a draw made before stays told apart.
+  {
+    async up(db, engine) {
+      const columns: [string, 'text' | 'integer' | 'bigint', boolean][] = [
+        ['semilla', 'text', false],
+        ['compromiso', 'text', false],
+        ['compromiso_tardio', int(engine), true],
+        ['algoritmo_sorteo', 'text', false],
+        ['premios_sorteados', int(engine), false],
+      ];
+      for (const [name, type, flag] of columns) {
+        await db.schema
+          .alterTable('sorteos')
+          .addColumn(name, type, (c) => (flag ? c.notNull().defaultTo(0) : c))
+          .execute();
+      }
+    },
+  },
+  // The kept raffle list of each server must learn of writes by the others: on PostgreSQL every
+  // change to a raffle, its prizes or its tickets gives the raffle a new number from a sequence
+  // (SQLite tells the same through data_version).
+  {
+    async up(db, engine) {
+      if (engine !== 'postgres') return;
+      await exec(db, [
+        'CREATE SEQUENCE sorteos_version_seq',
+        "ALTER TABLE sorteos ADD COLUMN version bigint NOT NULL DEFAULT nextval('sorteos_version_seq')",
+        'CREATE INDEX sorteos_version ON sorteos (version)',
+        `CREATE FUNCTION sorteos_nueva_version() RETURNS trigger LANGUAGE plpgsql AS $$
+         BEGIN
+           NEW.version := nextval('sorteos_version_seq');
+           RETURN NEW;
+         END $$`,
+        `CREATE TRIGGER sorteos_version BEFORE UPDATE ON sorteos
+           FOR EACH ROW EXECUTE FUNCTION sorteos_nueva_version()`,
+        // One statement may touch thousands of tickets: one update per raffle, not per row.
+        `CREATE FUNCTION sorteos_tocar() RETURNS trigger LANGUAGE plpgsql AS $$
+         BEGIN
+           UPDATE sorteos SET version = nextval('sorteos_version_seq')
+             WHERE id IN (SELECT DISTINCT sorteo_id FROM filas);
+           RETURN NULL;
+         END $$`,
+        ...['tickets', 'productos'].flatMap((table) =>
+          (
+            [
+              ['INSERT', 'NEW'],
+              ['UPDATE', 'NEW'],
+              ['DELETE', 'OLD'],
+            ] as const
+          ).map(
+            ([event, side]) =>
+              `CREATE TRIGGER ${table}_${event.toLowerCase()}_tocar AFTER ${event} ON ${table}
+                 REFERENCING ${side} TABLE AS filas
+                 FOR EACH STATEMENT EXECUTE FUNCTION sorteos_tocar()`,
+          ),
+        ),
+      ]);
+    },
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+function tooNew(current: number): Error {
+  return new Error(
+    `La base de datos tiene la versión ${current}, más nueva que este servidor (${MIGRATIONS.length})`,
+  );
+}
+
+/** Applies the migrations not yet applied, up to `target` (all by default). */
+export async function migrate(
+  db: Builder,
+  engine: Engine,
+  target = MIGRATIONS.length,
+): Promise<void> {
+  if (engine === 'postgres') await migratePostgres(db, target);
+  else await migrateSqlite(db, target);
+}
+
+async function migrateSqlite(db: Builder, target: number): Promise<void> {
+  const pragma = async (text: string, on: Builder = db) =>
+    Object.values((await sql.raw(`pragma ${text}`).execute(on)).rows[0] ?? {})[0] as number;
+  const current = await pragma('user_version');
+  if (current > MIGRATIONS.length) throw tooNew(current);
+  // Rebuilding a table drops the old one: references must not cascade meanwhile. The switch
+  // has no effect inside a transaction, hence outside, and the check before each commit.
+  const foreignKeys = await pragma('foreign_keys');
+  await sql`pragma foreign_keys = off`.execute(db);
+  try {
+    for (let version = current; version < target; version += 1) {
+      await db.transaction().execute(async (trx: Transaction<unknown>) => {
+        // Another process starting at the same time may have applied it while this one waited
+        // for the write lock (the transaction begins with it).
+        if ((await pragma('user_version', trx as Builder)) > version) return;
+        await MIGRATIONS[version].up(trx as Builder, 'sqlite');
+        const broken = await sql`pragma foreign_key_check`.execute(trx);
+        if (broken.rows.length > 0) {
+          throw new Error(`La migración ${version + 1} deja referencias rotas`);
+        }
+        await sql.raw(`pragma user_version = ${version + 1}`).execute(trx);
+      });
+    }
+  } finally {
+    if (foreignKeys) await sql`pragma foreign_keys = on`.execute(db);
+  }
+}
+
+// Any constant: servers starting together wait for each other and migrate once.
+const MIGRATION_LOCK = 7_266_340;
+
+async function migratePostgres(db: Builder, target: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+    await sql`create table if not exists esquema_version (version integer not null)`.execute(trx);
+    const row = (await sql<{ version: number }>`select version from esquema_version`.execute(trx))
+      .rows[0];
+    if (!row) await sql`insert into esquema_version (version) values (0)`.execute(trx);
+    const current = row?.version ?? 0;
+    if (current > MIGRATIONS.length) throw tooNew(current);
+    for (let version = current; version < target; version += 1) {
+      await MIGRATIONS[version].up(trx, 'postgres');
+    }
+    if (target > current) {
+      await sql`update esquema_version set version = ${target}`.execute(trx);
+    }
+  });
+}

@@ -1,0 +1,118 @@
+import type { Generated } from 'kysely';
+
+/** The tables as the code reads and writes them (both engines). */
+export interface Schema {
+  usuarios: UsuariosTable;
+  sorteos: SorteosTable;
+  productos: ProductosTable;
+  promociones: PromocionesTable;
+  tickets: TicketsTable;
+  ganadores: GanadoresTable;
+  sesiones: SesionesTable;
+  accesos_fallidos: AccesosFallidosTable;
+  limites_direccion: LimitesDireccionTable;
+  respuestas_guardadas: RespuestasGuardadasTable;
+}
+
+export interface UsuariosTable {
+  id: Generated<number>;
+  nombre: string;
+  email: string;
+  telefono: string | null;
+  rol: 'admin' | 'usuario';
+  password_hash: string;
+  created_at: string;
+}
+
+export interface SorteosTable {
+  id: Generated<number>;
+  titulo: string;
+  descripcion: Generated<string>;
+  fecha_sorteo: string;
+  fecha_ms: number;
+  estado: 'activo' | 'finalizado';
+  imagen_portada: string | null;
+  imagenes: Generated<string>;
+  link: string | null;
+  precio_ticket_cents: number | null;
+  created_at: string;
+  updated_at: string;
+  /** Secret until the draw; null only in rows stored before verifiable draws, until read. */
+  semilla: string | null;
+  compromiso: string | null;
+  compromiso_tardio: Generated<number>;
+  /** Set by a draw made from the seed. */
+  algoritmo_sorteo: string | null;
+  premios_sorteados: number | null;
+}
+
+export interface ProductosTable {
+  id: Generated<number>;
+  sorteo_id: number;
+  nombre: string;
+  descripcion: Generated<string>;
+  posicion_premio: number;
+  imagenes: Generated<string>;
+}
+
+export interface PromocionesTable {
+  id: Generated<number>;
+  sorteo_id: number;
+  cantidad_tickets: number;
+  precio_cents: number;
+  descripcion: string | null;
+  activa: Generated<number>;
+  descuento_cents: Generated<number>;
+  created_at: string;
+}
+
+export interface TicketsTable {
+  id: Generated<number>;
+  sorteo_id: number;
+  numero: number;
+  numero_ticket: string;
+  precio_cents: number;
+  estado: 'disponible' | 'vendido' | 'ganador';
+  usuario_id: number | null;
+  fecha_compra: string | null;
+}
+
+export interface GanadoresTable {
+  id: Generated<number>;
+  sorteo_id: number;
+  ticket_id: number;
+  posicion_premio: number;
+  producto_nombre: string;
+  producto_descripcion: Generated<string>;
+  created_at: string;
+}
+
+export interface SesionesTable {
+  id: string;
+  usuario_id: number;
+  created_at: string;
+  expires_ms: number;
+}
+
+export interface AccesosFallidosTable {
+  email: string;
+  at_ms: number;
+}
+
+export interface LimitesDireccionTable {
+  clave: string;
+  inicio_ms: number;
+  cuenta: number;
+}
+
+export interface RespuestasGuardadasTable {
+  usuario_id: number;
+  clave: string;
+  metodo: string;
+  ruta: string;
+  huella: string;
+  status: number;
+  cuerpo: string;
+  sesion_id: string | null;
+  created_ms: number;
+}

@@ -1,0 +1,241 @@
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { dropFreshDatabase, ENGINE, freshDatabase, isoInDays } from './helpers';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+interface Reply {
+  status: number;
+  // Tests read answer members freely; the shapes are what they check.
+  body: any;
+}
+
+async function send(
+  base: string,
+  method: string,
+  url: string,
+  { token, body, key }: { token?: string; body?: unknown; key?: string } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = {};
+  if (token) headers.authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (key) headers['idempotency-key'] = key;
+  const res = await fetch(`${base}${url}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : null };
+}
+
+/** `npm run server` as it runs in production, on a port of its own. */
+async function startProcess(
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; base: string }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300; i += 1) {
+    if (child.exitCode !== null) throw new Error(`el servidor terminó: ${errors}`);
+    try {
+      if ((await fetch(`${base}/api/health`)).ok) return { child, base };
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  child.kill('SIGKILL');
+  throw new Error(`el servidor no respondió: ${errors}`);
+}
+
+// Several servers behind one address share one database (and the data folder, for the pictures
+// and the token key): a buyer may reach either of them with every request.
+describe(`two server processes sharing one database (${ENGINE})`, () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rifanto-dos-'));
+  const servers: { child: ChildProcess; base: string }[] = [];
+  let admin: string;
+
+  before(async () => {
+    const databaseUrl = await freshDatabase(dataDir);
+    const env: Record<string, string> = {
+      DATA_DIR: dataDir,
+      DEMO_DATA: '0',
+      LOG_REQUESTS: '0',
+      DATABASE_URL: databaseUrl ?? '',
+    };
+    // Started together: the migrations and the administrator are made once.
+    servers.push(...(await Promise.all([startProcess(env), startProcess(env)])));
+    const login = await send(servers[1].base, 'POST', '/api/auth/login', {
+      body: { email: 'admin@rifanto.cl', password: 'admin123' },
+    });
+    assert.equal(login.status, 200);
+    admin = login.body.token;
+  });
+
+  after(async () => {
+    await Promise.all(
+      servers.map(
+        ({ child }) =>
+          new Promise((resolve) => {
+            if (child.exitCode !== null) return resolve(undefined);
+            child.once('exit', resolve);
+            child.kill('SIGTERM');
+          }),
+      ),
+    );
+    await dropFreshDatabase(dataDir);
+  });
+
+  const at = (i: number) => servers[i % servers.length].base;
+
+  async function raffleWith(tickets: number): Promise<number> {
+    const created = await send(at(0), 'POST', '/api/sorteos', {
+      token: admin,
+      body: {
+        titulo: `Carrera ${randomUUID().slice(0, 8)}`,
+        fecha_sorteo: isoInDays(3),
+        precio_ticket: 1000,
+        productos: [{ nombre: 'Premio', descripcion: '', posicion_premio: 1 }],
+      },
+    });
+    assert.equal(created.status, 201, JSON.stringify(created.body));
+    const generated = await send(at(1), 'POST', `/api/tickets/generar/${created.body.id}`, {
+      token: admin,
+      body: { cantidad: tickets, precio: 1000 },
+    });
+    assert.equal(generated.status, 201);
+    return created.body.id;
+  }
+
+  async function buyers(count: number): Promise<{ token: string; id: number }[]> {
+    return Promise.all(
+      Array.from({ length: count }, async (_, i) => {
+        const res = await send(at(i), 'POST', '/api/auth/register', {
+          body: {
+            nombre: `Comprador ${i}`,
+            email: `c${i}.${randomUUID()}@correo.cl`,
+            password: 'secreto1',
+          },
+        });
+        assert.equal(res.status, 201, JSON.stringify(res.body));
+        return { token: res.body.token as string, id: res.body.user.id as number };
+      }),
+    );
+  }
+
+  test('100 buyers at once for 10 tickets, half at each server: exactly 10 sold, none twice', async () => {
+    const sorteoId = await raffleWith(10);
+    const people = await buyers(100);
+    const answers = await Promise.all(
+      people.map((buyer, i) =>
+        send(at(i), 'POST', '/api/tickets/comprar', {
+          token: buyer.token,
+          body: { sorteo_id: sorteoId, cantidad: 1 },
+        }),
+      ),
+    );
+    const statuses = answers.map((a) => a.status);
+    assert.ok(
+      statuses.every((s) => s === 201 || s === 409),
+      `answers: ${JSON.stringify(statuses)}`,
+    );
+    const sold = answers.filter((a) => a.status === 201);
+    assert.equal(sold.length, 10);
+    const ticketIds = sold.flatMap((a) => a.body.tickets.map((t: { id: number }) => t.id));
+    assert.equal(new Set(ticketIds).size, 10);
+
+    // Every sold ticket belongs to the buyer who got it, as both servers report it.
+    const all = await send(at(1), 'GET', '/api/admin/tickets', { token: admin });
+    const mine = all.body.filter((t: { sorteo_id: number }) => t.sorteo_id === sorteoId);
+    const owners = new Map(
+      mine.map((t: { id: number; usuario_id: number }) => [t.id, t.usuario_id]),
+    );
+    answers.forEach((a, i) => {
+      if (a.status === 201) assert.equal(owners.get(a.body.tickets[0].id), people[i].id);
+    });
+    assert.equal(mine.filter((t: { estado: string }) => t.estado === 'vendido').length, 10);
+    // The list each server keeps learned of the sales made at the other one.
+    for (const i of [0, 1]) {
+      const list = await send(at(i), 'GET', '/api/sorteos');
+      const entry = list.body.find((s: { id: number }) => s.id === sorteoId);
+      assert.deepEqual(entry.estadisticas, {
+        tickets_totales: 10,
+        tickets_disponibles: 0,
+        tickets_vendidos: 10,
+      });
+    }
+  });
+
+  test('a purchase resent to both servers at once with one key sells once', async () => {
+    const sorteoId = await raffleWith(10);
+    const [buyer] = await buyers(1);
+    const key = randomUUID();
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        send(at(i), 'POST', '/api/tickets/comprar', {
+          token: buyer.token,
+          body: { sorteo_id: sorteoId, cantidad: 2 },
+          key,
+        }),
+      ),
+    );
+    assert.ok(answers.every((a) => a.status === 201));
+    assert.equal(new Set(answers.map((a) => JSON.stringify(a.body))).size, 1);
+    const mine = await send(at(0), 'GET', '/api/tickets/mis-tickets', { token: buyer.token });
+    assert.equal(mine.body.length, 2);
+  });
+
+  test('the draw runs once when both servers are asked at once', async () => {
+    const sorteoId = await raffleWith(4);
+    const people = await buyers(4);
+    for (const [i, buyer] of people.entries()) {
+      const res = await send(at(i), 'POST', '/api/tickets/comprar', {
+        token: buyer.token,
+        body: { sorteo_id: sorteoId, cantidad: 1 },
+      });
+      assert.equal(res.status, 201);
+    }
+    const moved = await send(at(0), 'PUT', `/api/sorteos/${sorteoId}`, {
+      token: admin,
+      body: { fecha_sorteo: isoInDays(-1) },
+    });
+    assert.equal(moved.status, 200);
+    const draws = await Promise.all(
+      [0, 1, 2, 3].map((i) =>
+        send(at(i), 'POST', `/api/tombola/sortear/${sorteoId}`, { token: admin }),
+      ),
+    );
+    assert.deepEqual(
+      draws.map((d) => d.status).sort(),
+      [200, 409, 409, 409],
+      JSON.stringify(draws.map((d) => d.body)),
+    );
+    const winners = await send(at(1), 'GET', `/api/tombola/ganadores/${sorteoId}`);
+    assert.equal(winners.body.length, 1);
+  });
+});
