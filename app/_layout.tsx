@@ -8,6 +8,7 @@ import { AuthProvider } from '@/src/session/auth-provider';
 import { AppWithInactivity } from '@/src/shell/app-with-inactivity';
 import { ErrorBoundary } from '@/src/shell/error-boundary';
 import { BRAND_PURPLE, WHITE } from '@/src/ui/colors';
+import '@/src/ui/focus-style';
 import { paperSettings } from '@/src/ui/paper-icon';
 import { appTheme } from '@/src/ui/theme';
 

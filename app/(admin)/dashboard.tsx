@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -10,6 +9,7 @@ import { ShortcutCard, StatBox, statValue } from '@/src/admin/stat-box';
 import { getAdminStats, type AdminStats } from '@/src/backend/admin';
 import { useAuth } from '@/src/session/auth-provider';
 import { BRAND_PURPLE, SCREEN_BACKGROUND, TEXT_STRONG, WHITE } from '@/src/ui/colors';
+import { DecorativeIcon } from '@/src/ui/decorative-icon';
 
 export default function AdminDashboard() {
   const router = useRouter();
@@ -55,7 +55,7 @@ export default function AdminDashboard() {
         <Card style={styles.card}>
           <Card.Content>
             <View style={styles.cardTitle}>
-              <MaterialCommunityIcons name="chart-bar" size={24} color={BRAND_PURPLE} />
+              <DecorativeIcon name="chart-bar" size={24} color={BRAND_PURPLE} />
               <Text variant="titleMedium" style={styles.cardTitleText}>
                 Estadísticas Generales
               </Text>

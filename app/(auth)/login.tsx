@@ -72,6 +72,8 @@ export default function LoginScreen() {
             style={styles.logo}
             resizeMode="contain"
             accessibilityIgnoresInvertColors
+            // The name "Rifanto" follows as text; the logo would only repeat it.
+            aria-hidden
           />
           <Text variant="displaySmall" style={styles.heading}>
             Rifanto
@@ -116,7 +118,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { flexGrow: 1, padding: 24, paddingTop: 8 },
   guest: { alignSelf: 'flex-end', margin: 0 },
-  logo: { width: 280, height: 280, alignSelf: 'center' },
+  // Shrinks with the window (narrow phones, 200 % zoom on web) instead of running off it.
+  logo: { width: '100%', maxWidth: 280, aspectRatio: 1, alignSelf: 'center' },
   heading: { color: BRAND_PURPLE, fontWeight: 'bold', textAlign: 'center' },
   subtitle: { color: TEXT_SUBTLE, textAlign: 'center', marginTop: 4, marginBottom: 24 },
   field: { marginBottom: 12, backgroundColor: WHITE },

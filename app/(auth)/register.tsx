@@ -90,7 +90,12 @@ export default function RegisterScreen() {
               activeOutlineColor={BRAND_PURPLE}
               style={styles.field}
             />
-            <PasswordField value={password} onChangeText={setPassword} style={styles.field} />
+            <PasswordField
+              value={password}
+              onChangeText={setPassword}
+              autoComplete="new-password"
+              style={styles.field}
+            />
             {password === '' ? (
               <View style={styles.hint}>
                 <Text variant="bodySmall" style={styles.hintText}>

@@ -12,8 +12,13 @@ import { SorteoList } from '@/src/sorteos/sorteo-list';
 import { useSorteosList } from '@/src/sorteos/use-sorteos-list';
 import type { Sorteo } from '@/src/backend/records';
 import { BRAND_PURPLE, BRAND_TINT, SCREEN_BACKGROUND, WHITE } from '@/src/ui/colors';
+import { DecorativeIcon } from '@/src/ui/decorative-icon';
 
 type Filtro = 'todos' | 'activos' | 'finalizados';
+
+const selectedCheck = ({ size }: { size: number }) => (
+  <DecorativeIcon name="check" size={size} color={WHITE} />
+);
 
 const CHIPS: { filtro: Filtro; label: string }[] = [
   { filtro: 'todos', label: 'Todos' },
@@ -52,6 +57,8 @@ export default function SorteosScreen() {
             textStyle={filtro === chip.filtro ? styles.chipTextSelected : undefined}
             selectedColor={filtro === chip.filtro ? WHITE : BRAND_PURPLE}
             accessibilityState={{ selected: filtro === chip.filtro }}
+            // Paper's own check mark is an unnamed image on web; this one is hidden.
+            icon={filtro === chip.filtro ? selectedCheck : undefined}
           >
             {chip.label}
           </Chip>

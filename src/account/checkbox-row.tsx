@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Checkbox, Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { TEXT_STRONG } from '@/src/ui/colors';
+import { DecorativeIcon } from '@/src/ui/decorative-icon';
 
 export interface CheckboxRowProps {
   label: string;
@@ -12,9 +13,11 @@ export interface CheckboxRowProps {
 
 /**
  * A checkbox whose box and text toggle together. The row is the one accessible checkbox
- * (with aria-checked, which the web build needs); the drawn box is decoration only.
+ * (with aria-checked, which the web build needs); the box is only drawn, as Paper's Android
+ * checkbox draws it, so no second control sits inside the first.
  */
 export function CheckboxRow({ label, checked, onToggle, color }: CheckboxRowProps) {
+  const theme = useTheme();
   return (
     <Pressable
       role="checkbox"
@@ -23,12 +26,12 @@ export function CheckboxRow({ label, checked, onToggle, color }: CheckboxRowProp
       onPress={onToggle}
       style={styles.row}
     >
-      <View
-        style={styles.box}
-        importantForAccessibility="no-hide-descendants"
-        accessibilityElementsHidden
-      >
-        <Checkbox.Android status={checked ? 'checked' : 'unchecked'} color={color} />
+      <View style={styles.box}>
+        <DecorativeIcon
+          name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={checked ? (color ?? theme.colors.primary) : theme.colors.onSurfaceVariant}
+        />
       </View>
       <Text variant="bodyLarge" style={styles.label}>
         {label}
@@ -39,7 +42,6 @@ export function CheckboxRow({ label, checked, onToggle, color }: CheckboxRowProp
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, alignSelf: 'flex-start' },
-  // Touches go to the row, so pressing the box itself toggles too.
-  box: { pointerEvents: 'none' },
+  box: { width: 36, height: 36, padding: 6 },
   label: { color: TEXT_STRONG, marginLeft: 4 },
 });

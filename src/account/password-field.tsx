@@ -8,6 +8,8 @@ export interface PasswordFieldProps {
   value: string;
   onChangeText: (text: string) => void;
   label?: string;
+  /** Lets password managers offer the saved password, or a new one on registration. */
+  autoComplete?: 'current-password' | 'new-password';
   onSubmitEditing?: () => void;
   style?: StyleProp<TextStyle>;
 }
@@ -17,6 +19,7 @@ export function PasswordField({
   value,
   onChangeText,
   label = 'Contraseña',
+  autoComplete = 'current-password',
   onSubmitEditing,
   style,
 }: PasswordFieldProps) {
@@ -31,7 +34,7 @@ export function PasswordField({
       secureTextEntry={!visible}
       autoCapitalize="none"
       autoCorrect={false}
-      autoComplete="password"
+      autoComplete={autoComplete}
       activeOutlineColor={BRAND_PURPLE}
       onSubmitEditing={onSubmitEditing}
       style={style}

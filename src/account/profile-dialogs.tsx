@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import { BRAND_PURPLE, TEXT_MUTED, WHITE } from '@/src/ui/colors';
+import { ModalLayer } from '@/src/ui/modal-layer';
 
 interface TextDialogProps {
   visible: boolean;
@@ -51,7 +52,7 @@ export function NameDialog({
   onSave,
 }: TextDialogProps) {
   return (
-    <Portal>
+    <ModalLayer visible={visible} onDismiss={onCancel} label="Editar Nombre">
       <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog} testID="dialogo-perfil">
         <Dialog.Title>Editar Nombre</Dialog.Title>
         <Dialog.Content>
@@ -67,7 +68,7 @@ export function NameDialog({
         </Dialog.Content>
         <DialogButtons busy={busy} confirm="Guardar" onCancel={onCancel} onConfirm={onSave} />
       </Dialog>
-    </Portal>
+    </ModalLayer>
   );
 }
 
@@ -80,7 +81,7 @@ export function EmailDialog({
   onSave,
 }: TextDialogProps) {
   return (
-    <Portal>
+    <ModalLayer visible={visible} onDismiss={onCancel} label="Cambiar Email">
       <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog} testID="dialogo-perfil">
         <Dialog.Title>Cambiar Email</Dialog.Title>
         <Dialog.Content>
@@ -100,7 +101,7 @@ export function EmailDialog({
         </Dialog.Content>
         <DialogButtons busy={busy} confirm="Guardar" onCancel={onCancel} onConfirm={onSave} />
       </Dialog>
-    </Portal>
+    </ModalLayer>
   );
 }
 
@@ -118,9 +119,9 @@ export const HIDDEN_PASSWORDS: PasswordFlags = { actual: false, nueva: false, co
 const PASSWORD_FIELDS: {
   key: keyof PasswordTexts;
   label: string;
-  autoComplete: 'password' | 'new-password';
+  autoComplete: 'current-password' | 'new-password';
 }[] = [
-  { key: 'actual', label: 'Contraseña Actual', autoComplete: 'password' },
+  { key: 'actual', label: 'Contraseña Actual', autoComplete: 'current-password' },
   { key: 'nueva', label: 'Nueva Contraseña', autoComplete: 'new-password' },
   { key: 'confirmacion', label: 'Confirmar Nueva Contraseña', autoComplete: 'new-password' },
 ];
@@ -153,7 +154,7 @@ export function PasswordDialog({
   onChange,
 }: PasswordDialogProps) {
   return (
-    <Portal>
+    <ModalLayer visible={visible} onDismiss={onDismiss} label="Cambiar Contraseña">
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="dialogo-perfil">
         <Dialog.Title>Cambiar Contraseña</Dialog.Title>
         <Dialog.Content>
@@ -184,7 +185,7 @@ export function PasswordDialog({
         </Dialog.Content>
         <DialogButtons busy={busy} confirm="Cambiar" onCancel={onCancel} onConfirm={onChange} />
       </Dialog>
-    </Portal>
+    </ModalLayer>
   );
 }
 

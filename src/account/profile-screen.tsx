@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import { useId } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Text } from 'react-native-paper';
 
@@ -16,11 +15,11 @@ import {
   WARNING_ORANGE,
   WHITE,
 } from '@/src/ui/colors';
+import { DecorativeIcon } from '@/src/ui/decorative-icon';
+import type { IconName } from '@/src/ui/icons';
 
 import { useProfileActions } from './profile-actions';
 import { EmailDialog, NameDialog, PasswordDialog } from './profile-dialogs';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** What differs between the participant's and the administrator's profile tab. */
 export interface ProfileVariant {
@@ -167,6 +166,10 @@ function ActionCard({
   subtitle: string;
   onPress: () => void;
 }) {
+  // Phones read the title as the name and the line under it as a hint. On web the name is
+  // both lines as shown (one text with a line break, so checkers see the same words), which is
+  // what a screen reader or voice control gets.
+  const id = useId();
   return (
     <Card style={styles.actionCard}>
       <Pressable
@@ -174,20 +177,22 @@ function ActionCard({
         accessibilityRole="button"
         accessibilityLabel={title}
         accessibilityHint={subtitle}
+        aria-labelledby={id}
         style={styles.actionRow}
       >
         <View style={styles.actionIcon}>
-          <MaterialCommunityIcons name={icon} size={24} color={BRAND_PURPLE} />
+          <DecorativeIcon name={icon} size={24} color={BRAND_PURPLE} />
         </View>
-        <View style={styles.actionTexts}>
+        <Text style={styles.actionTexts} nativeID={id}>
           <Text variant="titleMedium" style={styles.actionTitle}>
             {title}
           </Text>
+          {'\n'}
           <Text variant="bodySmall" style={styles.actionSubtitle}>
             {subtitle}
           </Text>
-        </View>
-        <MaterialCommunityIcons name="chevron-right" size={24} color={TEXT_MUTED} />
+        </Text>
+        <DecorativeIcon name="chevron-right" size={24} color={TEXT_MUTED} />
       </Pressable>
     </Card>
   );
@@ -212,7 +217,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: WARNING_ORANGE,
   },
-  badgeText: { color: WHITE, fontWeight: 'bold' },
+  // Dark text: white misses 4.5:1 on the orange.
+  badgeText: { color: TEXT_STRONG, fontWeight: 'bold' },
   actionCard: { marginHorizontal: 16, marginBottom: 12, backgroundColor: WHITE },
   actionRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   actionIcon: {
@@ -225,7 +231,7 @@ const styles = StyleSheet.create({
   },
   actionTexts: { flex: 1, marginHorizontal: 12 },
   actionTitle: { color: TEXT_STRONG, fontWeight: 'bold' },
-  actionSubtitle: { color: TEXT_MUTED, marginTop: 2 },
+  actionSubtitle: { color: TEXT_MUTED },
   logout: { marginHorizontal: 16, marginTop: 12, borderRadius: 8 },
   logoutContent: { paddingVertical: 6 },
 });

@@ -1,8 +1,14 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, IconButton, Modal, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, IconButton, Modal, Text, TextInput } from 'react-native-paper';
 
 import type { Sorteo } from '@/src/backend/records';
 import { BRAND_PURPLE, BRAND_TINT, TEXT_MUTED, TEXT_STRONG, WHITE } from '@/src/ui/colors';
+import { DecorativeIcon } from '@/src/ui/decorative-icon';
+import { ModalLayer } from '@/src/ui/modal-layer';
+
+const selectedCheck = ({ size }: { size: number }) => (
+  <DecorativeIcon name="check" size={size} color={BRAND_PURPLE} />
+);
 
 interface Props {
   visible: boolean;
@@ -29,8 +35,13 @@ export function GenerarDialog({
   onClose,
 }: Props) {
   return (
-    <Portal>
-      <Modal visible={visible} onDismiss={onClose} contentContainerStyle={styles.dialog}>
+    <ModalLayer visible={visible} onDismiss={onClose} label="Generar Tickets">
+      <Modal
+        visible={visible}
+        onDismiss={onClose}
+        overlayAccessibilityLabel="Cerrar"
+        contentContainerStyle={styles.dialog}
+      >
         <View style={styles.titleRow}>
           <Text variant="titleLarge" style={styles.title}>
             Generar Tickets
@@ -47,7 +58,8 @@ export function GenerarDialog({
               <Chip
                 key={sorteo.id}
                 selected={selected}
-                showSelectedCheck
+                // Paper's own check mark is an unnamed image on web; this one is hidden.
+                icon={selected ? selectedCheck : undefined}
                 onPress={() => onSelect(sorteo.id)}
                 style={[styles.chip, selected && styles.chipSelected]}
                 textStyle={selected ? styles.chipTextSelected : undefined}
@@ -81,7 +93,7 @@ export function GenerarDialog({
           Generar Tickets
         </Button>
       </Modal>
-    </Portal>
+    </ModalLayer>
   );
 }
 

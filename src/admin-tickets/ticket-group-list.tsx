@@ -189,10 +189,7 @@ const TicketRow = memo(function TicketRow({
         </Text>
       </View>
       <View style={[styles.chip, { backgroundColor: chipColor }]}>
-        <Text
-          variant="labelSmall"
-          style={chipColor === CHIP_LIGHT_GREY ? styles.chipTextDark : styles.chipText}
-        >
+        <Text variant="labelSmall" style={styles.chipText}>
           {disponible ? 'Disponible' : 'Vendido'}
         </Text>
       </View>
@@ -253,6 +250,6 @@ const styles = StyleSheet.create({
   numero: { color: TEXT_STRONG },
   precio: { color: TEXT_MUTED },
   chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, marginLeft: 8 },
-  chipText: { color: WHITE },
-  chipTextDark: { color: TEXT_STRONG },
+  // Dark text on all three: white misses 4.5:1 on the green and the orange.
+  chipText: { color: TEXT_STRONG },
 });

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
@@ -15,6 +14,7 @@ import {
   TEXT_STRONG,
   WHITE,
 } from '@/src/ui/colors';
+import { DecorativeIcon } from '@/src/ui/decorative-icon';
 
 export type SorteoAdminFields = Pick<
   Sorteo,
@@ -52,7 +52,7 @@ export function SorteoAdminCard({ sorteo, onEdit, onDelete }: Props) {
             {sorteo.titulo}
           </Text>
           <View style={[styles.chip, { backgroundColor: activo ? BRAND_PURPLE : STATUS_GREY }]}>
-            <Text variant="labelSmall" style={styles.chipText}>
+            <Text variant="labelSmall" style={[styles.chipText, !activo && styles.chipTextOnGrey]}>
               {activo ? 'Activo' : 'Finalizado'}
             </Text>
           </View>
@@ -62,14 +62,14 @@ export function SorteoAdminCard({ sorteo, onEdit, onDelete }: Props) {
         </Text>
         <View style={styles.infoRow}>
           <View style={styles.info}>
-            <MaterialCommunityIcons name="calendar" size={16} color={TEXT_MUTED} />
+            <DecorativeIcon name="calendar" size={16} color={TEXT_MUTED} />
             <Text variant="bodySmall" style={styles.infoText}>
               {formatFecha(sorteo.fecha_sorteo, PATRON_FECHA_CORTA)}
             </Text>
           </View>
           {fechaLegible && (
             <View style={styles.info}>
-              <MaterialCommunityIcons name="clock-outline" size={16} color={TEXT_MUTED} />
+              <DecorativeIcon name="clock-outline" size={16} color={TEXT_MUTED} />
               <Text variant="bodySmall" style={styles.infoText}>
                 {formatFecha(sorteo.fecha_sorteo, PATRON_HORA)}
               </Text>
@@ -77,7 +77,7 @@ export function SorteoAdminCard({ sorteo, onEdit, onDelete }: Props) {
           )}
         </View>
         <View style={styles.pill}>
-          <MaterialCommunityIcons name="gift-outline" size={16} color={BRAND_PURPLE} />
+          <DecorativeIcon name="gift-outline" size={16} color={BRAND_PURPLE} />
           <Text variant="labelMedium" style={styles.pillText}>
             {`${sorteo.total_productos ?? 0} premios`}
           </Text>
@@ -113,6 +113,8 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontWeight: 'bold', color: TEXT_STRONG, marginRight: 8 },
   chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   chipText: { color: WHITE, fontWeight: 'bold' },
+  // White misses 4.5:1 on the grey.
+  chipTextOnGrey: { color: TEXT_STRONG },
   description: { color: TEXT_MUTED, marginTop: 6 },
   infoRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, marginTop: 10 },
   info: { flexDirection: 'row', alignItems: 'center' },

@@ -1,12 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { NumericValue } from '@/src/backend/records';
 import { BRAND_PURPLE, BRAND_TINT, TEXT_MUTED, WHITE } from '@/src/ui/colors';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { DecorativeIcon } from '@/src/ui/decorative-icon';
+import type { IconName } from '@/src/ui/icons';
 
 /** A count as received; absent, null, zero and empty all read 0. */
 export function statValue(value: NumericValue): string {
@@ -16,7 +14,7 @@ export function statValue(value: NumericValue): string {
 export function StatBox({ icon, value, label }: { icon: IconName; value: string; label: string }) {
   return (
     <View style={styles.box} accessible accessibilityLabel={`${label}: ${value}`}>
-      <MaterialCommunityIcons name={icon} size={28} color={BRAND_PURPLE} />
+      <DecorativeIcon name={icon} size={28} color={BRAND_PURPLE} />
       <Text variant="headlineSmall" style={styles.value}>
         {value}
       </Text>
@@ -44,7 +42,7 @@ export function ShortcutCard({
         accessibilityLabel={label}
         style={styles.shortcutInner}
       >
-        <MaterialCommunityIcons name={icon} size={32} color={BRAND_PURPLE} />
+        <DecorativeIcon name={icon} size={32} color={BRAND_PURPLE} />
         <Text variant="labelLarge" style={styles.shortcutLabel}>
           {label}
         </Text>

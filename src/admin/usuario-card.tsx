@@ -96,7 +96,8 @@ const styles = StyleSheet.create({
   name: { fontWeight: 'bold', color: TEXT_STRONG },
   line: { color: TEXT_SUBTLE, marginTop: 2 },
   chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  chipText: { color: WHITE, fontWeight: 'bold' },
+  // Dark text: white misses 4.5:1 on both the orange and the grey.
+  chipText: { color: TEXT_STRONG, fontWeight: 'bold' },
   registered: { color: TEXT_MUTED, marginTop: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
 });

@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
-import { ALERT_BUTTON_COLORS } from '@/src/ui/colors';
+import { ALERT_BUTTON_COLORS, WHITE } from '@/src/ui/colors';
+import { ModalLayer } from '@/src/ui/modal-layer';
 
 import type { AlertButton } from './alert-types';
 
@@ -53,12 +54,17 @@ export function AlertHost() {
   const cancel = current.buttons.find((button) => button.style === 'cancel');
 
   return (
-    <Portal>
+    <ModalLayer
+      key={current.id}
+      visible
+      label={current.title}
+      onDismiss={cancel ? () => close(current.id, cancel) : undefined}
+    >
       <Dialog
         visible
         dismissable={Boolean(cancel)}
         onDismiss={() => close(current.id, cancel)}
-        style={{ maxWidth: 420, width: '90%', alignSelf: 'center' }}
+        style={{ maxWidth: 420, width: '90%', alignSelf: 'center', backgroundColor: WHITE }}
       >
         <Dialog.Title>{current.title}</Dialog.Title>
         {current.message ? (
@@ -78,6 +84,6 @@ export function AlertHost() {
           ))}
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </ModalLayer>
   );
 }

@@ -1,8 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Modal, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { DANGER_RED, INFO_BLUE, TEXT_MUTED, WARNING_ORANGE, WHITE } from '@/src/ui/colors';
+import { DecorativeIcon } from '@/src/ui/decorative-icon';
+import type { IconName } from '@/src/ui/icons';
 
 import type { ErrorType } from './error-messages';
 
@@ -12,7 +13,7 @@ export const ERROR_COLORS: Record<ErrorType, string> = {
   info: INFO_BLUE,
 };
 
-const ICONS: Record<ErrorType, keyof typeof MaterialCommunityIcons.glyphMap> = {
+const ICONS: Record<ErrorType, IconName> = {
   error: 'alert-circle',
   warning: 'alert',
   info: 'information',
@@ -47,10 +48,11 @@ export function ErrorDisplay({
       animationType="fade"
       statusBarTranslucent
       onRequestClose={onDismiss}
+      aria-label={title}
     >
       <View style={styles.overlay}>
         <View style={styles.card} accessibilityRole="alert" testID="error-display">
-          <MaterialCommunityIcons name={ICONS[kind]} size={48} color={color} />
+          <DecorativeIcon name={ICONS[kind]} size={48} color={color} />
           <Text variant="titleLarge" style={[styles.title, { color }]}>
             {title}
           </Text>

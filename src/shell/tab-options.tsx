@@ -1,10 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
 
 import { BRAND_PURPLE, TAB_BAR_BACKGROUND, TAB_BAR_BORDER, TAB_INACTIVE } from '@/src/ui/colors';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { DecorativeIcon } from '@/src/ui/decorative-icon';
+import type { IconName } from '@/src/ui/icons';
 
 // Both tab bars share their look: purple when selected, grey otherwise, white bar, thin top border.
 export const tabBarScreenOptions = {
@@ -22,7 +20,7 @@ export function tabOptions(title: string, icon: IconName) {
   return {
     title,
     tabBarIcon: ({ color, size }: { color: ColorValue; size: number }) => (
-      <MaterialCommunityIcons name={icon} color={color as string} size={size} />
+      <DecorativeIcon name={icon} color={color as string} size={size} />
     ),
   };
 }

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Dialog, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { BRAND_PURPLE, DANGER_RED, TEXT_MUTED, TEXT_STRONG, WHITE } from '@/src/ui/colors';
+import { ModalLayer } from '@/src/ui/modal-layer';
 
 import type { PackEntry } from './form';
 import { SectionHeading } from './picture-sections';
@@ -95,7 +96,7 @@ export function PromocionDialog({
   onSave: () => void;
 }) {
   return (
-    <Portal>
+    <ModalLayer visible={visible} onDismiss={onDismiss} label={title}>
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>
@@ -135,7 +136,7 @@ export function PromocionDialog({
           </Button>
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </ModalLayer>
   );
 }
 

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Dimensions, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import type { ImageValue } from '@/src/backend/records';
 import { TEXT_MUTED, VIEWER_ARROW, VIEWER_BACKDROP, WHITE } from '@/src/ui/colors';
+import { DecorativeIcon } from '@/src/ui/decorative-icon';
 
 import { SorteoImage } from './sorteo-image';
 
@@ -66,7 +66,13 @@ export function GalleryViewer({
   const uri = images[position];
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Fotos del Premio"
+    >
       <View style={styles.backdrop}>
         <View style={styles.header}>
           <Text variant="titleMedium" style={styles.counter}>
@@ -114,7 +120,7 @@ function Arrow({
       accessibilityState={{ disabled }}
       style={[styles.arrow, side === 'left' ? styles.arrowLeft : styles.arrowRight]}
     >
-      <MaterialCommunityIcons
+      <DecorativeIcon
         name={side === 'left' ? 'chevron-left' : 'chevron-right'}
         size={40}
         color={disabled ? TEXT_MUTED : WHITE}

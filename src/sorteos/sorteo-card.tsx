@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
@@ -12,6 +11,7 @@ import {
   TEXT_STRONG,
   WHITE,
 } from '@/src/ui/colors';
+import { DecorativeIcon } from '@/src/ui/decorative-icon';
 
 import { EstadoChip } from './estado-chip';
 import {
@@ -147,14 +147,14 @@ export function FechaHoraRow({ fecha }: { fecha: unknown }) {
   return (
     <View style={styles.infoRow}>
       <View style={styles.info}>
-        <MaterialCommunityIcons name="calendar" size={16} color={TEXT_MUTED} />
+        <DecorativeIcon name="calendar" size={16} color={TEXT_MUTED} />
         <Text variant="bodySmall" style={styles.infoText}>
           {formatFecha(fecha, PATRON_FECHA_CORTA)}
         </Text>
       </View>
       {parseDateTime(fecha) !== undefined && (
         <View style={styles.info}>
-          <MaterialCommunityIcons name="clock-outline" size={16} color={TEXT_MUTED} />
+          <DecorativeIcon name="clock-outline" size={16} color={TEXT_MUTED} />
           <Text variant="bodySmall" style={styles.infoText}>
             {formatFecha(fecha, PATRON_HORA)}
           </Text>
@@ -168,7 +168,7 @@ export function FechaHoraRow({ fecha }: { fecha: unknown }) {
 export function PremiosPill({ total }: { total: unknown }) {
   return (
     <View style={styles.pill}>
-      <MaterialCommunityIcons name="gift-outline" size={16} color={BRAND_PURPLE} />
+      <DecorativeIcon name="gift-outline" size={16} color={BRAND_PURPLE} />
       <Text variant="labelMedium" style={styles.pillText}>
         {formatPremios(total)}
       </Text>

@@ -21,7 +21,8 @@ export function SorteoImage({ uri, style, cached = false, fit = 'cover', label }
       contentFit={fit}
       cachePolicy={cached ? 'memory-disk' : undefined}
       transition={200}
-      accessibilityLabel={label}
+      // Without a label the picture is decoration (or its button names it): alt="" on web.
+      accessibilityLabel={label ?? ''}
     />
   );
 }

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { DecorativeIcon } from './decorative-icon';
+import type { IconName } from './icons';
 
 interface PaperIconProps {
   name: IconName;
@@ -26,7 +26,7 @@ export function PaperIcon({
   testID,
 }: PaperIconProps) {
   return (
-    <MaterialCommunityIcons
+    <DecorativeIcon
       name={name}
       color={color}
       size={size}
@@ -38,9 +38,6 @@ export function PaperIcon({
       ]}
       pointerEvents="none"
       selectable={false}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
     />
   );
 }

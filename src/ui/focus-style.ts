@@ -1,0 +1,2 @@
+// Phones draw their own focus; the web piece adds the visible keyboard outline.
+export {};
