@@ -257,13 +257,15 @@ export default function AdminTickets() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  // Wraps "Actualizar" under the title on a narrow window (200 % zoom on web).
   titleRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 16,
     paddingTop: 16,
   },
-  title: { color: TEXT_STRONG, fontWeight: 'bold' },
+  title: { flexShrink: 1, color: TEXT_STRONG, fontWeight: 'bold' },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: BRAND_PURPLE },
 });

@@ -84,7 +84,8 @@ export default function SorteosScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
-  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingTop: 16 },
+  // Wraps on narrow windows (and at 200 % zoom on web) instead of running off the edge.
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingTop: 16 },
   chip: { backgroundColor: BRAND_TINT },
   chipSelected: { backgroundColor: BRAND_PURPLE },
   chipTextSelected: { color: WHITE },

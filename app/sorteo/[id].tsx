@@ -265,8 +265,23 @@ const styles = StyleSheet.create({
   clip: { borderRadius: 12, overflow: 'hidden' },
   cover: { width: '100%', height: 250 },
   cardContent: { paddingTop: 16 },
-  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { flex: 1, fontWeight: 'bold', color: TEXT_STRONG, marginRight: 8 },
+  // On a narrow window (or at 200 % zoom on web) the chip goes under the title instead of
+  // running off the card.
+  headerRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 4,
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  title: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 120,
+    fontWeight: 'bold',
+    color: TEXT_STRONG,
+    marginRight: 8,
+  },
   description: { color: TEXT_MUTED, marginTop: 8 },
   divider: { marginVertical: 16 },
   section: { fontWeight: 'bold', color: BRAND_PURPLE, marginBottom: 8 },

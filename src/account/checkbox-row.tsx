@@ -3,6 +3,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { TEXT_STRONG } from '@/src/ui/colors';
 import { DecorativeIcon } from '@/src/ui/decorative-icon';
+import { spaceKeyPress } from '@/src/ui/space-key';
 
 export interface CheckboxRowProps {
   label: string;
@@ -24,6 +25,7 @@ export function CheckboxRow({ label, checked, onToggle, color }: CheckboxRowProp
       aria-checked={checked}
       accessibilityLabel={label}
       onPress={onToggle}
+      {...spaceKeyPress(onToggle)}
       style={styles.row}
     >
       <View style={styles.box}>

@@ -220,7 +220,9 @@ const styles = StyleSheet.create({
   // Dark text: white misses 4.5:1 on the orange.
   badgeText: { color: TEXT_STRONG, fontWeight: 'bold' },
   actionCard: { marginHorizontal: 16, marginBottom: 12, backgroundColor: WHITE },
-  actionRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  // On a narrow window (200 % zoom on web) the texts take a line of their own under the icon
+  // rather than squeezing into a sliver or running off the card.
+  actionRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', padding: 16 },
   actionIcon: {
     width: 44,
     height: 44,
@@ -229,7 +231,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: BRAND_TINT,
   },
-  actionTexts: { flex: 1, marginHorizontal: 12 },
+  actionTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0, marginHorizontal: 12 },
   actionTitle: { color: TEXT_STRONG, fontWeight: 'bold' },
   actionSubtitle: { color: TEXT_MUTED },
   logout: { marginHorizontal: 16, marginTop: 12, borderRadius: 8 },

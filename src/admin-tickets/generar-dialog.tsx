@@ -104,7 +104,8 @@ const styles = StyleSheet.create({
   label: { color: TEXT_STRONG, marginTop: 8, marginBottom: 8 },
   chips: { maxHeight: 180 },
   chipsContent: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { backgroundColor: WHITE, borderColor: BRAND_PURPLE, borderWidth: 1 },
+  // A long title shortens with an ellipsis instead of being cut by the dialog's edge.
+  chip: { maxWidth: '100%', backgroundColor: WHITE, borderColor: BRAND_PURPLE, borderWidth: 1 },
   chipSelected: { backgroundColor: BRAND_TINT },
   chipTextSelected: { color: BRAND_PURPLE, fontWeight: 'bold' },
   field: { marginTop: 16, backgroundColor: WHITE },

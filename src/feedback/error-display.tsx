@@ -3,6 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { DANGER_RED, INFO_BLUE, TEXT_MUTED, WARNING_ORANGE, WHITE } from '@/src/ui/colors';
 import { DecorativeIcon } from '@/src/ui/decorative-icon';
+import { useFocusReturn } from '@/src/ui/focus-return';
 import type { IconName } from '@/src/ui/icons';
 
 import type { ErrorType } from './error-messages';
@@ -41,6 +42,7 @@ export function ErrorDisplay({
 }: ErrorDisplayProps) {
   const kind = kindOf(type);
   const color = ERROR_COLORS[kind];
+  const returnFocus = useFocusReturn(visible);
   return (
     <Modal
       visible={visible}
@@ -48,6 +50,7 @@ export function ErrorDisplay({
       animationType="fade"
       statusBarTranslucent
       onRequestClose={onDismiss}
+      onDismiss={returnFocus}
       aria-label={title}
     >
       <View style={styles.overlay}>

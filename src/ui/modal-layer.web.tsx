@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Modal, type View } from 'react-native';
 
+import { useFocusReturn } from './focus-return';
 import type { ModalLayerProps } from './modal-layer-types';
 
 export type { ModalLayerProps } from './modal-layer-types';
@@ -33,6 +34,7 @@ function settle(root: HTMLElement): boolean {
 
 export function ModalLayer({ visible, label, onDismiss, children }: ModalLayerProps) {
   const ref = useRef<View>(null);
+  const returnFocus = useFocusReturn(visible);
 
   useEffect(() => {
     if (!visible) return;
@@ -52,6 +54,7 @@ export function ModalLayer({ visible, label, onDismiss, children }: ModalLayerPr
       visible={visible}
       transparent
       onRequestClose={onDismiss ?? (() => undefined)}
+      onDismiss={returnFocus}
       aria-label={label}
     >
       {children}
