@@ -18,6 +18,20 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // Text follows the phone's font size setting everywhere: no screen turns scaling off or caps it.
+    files: ['app/**/*.tsx', 'src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "JSXAttribute[name.name='allowFontScaling'][value.expression.value=false], JSXAttribute[name.name='maxFontSizeMultiplier']",
+          message: 'El texto debe seguir el tamaño de letra del teléfono (accesibilidad).',
+        },
+      ],
+    },
+  },
+  {
     // Screens talk to the backend and the stores only through the modules that own them.
     files: ['app/**/*.{ts,tsx}', 'src/**/*.{ts,tsx}'],
     ignores: [

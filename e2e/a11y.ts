@@ -6,7 +6,10 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 export interface AllowedContrast {
+  /** The screen's name as audited, without the role after " · ". */
   screen: string;
+  /** What draws the pair. */
+  element: string;
   foreground: string;
   background: string;
   /** As axe measured it; documentation only. */
@@ -14,7 +17,33 @@ export interface AllowedContrast {
 }
 
 /** Colour pairs the design fixes although they miss 4.5:1 (or 3:1 for large text). */
-export const CONTRAST_ALLOWED: AllowedContrast[] = [];
+export const CONTRAST_ALLOWED: AllowedContrast[] = [
+  {
+    screen: 'Detalle',
+    element: 'chip "Activo" (white on green)',
+    foreground: '#ffffff',
+    background: '#4caf50',
+    ratio: 2.77,
+  },
+  // The viewer's backdrop is nearly opaque; axe still measures the detail behind it.
+  {
+    screen: 'Galería',
+    element: 'chip "Activo" of the detail behind the viewer',
+    foreground: '#ffffff',
+    background: '#4caf50',
+    ratio: 2.77,
+  },
+  {
+    screen: 'Mis tickets',
+    element: 'chip "Ganador" (white on orange)',
+    foreground: '#ffffff',
+    background: '#ff9800',
+    ratio: 2.15,
+  },
+];
+
+/** "Detalle · invitado" → "Detalle": the allow-list holds per screen, whoever looks at it. */
+const baseScreen = (screen: string) => screen.split(' · ')[0];
 
 interface ScreenFigures {
   screen: string;
@@ -23,15 +52,18 @@ interface ScreenFigures {
 }
 
 const figures = new Map<string, ScreenFigures>();
+const allowedSeen = new Set<AllowedContrast>();
 
 function isAllowed(screen: string, data: { fgColor?: string; bgColor?: string } | undefined) {
   if (!data?.fgColor || !data.bgColor) return false;
-  return CONTRAST_ALLOWED.some(
+  const pair = CONTRAST_ALLOWED.find(
     (pair) =>
-      pair.screen === screen &&
+      pair.screen === baseScreen(screen) &&
       pair.foreground.toLowerCase() === data.fgColor?.toLowerCase() &&
       pair.background.toLowerCase() === data.bgColor?.toLowerCase(),
   );
+  if (pair) allowedSeen.add(pair);
+  return Boolean(pair);
 }
 
 /** Audits the page as it is now; throws listing every serious or critical violation. */
@@ -79,8 +111,13 @@ export async function auditA11y(page: Page, screen: string): Promise<void> {
 export function a11ySummary(): string {
   if (figures.size === 0) return '';
   const rows = [...figures.values()].sort((a, b) => a.screen.localeCompare(b.screen));
+  // Only meaningful when the audit journeys ran in full.
+  const unused = CONTRAST_ALLOWED.filter((pair) => !allowedSeen.has(pair));
   return [
-    '# accesibilidad (axe, serias o críticas): pantalla | fuera de la lista | en la lista',
-    ...rows.map((row) => `# ${row.screen} | ${row.violations} | ${row.allowed}`),
+    'accesibilidad (axe, serias o críticas): pantalla | fuera de la lista | en la lista',
+    ...rows.map((row) => `${row.screen} | ${row.violations} | ${row.allowed}`),
+    ...unused.map(
+      (pair) => `lista: ${pair.screen} ${pair.foreground}/${pair.background} no apareció`,
+    ),
   ].join('\n');
 }

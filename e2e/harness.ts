@@ -513,16 +513,23 @@ export interface Journey {
   secret(label: string, value: string): void;
 }
 
+/** The browser window of a journey; a phone by default. */
+export interface JourneyScreen {
+  viewport: { width: number; height: number };
+  deviceScaleFactor?: number;
+}
+
 async function newJourneyContext(
   server: TestServer,
   consoleLog: string[],
   pending: Promise<unknown>[],
   blocked: string[],
+  screen: JourneyScreen = { viewport: { width: 390, height: 844 } },
 ) {
   const context = await (
     await browser()
   ).newContext({
-    viewport: { width: 390, height: 844 },
+    ...screen,
     locale: 'es-CL',
     serviceWorkers: 'block',
   });
@@ -596,7 +603,11 @@ export interface ServerHandle {
   readonly server: TestServer;
   readonly api: SeedApi;
   /** One journey: a test with a fresh browser context, checked at its end. */
-  journey(name: string, body: (j: Journey) => Promise<void>, options?: { timeout?: number }): void;
+  journey(
+    name: string,
+    body: (j: Journey) => Promise<void>,
+    options?: { timeout?: number; screen?: JourneyScreen },
+  ): void;
 }
 
 /**
@@ -630,7 +641,13 @@ export function useServer(options: ServerOptions = {}): ServerHandle {
         const pending: Promise<unknown>[] = [];
         const blocked: string[] = [];
         const own = new Secrets();
-        const context = await newJourneyContext(server, consoleLog, pending, blocked);
+        const context = await newJourneyContext(
+          server,
+          consoleLog,
+          pending,
+          blocked,
+          journeyOptions.screen,
+        );
         let failure: unknown;
         try {
           const page = await context.newPage();

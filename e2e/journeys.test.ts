@@ -5,9 +5,15 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { after } from 'node:test';
 
+import { a11ySummary } from './a11y';
 import { shutdownHarness } from './harness';
 
 after(shutdownHarness);
+// The accessibility figures of every audited screen, once all journeys have run.
+after(() => {
+  const summary = a11ySummary();
+  if (summary) process.stdout.write(`${summary}\n`);
+});
 
 const dir = path.join(__dirname, 'journeys');
 for (const file of readdirSync(dir)

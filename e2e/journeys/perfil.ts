@@ -10,6 +10,14 @@ function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
 }
 
+/** An action card: on web its name is the title followed by the line under it. */
+function card(page: Page, title: string) {
+  return page
+    .getByRole('button', { name: new RegExp(`^${title} `) })
+    .filter({ visible: true })
+    .last();
+}
+
 async function openProfileTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Perfil' }).filter({ visible: true }).first().click();
   await expectPath(page, '/profile');
@@ -27,7 +35,7 @@ describe('Perfil', () => {
     await expectText(page, 'Paula Prueba');
     await expectText(page, cuenta.email);
 
-    await button(page, 'Editar Nombre').click();
+    await card(page, 'Editar Nombre').click();
     const nombre = field(page, 'Nombre');
     assert.equal(await nombre.inputValue(), 'Paula Prueba');
     await nombre.fill('Paula Renombrada');
@@ -66,7 +74,7 @@ describe('Perfil', () => {
     });
     const [sitio] = await Promise.all([
       context.waitForEvent('page'),
-      button(page, 'Premiaciones en Línea').click(),
+      card(page, 'Premiaciones en Línea').click(),
     ]);
     await sitio.waitForLoadState('domcontentloaded');
     const url = opened.map((u) => new URL(u)).find((u) => u.href.startsWith(server.siteUrl));
@@ -89,7 +97,7 @@ describe('Perfil', () => {
     await expectText(page, 'Sin nombre');
     await expectText(page, 'Sin email');
 
-    await button(page, 'Editar Nombre').click();
+    await card(page, 'Editar Nombre').click();
     await expectText(page, 'Registro Requerido');
     await expectText(
       page,
@@ -98,7 +106,7 @@ describe('Perfil', () => {
     await button(page, 'Cancelar').click();
     assert.equal(await field(page, 'Nombre').count(), 0, 'no se abre el diálogo del nombre');
 
-    await button(page, 'Cambiar Contraseña').click();
+    await card(page, 'Cambiar Contraseña').click();
     await expectText(
       page,
       'Para cambiar tu contraseña necesitas estar registrado. ¿Deseas registrarte ahora?',
@@ -108,7 +116,7 @@ describe('Perfil', () => {
     await page.goBack();
     await expectPath(page, '/profile');
 
-    await button(page, 'Premiaciones en Línea').click();
+    await card(page, 'Premiaciones en Línea').click();
     await expectText(page, 'Sesión Requerida');
     await expectText(page, 'Debes estar logueado para acceder a las premiaciones en línea.');
     await button(page, 'Iniciar Sesión').click();
