@@ -39,7 +39,7 @@ export function GenerarDialog({
       <Modal
         visible={visible}
         onDismiss={onClose}
-        overlayAccessibilityLabel="Cerrar"
+        overlayAccessibilityLabel="Cerrar el diálogo"
         contentContainerStyle={styles.dialog}
       >
         <View style={styles.titleRow}>

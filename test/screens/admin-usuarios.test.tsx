@@ -57,7 +57,7 @@ test('lists every account with its chip, contact lines and registration date', a
   openUsuarios();
   expect(await screen.findByText('Gestión de Usuarios')).toBeTruthy();
   expect(screen.getByText('Total: 3 usuarios')).toBeTruthy();
-  expect(screen.getByText('Admin')).toHaveStyle({ color: '#fff' });
+  expect(screen.getByText('Admin')).toHaveStyle({ color: '#333' });
   expect(screen.getAllByText('Usuario')).toHaveLength(2);
   expect(screen.getByText('+56 9 1234 5678')).toBeTruthy();
   expect(screen.getByText('Registrado: 05 de marzo de 2024')).toBeTruthy();

@@ -124,7 +124,10 @@ describe('ErrorDisplay defaults', () => {
       </PaperProvider>,
     );
     expect(screen.getByText('Error')).toHaveStyle({ color });
-    expect(screen.getByTestId(`icon-${icon}`)).toHaveStyle({ color });
+    // Decoration, hidden from screen readers; found among the hidden elements.
+    expect(screen.getByTestId(`icon-${icon}`, { includeHiddenElements: true })).toHaveStyle({
+      color,
+    });
   });
 });
 
