@@ -1,7 +1,4 @@
-import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Text, TextInput } from 'react-native-paper';
 
 import type { ImageValue } from '@/src/backend/records';
 import { showAlert } from '@/src/feedback/alert';
@@ -12,42 +9,31 @@ import {
   validateCanAddImage,
 } from '@/src/shared/imagenes';
 import { DateTimeFields } from '@/src/sorteo-editor/date-time-fields';
+import { BasicFields, EditorScreen } from '@/src/sorteo-editor/editor-screen';
 import {
   buildCreateBody,
   emptyPremio,
   formError,
-  newKey,
-  readPackDialog,
-  type PackEntry,
   type PremioEntry,
 } from '@/src/sorteo-editor/form';
 import {
   CoverDialog,
   CreationCoverSection,
   GallerySection,
-  ThumbnailRow,
 } from '@/src/sorteo-editor/picture-sections';
-import { PremioList } from '@/src/sorteo-editor/premios';
-import {
-  PromocionDialog,
-  PromocionList,
-  type PackDialogTexts,
-} from '@/src/sorteo-editor/promociones';
+import { PremioList, PremioPhotoStrip } from '@/src/sorteo-editor/premios';
+import { PackDialog, PromocionList } from '@/src/sorteo-editor/promociones';
 import {
   creationFailureAlert,
   logCreationFailure,
   newCreationProgress,
   submitCreation,
 } from '@/src/sorteo-editor/submit';
-import { BRAND_PURPLE, EDITOR_BACKGROUND, TEXT_MUTED, TEXT_STRONG, WHITE } from '@/src/ui/colors';
+import { useEditorGoBack, usePackEditor, usePremioHandlers } from '@/src/sorteo-editor/use-editor';
 
 const MAX_GALERIA = 10;
-// The strip's own subtitle promises five; the payload limit applies on top.
-const MAX_FOTOS_PREMIO = 5;
-const EMPTY_TEXTS: PackDialogTexts = { cantidad: '', precio: '', descripcion: '' };
 
 export default function CrearSorteo() {
-  const router = useRouter();
   const [titulo, setTitulo] = useState('');
   const [descripcion, setDescripcion] = useState('');
   const [precio, setPrecio] = useState('');
@@ -57,9 +43,7 @@ export default function CrearSorteo() {
   const [pendingPortada, setPendingPortada] = useState<ImageValue | null>(null);
   const [imagenes, setImagenes] = useState<ImageValue[]>([]);
   const [premios, setPremios] = useState<PremioEntry[]>(() => [emptyPremio()]);
-  const [packs, setPacks] = useState<PackEntry[]>([]);
-  const [dialogVisible, setDialogVisible] = useState(false);
-  const [dialogTexts, setDialogTexts] = useState<PackDialogTexts>(EMPTY_TEXTS);
+  const packEditor = usePackEditor();
   const [busy, setBusy] = useState(false);
   // What an earlier, partly failed attempt already created on the backend.
   const progress = useRef(newCreationProgress());
@@ -104,36 +88,10 @@ export default function CrearSorteo() {
       ),
     );
 
-  const handleUpdateProducto = (index: number, field: 'nombre' | 'descripcion', value: string) =>
-    setPremios((list) => list.map((p, i) => (i === index ? { ...p, [field]: value } : p)));
-  const handleRemoveProducto = (index: number) =>
-    setPremios((list) => (list.length > 1 ? list.filter((_, i) => i !== index) : list));
-  const handleAddProducto = () => setPremios((list) => [...list, emptyPremio()]);
+  const { handleUpdateProducto, handleRemoveProducto, handleAddProducto } =
+    usePremioHandlers(setPremios);
 
-  const handleAddPromocion = () => {
-    setDialogTexts(EMPTY_TEXTS);
-    setDialogVisible(true);
-  };
-  const handleSavePromocion = () => {
-    const read = readPackDialog(dialogTexts.cantidad, dialogTexts.precio);
-    if ('error' in read) {
-      showAlert('Error', read.error);
-      return;
-    }
-    const pack: PackEntry = {
-      key: newKey('pack'),
-      cantidad_tickets: read.cantidad,
-      precio: read.precio,
-      descripcion: dialogTexts.descripcion || undefined,
-    };
-    setPacks((list) => [...list, pack]);
-    setDialogVisible(false);
-    setDialogTexts(EMPTY_TEXTS);
-  };
-  const handleRemovePromocion = (pack: PackEntry) =>
-    setPacks((list) => list.filter((p) => p.key !== pack.key));
-
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/(admin)/sorteos'));
+  const goBack = useEditorGoBack();
 
   const handleCrear = async () => {
     console.log('🔍 ========== INICIANDO CREACIÓN DE SORTEO ==========');
@@ -166,7 +124,7 @@ export default function CrearSorteo() {
         ),
       );
       if (!checkCreationBodySize(body)) return;
-      const { packsCreated } = await submitCreation(body, packs, progress.current);
+      const { packsCreated } = await submitCreation(body, packEditor.packs, progress.current);
       console.log('✅ Promociones creadas:', packsCreated);
       showAlert('Éxito', 'Sorteo creado correctamente', [{ text: 'OK', onPress: goBack }]);
     } catch (error) {
@@ -180,121 +138,58 @@ export default function CrearSorteo() {
   };
 
   return (
-    <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Card style={styles.card}>
-          <Card.Content>
-            <Text variant="headlineSmall" style={styles.heading}>
-              Crear Nuevo Sorteo
-            </Text>
-            <TextInput
-              mode="outlined"
-              label="Título"
-              accessibilityLabel="Título"
-              value={titulo}
-              onChangeText={setTitulo}
-              style={styles.field}
-            />
-            <TextInput
-              mode="outlined"
-              label="Descripción"
-              accessibilityLabel="Descripción"
-              value={descripcion}
-              onChangeText={setDescripcion}
-              multiline
-              numberOfLines={3}
-              style={styles.field}
-            />
-            <TextInput
-              mode="outlined"
-              label="Precio unitario del ticket (CLP)"
-              accessibilityLabel="Precio unitario del ticket (CLP)"
-              placeholder="Ej: 3000"
-              keyboardType="numeric"
-              value={precio}
-              onChangeText={setPrecio}
-              style={styles.field}
-            />
-            <CreationCoverSection
-              portada={portada}
-              onAdd={pickImagenPortada}
-              onRemove={removeImagenPortada}
-            />
-            <GallerySection
-              subtitle="Agrega fotos adicionales del premio (máximo 10)"
-              imagenes={imagenes}
-              max={MAX_GALERIA}
-              onAdd={pickImagenSorteo}
-              onRemove={removeImagenSorteo}
-            />
-            <DateTimeFields
-              fecha={fecha}
-              hora={hora}
-              onChangeFecha={setFecha}
-              onChangeHora={setHora}
-            />
-            <PremioList
-              premios={premios}
-              onChange={handleUpdateProducto}
-              onRemove={handleRemoveProducto}
-              onAdd={handleAddProducto}
-              renderPhotos={(premio) => (
-                <View style={styles.strip}>
-                  <Text variant="bodySmall" style={styles.stripTitle}>
-                    Fotos de este premio (máximo 5)
-                  </Text>
-                  <ThumbnailRow
-                    imagenes={premio.imagenes}
-                    max={MAX_FOTOS_PREMIO}
-                    onAdd={() => pickImage(premio.key)}
-                    onRemove={(photo) => removeImage(premio.key, photo)}
-                    removeLabel="Quitar foto del premio"
-                  />
-                </View>
-              )}
-            />
-            <PromocionList
-              subtitle="Crea promociones especiales para este sorteo"
-              packs={packs}
-              onAdd={handleAddPromocion}
-              onDelete={handleRemovePromocion}
-            />
-            <Button
-              mode="contained"
-              buttonColor={BRAND_PURPLE}
-              onPress={handleCrear}
-              loading={busy}
-              disabled={busy}
-              style={styles.submit}
-              contentStyle={styles.submitContent}
-            >
-              Crear Sorteo
-            </Button>
-          </Card.Content>
-        </Card>
-      </ScrollView>
-      <CoverDialog pending={pendingPortada} onConfirm={confirmPortada} onCancel={cancelPortada} />
-      <PromocionDialog
-        visible={dialogVisible}
-        title="Nueva Promoción"
-        texts={dialogTexts}
-        onChangeTexts={setDialogTexts}
-        onCancel={() => setDialogVisible(false)}
-        onDismiss={() => setDialogVisible(false)}
-        onSave={handleSavePromocion}
+    <EditorScreen
+      heading="Crear Nuevo Sorteo"
+      submitLabel="Crear Sorteo"
+      onSubmit={handleCrear}
+      busy={busy}
+      dialogs={
+        <>
+          <CoverDialog
+            pending={pendingPortada}
+            onConfirm={confirmPortada}
+            onCancel={cancelPortada}
+          />
+          <PackDialog editor={packEditor} />
+        </>
+      }
+    >
+      <BasicFields
+        titulo={titulo}
+        descripcion={descripcion}
+        precio={precio}
+        onChangeTitulo={setTitulo}
+        onChangeDescripcion={setDescripcion}
+        onChangePrecio={setPrecio}
       />
-    </View>
+      <CreationCoverSection
+        portada={portada}
+        onAdd={pickImagenPortada}
+        onRemove={removeImagenPortada}
+      />
+      <GallerySection
+        subtitle="Agrega fotos adicionales del premio (máximo 10)"
+        imagenes={imagenes}
+        max={MAX_GALERIA}
+        onAdd={pickImagenSorteo}
+        onRemove={removeImagenSorteo}
+      />
+      <DateTimeFields fecha={fecha} hora={hora} onChangeFecha={setFecha} onChangeHora={setHora} />
+      <PremioList
+        premios={premios}
+        onChange={handleUpdateProducto}
+        onRemove={handleRemoveProducto}
+        onAdd={handleAddProducto}
+        renderPhotos={(premio) => (
+          <PremioPhotoStrip premio={premio} onAdd={pickImage} onRemove={removeImage} />
+        )}
+      />
+      <PromocionList
+        subtitle="Crea promociones especiales para este sorteo"
+        packs={packEditor.packs}
+        onAdd={packEditor.openNew}
+        onDelete={packEditor.remove}
+      />
+    </EditorScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: EDITOR_BACKGROUND },
-  content: { padding: 16, paddingBottom: 48 },
-  card: { backgroundColor: WHITE },
-  heading: { color: TEXT_STRONG, fontWeight: 'bold', marginBottom: 16 },
-  field: { marginBottom: 12, backgroundColor: WHITE },
-  strip: { marginBottom: 8 },
-  stripTitle: { color: TEXT_MUTED, marginBottom: 6 },
-  submit: { marginTop: 8, borderRadius: 8 },
-  submitContent: { paddingVertical: 6 },
-});

@@ -2,10 +2,13 @@ import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TextInput } from 'react-native-paper';
 
-import { BRAND_PURPLE, DANGER_RED, WHITE } from '@/src/ui/colors';
+import { BRAND_PURPLE, DANGER_RED, TEXT_MUTED, WHITE } from '@/src/ui/colors';
 
 import type { PremioEntry } from './form';
-import { SectionHeading } from './picture-sections';
+import { SectionHeading, ThumbnailRow } from './picture-sections';
+
+// The strip's own subtitle promises five; the payload limit applies on top.
+const MAX_FOTOS_PREMIO = 5;
 
 /** "Premios": one card per prize, numbered by its place, and "Agregar Premio". */
 export function PremioList({
@@ -64,10 +67,38 @@ export function PremioList({
   );
 }
 
+/** The creation screen's photos under one prize, for `PremioList`'s `renderPhotos`. */
+export function PremioPhotoStrip({
+  premio,
+  onAdd,
+  onRemove,
+}: {
+  premio: PremioEntry;
+  onAdd: (premioKey: string) => void;
+  onRemove: (premioKey: string, photoIndex: number) => void;
+}) {
+  return (
+    <View style={styles.strip}>
+      <Text variant="bodySmall" style={styles.stripTitle}>
+        Fotos de este premio (máximo 5)
+      </Text>
+      <ThumbnailRow
+        imagenes={premio.imagenes}
+        max={MAX_FOTOS_PREMIO}
+        onAdd={() => onAdd(premio.key)}
+        onRemove={(photo) => onRemove(premio.key, photo)}
+        removeLabel="Quitar foto del premio"
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   section: { marginBottom: 16 },
   card: { marginBottom: 12, backgroundColor: WHITE },
   cardTitle: { color: BRAND_PURPLE, fontWeight: 'bold', marginBottom: 8 },
   field: { marginBottom: 8, backgroundColor: WHITE },
   add: { borderColor: BRAND_PURPLE },
+  strip: { marginBottom: 8 },
+  stripTitle: { color: TEXT_MUTED, marginBottom: 6 },
 });

@@ -6,6 +6,7 @@ import { ModalLayer } from '@/src/ui/modal-layer';
 
 import type { PackEntry } from './form';
 import { SectionHeading } from './picture-sections';
+import type { PackEditor } from './use-editor';
 
 /** "Promociones": one card per pack and "Agregar Promoción". */
 export function PromocionList({
@@ -137,6 +138,28 @@ export function PromocionDialog({
         </Dialog.Actions>
       </Dialog>
     </ModalLayer>
+  );
+}
+
+/** `PromocionDialog` driven by `usePackEditor`; the title follows what is being edited. */
+export function PackDialog({
+  editor,
+  clearOnCancel = false,
+}: {
+  editor: PackEditor;
+  /** "Cancelar" also empties the fields (a dismiss never does). */
+  clearOnCancel?: boolean;
+}) {
+  return (
+    <PromocionDialog
+      visible={editor.dialog.visible}
+      title={editor.dialog.editingKey ? 'Editar Promoción' : 'Nueva Promoción'}
+      texts={editor.texts}
+      onChangeTexts={editor.setTexts}
+      onCancel={clearOnCancel ? editor.close : editor.hide}
+      onDismiss={editor.hide}
+      onSave={editor.save}
+    />
   );
 }
 

@@ -1,0 +1,122 @@
+import { type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Text, TextInput, type TextInputProps } from 'react-native-paper';
+
+import { BRAND_PURPLE, EDITOR_BACKGROUND, TEXT_STRONG, WHITE } from '@/src/ui/colors';
+
+/** The card both editor routes draw: heading, the screen's fields, the submit button. */
+export function EditorScreen({
+  heading,
+  submitLabel,
+  onSubmit,
+  busy,
+  children,
+  dialogs,
+}: {
+  heading: string;
+  submitLabel: string;
+  onSubmit: () => void;
+  busy: boolean;
+  children: ReactNode;
+  /** Drawn outside the scroll view. */
+  dialogs: ReactNode;
+}) {
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Card style={styles.card}>
+          <Card.Content>
+            <Text variant="headlineSmall" style={styles.heading}>
+              {heading}
+            </Text>
+            {children}
+            <Button
+              mode="contained"
+              buttonColor={BRAND_PURPLE}
+              onPress={onSubmit}
+              loading={busy}
+              disabled={busy}
+              style={styles.submit}
+              contentStyle={styles.submitContent}
+            >
+              {submitLabel}
+            </Button>
+          </Card.Content>
+        </Card>
+      </ScrollView>
+      {dialogs}
+    </View>
+  );
+}
+
+/** An outlined field whose label is also what screen readers announce. */
+function Field({ label, ...rest }: Omit<TextInputProps, 'label'> & { label: string }) {
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      style={styles.field}
+      {...rest}
+    />
+  );
+}
+
+/** Título, Descripción, the editing screen's link, then the ticket price. */
+export function BasicFields({
+  titulo,
+  descripcion,
+  precio,
+  onChangeTitulo,
+  onChangeDescripcion,
+  onChangePrecio,
+  link,
+}: {
+  titulo: string;
+  descripcion: string;
+  precio: string;
+  onChangeTitulo: (text: string) => void;
+  onChangeDescripcion: (text: string) => void;
+  onChangePrecio: (text: string) => void;
+  link?: { value: string; onChange: (text: string) => void };
+}) {
+  return (
+    <>
+      <Field label="Título" value={titulo} onChangeText={onChangeTitulo} />
+      <Field
+        label="Descripción"
+        value={descripcion}
+        onChangeText={onChangeDescripcion}
+        multiline
+        numberOfLines={3}
+      />
+      {link ? (
+        <Field
+          label="Link de la página web"
+          placeholder="https://www.ejemplo.com/sorteo"
+          keyboardType="url"
+          autoCapitalize="none"
+          value={link.value}
+          onChangeText={link.onChange}
+        />
+      ) : null}
+      <Field
+        label="Precio unitario del ticket (CLP)"
+        placeholder="Ej: 3000"
+        keyboardType="numeric"
+        value={precio}
+        onChangeText={onChangePrecio}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: EDITOR_BACKGROUND },
+  content: { padding: 16, paddingBottom: 48 },
+  card: { backgroundColor: WHITE },
+  heading: { color: TEXT_STRONG, fontWeight: 'bold', marginBottom: 16 },
+  field: { marginBottom: 12, backgroundColor: WHITE },
+  submit: { marginTop: 8, borderRadius: 8 },
+  submitContent: { paddingVertical: 6 },
+});
