@@ -66,6 +66,7 @@ describe('Íconos en la web', () => {
     const cuenta = await j.api.register({ nombre: 'Iris Iconos' });
     await signInApp(j, cuenta);
     await expectPath(page, '/home');
+    await expectText(page, '¡Hola, Iris Iconos!');
     await expectAllGlyphs(page, 'las pestañas del participante', 'pestanas-participante');
     await page.goto(`${server.url}/profile`);
     await expectText(page, 'Iris Iconos');
