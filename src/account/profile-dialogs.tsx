@@ -43,25 +43,37 @@ function DialogButtons({
   );
 }
 
-export function NameDialog({
+// The name and e-mail dialogs differ only in their texts and the e-mail field's keyboard.
+function TextFieldDialog({
+  title,
+  label,
+  email = false,
   visible,
   value,
   onChangeText,
   busy,
   onCancel,
   onSave,
-}: TextDialogProps) {
+}: TextDialogProps & { title: string; label: string; email?: boolean }) {
   return (
-    <ModalLayer visible={visible} onDismiss={onCancel} label="Editar Nombre">
+    <ModalLayer visible={visible} onDismiss={onCancel} label={title}>
       <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog} testID="dialogo-perfil">
-        <Dialog.Title>Editar Nombre</Dialog.Title>
+        <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>
           <TextInput
             mode="outlined"
-            label="Nombre"
-            accessibilityLabel="Nombre"
+            label={label}
+            accessibilityLabel={label}
             value={value}
             onChangeText={onChangeText}
+            {...(email
+              ? {
+                  keyboardType: 'email-address' as const,
+                  autoCapitalize: 'none' as const,
+                  autoCorrect: false,
+                  autoComplete: 'email' as const,
+                }
+              : {})}
             activeOutlineColor={BRAND_PURPLE}
             style={styles.field}
           />
@@ -72,37 +84,12 @@ export function NameDialog({
   );
 }
 
-export function EmailDialog({
-  visible,
-  value,
-  onChangeText,
-  busy,
-  onCancel,
-  onSave,
-}: TextDialogProps) {
-  return (
-    <ModalLayer visible={visible} onDismiss={onCancel} label="Cambiar Email">
-      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog} testID="dialogo-perfil">
-        <Dialog.Title>Cambiar Email</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            mode="outlined"
-            label="Nuevo Email"
-            accessibilityLabel="Nuevo Email"
-            value={value}
-            onChangeText={onChangeText}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            activeOutlineColor={BRAND_PURPLE}
-            style={styles.field}
-          />
-        </Dialog.Content>
-        <DialogButtons busy={busy} confirm="Guardar" onCancel={onCancel} onConfirm={onSave} />
-      </Dialog>
-    </ModalLayer>
-  );
+export function NameDialog(props: TextDialogProps) {
+  return <TextFieldDialog {...props} title="Editar Nombre" label="Nombre" />;
+}
+
+export function EmailDialog(props: TextDialogProps) {
+  return <TextFieldDialog {...props} title="Cambiar Email" label="Nuevo Email" email />;
 }
 
 export interface PasswordTexts {

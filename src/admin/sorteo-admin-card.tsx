@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { parseDateTime, type Sorteo } from '@/src/backend/records';
+import type { Sorteo } from '@/src/backend/records';
 import { getEstadoReal } from '@/src/shared/estado-sorteo';
-import { formatFecha, PATRON_FECHA_CORTA, PATRON_HORA } from '@/src/sorteos/format';
+import { FechaHoraRow, PremiosPill } from '@/src/sorteos/sorteo-card';
 import {
   BRAND_PURPLE,
   BRAND_TINT,
@@ -14,7 +14,6 @@ import {
   TEXT_STRONG,
   WHITE,
 } from '@/src/ui/colors';
-import { DecorativeIcon } from '@/src/ui/decorative-icon';
 
 export type SorteoAdminFields = Pick<
   Sorteo,
@@ -30,8 +29,6 @@ interface Props {
 /** One raffle of the administrator's list; only its two buttons act. */
 export function SorteoAdminCard({ sorteo, onEdit, onDelete }: Props) {
   const activo = getEstadoReal(sorteo) === 'activo';
-  // One unreadable date must not take the list down; it reads "Fecha por confirmar", no time.
-  const fechaLegible = parseDateTime(sorteo.fecha_sorteo) !== undefined;
 
   return (
     <Card
@@ -60,28 +57,8 @@ export function SorteoAdminCard({ sorteo, onEdit, onDelete }: Props) {
         <Text variant="bodyMedium" style={styles.description}>
           {sorteo.descripcion || 'Sin descripción'}
         </Text>
-        <View style={styles.infoRow}>
-          <View style={styles.info}>
-            <DecorativeIcon name="calendar" size={16} color={TEXT_MUTED} />
-            <Text variant="bodySmall" style={styles.infoText}>
-              {formatFecha(sorteo.fecha_sorteo, PATRON_FECHA_CORTA)}
-            </Text>
-          </View>
-          {fechaLegible && (
-            <View style={styles.info}>
-              <DecorativeIcon name="clock-outline" size={16} color={TEXT_MUTED} />
-              <Text variant="bodySmall" style={styles.infoText}>
-                {formatFecha(sorteo.fecha_sorteo, PATRON_HORA)}
-              </Text>
-            </View>
-          )}
-        </View>
-        <View style={styles.pill}>
-          <DecorativeIcon name="gift-outline" size={16} color={BRAND_PURPLE} />
-          <Text variant="labelMedium" style={styles.pillText}>
-            {`${sorteo.total_productos ?? 0} premios`}
-          </Text>
-        </View>
+        <FechaHoraRow fecha={sorteo.fecha_sorteo} />
+        <PremiosPill total={sorteo.total_productos} />
         <View style={styles.actions}>
           <Button
             mode="contained"
@@ -116,20 +93,6 @@ const styles = StyleSheet.create({
   // White misses 4.5:1 on the grey.
   chipTextOnGrey: { color: TEXT_STRONG },
   description: { color: TEXT_MUTED, marginTop: 6 },
-  infoRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, marginTop: 10 },
-  info: { flexDirection: 'row', alignItems: 'center' },
-  infoText: { marginLeft: 4, color: TEXT_MUTED },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    marginTop: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 12,
-    backgroundColor: WHITE,
-  },
-  pillText: { marginLeft: 4, color: BRAND_PURPLE },
   actions: { flexDirection: 'row', gap: 12, marginTop: 14 },
   action: { flex: 1, borderRadius: 8 },
 });
