@@ -21,11 +21,11 @@ const CONNECTIONS = 10;
 // --- the two servers, each in a child process -------------------------------------------
 
 async function serveApi(dataDir: string): Promise<void> {
-  const { buildServer } = await import('../server/src/app');
-  const { loadConfig } = await import('../server/src/config');
-  const { saveSorteo } = await import('../server/src/sorteo-writes');
-  const { generateTickets } = await import('../server/src/tickets');
-  const { Canvas } = await import('../server/src/png');
+  const { buildServer } = await import('../server/src/http/app');
+  const { loadConfig } = await import('../server/src/http/config');
+  const { saveSorteo } = await import('../server/src/domain/sorteo-writes');
+  const { generateTickets } = await import('../server/src/domain/tickets');
+  const { Canvas } = await import('../server/src/domain/png');
   // DATABASE_URL (an empty PostgreSQL database) measures that engine instead of SQLite.
   const config = loadConfig({
     DATA_DIR: dataDir,

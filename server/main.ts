@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from './src/app';
-import { ConfigError, loadConfig, type ServerConfig } from './src/config';
-import { welcomeLines } from './src/welcome';
+import { buildServer } from './src/http/app';
+import { ConfigError, loadConfig, type ServerConfig } from './src/http/config';
+import { welcomeLines } from './src/http/welcome';
 
 function exitOnConfigError(err: unknown): never {
   if (err instanceof ConfigError) {

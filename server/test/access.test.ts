@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { createToken } from '../src/auth';
+import { createToken } from '../src/domain/auth';
 import {
   adminToken,
   createSorteo,

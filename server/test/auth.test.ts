@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { ConfigError, loadConfig } from '../src/config';
+import { ConfigError, loadConfig } from '../src/http/config';
 import {
   adminToken,
   registerUser,

@@ -5,9 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { buildServer } from '../src/app';
-import { ConfigError, loadConfig } from '../src/config';
-import { welcomeLines } from '../src/welcome';
+import { buildServer } from '../src/http/app';
+import { ConfigError, loadConfig } from '../src/http/config';
+import { welcomeLines } from '../src/http/welcome';
 import {
   adminToken,
   createSorteo,

@@ -9,9 +9,9 @@ import type { FastifyInstance } from 'fastify';
 import { CompiledQuery } from 'kysely';
 import pg from 'pg';
 
-import { buildServer } from '../src/app';
-import { loadConfig, type ServerConfig } from '../src/config';
-import { Canvas } from '../src/png';
+import { buildServer } from '../src/http/app';
+import { loadConfig, type ServerConfig } from '../src/http/config';
+import { Canvas } from '../src/domain/png';
 import { type Db, openStore, type Store } from '../src/store';
 
 /**

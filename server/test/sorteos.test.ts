@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { Canvas } from '../src/png';
+import { Canvas } from '../src/domain/png';
 import {
   adminToken,
   createSorteo,

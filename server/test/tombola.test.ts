@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { runDraw } from '../src/tombola';
-import { nuevaSemilla } from '../src/verificacion';
+import { runDraw } from '../src/domain/tombola';
+import { nuevaSemilla } from '../src/domain/verificacion';
 import {
   adminToken,
   createSorteo,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { compromisoDe, verificarSorteo } from '../../src/shared/verificacion';
-import { findSorteo } from '../src/sorteos';
+import { findSorteo } from '../src/domain/sorteos';
 import { migrate } from '../src/store/migrations';
 import {
   adminToken,

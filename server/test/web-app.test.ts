@@ -9,7 +9,7 @@ import zlib from 'node:zlib';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { chooseEncoding, registerWebApp } from '../src/web-app';
+import { chooseEncoding, registerWebApp } from '../src/http/web-app';
 
 const BUNDLE = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 const LONG_ASSET =

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireAdmin } from '../access';
-import type { AppContext } from '../context';
-import { parseId } from '../http-errors';
-import { commit } from '../idempotency';
-import { readStats } from '../stats';
-import { listAllTickets } from '../tickets';
-import { listUsers, setRole, usuarioJson } from '../users';
-import { BodyReader } from '../validation';
+import { requireAdmin } from '../http/access';
+import type { AppContext } from '../http/context';
+import { parseId } from '../http/http-errors';
+import { commit } from '../http/idempotency';
+import { readStats } from '../domain/stats';
+import { listAllTickets } from '../domain/tickets';
+import { listUsers, setRole, usuarioJson } from '../domain/users';
+import { BodyReader } from '../http/validation';
 
 export function registerAdminRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;

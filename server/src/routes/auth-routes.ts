@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireCaller, requireUser } from '../access';
+import { requireCaller, requireUser } from '../http/access';
 import {
   changePassword,
   checkCredentials,
@@ -8,12 +8,12 @@ import {
   prepareRegistration,
   registerAccount,
   signIn,
-} from '../accounts';
-import type { AppContext } from '../context';
-import { commit } from '../idempotency';
-import { ADDRESS_MAX_ATTEMPTS, ADDRESS_WINDOW_MS } from '../sign-in-limits';
-import { EMAIL_PATTERN, updateProfile, usuarioJson } from '../users';
-import { BodyReader } from '../validation';
+} from '../domain/accounts';
+import type { AppContext } from '../http/context';
+import { commit } from '../http/idempotency';
+import { ADDRESS_MAX_ATTEMPTS, ADDRESS_WINDOW_MS } from '../http/sign-in-limits';
+import { EMAIL_PATTERN, updateProfile, usuarioJson } from '../domain/users';
+import { BodyReader } from '../http/validation';
 
 function readEmail(r: BodyReader, key = 'email'): string | undefined {
   const email = r.text(key, { label: 'El email', max: 254, required: true });

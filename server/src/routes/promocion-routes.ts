@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import { readViewer, requireAdmin } from '../access';
-import type { AppContext } from '../context';
-import { parseId } from '../http-errors';
-import { commit } from '../idempotency';
+import { readViewer, requireAdmin } from '../http/access';
+import type { AppContext } from '../http/context';
+import { parseId } from '../http/http-errors';
+import { commit } from '../http/idempotency';
 import {
   createPromocion,
   deletePromocion,
@@ -11,8 +11,8 @@ import {
   promocionJson,
   type PromocionInput,
   updatePromocion,
-} from '../promociones';
-import { BodyReader } from '../validation';
+} from '../domain/promociones';
+import { BodyReader } from '../http/validation';
 
 /** Pack members; `precio` wins, `precio_total` ("3000.00") stands in when `precio` is absent. */
 function readPromocion(r: BodyReader, creating: boolean): PromocionInput {

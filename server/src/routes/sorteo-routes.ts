@@ -1,19 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 
-import { readViewer, requireAdmin } from '../access';
-import { BODY_LIMIT } from '../body-limits';
-import { type AppContext, baseUrl } from '../context';
-import { parseId } from '../http-errors';
-import { commit } from '../idempotency';
-import { persistImages, readSorteoBody, saveSorteo } from '../sorteo-writes';
+import { readViewer, requireAdmin } from '../http/access';
+import { BODY_LIMIT } from '../http/body-limits';
+import { type AppContext, baseUrl } from '../http/context';
+import { parseId } from '../http/http-errors';
+import { commit } from '../http/idempotency';
+import { persistImages, readSorteoBody, saveSorteo } from '../domain/sorteo-writes';
 import {
   deleteSorteo,
   getSorteoOr404,
   matchesEtag,
   serializedSorteoList,
   sorteoFull,
-} from '../sorteos';
-import { verificacionDe } from '../verificacion';
+} from '../domain/sorteos';
+import { verificacionDe } from '../domain/verificacion';
 
 export function registerSorteoRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireAdmin, requireUser } from '../access';
-import type { AppContext } from '../context';
-import { parseId } from '../http-errors';
-import { commit } from '../idempotency';
+import { requireAdmin, requireUser } from '../http/access';
+import type { AppContext } from '../http/context';
+import { parseId } from '../http/http-errors';
+import { commit } from '../http/idempotency';
 import {
   buyTickets,
   deleteAvailableTickets,
@@ -12,8 +12,8 @@ import {
   listTicketsOf,
   MAX_TICKETS_GENERADOS,
   MAX_TICKETS_PER_CALL,
-} from '../tickets';
-import { BodyReader } from '../validation';
+} from '../domain/tickets';
+import { BodyReader } from '../http/validation';
 
 export function registerTicketRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;

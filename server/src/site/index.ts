@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { requestAuthority } from '../origin';
+import { requestAuthority } from '../http/origin';
 import { verificacionScript } from './bundle';
 import {
   paginaCompra,

@@ -15,7 +15,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
-import { PRIVATE_FILE, privateDir } from '../private-files';
+import { PRIVATE_FILE, privateDir } from './private-files';
 import type { Engine } from './engine';
 import { migrate } from './migrations';
 import type { Schema } from './schema';

@@ -1,10 +1,10 @@
 import { burnPasswordCheck, hashPassword, verifyPassword } from './auth';
-import type { AppContext } from './context';
-import { conflict, HttpError, invalidField } from './http-errors';
-import type { Answer } from './idempotency';
+import type { AppContext } from '../http/context';
+import { conflict, HttpError, invalidField } from '../http/http-errors';
+import type { Answer } from '../http/idempotency';
 import { endOtherSessions, sessionToken, startSession } from './sessions';
-import { checkAccountLock, clearFailedSignIns, recordFailedSignIn } from './sign-in-limits';
-import type { Db } from './store';
+import { checkAccountLock, clearFailedSignIns, recordFailedSignIn } from '../http/sign-in-limits';
+import type { Db } from '../store';
 import {
   EMAIL_TAKEN,
   findUserByEmail,

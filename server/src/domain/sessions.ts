@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 
 import { createToken } from './auth';
-import type { AppContext } from './context';
+import type { AppContext } from '../http/context';
 import { nowIso } from './dates';
-import type { Db } from './store';
+import type { Db } from '../store';
 import type { UsuarioRow } from './users';
 
 export interface Session {

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 
-import { sortearGanadores } from '../../src/shared/verificacion';
+import { sortearGanadores } from '../../../src/shared/verificacion';
 import { unusablePasswordHash } from './auth';
-import type { AppContext } from './context';
+import type { AppContext } from '../http/context';
 import { nowIso, parseIsoDateTime } from './dates';
 import { Canvas, type Rgb } from './png';
 import { createPromocion } from './promociones';
@@ -10,7 +10,7 @@ import { saveSorteo } from './sorteo-writes';
 import { listProductos } from './sorteos';
 import { generateTickets, splitCents } from './tickets';
 import { runDraw } from './tombola';
-import { type Db, isUniqueViolation } from './store';
+import { type Db, isUniqueViolation } from '../store';
 import { ensureAccount, findUserByEmail, insertUser, type UsuarioRow } from './users';
 import { nuevaSemilla } from './verificacion';
 

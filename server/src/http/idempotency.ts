@@ -6,8 +6,8 @@ import { sql } from 'kysely';
 import { readCaller } from './access';
 import type { AppContext } from './context';
 import { HttpError, invalidField } from './http-errors';
-import { findSession, sessionToken } from './sessions';
-import type { Db } from './store';
+import { findSession, sessionToken } from '../domain/sessions';
+import type { Db } from '../store';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 export const REPLAY_HEADER = 'Idempotent-Replayed';

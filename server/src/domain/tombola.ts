@@ -1,9 +1,9 @@
-import { sortearGanadores } from '../../src/shared/verificacion';
+import { sortearGanadores } from '../../../src/shared/verificacion';
 import { nowIso } from './dates';
 import { hasGanadores } from './ganadores';
-import { conflict } from './http-errors';
+import { conflict } from '../http/http-errors';
 import { listProductos, lockSorteoOr404 } from './sorteos';
-import type { Db } from './store';
+import type { Db } from '../store';
 import { ALGORITMO_SORTEO } from './verificacion';
 
 /**

@@ -1,6 +1,6 @@
-import type { AppContext } from './context';
+import type { AppContext } from '../http/context';
 import { nowIso, parseIsoDateTime } from './dates';
-import { conflict, HttpError } from './http-errors';
+import { conflict, HttpError } from '../http/http-errors';
 import type { PreparedImage } from './images';
 import { hasGanadores } from './ganadores';
 import {
@@ -10,8 +10,8 @@ import {
   type ProductoRow,
   type SorteoRow,
 } from './sorteos';
-import type { Db } from './store';
-import { BodyReader } from './validation';
+import type { Db } from '../store';
+import { BodyReader } from '../http/validation';
 import { nuevaSemilla } from './verificacion';
 
 const MAX_GALLERY = 50;

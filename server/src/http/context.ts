@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from './config';
-import type { ImageStore } from './images';
+import type { ImageStore } from '../domain/images';
 import { requestAuthority } from './origin';
-import type { Store } from './store';
+import type { Store } from '../store';
 
 /** What every route needs; built once by buildServer and reachable as `app.rifanto`. */
 export interface AppContext {

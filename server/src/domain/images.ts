@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { invalidField } from './http-errors';
-import { PRIVATE_FILE, privateDir } from './private-files';
+import { invalidField } from '../http/http-errors';
+import { PRIVATE_FILE, privateDir } from '../store/private-files';
 
 /** Web path under which stored pictures are served; also what the database keeps. */
 export const IMAGE_PATH = '/api/imagenes/';

@@ -6,8 +6,8 @@ import {
   type GanadorVerificable,
   ordenarTickets,
   type VerificacionSorteo,
-} from '../../src/shared/verificacion';
-import type { Db } from './store';
+} from '../../../src/shared/verificacion';
+import type { Db } from '../store';
 import type { SorteoRow } from './sorteos';
 
 export { ALGORITMO_SORTEO };

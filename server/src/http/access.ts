@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 
-import { verifyToken } from './auth';
+import { verifyToken } from '../domain/auth';
 import type { AppContext } from './context';
 import { HttpError } from './http-errors';
-import { sessionUser } from './sessions';
-import type { UsuarioRow } from './users';
+import { sessionUser } from '../domain/sessions';
+import type { UsuarioRow } from '../domain/users';
 
 export type Viewer = UsuarioRow | undefined;
 

@@ -1,5 +1,5 @@
 import { tooManyAttempts } from './http-errors';
-import type { Db } from './store';
+import type { Db } from '../store';
 
 export const ACCOUNT_MAX_FAILURES = 5;
 export const ACCOUNT_WINDOW_MS = 15 * 60_000;

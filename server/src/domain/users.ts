@@ -1,7 +1,7 @@
 import { hashPassword } from './auth';
 import { nowIso } from './dates';
-import { conflict, notFound } from './http-errors';
-import { type Db, forUpdate, isUniqueViolation } from './store';
+import { conflict, notFound } from '../http/http-errors';
+import { type Db, forUpdate, isUniqueViolation } from '../store';
 
 export interface UsuarioRow {
   id: number;
