@@ -14,6 +14,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // One import order everywhere: Node, packages, the app's alias, then relative paths.
+    files: ['**/*.{js,ts,tsx}'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     files: ['test/**', '**/__tests__/**', 'e2e/**', 'server/test/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -9,8 +9,8 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../e2e/harness';
 import { subsetIcons } from './subset-icons';
+import { findChromium } from '../e2e/harness';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
+import type { Sorteo } from '@/src/backend/records';
 import { useAuth } from '@/src/session/auth-provider';
 import { getEstadoReal } from '@/src/shared/estado-sorteo';
 import { handleParticipar } from '@/src/shared/web-handoff';
@@ -10,7 +11,6 @@ import { LoadingScreen } from '@/src/sorteos/loading-screen';
 import { SorteoCard } from '@/src/sorteos/sorteo-card';
 import { SorteoList } from '@/src/sorteos/sorteo-list';
 import { useSorteosList } from '@/src/sorteos/use-sorteos-list';
-import type { Sorteo } from '@/src/backend/records';
 import { BRAND_PURPLE, BRAND_TINT, SCREEN_BACKGROUND, WHITE } from '@/src/ui/colors';
 import { DecorativeIcon } from '@/src/ui/decorative-icon';
 

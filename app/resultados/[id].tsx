@@ -6,12 +6,12 @@ import { Card, Text } from 'react-native-paper';
 import { errorMessageOf } from '@/src/backend/api-error';
 import type { Ganador } from '@/src/backend/records';
 import { getGanadores } from '@/src/backend/sorteos';
+import { SafeLinearGradient } from '@/src/shell/safe-linear-gradient';
 import { formatGanadores } from '@/src/sorteos/format';
 import { GanadorResultadoCard } from '@/src/sorteos/ganadores';
 import { LoadingScreen } from '@/src/sorteos/loading-screen';
 import { VerificacionCard } from '@/src/sorteos/verificacion-card';
 import { BRAND_PURPLE, HEADER_GRADIENT, SCREEN_BACKGROUND, TEXT_MUTED } from '@/src/ui/colors';
-import { SafeLinearGradient } from '@/src/shell/safe-linear-gradient';
 
 export default function ResultadosScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { createToken } from '../src/domain/auth';
 import {
   adminToken,
   createSorteo,
@@ -10,6 +9,7 @@ import {
   startServer,
   type TestServer,
 } from './helpers';
+import { createToken } from '../src/domain/auth';
 
 describe('access rules', () => {
   let server: TestServer;

@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { ConfigError, loadConfig } from '../src/http/config';
 import {
   adminToken,
   registerUser,
@@ -12,6 +11,7 @@ import {
   startServer,
   type TestServer,
 } from './helpers';
+import { ConfigError, loadConfig } from '../src/http/config';
 
 describe('accounts', () => {
   let server: TestServer;

@@ -5,9 +5,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { buildServer } from '../src/http/app';
-import { ConfigError, loadConfig } from '../src/http/config';
-import { welcomeLines } from '../src/http/welcome';
 import {
   adminToken,
   createSorteo,
@@ -20,6 +17,9 @@ import {
   ENGINE,
   suiteServer,
 } from './helpers';
+import { buildServer } from '../src/http/app';
+import { ConfigError, loadConfig } from '../src/http/config';
+import { welcomeLines } from '../src/http/welcome';
 
 const mode = (file: string) => fs.statSync(file).mode & 0o777;
 

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
 import { after, before } from 'node:test';
 
 import Database from 'better-sqlite3';
@@ -9,9 +8,9 @@ import type { FastifyInstance } from 'fastify';
 import { CompiledQuery } from 'kysely';
 import pg from 'pg';
 
+import { Canvas } from '../src/domain/png';
 import { buildServer } from '../src/http/app';
 import { loadConfig, type ServerConfig } from '../src/http/config';
-import { Canvas } from '../src/domain/png';
 import { type Db, openStore, type Store } from '../src/store';
 
 /**

@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { createToken } from '../src/domain/auth';
-import { migrate } from '../src/store/migrations';
 import {
   ENGINE,
   registerUser,
@@ -12,6 +10,8 @@ import {
   storeAt,
   suiteServer,
 } from './helpers';
+import { createToken } from '../src/domain/auth';
+import { migrate } from '../src/store/migrations';
 
 const LOCKED = /^Demasiados intentos\. Intenta de nuevo en (\d+) minutos?\.$/;
 const MINUTE = 60_000;

@@ -3,10 +3,10 @@ import { after, before, describe, test } from 'node:test';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import vector from '../../test/fixtures/sorteo-verificable.json';
+import { registerSite } from '../src/site';
 import { readDecimal, readInteger } from '../src/site/format';
 import { escapeHtml } from '../src/site/html';
-import { registerSite } from '../src/site';
-import vector from '../../test/fixtures/sorteo-verificable.json';
 
 const future = new Date(Date.now() + 7 * 24 * 3600_000).toISOString();
 const past = new Date(Date.now() - 3600_000).toISOString();

@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { Canvas } from '../src/domain/png';
 import {
   adminToken,
   createSorteo,
@@ -16,6 +15,7 @@ import {
   startServer,
   type TestServer,
 } from './helpers';
+import { Canvas } from '../src/domain/png';
 
 const OWN_IMAGE = /^http:\/\/localhost(:\d+)?\/api\/imagenes\/[0-9a-f]{64}\.png$/;
 

@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { runDraw } from '../src/domain/tombola';
-import { nuevaSemilla } from '../src/domain/verificacion';
 import {
   adminToken,
   createSorteo,
@@ -14,6 +12,8 @@ import {
   startServer,
   type TestServer,
 } from './helpers';
+import { runDraw } from '../src/domain/tombola';
+import { nuevaSemilla } from '../src/domain/verificacion';
 
 describe('draw', () => {
   let server: TestServer;

@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { compromisoDe, verificarSorteo } from '../../src/shared/verificacion';
-import { findSorteo } from '../src/domain/sorteos';
-import { migrate } from '../src/store/migrations';
 import {
   adminToken,
   createSorteo,
@@ -15,6 +12,9 @@ import {
   storeAt,
   type TestServer,
 } from './helpers';
+import { compromisoDe, verificarSorteo } from '../../src/shared/verificacion';
+import { findSorteo } from '../src/domain/sorteos';
+import { migrate } from '../src/store/migrations';
 
 const HEX_64 = /^[0-9a-f]{64}$/;
 

@@ -1,7 +1,8 @@
+import type { VerificacionSorteo } from '@/src/shared/verificacion';
+
 import { api } from './api-client';
 import { appError } from './api-error';
 import type { Ganador, Sorteo } from './records';
-import type { VerificacionSorteo } from '@/src/shared/verificacion';
 
 /**
  * Every raffle, in the backend's order. A body that is not a list is a failed load (the lists

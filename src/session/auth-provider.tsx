@@ -15,9 +15,6 @@ import { appError, errorMessageOf, type ApiError } from '@/src/backend/api-error
 import { postLogin, postRegister, type SessionAnswer, verifyToken } from '@/src/backend/auth';
 import type { Usuario } from '@/src/backend/records';
 import { keyValueStore } from '@/src/storage/key-value-store';
-
-import { cleanErrorMessage, loginFailureMessage, registerFailureMessage } from './auth-messages';
-import { shouldSignOutOnReturn } from './inactivity';
 import {
   readSavedPassword,
   readToken,
@@ -26,6 +23,9 @@ import {
   storeSavedPassword,
   storeToken,
 } from '@/src/storage/token-store';
+
+import { cleanErrorMessage, loginFailureMessage, registerFailureMessage } from './auth-messages';
+import { shouldSignOutOnReturn } from './inactivity';
 import type { SavedCredentials } from './types';
 
 export const INACTIVITY_TIMEOUT_MS = 600000;

@@ -1,7 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 
-import { WEB_BASE_URL } from '@/src/backend/config';
 import { errorMessageOf } from '@/src/backend/api-error';
+import { WEB_BASE_URL } from '@/src/backend/config';
 import { showAlert } from '@/src/feedback/alert';
 import { readToken } from '@/src/storage/token-store';
 

@@ -3,6 +3,7 @@ import { Button, Card, Text } from 'react-native-paper';
 
 import { parseDateTime, type Sorteo } from '@/src/backend/records';
 import { getEstadoReal } from '@/src/shared/estado-sorteo';
+import { SafeLinearGradient } from '@/src/shell/safe-linear-gradient';
 import {
   ACTIVE_CARD_GRADIENT,
   BRAND_PURPLE,
@@ -22,7 +23,6 @@ import {
   PATRON_HORA,
 } from './format';
 import { SorteoImage } from './sorteo-image';
-import { SafeLinearGradient } from '@/src/shell/safe-linear-gradient';
 
 export type SorteoCardFields = Pick<
   Sorteo,

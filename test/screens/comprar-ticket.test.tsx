@@ -1,6 +1,6 @@
+import * as Linking from 'expo-linking';
 import { Stack } from 'expo-router';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import * as Linking from 'expo-linking';
 import { Text } from 'react-native';
 
 import ComprarTicketScreen from '@/app/comprar-ticket/[id]';

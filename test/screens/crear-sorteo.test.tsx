@@ -1,6 +1,6 @@
+import * as ImagePicker from 'expo-image-picker';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import * as ImagePicker from 'expo-image-picker';
 import { Alert, Text } from 'react-native';
 
 import CrearSorteo from '@/app/admin/crear-sorteo';

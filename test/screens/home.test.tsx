@@ -1,6 +1,6 @@
+import * as Linking from 'expo-linking';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import * as Linking from 'expo-linking';
 import { Alert, Text } from 'react-native';
 
 import HomeScreen from '@/app/(tabs)/home';

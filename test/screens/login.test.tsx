@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 
 import LoginScreen from '@/app/(auth)/login';
 import { appError } from '@/src/backend/api-error';
-import type { AuthContextValue } from '@/src/session/auth-provider';
 import type { Usuario } from '@/src/backend/records';
+import type { AuthContextValue } from '@/src/session/auth-provider';
 import { installFakeBackend, type FakeBackend } from '@/test/fake-backend';
 import { fakeSession, makeProviders } from '@/test/render';
 

@@ -1,6 +1,6 @@
+import * as Linking from 'expo-linking';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import * as Linking from 'expo-linking';
 import { useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
 

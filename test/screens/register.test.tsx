@@ -5,8 +5,8 @@ import { Button } from 'react-native-paper';
 
 import RegisterScreen from '@/app/(auth)/register';
 import { appError } from '@/src/backend/api-error';
-import type { AuthContextValue } from '@/src/session/auth-provider';
 import type { Usuario } from '@/src/backend/records';
+import type { AuthContextValue } from '@/src/session/auth-provider';
 import { installFakeBackend, type FakeAnswer, type FakeBackend } from '@/test/fake-backend';
 import { fakeSession, makeProviders } from '@/test/render';
 

@@ -1,6 +1,6 @@
+import * as Linking from 'expo-linking';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import * as Linking from 'expo-linking';
 import { Text } from 'react-native';
 
 import SorteoDetailScreen from '@/app/sorteo/[id]';

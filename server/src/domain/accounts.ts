@@ -1,8 +1,8 @@
 import { burnPasswordCheck, hashPassword, verifyPassword } from './auth';
+import { endOtherSessions, sessionToken, startSession } from './sessions';
 import type { AppContext } from '../http/context';
 import { conflict, HttpError, invalidField } from '../http/http-errors';
 import type { Answer } from '../http/idempotency';
-import { endOtherSessions, sessionToken, startSession } from './sessions';
 import { checkAccountLock, clearFailedSignIns, recordFailedSignIn } from '../http/sign-in-limits';
 import type { Db } from '../store';
 import {

@@ -1,8 +1,8 @@
 import { nowIso } from './dates';
-import { notFound } from '../http/http-errors';
 import { getSorteoOr404 } from './sorteos';
-import type { Db } from '../store';
+import { notFound } from '../http/http-errors';
 import { centsToNumber, centsToText } from '../http/validation';
+import type { Db } from '../store';
 
 export interface PromocionRow {
   id: number;

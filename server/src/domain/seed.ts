@@ -1,8 +1,6 @@
 import { sql } from 'kysely';
 
-import { sortearGanadores } from '../../../src/shared/verificacion';
 import { unusablePasswordHash } from './auth';
-import type { AppContext } from '../http/context';
 import { nowIso, parseIsoDateTime } from './dates';
 import { Canvas, type Rgb } from './png';
 import { createPromocion } from './promociones';
@@ -13,6 +11,8 @@ import { runDraw } from './tombola';
 import { type Db, isUniqueViolation } from '../store';
 import { ensureAccount, findUserByEmail, insertUser, type UsuarioRow } from './users';
 import { nuevaSemilla } from './verificacion';
+import { sortearGanadores } from '../../../src/shared/verificacion';
+import type { AppContext } from '../http/context';
 
 const DAY = 24 * 3600 * 1000;
 

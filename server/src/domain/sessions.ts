@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 
 import { createToken } from './auth';
-import type { AppContext } from '../http/context';
 import { nowIso } from './dates';
+import type { AppContext } from '../http/context';
 import type { Db } from '../store';
 import type { UsuarioRow } from './users';
 

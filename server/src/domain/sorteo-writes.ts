@@ -1,8 +1,6 @@
-import type { AppContext } from '../http/context';
 import { nowIso, parseIsoDateTime } from './dates';
-import { conflict, HttpError } from '../http/http-errors';
-import type { PreparedImage } from './images';
 import { hasGanadores } from './ganadores';
+import type { PreparedImage } from './images';
 import {
   listProductos,
   lockSorteoOr404,
@@ -10,9 +8,11 @@ import {
   type ProductoRow,
   type SorteoRow,
 } from './sorteos';
-import type { Db } from '../store';
 import { BodyReader } from '../http/validation';
+import type { Db } from '../store';
 import { nuevaSemilla } from './verificacion';
+import type { AppContext } from '../http/context';
+import { conflict, HttpError } from '../http/http-errors';
 
 const MAX_GALLERY = 50;
 const MAX_PRODUCTOS = 50;

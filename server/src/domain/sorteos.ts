@@ -2,12 +2,12 @@ import crypto from 'node:crypto';
 
 import { sql } from 'kysely';
 
-import type { Viewer } from '../http/access';
 import { listGanadores } from './ganadores';
-import { notFound } from '../http/http-errors';
 import { publicImageUrl } from './images';
-import { type Db, forUpdate, type Store } from '../store';
+import type { Viewer } from '../http/access';
+import { notFound } from '../http/http-errors';
 import { centsToNumber } from '../http/validation';
+import { type Db, forUpdate, type Store } from '../store';
 import { completarCompromisos, compromisoPublico, conCompromiso } from './verificacion';
 
 export interface SorteoRow {

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
-import type { Db } from '../store';
 import { centsToNumber } from '../http/validation';
+import type { Db } from '../store';
 
 /** The administrator's figures; revenue is what buyers paid for sold and winning tickets. */
 export async function readStats(db: Db, now = Date.now()) {

@@ -1,9 +1,9 @@
 import { nowIso } from './dates';
 import { hasGanadores } from './ganadores';
-import { conflict, notFound } from '../http/http-errors';
 import { isActive, lockSorteoOr404 } from './sorteos';
-import type { Db } from '../store';
+import { conflict, notFound } from '../http/http-errors';
 import { centsToNumber } from '../http/validation';
+import type { Db } from '../store';
 
 export const MAX_TICKETS_PER_CALL = 1000;
 /** One generation may fill a large raffle at once; it runs in a single transaction. */

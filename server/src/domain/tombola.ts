@@ -1,10 +1,10 @@
-import { sortearGanadores } from '../../../src/shared/verificacion';
 import { nowIso } from './dates';
 import { hasGanadores } from './ganadores';
-import { conflict } from '../http/http-errors';
 import { listProductos, lockSorteoOr404 } from './sorteos';
+import { conflict } from '../http/http-errors';
 import type { Db } from '../store';
 import { ALGORITMO_SORTEO } from './verificacion';
+import { sortearGanadores } from '../../../src/shared/verificacion';
 
 /**
  * Draws one winning ticket per prize, in prize order, among the sold tickets and without

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
-import { verifyToken } from '../domain/auth';
 import type { AppContext } from './context';
 import { HttpError } from './http-errors';
+import { verifyToken } from '../domain/auth';
 import { sessionUser } from '../domain/sessions';
 import type { UsuarioRow } from '../domain/users';
 

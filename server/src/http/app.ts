@@ -3,13 +3,16 @@ import path from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { loadTokenSecret, verifyPassword } from '../domain/auth';
 import { BODY_LIMIT, limitText } from './body-limits';
 import { ConfigError, DEFAULT_ADMIN_PASSWORD, isLoopback, type ServerConfig } from './config';
 import type { AppContext } from './context';
 import { badRequest, type FieldError, HttpError, tooManyAttempts } from './http-errors';
 import { answerRepeats, IDEMPOTENCY_HEADER, REPLAY_HEADER } from './idempotency';
+import { databaseRateStore } from './sign-in-limits';
+import { loadTokenSecret, verifyPassword } from '../domain/auth';
 import { FolderPictureStore, ImageStore } from '../domain/images';
+import { seedDemoData } from '../domain/seed';
+import { ensureAccount } from '../domain/users';
 import { registerAdminRoutes } from '../routes/admin-routes';
 import { registerAuthRoutes } from '../routes/auth-routes';
 import { registerImageRoutes } from '../routes/image-routes';
@@ -17,11 +20,8 @@ import { registerPromocionRoutes } from '../routes/promocion-routes';
 import { registerSorteoRoutes } from '../routes/sorteo-routes';
 import { registerTicketRoutes } from '../routes/ticket-routes';
 import { registerTombolaRoutes } from '../routes/tombola-routes';
-import { seedDemoData } from '../domain/seed';
-import { databaseRateStore } from './sign-in-limits';
 import { registerSite } from '../site';
 import { openStore } from '../store';
-import { ensureAccount } from '../domain/users';
 import { registerWebApp } from './web-app';
 
 function log(line: string): void {

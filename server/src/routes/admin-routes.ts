@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
+import { readStats } from '../domain/stats';
+import { listAllTickets } from '../domain/tickets';
+import { listUsers, setRole, usuarioJson } from '../domain/users';
 import { requireAdmin } from '../http/access';
 import type { AppContext } from '../http/context';
 import { parseId } from '../http/http-errors';
 import { commit } from '../http/idempotency';
-import { readStats } from '../domain/stats';
-import { listAllTickets } from '../domain/tickets';
-import { listUsers, setRole, usuarioJson } from '../domain/users';
 import { BodyReader } from '../http/validation';
 
 export function registerAdminRoutes(api: FastifyInstance, ctx: AppContext): void {

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireCaller, requireUser } from '../http/access';
 import {
   changePassword,
   checkCredentials,
@@ -9,10 +8,11 @@ import {
   registerAccount,
   signIn,
 } from '../domain/accounts';
+import { EMAIL_PATTERN, updateProfile, usuarioJson } from '../domain/users';
+import { requireCaller, requireUser } from '../http/access';
 import type { AppContext } from '../http/context';
 import { commit } from '../http/idempotency';
 import { ADDRESS_MAX_ATTEMPTS, ADDRESS_WINDOW_MS } from '../http/sign-in-limits';
-import { EMAIL_PATTERN, updateProfile, usuarioJson } from '../domain/users';
 import { BodyReader } from '../http/validation';
 
 function readEmail(r: BodyReader, key = 'email'): string | undefined {

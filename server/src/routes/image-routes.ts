@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
+import { CONTENT_TYPES } from '../domain/images';
 import type { AppContext } from '../http/context';
 import { notFound } from '../http/http-errors';
-import { CONTENT_TYPES } from '../domain/images';
 
 export function registerImageRoutes(api: FastifyInstance, ctx: AppContext): void {
   // Names are content hashes, so a file never changes: cache it for a year.

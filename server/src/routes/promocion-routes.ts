@@ -1,9 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import { readViewer, requireAdmin } from '../http/access';
-import type { AppContext } from '../http/context';
-import { parseId } from '../http/http-errors';
-import { commit } from '../http/idempotency';
 import {
   createPromocion,
   deletePromocion,
@@ -12,6 +8,10 @@ import {
   type PromocionInput,
   updatePromocion,
 } from '../domain/promociones';
+import { readViewer, requireAdmin } from '../http/access';
+import type { AppContext } from '../http/context';
+import { parseId } from '../http/http-errors';
+import { commit } from '../http/idempotency';
 import { BodyReader } from '../http/validation';
 
 /** Pack members; `precio` wins, `precio_total` ("3000.00") stands in when `precio` is absent. */

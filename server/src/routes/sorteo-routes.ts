@@ -1,10 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import { readViewer, requireAdmin } from '../http/access';
-import { BODY_LIMIT } from '../http/body-limits';
-import { type AppContext, baseUrl } from '../http/context';
-import { parseId } from '../http/http-errors';
-import { commit } from '../http/idempotency';
 import { persistImages, readSorteoBody, saveSorteo } from '../domain/sorteo-writes';
 import {
   deleteSorteo,
@@ -14,6 +9,11 @@ import {
   sorteoFull,
 } from '../domain/sorteos';
 import { verificacionDe } from '../domain/verificacion';
+import { readViewer, requireAdmin } from '../http/access';
+import { BODY_LIMIT } from '../http/body-limits';
+import { type AppContext, baseUrl } from '../http/context';
+import { parseId } from '../http/http-errors';
+import { commit } from '../http/idempotency';
 
 export function registerSorteoRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;

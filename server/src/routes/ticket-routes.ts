@@ -1,9 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireAdmin, requireUser } from '../http/access';
-import type { AppContext } from '../http/context';
-import { parseId } from '../http/http-errors';
-import { commit } from '../http/idempotency';
 import {
   buyTickets,
   deleteAvailableTickets,
@@ -13,6 +9,10 @@ import {
   MAX_TICKETS_GENERADOS,
   MAX_TICKETS_PER_CALL,
 } from '../domain/tickets';
+import { requireAdmin, requireUser } from '../http/access';
+import type { AppContext } from '../http/context';
+import { parseId } from '../http/http-errors';
+import { commit } from '../http/idempotency';
 import { BodyReader } from '../http/validation';
 
 export function registerTicketRoutes(api: FastifyInstance, ctx: AppContext): void {

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
-import { readViewer, requireAdmin } from '../http/access';
-import type { AppContext } from '../http/context';
 import { listGanadores } from '../domain/ganadores';
-import { parseId } from '../http/http-errors';
-import { commit } from '../http/idempotency';
 import { getSorteoOr404 } from '../domain/sorteos';
 import { runDraw } from '../domain/tombola';
+import { readViewer, requireAdmin } from '../http/access';
+import type { AppContext } from '../http/context';
+import { parseId } from '../http/http-errors';
+import { commit } from '../http/idempotency';
 
 export function registerTombolaRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { requestAuthority } from '../http/origin';
 import { verificacionScript } from './bundle';
 import {
   paginaCompra,
@@ -13,6 +12,7 @@ import {
   type PaginaCompra,
   type PaginaResultados,
 } from './pages';
+import { requestAuthority } from '../http/origin';
 
 // The page script and styles are separate files so the policy can forbid inline code.
 const CSP = [

@@ -15,9 +15,9 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
-import { PRIVATE_FILE, privateDir } from './private-files';
 import type { Engine } from './engine';
 import { migrate } from './migrations';
+import { PRIVATE_FILE, privateDir } from './private-files';
 import type { Schema } from './schema';
 
 export type { Engine } from './engine';

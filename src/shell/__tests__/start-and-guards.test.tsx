@@ -3,9 +3,9 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import AdminTabsLayout from '@/app/(admin)/_layout';
+import TabsLayout from '@/app/(tabs)/_layout';
 import RootLayout from '@/app/_layout';
 import Index from '@/app/index';
-import TabsLayout from '@/app/(tabs)/_layout';
 import { useAuth } from '@/src/session/auth-provider';
 import { installFakeBackend, type FakeBackend } from '@/test/fake-backend';
 
