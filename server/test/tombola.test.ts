@@ -76,6 +76,18 @@ describe('draw', () => {
       winning.map((t: { numero_ticket: string }) => t.numero_ticket).sort(),
       winners.map((g: { numero_ticket: string }) => g.numero_ticket).sort(),
     );
+    // Each winning ticket names its prize; the others carry no prize fields.
+    for (const g of winners) {
+      const ticket = mine.find(
+        (t: { numero_ticket: string }) => t.numero_ticket === g.numero_ticket,
+      );
+      assert.equal(ticket.posicion_premio, g.posicion_premio);
+      assert.equal(ticket.producto_nombre, g.producto_nombre);
+      assert.ok(Date.now() - Date.parse(ticket.fecha_premio) < 60_000, ticket.fecha_premio);
+    }
+    for (const t of mine.filter((t: { estado: string }) => t.estado !== 'ganador')) {
+      assert.equal('posicion_premio' in t || 'producto_nombre' in t, false);
+    }
     assert.equal(winners[0].ganador_nombre, 'Ganadora');
     assert.equal(winners[0].ganador_email, buyer.email);
     assert.equal(winners[0].ganador_telefono, '+56 9 1111 2222');

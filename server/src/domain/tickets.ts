@@ -68,15 +68,30 @@ function joined(db: Db) {
     ]);
 }
 
-/** A buyer's tickets, newest purchase first. */
+/**
+ * A buyer's tickets, newest purchase first. A winning ticket also names its prize and when it
+ * was drawn (`fecha_premio`), so the app can tell the buyer what they won.
+ */
 export async function listTicketsOf(db: Db, userId: number) {
   const rows = await joined(db)
+    .leftJoin('ganadores as g', 'g.ticket_id', 't.id')
+    .select([
+      'g.posicion_premio',
+      'g.producto_nombre as premio_nombre',
+      'g.created_at as fecha_premio',
+    ])
     .where('t.usuario_id', '=', userId)
     .orderBy('t.fecha_compra', 'desc')
     .orderBy('t.sorteo_id')
     .orderBy('t.numero')
     .execute();
-  return rows.map(ticketJson);
+  return rows.map(({ posicion_premio, premio_nombre, fecha_premio, ...row }) => {
+    const ticket = ticketJson(row);
+    if (row.estado !== 'ganador' || posicion_premio === null || premio_nombre === null) {
+      return ticket;
+    }
+    return { ...ticket, posicion_premio, producto_nombre: premio_nombre, fecha_premio };
+  });
 }
 
 /** Every ticket, by raffle and number. */
