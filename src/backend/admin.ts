@@ -1,5 +1,5 @@
 import { api } from './api-client';
-import { appError } from './api-error';
+import { badBodyError } from './api-error';
 import type { NumericValue, Usuario } from './records';
 
 /** The service-wide counts of GET /admin/stats; the backend may send more fields. */
@@ -22,7 +22,7 @@ export async function getAdminStats(): Promise<AdminStats> {
 /** Every account; an answer that is not a list is a failure, so the screen keeps what it has. */
 export async function getUsuarios(): Promise<Usuario[]> {
   const { data } = await api.get<unknown>('/admin/usuarios');
-  if (!Array.isArray(data)) throw appError('La lista de usuarios no es una lista');
+  if (!Array.isArray(data)) throw badBodyError('La lista de usuarios no es una lista');
   return data as Usuario[];
 }
 

@@ -2,7 +2,7 @@ import axios, { type AxiosError, type InternalAxiosRequestConfig } from 'axios';
 
 import { removeToken, readToken } from '@/src/storage/token-store';
 
-import { errorMessageOf } from './api-error';
+import { errorMessageOf, toApiError } from './api-error';
 import { API_BASE_URL, DEFAULT_API_BASE_URL } from './config';
 import { newRequestKey } from './request-key';
 
@@ -81,7 +81,7 @@ api.interceptors.response.use(
         console.error('Error al eliminar token:', errorMessageOf(removeError));
       }
     }
-    return Promise.reject(error);
+    return Promise.reject(toApiError(error));
   },
 );
 

@@ -1,7 +1,7 @@
 import type { VerificacionSorteo } from '@/src/shared/verificacion';
 
 import { api } from './api-client';
-import { appError } from './api-error';
+import { badBodyError } from './api-error';
 import type { Ganador, Sorteo } from './records';
 
 /**
@@ -11,7 +11,7 @@ import type { Ganador, Sorteo } from './records';
 export async function getSorteos(): Promise<Sorteo[]> {
   const { data } = await api.get<unknown>('/sorteos');
   if (!Array.isArray(data))
-    throw appError('Respuesta inesperada: se esperaba una lista de sorteos');
+    throw badBodyError('Respuesta inesperada: se esperaba una lista de sorteos');
   return data as Sorteo[];
 }
 
@@ -97,7 +97,7 @@ export async function getVerificacion(id: number | string): Promise<Verificacion
     typeof data !== 'object' ||
     typeof (data as { compromiso?: unknown }).compromiso !== 'string'
   ) {
-    throw appError('Respuesta inesperada: la verificación del sorteo no trae su compromiso');
+    throw badBodyError('Respuesta inesperada: la verificación del sorteo no trae su compromiso');
   }
   return data as VerificacionPublicada;
 }

@@ -1,12 +1,12 @@
 import { api } from './api-client';
-import { appError } from './api-error';
+import { badBodyError } from './api-error';
 import { readInteger, type Ticket } from './records';
 
 /** The signed-in user's tickets, newest first as the backend sends them; a non-list body fails. */
 export async function getMisTickets(): Promise<Ticket[]> {
   const { data } = await api.get<unknown>('/tickets/mis-tickets');
   if (!Array.isArray(data))
-    throw appError('Respuesta inesperada: se esperaba una lista de tickets');
+    throw badBodyError('Respuesta inesperada: se esperaba una lista de tickets');
   return data as Ticket[];
 }
 
@@ -14,7 +14,7 @@ export async function getMisTickets(): Promise<Ticket[]> {
 export async function getAdminTickets(): Promise<Ticket[]> {
   const { data } = await api.get<unknown>('/admin/tickets');
   if (!Array.isArray(data)) {
-    throw appError('Respuesta inesperada: se esperaba una lista de tickets');
+    throw badBodyError('Respuesta inesperada: se esperaba una lista de tickets');
   }
   return data as Ticket[];
 }

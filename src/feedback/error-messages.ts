@@ -1,4 +1,4 @@
-import type { ApiError } from '@/src/backend/api-error';
+import { type ApiError, failureKind } from '@/src/backend/api-error';
 
 import { containsTechnicalKeyword, TECHNICAL_KEYWORDS } from './technical-keywords';
 
@@ -87,21 +87,32 @@ export function getErrorMessage(error: ApiError): string {
 }
 
 function bodylessMessage(error: ApiError): string {
-  const message = messageOf(error);
-  const code = error?.code;
-  if (code === 'ECONNABORTED' || message.includes('timeout')) {
-    return 'El servidor está tardando demasiado en responder.\n\nPor favor, verifica tu conexión a internet e intenta de nuevo.';
+  switch (failureKind(error)) {
+    case 'timeout':
+      return 'El servidor está tardando demasiado en responder.\n\nPor favor, verifica tu conexión a internet e intenta de nuevo.';
+    case 'network':
+      return 'No se pudo conectar al servidor.\n\nVerifica:\n• Tu conexión a internet\n• Que el servidor esté disponible\n• Intenta de nuevo en unos momentos';
+    case 'no-answer':
+      return 'No se recibió respuesta del servidor.\n\nVerifica tu conexión a internet e intenta de nuevo.';
+    case 'status':
+      return emptyAnswerMessage(error.response?.status ?? 0);
+    default:
+      return appMessage(messageOf(error));
   }
-  if (
-    code === 'ECONNREFUSED' ||
-    message.includes('Network Error') ||
-    message.includes('ERR_NETWORK')
-  ) {
-    return 'No se pudo conectar al servidor.\n\nVerifica:\n• Tu conexión a internet\n• Que el servidor esté disponible\n• Intenta de nuevo en unos momentos';
+}
+
+// An error status that came without a body.
+function emptyAnswerMessage(status: number): string {
+  if (status === 401 || status === 403) {
+    return 'Credenciales incorrectas o sin permisos. Por favor, verifica tus datos.';
   }
-  if (error?.request && !error.response) {
-    return 'No se recibió respuesta del servidor.\n\nVerifica tu conexión a internet e intenta de nuevo.';
-  }
+  if (status === 400) return INVALID_DATA;
+  if (status === 500) return 'Error en el servidor. Por favor, intenta más tarde.';
+  return GENERIC;
+}
+
+// A failure the app raised carries a text for people; a technical one is still replaced.
+function appMessage(message: string): string {
   if (!message) {
     return 'Ocurrió un error inesperado. Por favor, intenta de nuevo o contacta al soporte.';
   }
@@ -141,11 +152,9 @@ const TITLES: Record<number, string> = {
 export function getErrorTitle(error: ApiError): string {
   const status = error?.response?.status;
   if (status !== undefined && TITLES[status]) return TITLES[status];
-  const message = messageOf(error);
-  if (error?.code === 'ECONNABORTED' || message.includes('timeout')) {
-    return 'Tiempo de Espera Agotado';
-  }
-  if (error?.code === 'ECONNREFUSED' || message.includes('Network')) return 'Error de Conexión';
+  const kind = failureKind(error);
+  if (kind === 'timeout') return 'Tiempo de Espera Agotado';
+  if (kind === 'network') return 'Error de Conexión';
   return 'Error';
 }
 

@@ -1,4 +1,4 @@
-import type { ApiError } from '@/src/backend/api-error';
+import { type ApiError, failureKind } from '@/src/backend/api-error';
 import {
   AUTH_TECHNICAL_KEYWORDS,
   containsTechnicalKeyword,
@@ -6,8 +6,10 @@ import {
 
 const UNEXPECTED = 'Error inesperado. Por favor, intenta de nuevo.';
 
-function isTimeout(error: ApiError): boolean {
-  return error.code === 'ECONNABORTED' || (error.message ?? '').includes('timeout');
+// The request left the app and no answer came back in time (or at all).
+function unanswered(error: ApiError): boolean {
+  const kind = failureKind(error);
+  return kind === 'timeout' || kind === 'network' || kind === 'no-answer';
 }
 
 export function loginFailureMessage(error: ApiError): string {
@@ -17,10 +19,10 @@ export function loginFailureMessage(error: ApiError): string {
   if (status === 400) return 'Los datos enviados no son válidos.';
   if (status === 500) return 'Error en el servidor. Por favor, intenta más tarde.';
   if (status !== undefined) return 'Error al iniciar sesión. Por favor, intenta de nuevo.';
-  if (isTimeout(error)) {
+  if (failureKind(error) === 'timeout') {
     return 'El servidor está tardando demasiado. Verifica tu conexión e intenta de nuevo.';
   }
-  if (error.request) {
+  if (unanswered(error)) {
     return 'No se recibió respuesta del servidor. Verifica tu conexión e intenta de nuevo.';
   }
   return 'Error al iniciar sesión. Verifica tu conexión.';
@@ -53,7 +55,7 @@ export function registerFailureMessage(error: ApiError): string {
     return 'El email ya está registrado. Por favor, usa otro email o inicia sesión.';
   if (status === 500) return 'Error en el servidor. Por favor, intenta más tarde.';
   if (status !== undefined) return 'Error al registrarse. Por favor, intenta de nuevo.';
-  if (error.request) return 'No se recibió respuesta del servidor. Verifica tu conexión.';
+  if (unanswered(error)) return 'No se recibió respuesta del servidor. Verifica tu conexión.';
   return 'Error al registrarse. Verifica tu conexión.';
 }
 

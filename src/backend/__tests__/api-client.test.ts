@@ -3,8 +3,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { api, clearDefaultAuthorization, setDefaultAuthorization } from '../api-client';
-import type { ApiError } from '../api-error';
+import type { ApiError, FailureKind } from '../api-error';
 import { DEFAULT_API_BASE_URL, resolveApiBaseUrl } from '../config';
+import { getSorteos } from '../sorteos';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
@@ -136,11 +137,7 @@ describe('retries', () => {
   });
 
   test('a refused connection is retried twice and fails without an answer', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    api.defaults.baseURL = `http://127.0.0.1:${port}/api`;
+    api.defaults.baseURL = await refusingBaseUrl();
 
     const { error } = await settle(api.get('/health'));
     expect(error?.response).toBeUndefined();
@@ -166,6 +163,34 @@ describe('retries', () => {
     expect(error?.response).toBeUndefined();
     expect(hits).toHaveLength(0);
     expect(Date.now() - started).toBe(3000);
+  });
+});
+
+async function refusingBaseUrl(): Promise<string> {
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const port = (closed.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => closed.close(() => resolve()));
+  return `http://127.0.0.1:${port}/api`;
+}
+
+describe('every failure reaches the caller with its kind', () => {
+  test.each<[string, Handler | 'refused', FailureKind, number | undefined]>([
+    ['an answered 404', answer(404, { error: 'No encontrado' }), 'status', 404],
+    ['a 500 after its retries', answer(500, { error: 'caído' }), 'status', 500],
+    ['a refused connection', 'refused', 'network', undefined],
+    ['a time-out', () => undefined, 'timeout', undefined],
+    ['a dropped connection', (req) => req.socket.destroy(), 'no-answer', undefined],
+    ['a raffle list that is not a list', answer(200, { sorteos: [] }), 'bad-body', undefined],
+  ])('%s', async (_name, serve, kind, status) => {
+    if (serve === 'refused') api.defaults.baseURL = await refusingBaseUrl();
+    else handler = serve;
+    if (kind === 'timeout') api.defaults.timeout = 50;
+    const { error } = await settle<unknown>(
+      kind === 'bad-body' ? getSorteos() : api.get('/sorteos'),
+    );
+    expect(error?.kind).toBe(kind);
+    expect(error?.response?.status).toBe(status);
   });
 });
 
