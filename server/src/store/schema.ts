@@ -12,6 +12,7 @@ export interface Schema {
   accesos_fallidos: AccesosFallidosTable;
   limites_direccion: LimitesDireccionTable;
   respuestas_guardadas: RespuestasGuardadasTable;
+  auditoria: AuditoriaTable;
 }
 
 export interface UsuariosTable {
@@ -115,4 +116,17 @@ export interface RespuestasGuardadasTable {
   cuerpo: string;
   sesion_id: string | null;
   created_ms: number;
+}
+
+export interface AuditoriaTable {
+  id: number;
+  created_at: string;
+  usuario_id: number;
+  usuario_email: string;
+  accion: string;
+  entidad: string;
+  entidad_id: number | null;
+  resumen: string;
+  hash_anterior: string;
+  hash: string;
 }

@@ -1,0 +1,87 @@
+import type { Db } from '../store';
+import { getSorteoOr404 } from './sorteos';
+import { fechaHoraEnZona } from './zona-dias';
+
+/**
+ * A raffle's tickets as a spreadsheet file: UTF-8 with a byte-order mark and `;` between cells
+ * (what spreadsheet programs set up for Chile open as columns, accents intact), CRLF lines.
+ */
+export const CSV_COLUMNAS = [
+  'numero_ticket',
+  'estado',
+  'comprador',
+  'email',
+  'telefono',
+  'fecha_compra',
+  'precio',
+] as const;
+
+const BOM = '\uFEFF';
+
+/**
+ * One text cell. A leading = + - @ (or tab, CR) would make a spreadsheet read a buyer's name or
+ * phone as a formula: a quote in front keeps it text. Cells holding the separator, quotes or
+ * line breaks go between quotes, with inner quotes doubled.
+ */
+export function celdaTexto(value: string | null | undefined): string {
+  let text = value ?? '';
+  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  return /[;"\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/** Pesos with a decimal comma, as the `;` separator expects; whole pesos without decimals. */
+export function celdaPesos(cents: number): string {
+  const pesos = Math.trunc(cents / 100);
+  const resto = Math.abs(cents % 100);
+  return resto === 0 ? String(pesos) : `${pesos},${String(resto).padStart(2, '0')}`;
+}
+
+export interface FilaCsv {
+  numero_ticket: string;
+  estado: string;
+  comprador: string | null;
+  email: string | null;
+  telefono: string | null;
+  fecha_compra: string | null;
+  precio_cents: number;
+}
+
+export function construirCsv(filas: FilaCsv[], zona: string): string {
+  const lineas = [CSV_COLUMNAS.join(';')];
+  for (const f of filas) {
+    const ms = f.fecha_compra ? Date.parse(f.fecha_compra) : NaN;
+    lineas.push(
+      [
+        celdaTexto(f.numero_ticket),
+        celdaTexto(f.estado),
+        celdaTexto(f.comprador),
+        celdaTexto(f.email),
+        celdaTexto(f.telefono),
+        Number.isNaN(ms) ? '' : fechaHoraEnZona(ms, zona),
+        celdaPesos(f.precio_cents),
+      ].join(';'),
+    );
+  }
+  return `${BOM}${lineas.join('\r\n')}\r\n`;
+}
+
+/** Every ticket of the raffle in number order, with its buyer's contact data; 404 when unknown. */
+export async function ticketsCsv(db: Db, sorteoId: number, zona: string): Promise<string> {
+  await getSorteoOr404(db, sorteoId);
+  const filas = await db.qb
+    .selectFrom('tickets as t')
+    .leftJoin('usuarios as u', 'u.id', 't.usuario_id')
+    .select([
+      't.numero_ticket',
+      't.estado',
+      'u.nombre as comprador',
+      'u.email',
+      'u.telefono',
+      't.fecha_compra',
+      't.precio_cents',
+    ])
+    .where('t.sorteo_id', '=', sorteoId)
+    .orderBy('t.numero')
+    .execute();
+  return construirCsv(filas, zona);
+}

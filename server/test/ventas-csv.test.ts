@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { celdaTexto, construirCsv } from '../src/domain/tickets-csv';
+import { ventasPorDia } from '../src/domain/ventas';
+import { createSorteo, sqlRows, suiteServer } from './helpers';
+
+const ZONA = 'America/Santiago';
+
+describe('sales per day', () => {
+  const suite = suiteServer();
+
+  test('days of the service zone, zeros included, sold and winning tickets only', async () => {
+    const { server, admin } = suite;
+    const sorteo = await createSorteo(server, admin);
+    await server.call('POST', `/api/tickets/generar/${sorteo.id}`, {
+      token: admin,
+      body: { cantidad: 5, precio: 1000 },
+    });
+    // Santiago is UTC-3 in December.
+    const planted: [estado: string, fecha: string | null, cents: number][] = [
+      ['vendido', '2026-11-30T23:00:00.000Z', 100000], // 30 Nov, 20:00: before the window
+      ['vendido', '2026-12-02T02:30:00.000Z', 150000], // 1 Dec, 23:30
+      ['ganador', '2026-12-02T03:10:00.000Z', 80050], //  2 Dec, 00:10
+      ['vendido', '2026-12-02T12:00:00.000Z', 100000], // 2 Dec
+      ['disponible', null, 100000],
+    ];
+    const ids = await sqlRows<{ id: number }>(
+      server,
+      'SELECT id FROM tickets WHERE sorteo_id = ? ORDER BY numero',
+      sorteo.id,
+    );
+    for (const [i, [estado, fecha, cents]] of planted.entries()) {
+      await sqlRows(
+        server,
+        'UPDATE tickets SET estado = ?, fecha_compra = ?, precio_cents = ? WHERE id = ?',
+        estado,
+        fecha,
+        cents,
+        ids[i].id,
+      );
+    }
+    const now = Date.parse('2026-12-03T15:00:00Z');
+    assert.deepEqual(await ventasPorDia(server.app.rifanto.db, 3, ZONA, now), [
+      { fecha: '2026-12-01', tickets: 1, ingresos: 1500 },
+      { fecha: '2026-12-02', tickets: 2, ingresos: 1800.5 },
+      { fecha: '2026-12-03', tickets: 0, ingresos: 0 },
+    ]);
+  });
+});
+
+describe('tickets spreadsheet', () => {
+  test('text cells: formulas neutralised, separators and quotes quoted', () => {
+    const cases: [string | null, string][] = [
+      ['Ana Pérez', 'Ana Pérez'],
+      [null, ''],
+      ['=HYPERLINK("http://x","clic")', `"'=HYPERLINK(""http://x"",""clic"")"`],
+      ['+56 9 1234 5678', "'+56 9 1234 5678"],
+      ['-2+3', "'-2+3"],
+      ['@SUM(A1)', "'@SUM(A1)"],
+      ['\t=1+1', "'\t=1+1"],
+      ['\r=1+1', `"'\r=1+1"`],
+      ['Rifa; la buena', '"Rifa; la buena"'],
+      ['dice "hola"', '"dice ""hola"""'],
+      ['dos\nlíneas', '"dos\nlíneas"'],
+      ['correo@dominio.cl', 'correo@dominio.cl'],
+    ];
+    for (const [input, expected] of cases) assert.equal(celdaTexto(input), expected, String(input));
+  });
+
+  test('byte-order mark, header, zone dates and peso amounts', () => {
+    const csv = construirCsv(
+      [
+        {
+          numero_ticket: 'Gran Rifa-00',
+          estado: 'vendido',
+          comprador: '=cmd|calc',
+          email: 'a@b.cl',
+          telefono: null,
+          fecha_compra: '2026-12-02T02:30:05.000Z',
+          precio_cents: 100050,
+        },
+        {
+          numero_ticket: 'Gran Rifa-01',
+          estado: 'disponible',
+          comprador: null,
+          email: null,
+          telefono: null,
+          fecha_compra: null,
+          precio_cents: 100000,
+        },
+      ],
+      ZONA,
+    );
+    assert.equal(
+      csv,
+      '\uFEFFnumero_ticket;estado;comprador;email;telefono;fecha_compra;precio\r\n' +
+        "Gran Rifa-00;vendido;'=cmd|calc;a@b.cl;;2026-12-01 23:30:05;1000,50\r\n" +
+        'Gran Rifa-01;disponible;;;;;1000\r\n',
+    );
+  });
+});
