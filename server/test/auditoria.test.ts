@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { ENGINE, sqlRows, storeAt } from './helpers';
 import {
   appendAuditoria,
   hashEntrada,
@@ -9,7 +10,6 @@ import {
   verificarAuditoria,
 } from '../src/domain/auditoria';
 import type { Store } from '../src/store';
-import { ENGINE, sqlRows, storeAt } from './helpers';
 
 const autor = { id: 1, email: 'admin@rifanto.cl' };
 const hecho = (resumen: string) =>

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { createSorteo, sqlRows, suiteServer } from './helpers';
 import { celdaTexto, construirCsv } from '../src/domain/tickets-csv';
 import { ventasPorDia } from '../src/domain/ventas';
-import { createSorteo, sqlRows, suiteServer } from './helpers';
 
 const ZONA = 'America/Santiago';
 

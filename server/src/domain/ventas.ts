@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
-import type { Db } from '../store';
 import { centsToNumber } from '../http/validation';
+import type { Db } from '../store';
 import { diaEnZona, sumarDias } from './zona-dias';
 
 export interface VentaDia {
