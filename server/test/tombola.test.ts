@@ -52,6 +52,9 @@ describe('draw', () => {
 
   test('one distinct sold ticket per prize, in prize order; the raffle is finished', async () => {
     const { id, buyer, soldIds } = await drawable(3, 5);
+    const entry = async () =>
+      (await server.call('GET', '/api/sorteos')).body.find((s: { id: number }) => s.id === id);
+    assert.equal((await entry()).sorteado, false);
     const res = await server.call('POST', `/api/tombola/sortear/${id}`, { token: admin });
     assert.equal(res.status, 200, JSON.stringify(res.body));
     const winners = res.body.ganadores;
@@ -94,6 +97,7 @@ describe('draw', () => {
 
     const record = (await server.call('GET', `/api/sorteos/${id}`)).body;
     assert.equal(record.estado, 'finalizado');
+    assert.equal((await entry()).sorteado, true);
     const listed = (await server.call('GET', `/api/tombola/ganadores/${id}`)).body;
     assert.deepEqual(record.ganadores, listed);
     assert.deepEqual(

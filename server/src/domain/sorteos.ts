@@ -106,6 +106,7 @@ interface SorteoCounts {
   total_productos: number;
   tickets_totales: number;
   tickets_disponibles: number;
+  total_ganadores: number;
 }
 
 function countsQuery(db: Db) {
@@ -130,6 +131,11 @@ function countsQuery(db: Db) {
         .whereRef('t.sorteo_id', '=', 's.id')
         .where('t.estado', '=', 'disponible')
         .as('tickets_disponibles'),
+      eb
+        .selectFrom('ganadores as g')
+        .select(n.as('n'))
+        .whereRef('g.sorteo_id', '=', 's.id')
+        .as('total_ganadores'),
     ]);
 }
 
@@ -144,12 +150,18 @@ async function readCounts(db: Db, id?: number): Promise<Map<number, SorteoCounts
         total_productos: Number(c.total_productos ?? 0),
         tickets_totales: Number(c.tickets_totales ?? 0),
         tickets_disponibles: Number(c.tickets_disponibles ?? 0),
+        total_ganadores: Number(c.total_ganadores ?? 0),
       },
     ]),
   );
 }
 
-const NO_COUNTS: SorteoCounts = { total_productos: 0, tickets_totales: 0, tickets_disponibles: 0 };
+const NO_COUNTS: SorteoCounts = {
+  total_productos: 0,
+  tickets_totales: 0,
+  tickets_disponibles: 0,
+  total_ganadores: 0,
+};
 
 function sorteoEntry(row: SorteoRow, counts: SorteoCounts, base: string) {
   const precio = row.precio_ticket_cents === null ? null : centsToNumber(row.precio_ticket_cents);
@@ -164,6 +176,8 @@ function sorteoEntry(row: SorteoRow, counts: SorteoCounts, base: string) {
     precio_ticket: precio,
     precio_ticket_unitario: precio,
     total_productos: counts.total_productos,
+    // Drawn: it has winners (the stored state alone may have been set by hand).
+    sorteado: counts.total_ganadores > 0,
     ...compromisoPublico(row),
     estadisticas: {
       tickets_totales: counts.tickets_totales,
