@@ -52,6 +52,8 @@ export interface Sorteo {
   total_productos?: number;
   productos?: Producto[];
   estadisticas?: { tickets_disponibles?: NumericValue } | null;
+  /** List entries of backends that count them: tickets still for sale. */
+  tickets_disponibles?: NumericValue;
   ganadores?: Ganador[];
   /** SHA-256 of the draw's secret seed, published from creation (verifiable draws). */
   compromiso?: string | null;
@@ -80,6 +82,10 @@ export interface Ticket {
   fecha_compra?: string | null;
   sorteo_estado?: string;
   fecha_sorteo?: string;
+  /** Winning tickets only, from backends that name the prize. */
+  posicion_premio?: NumericValue;
+  producto_nombre?: string;
+  fecha_premio?: string;
 }
 
 const DECIMAL_PREFIX = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { parseDateTime, type Sorteo } from '@/src/backend/records';
+import { parseDateTime, readDecimal, type Sorteo } from '@/src/backend/records';
 import { getEstadoReal } from '@/src/shared/estado-sorteo';
 import { SafeLinearGradient } from '@/src/shell/safe-linear-gradient';
 import {
@@ -14,6 +14,7 @@ import {
 } from '@/src/ui/colors';
 import { DecorativeIcon } from '@/src/ui/decorative-icon';
 
+import { lineaPrecio, lineaQuedan } from './compra-info';
 import { EstadoChip } from './estado-chip';
 import {
   formatFecha,
@@ -26,7 +27,15 @@ import { SorteoImage } from './sorteo-image';
 
 export type SorteoCardFields = Pick<
   Sorteo,
-  'id' | 'titulo' | 'descripcion' | 'fecha_sorteo' | 'estado' | 'imagen_portada' | 'total_productos'
+  | 'id'
+  | 'titulo'
+  | 'descripcion'
+  | 'fecha_sorteo'
+  | 'estado'
+  | 'imagen_portada'
+  | 'total_productos'
+  | 'precio_ticket'
+  | 'tickets_disponibles'
 >;
 
 /**
@@ -104,6 +113,7 @@ export function SorteoCard({
               </View>
             </>
           )}
+          {activo && <CompraLines sorteo={sorteo} />}
           <View style={styles.actions}>
             {activo && (
               <Button
@@ -164,6 +174,27 @@ export function FechaHoraRow({ fecha }: { fecha: unknown }) {
   );
 }
 
+/** "${precio} por ticket" and, when the list counts them, the tickets left. */
+function CompraLines({ sorteo }: { sorteo: SorteoCardFields }) {
+  const quedan = lineaQuedan(sorteo.tickets_disponibles);
+  const conPrecio = readDecimal(sorteo.precio_ticket) !== undefined;
+  if (!conPrecio && !quedan) return null;
+  return (
+    <View style={styles.compra}>
+      {conPrecio ? (
+        <Text variant="labelLarge" style={styles.precio}>
+          {lineaPrecio(sorteo.precio_ticket)}
+        </Text>
+      ) : null}
+      {quedan ? (
+        <Text variant="bodySmall" style={styles.infoText}>
+          {quedan}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
 /** Gift with "{n} premios". */
 export function PremiosPill({ total }: { total: unknown }) {
   return (
@@ -201,6 +232,8 @@ const styles = StyleSheet.create({
     backgroundColor: WHITE,
   },
   pillText: { marginLeft: 4, color: BRAND_PURPLE },
+  compra: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, marginTop: 10 },
+  precio: { color: BRAND_PURPLE, fontWeight: 'bold' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },
   action: { flexGrow: 1, borderRadius: 8 },
 });

@@ -32,9 +32,11 @@ export const APP_GLYPHS: readonly IconName[] = [
   'plus',
   'plus-circle',
   'refresh',
+  'share-variant',
   'tag-plus',
   'ticket',
   'ticket-confirmation',
+  'trophy',
   'view-dashboard',
   'web',
 ];
