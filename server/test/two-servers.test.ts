@@ -1,83 +1,18 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { dropFreshDatabase, ENGINE, freshDatabase, isoInDays } from './helpers';
-
-const ROOT = path.resolve(__dirname, '..', '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-interface Reply {
-  status: number;
-  // Tests read answer members freely; the shapes are what they check.
-  body: any;
-}
-
-async function send(
-  base: string,
-  method: string,
-  url: string,
-  { token, body, key }: { token?: string; body?: unknown; key?: string } = {},
-): Promise<Reply> {
-  const headers: Record<string, string> = {};
-  if (token) headers.authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (key) headers['idempotency-key'] = key;
-  const res = await fetch(`${base}${url}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
-
-/** `npm run server` as it runs in production, on a port of its own. */
-async function startProcess(
-  env: Record<string, string>,
-): Promise<{ child: ChildProcess; base: string }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i += 1) {
-    if (child.exitCode !== null) throw new Error(`el servidor terminó: ${errors}`);
-    try {
-      if ((await fetch(`${base}/api/health`)).ok) return { child, base };
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill('SIGKILL');
-  throw new Error(`el servidor no respondió: ${errors}`);
-}
+import { clientAddress, send, type ServerProcess, startProcess, stopProcess } from './processes';
 
 // Several servers behind one address share one database (and the data folder, for the pictures
 // and the token key): a buyer may reach either of them with every request.
 describe(`two server processes sharing one database (${ENGINE})`, () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rifanto-dos-'));
-  const servers: { child: ChildProcess; base: string }[] = [];
+  const servers: ServerProcess[] = [];
   let admin: string;
 
   before(async () => {
@@ -98,16 +33,7 @@ describe(`two server processes sharing one database (${ENGINE})`, () => {
   });
 
   after(async () => {
-    await Promise.all(
-      servers.map(
-        ({ child }) =>
-          new Promise((resolve) => {
-            if (child.exitCode !== null) return resolve(undefined);
-            child.once('exit', resolve);
-            child.kill('SIGTERM');
-          }),
-      ),
-    );
+    await Promise.all(servers.map(stopProcess));
     await dropFreshDatabase(dataDir);
   });
 
@@ -132,6 +58,7 @@ describe(`two server processes sharing one database (${ENGINE})`, () => {
     return created.body.id;
   }
 
+  let registered = 0;
   async function buyers(count: number): Promise<{ token: string; id: number }[]> {
     return Promise.all(
       Array.from({ length: count }, async (_, i) => {
@@ -141,6 +68,8 @@ describe(`two server processes sharing one database (${ENGINE})`, () => {
             email: `c${i}.${randomUUID()}@correo.cl`,
             password: 'secreto1',
           },
+          // Registrations are limited per address: each buyer comes from one of its own.
+          from: clientAddress(registered++),
         });
         assert.equal(res.status, 201, JSON.stringify(res.body));
         return { token: res.body.token as string, id: res.body.user.id as number };

@@ -6,7 +6,13 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { BODY_LIMIT, limitText } from './body-limits';
 import { ConfigError, DEFAULT_ADMIN_PASSWORD, isLoopback, type ServerConfig } from './config';
 import type { AppContext } from './context';
-import { badRequest, type FieldError, HttpError, tooManyAttempts } from './http-errors';
+import {
+  badRequest,
+  databaseAway,
+  type FieldError,
+  HttpError,
+  tooManyAttempts,
+} from './http-errors';
 import { answerRepeats, IDEMPOTENCY_HEADER, REPLAY_HEADER } from './idempotency';
 import { databaseRateStore } from './sign-in-limits';
 import { loadTokenSecret, verifyPassword } from '../domain/auth';
@@ -21,7 +27,7 @@ import { registerSorteoRoutes } from '../routes/sorteo-routes';
 import { registerTicketRoutes } from '../routes/ticket-routes';
 import { registerTombolaRoutes } from '../routes/tombola-routes';
 import { registerSite } from '../site';
-import { openStore } from '../store';
+import { isDatabaseUnavailable, openStore } from '../store';
 import { registerWebApp } from './web-app';
 
 function log(line: string): void {
@@ -43,6 +49,12 @@ function sendError(
 
 function toHttpError(err: FastifyError | Error, request: FastifyRequest): HttpError | undefined {
   if (err instanceof HttpError) return err;
+  if (isDatabaseUnavailable(err)) {
+    log(
+      `⚠️ Base de datos no disponible en ${request.method} ${request.url.split('?')[0]}: ${err.message}`,
+    );
+    return databaseAway();
+  }
   const code = (err as FastifyError).code;
   const status = (err as FastifyError).statusCode;
   if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
@@ -149,7 +161,20 @@ async function registerApi(api: FastifyInstance, ctx: AppContext): Promise<void>
     errorResponseBuilder: (_request, context) => tooManyAttempts(context.ttl),
   });
 
-  api.get('/health', async () => ({ status: 'ok', servicio: 'rifanto' }));
+  // Says whether the database answers, so a balancer or a person can tell an outage apart.
+  api.get('/health', async (_request, reply) => {
+    try {
+      await ctx.db.ping();
+    } catch (err) {
+      if (!isDatabaseUnavailable(err)) throw err;
+      const away = databaseAway();
+      return reply
+        .status(away.status)
+        .headers(away.headers ?? {})
+        .send({ error: away.message, status: 'sin_base_de_datos', servicio: 'rifanto' });
+    }
+    return { status: 'ok', servicio: 'rifanto', base_de_datos: 'disponible' };
+  });
   registerAuthRoutes(api, ctx);
   registerSorteoRoutes(api, ctx);
   registerPromocionRoutes(api, ctx);

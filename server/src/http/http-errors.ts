@@ -56,3 +56,16 @@ export function parseId(value: unknown, field = 'id'): number {
   }
   return Number(value);
 }
+
+/** Seconds a client waits before trying again while the database is out of reach. */
+export const DATABASE_RETRY_SECONDS = 5;
+
+/** The database is away for now: 503, to be tried again (the server itself goes on). */
+export function databaseAway(): HttpError {
+  return new HttpError(
+    503,
+    'La base de datos no está disponible en este momento. Intenta de nuevo en unos segundos.',
+    undefined,
+    { 'Retry-After': String(DATABASE_RETRY_SECONDS) },
+  );
+}

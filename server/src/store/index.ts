@@ -40,6 +40,8 @@ export interface Store extends Db {
   listStamp(): Promise<string>;
   /** Runs reads that must see one state of the database. */
   snapshot<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  /** Resolves when the database answers; rejects while it is out of reach. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -58,6 +60,39 @@ const MAX_ATTEMPTS = 8;
 function errorCode(err: unknown): string | undefined {
   const code = (err as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : undefined;
+}
+
+// Connection lost or refused, the server shutting down or restarting, no connection slot free.
+const UNAVAILABLE_CODES = new Set([
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  'SQLITE_BUSY',
+]);
+// pg reports a cut connection and a connect time-out by message only.
+const UNAVAILABLE_MESSAGES = [
+  'Connection terminated',
+  'timeout exceeded when trying to connect',
+  'is not queryable',
+];
+
+/**
+ * The database is out of reach for now (stopped, restarting, connections cut): the request can
+ * be tried again in a moment, and the server goes on.
+ */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  const code = errorCode(err);
+  if (code && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) return true;
+  const message = err instanceof Error ? err.message : '';
+  return UNAVAILABLE_MESSAGES.some((text) => message.includes(text));
 }
 
 export function isUniqueViolation(err: unknown): boolean {
@@ -116,6 +151,10 @@ class KyselyStore implements Store {
     return `${a}:${b}`;
   }
 
+  async ping(): Promise<void> {
+    await sql`select 1`.execute(this.qb);
+  }
+
   close(): Promise<void> {
     return this.qb.destroy();
   }
@@ -172,10 +211,20 @@ const pgTypes = {
 };
 
 function openPostgres(databaseUrl: string): pg.Pool {
-  const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, max: 10 });
-  // An idle connection dropped by the server must not bring the process down; the next query
-  // opens another. Only the message: the connection settings carry the password.
-  pool.on('error', (err) => console.error(`⚠️ Conexión a PostgreSQL perdida: ${err.message}`));
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    types: pgTypes,
+    max: 10,
+    // While the database is away a request fails in seconds (503) instead of waiting forever.
+    connectionTimeoutMillis: 5000,
+  });
+  // Only the message: the connection settings carry the password.
+  const lost = (err: Error) => console.error(`⚠️ Conexión a PostgreSQL perdida: ${err.message}`);
+  // A connection dropped by the server must not bring the process down: idle ones report on
+  // the pool, those lent to a request on the client itself (its query fails on its own, and
+  // the pool drops the connection when it comes back). The next query opens another.
+  pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', lost));
   return pool;
 }
 
