@@ -96,6 +96,24 @@ describe('access rules', () => {
     }
   });
 
+  test('a signature is compared as strict base64url: an altered spelling of it is refused', async () => {
+    const user = await registerUser(server);
+    const [head, body, signature] = user.token.split('.');
+    // The last character of a 43-letter signature carries 2 spare bits: another letter with the
+    // same top bits decodes to the same bytes.
+    const last = signature.at(-1) as string;
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const index = alphabet.indexOf(last);
+    const twin = alphabet[(index & ~3) | ((index + 1) & 3)];
+    for (const altered of [`${signature}=`, `${signature}==`, `${signature.slice(0, -1)}${twin}`]) {
+      const res = await server.call('GET', '/api/auth/verify', {
+        token: `${head}.${body}.${altered}`,
+      });
+      assert.equal(res.status, 401, altered);
+    }
+    assert.equal((await server.call('GET', '/api/auth/verify', { token: user.token })).status, 200);
+  });
+
   test('a token of a deleted account is refused', async () => {
     const gone = await registerUser(server);
     assert.equal((await server.call('GET', '/api/auth/verify', { token: gone.token })).status, 200);

@@ -17,6 +17,7 @@ import {
   ENGINE,
   suiteServer,
 } from './helpers';
+import { hashPassword } from '../src/domain/auth';
 import { buildServer } from '../src/http/app';
 import { ConfigError, loadConfig } from '../src/http/config';
 import { welcomeLines } from '../src/http/welcome';
@@ -257,6 +258,50 @@ describe('start-up', () => {
       return true;
     });
     await first.cleanup();
+  });
+
+  test('away from loopback no administrator nor the demo participant may keep a documented password', async () => {
+    const away = { HOST: '0.0.0.0', ADMIN_PASSWORD: 'una-clave-propia' };
+    const refused = async (dataDir: string, env: Record<string, string>, pattern: RegExp) =>
+      assert.rejects(
+        buildServer(await serverConfig(dataDir, { ...away, ...env })),
+        (err: Error) => {
+          assert.ok(err instanceof ConfigError, err.message);
+          assert.match(err.message, pattern);
+          return true;
+        },
+      );
+
+    // A second administrator, promoted from an account with the demo administrator password.
+    const first = await startServer({ ADMIN_PASSWORD: 'una-clave-propia' });
+    const other = await registerUser(first);
+    await sqlValue(first, "UPDATE usuarios SET rol = 'admin' WHERE id = ?", other.id);
+    await sqlValue(
+      first,
+      'UPDATE usuarios SET password_hash = ? WHERE id = ?',
+      await hashPassword('admin123'),
+      other.id,
+    );
+    await first.close();
+    await refused(
+      first.dataDir,
+      {},
+      new RegExp(`cuenta ${other.email}.*contraseña de demostración`),
+    );
+    await first.cleanup();
+
+    // The demo participant, stored by an earlier start with demo data, or about to be made.
+    const demo = await startServer({ ADMIN_PASSWORD: 'una-clave-propia', DEMO_DATA: '1' });
+    await demo.close();
+    await refused(demo.dataDir, {}, /cuenta participante@rifanto\.cl.*contraseña de demostración/);
+    await demo.cleanup();
+    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'rifanto-vacio-'));
+    await refused(empty, { DEMO_DATA: '1' }, /DEMO_USER_PASSWORD/);
+    const ok = await startServer(
+      { ...away, DEMO_DATA: '1', DEMO_USER_PASSWORD: 'otra-clave' },
+      empty,
+    );
+    await ok.cleanup();
   });
 
   test('without WEB_DIR the start message says that only the API and the site are served', () => {

@@ -152,6 +152,8 @@ export interface CallOptions {
   /** Sent as is, for malformed bodies. */
   rawBody?: string;
   headers?: Record<string, string>;
+  /** The client's address (default 127.0.0.1). */
+  remoteAddress?: string;
 }
 
 export interface Answer {
@@ -219,7 +221,7 @@ export async function call(
   app: FastifyInstance,
   method: string,
   url: string,
-  { token, body, rawBody, headers = {} }: CallOptions = {},
+  { token, body, rawBody, headers = {}, remoteAddress }: CallOptions = {},
 ): Promise<Answer> {
   const all: Record<string, string> = { ...headers };
   if (token) all.authorization = `Bearer ${token}`;
@@ -228,6 +230,7 @@ export async function call(
     method: method as 'GET',
     url,
     headers: all,
+    remoteAddress,
     payload: rawBody ?? (body === undefined ? undefined : JSON.stringify(body)),
   });
   const type = String(res.headers['content-type'] ?? '');
@@ -257,6 +260,8 @@ export async function registerUser(
   const email = `persona${registered}.${Date.now()}@correo.cl`;
   const res = await server.call('POST', '/api/auth/register', {
     body: { nombre, email, password: 'secreto1', telefono: '+56 9 1111 2222' },
+    // Accounts made are limited per address: each comes from one of its own.
+    remoteAddress: `10.200.${Math.floor(registered / 250) % 250}.${registered % 250}`,
   });
   if (res.status !== 201) throw new Error(`register: ${res.status} ${JSON.stringify(res.body)}`);
   return { token: res.body.token, id: res.body.user.id, email };

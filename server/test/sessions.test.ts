@@ -19,49 +19,142 @@ const MINUTE = 60_000;
 describe('sign-in throttling per account', () => {
   const suite = suiteServer();
 
-  const login = (email: string, password: string) =>
-    suite.server.call('POST', '/api/auth/login', { body: { email, password } });
+  const login = (email: string, password: string, remoteAddress = '10.1.0.1') =>
+    suite.server.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ email, password }),
+    });
   const shift = (ms: number) =>
-    sqlRows(suite.server, 'UPDATE accesos_fallidos SET at_ms = at_ms - ?', ms);
+    sqlRows(suite.server, 'UPDATE limites_direccion SET inicio_ms = inicio_ms - ?', ms);
 
-  test('five failures lock the e-mail for 15 minutes, even with the right password', async () => {
+  test('five failures lock the e-mail for 15 minutes at that address, even with the right password', async () => {
     const user = await registerUser(suite.server);
     const bystander = await registerUser(suite.server);
     for (let i = 0; i < 5; i += 1) {
-      assert.equal((await login(user.email, `mala-${i}`)).status, 401, `intento ${i + 1}`);
+      assert.equal((await login(user.email, `mala-${i}`)).statusCode, 401, `intento ${i + 1}`);
     }
     const locked = await login(user.email.toUpperCase(), 'secreto1');
-    assert.equal(locked.status, 429);
-    assert.equal(locked.body.error, 'Demasiados intentos. Intenta de nuevo en 15 minutos.');
+    assert.equal(locked.statusCode, 429);
+    assert.equal(locked.json().error, 'Demasiados intentos. Intenta de nuevo en 15 minutos.');
     const retryAfter = Number(locked.headers['retry-after']);
     assert.ok(retryAfter > 14 * 60 && retryAfter <= 15 * 60, String(retryAfter));
-    assert.equal((await login(bystander.email, 'secreto1')).status, 200);
+    assert.equal((await login(bystander.email, 'secreto1')).statusCode, 200);
+    // The owner elsewhere is not locked out by somebody guessing from another address.
+    assert.equal((await login(user.email, 'secreto1', '10.1.0.2')).statusCode, 200);
 
-    // The lock lasts until the oldest of the five failures leaves the window.
+    // The lock lasts until the window of the first failure ends.
     await shift(14 * MINUTE);
     const almost = await login(user.email, 'secreto1');
-    assert.equal(almost.status, 429);
-    assert.equal(almost.body.error, 'Demasiados intentos. Intenta de nuevo en 1 minuto.');
+    assert.equal(almost.statusCode, 429);
+    assert.equal(almost.json().error, 'Demasiados intentos. Intenta de nuevo en 1 minuto.');
     await shift(MINUTE);
-    assert.equal((await login(user.email, 'secreto1')).status, 200);
+    assert.equal((await login(user.email, 'secreto1')).statusCode, 200);
   });
 
   test('unknown e-mails lock the same way; the count survives a restart', async () => {
     const email = 'nadie.aqui@correo.cl';
-    for (let i = 0; i < 5; i += 1) assert.equal((await login(email, 'x-secreta')).status, 401);
+    for (let i = 0; i < 5; i += 1) {
+      assert.equal((await login(email, 'x-secreta', '10.1.1.1')).statusCode, 401);
+    }
     await suite.server.close();
     suite.server = await startServer({}, suite.server.dataDir);
-    const res = await login(email, 'x-secreta');
-    assert.equal(res.status, 429);
-    assert.match(res.body.error, LOCKED);
+    const res = await login(email, 'x-secreta', '10.1.1.1');
+    assert.equal(res.statusCode, 429);
+    assert.match(res.json().error, LOCKED);
   });
 
-  test('a successful sign-in clears the count', async () => {
+  test("a successful sign-in clears that address's count", async () => {
     const user = await registerUser(suite.server);
-    for (let i = 0; i < 4; i += 1) await login(user.email, 'mala');
-    assert.equal((await login(user.email, 'secreto1')).status, 200);
-    for (let i = 0; i < 4; i += 1) assert.equal((await login(user.email, 'mala')).status, 401);
-    assert.equal((await login(user.email, 'secreto1')).status, 200);
+    for (let i = 0; i < 4; i += 1) await login(user.email, 'mala', '10.1.2.1');
+    for (let i = 0; i < 4; i += 1) await login(user.email, 'mala', '10.1.2.2');
+    assert.equal((await login(user.email, 'secreto1', '10.1.2.1')).statusCode, 200);
+    for (let i = 0; i < 4; i += 1) {
+      assert.equal((await login(user.email, 'mala', '10.1.2.1')).statusCode, 401);
+    }
+    assert.equal((await login(user.email, 'secreto1', '10.1.2.1')).statusCode, 200);
+    // The other address keeps its own count.
+    assert.equal((await login(user.email, 'mala', '10.1.2.2')).statusCode, 401);
+    assert.equal((await login(user.email, 'secreto1', '10.1.2.2')).statusCode, 429);
+  });
+
+  test('50 failures from many addresses lock the account everywhere, with Retry-After', async () => {
+    const user = await registerUser(suite.server);
+    for (let i = 0; i < 50; i += 1) {
+      const from = `10.2.${Math.floor(i / 4)}.${i % 4}`;
+      assert.equal(
+        (await login(user.email, `mala-${i}`, from)).statusCode,
+        401,
+        `intento ${i + 1}`,
+      );
+    }
+    const locked = await login(user.email, 'secreto1', '10.3.0.1');
+    assert.equal(locked.statusCode, 429);
+    assert.match(locked.json().error, LOCKED);
+    assert.ok(Number(locked.headers['retry-after']) > 14 * 60);
+    // A refusal at the ceiling is no guess: the address keeps its five.
+    await shift(15 * MINUTE);
+    assert.equal((await login(user.email, 'secreto1', '10.3.0.1')).statusCode, 200);
+  });
+
+  test('100 sign-ins at once at one account: at most 5 passwords are checked', async () => {
+    const user = await registerUser(suite.server);
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, () => login(user.email, 'mala', '10.4.0.1')),
+    );
+    const statuses = answers.map((a) => a.statusCode);
+    assert.ok(
+      statuses.every((s) => s === 401 || s === 429),
+      JSON.stringify(statuses),
+    );
+    assert.ok(statuses.filter((s) => s === 401).length <= 5, JSON.stringify(statuses));
+  });
+});
+
+describe('limits on password changes and registrations', () => {
+  const suite = suiteServer();
+
+  test('five wrong current passwords per session, then 429 even for the right one', async () => {
+    const user = await registerUser(suite.server);
+    const change = (password_actual: string, token = user.token) =>
+      suite.server.call('PUT', '/api/auth/change-password', {
+        token,
+        body: { password_actual, nueva_password: 'otra-clave' },
+      });
+    for (let i = 0; i < 5; i += 1) assert.equal((await change(`mala-${i}`)).status, 400);
+    const locked = await change('secreto1');
+    assert.equal(locked.status, 429);
+    assert.match(locked.body.error, LOCKED);
+    assert.ok(Number(locked.headers['retry-after']) > 14 * 60);
+    // Another session of the account has a count of its own.
+    const other = await suite.server.call('POST', '/api/auth/login', {
+      body: { email: user.email, password: 'secreto1' },
+    });
+    assert.equal((await change('secreto1', other.body.token)).status, 200);
+  });
+
+  test('ten accounts per address an hour; a refused registration does not count', async () => {
+    const register = (i: number, remoteAddress: string, email = `registro${i}@correo.cl`) =>
+      suite.server.app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        remoteAddress,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ nombre: 'Nueva', email, password: 'secreto1' }),
+      });
+    assert.equal((await register(0, '10.5.0.1')).statusCode, 201);
+    // The same e-mail again: 409, given back.
+    assert.equal((await register(0, '10.5.0.1')).statusCode, 409);
+    for (let i = 1; i < 10; i += 1) {
+      assert.equal((await register(i, '10.5.0.1')).statusCode, 201, `cuenta ${i + 1}`);
+    }
+    const limited = await register(10, '10.5.0.1');
+    assert.equal(limited.statusCode, 429);
+    assert.match(limited.json().error, LOCKED);
+    assert.ok(Number(limited.headers['retry-after']) > 59 * 60);
+    assert.equal((await register(11, '10.5.0.2')).statusCode, 201, 'another address');
   });
 });
 

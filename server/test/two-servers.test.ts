@@ -120,6 +120,25 @@ describe(`two server processes sharing one database (${ENGINE})`, () => {
     }
   });
 
+  test('100 sign-ins at once at one account, half at each server: at most 5 passwords checked', async () => {
+    const [buyer] = await buyers(1);
+    const me = await send(at(0), 'GET', '/api/auth/verify', { token: buyer.token });
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        send(at(i), 'POST', '/api/auth/login', {
+          body: { email: me.body.user.email, password: 'no-es-esta' },
+          from: '127.0.9.9',
+        }),
+      ),
+    );
+    const statuses = answers.map((a) => a.status);
+    assert.ok(
+      statuses.every((s) => s === 401 || s === 429),
+      JSON.stringify(statuses),
+    );
+    assert.ok(statuses.filter((s) => s === 401).length <= 5, JSON.stringify(statuses));
+  });
+
   test('a purchase resent to both servers at once with one key sells once', async () => {
     const sorteoId = await raffleWith(10);
     const [buyer] = await buyers(1);

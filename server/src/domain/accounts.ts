@@ -3,7 +3,7 @@ import { endOtherSessions, sessionToken, startSession } from './sessions';
 import type { AppContext } from '../http/context';
 import { conflict, HttpError, invalidField } from '../http/http-errors';
 import type { Answer } from '../http/idempotency';
-import { checkAccountLock, clearFailedSignIns, recordFailedSignIn } from '../http/sign-in-limits';
+import { countPasswordCheck, countSignIn } from '../http/sign-in-limits';
 import type { Db } from '../store';
 import {
   EMAIL_TAKEN,
@@ -31,24 +31,24 @@ export function registerAccount(
 }
 
 /**
- * The account of a right e-mail and password; both refusals take the same time. A locked
- * e-mail is refused before its password is checked, a wrong password counts against it.
+ * The account of a right e-mail and password; both refusals take the same time. The try is
+ * counted before the password is checked (a locked e-mail is refused unchecked); a right one
+ * clears the count of the address it came from.
  */
 export async function checkCredentials(
   db: Db,
   email: string,
   password: string,
+  address: string,
 ): Promise<UsuarioRow> {
   const normal = email.toLowerCase();
-  await checkAccountLock(db, normal);
+  const attempt = await countSignIn(db, normal, address);
   const user = await findUserByEmail(db, normal);
   const ok = user
     ? await verifyPassword(password, user.password_hash)
     : (await burnPasswordCheck(password), false);
-  if (!user || !ok) {
-    await recordFailedSignIn(db, normal);
-    throw new HttpError(401, 'Email o contraseña incorrectos.');
-  }
+  if (!user || !ok) throw new HttpError(401, 'Email o contraseña incorrectos.');
+  await attempt.succeeded();
   return user;
 }
 
@@ -59,7 +59,6 @@ export async function signIn(
   user: UsuarioRow,
   status: number,
 ): Promise<Answer> {
-  await clearFailedSignIns(db, user.email);
   const session = await startSession(ctx, db, user.id);
   return {
     status,
@@ -68,16 +67,20 @@ export async function signIn(
   };
 }
 
-/** Checks the current password and hashes the new one. */
+/** Checks the current password (5 wrong ones per session, then 429) and hashes the new one. */
 export async function preparePasswordChange(
+  db: Db,
   user: UsuarioRow,
+  sessionId: string,
   actual: string,
   nueva: string,
 ): Promise<string> {
+  const attempt = await countPasswordCheck(db, sessionId);
   // A wrong current password is a 400, not a 401: a 401 would make the app drop its session.
   if (!(await verifyPassword(actual, user.password_hash))) {
     throw invalidField('password_actual', 'La contraseña actual es incorrecta.');
   }
+  await attempt.forget();
   return hashPassword(nueva);
 }
 

@@ -109,8 +109,10 @@ export function verifyToken(
 ): { userId: number; sessionId?: string } | undefined {
   const parts = token.split('.');
   if (parts.length !== 3 || parts[0] !== HEADER) return undefined;
-  const given = Buffer.from(parts[2], 'base64url');
-  const expected = sign(`${parts[0]}.${parts[1]}`, secret);
+  // Compared as text: decoding first would take a padded or otherwise altered signature
+  // ("…=", stray characters) as the same bytes.
+  const given = Buffer.from(parts[2], 'utf8');
+  const expected = Buffer.from(sign(`${parts[0]}.${parts[1]}`, secret).toString('base64url'));
   if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected))
     return undefined;
   let payload: unknown;

@@ -221,7 +221,7 @@ const RAFFLES: DemoRaffle[] = [
 // Any constant: servers starting together on an empty database seed it once.
 const SEED_LOCK = 7_266_341;
 
-async function countSorteos(db: Db): Promise<number> {
+export async function countSorteos(db: Db): Promise<number> {
   const row = await db.qb
     .selectFrom('sorteos')
     .select(sql<number>`count(*)`.as('n'))

@@ -4,7 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { BODY_LIMIT, limitText } from './body-limits';
-import { ConfigError, DEFAULT_ADMIN_PASSWORD, isLoopback, type ServerConfig } from './config';
+import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import {
   badRequest,
@@ -15,7 +15,8 @@ import {
 } from './http-errors';
 import { answerRepeats, IDEMPOTENCY_HEADER, REPLAY_HEADER } from './idempotency';
 import { databaseRateStore } from './sign-in-limits';
-import { loadTokenSecret, verifyPassword } from '../domain/auth';
+import { refuseDocumentedPasswords } from './start-checks';
+import { loadTokenSecret } from '../domain/auth';
 import { FolderPictureStore, ImageStore } from '../domain/images';
 import { seedDemoData } from '../domain/seed';
 import { ensureAccount } from '../domain/users';
@@ -197,20 +198,13 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       images: new ImageStore(new FolderPictureStore(path.join(config.dataDir, 'imagenes'))),
       tokenSecret: loadTokenSecret(config.dataDir, config.tokenSecret),
     };
-    const admin = await ensureAccount(
+    await ensureAccount(
       db,
       { nombre: 'Administrador', email: config.adminEmail, rol: 'admin' },
       config.adminPassword,
     );
-    // An account made before with the documented password keeps it, whatever the setting says.
-    if (
-      !isLoopback(config.host) &&
-      (await verifyPassword(DEFAULT_ADMIN_PASSWORD, admin.password_hash))
-    ) {
-      throw new ConfigError(
-        `HOST=${config.host} deja el servidor al alcance de la red y la cuenta ${admin.email} aún tiene la contraseña de demostración: cámbiala en la app (con HOST=127.0.0.1) antes de abrir el servidor a la red`,
-      );
-    }
+    // Accounts made before with a documented password keep it, whatever the settings say.
+    await refuseDocumentedPasswords(db, config);
     if (config.demoData) await seedDemoData(ctx);
 
     // Fastify's own logger stays off: it would print request headers (the bearer token).

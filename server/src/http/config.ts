@@ -27,7 +27,7 @@ export class ConfigError extends Error {}
 const DEFAULT_ADMIN_EMAIL = 'admin@rifanto.cl';
 export const DEFAULT_ADMIN_PASSWORD = 'admin123';
 const DEFAULT_DEMO_EMAIL = 'participante@rifanto.cl';
-const DEFAULT_DEMO_PASSWORD = 'participante123';
+export const DEFAULT_DEMO_PASSWORD = 'participante123';
 
 type Env = Record<string, string | undefined>;
 

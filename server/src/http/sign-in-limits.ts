@@ -1,41 +1,92 @@
 import { tooManyAttempts } from './http-errors';
 import type { Db } from '../store';
 
-export const ACCOUNT_MAX_FAILURES = 5;
+/** Wrong passwords for one account from one address, then 429 for that address. */
+export const ADDRESS_ACCOUNT_MAX_FAILURES = 5;
+/** Wrong passwords for one account from all addresses together, then 429 for everybody. */
+export const ACCOUNT_MAX_FAILURES = 50;
 export const ACCOUNT_WINDOW_MS = 15 * 60_000;
+/** Sign-in attempts per address (any accounts), counted by @fastify/rate-limit. */
 export const ADDRESS_MAX_ATTEMPTS = 30;
 export const ADDRESS_WINDOW_MS = 60_000;
+/** Wrong current passwords per session at a password change. */
+export const PASSWORD_CHANGE_MAX_FAILURES = 5;
+/** Accounts made per address. */
+export const REGISTRATIONS_PER_ADDRESS = 10;
+export const REGISTRATION_WINDOW_MS = 3600_000;
+const LONGEST_WINDOW_MS = REGISTRATION_WINDOW_MS;
 
 /**
- * Refuses with 429 while the e-mail has had 5 failed sign-ins in the last 15 minutes, until the
- * oldest of them leaves the window. Counted per e-mail text, known or not, so the answer says
- * nothing about which accounts exist.
+ * A try counted under a limit before it is made, so tries arriving together (at one server
+ * or several) cannot all pass a count read before any of them was stored.
  */
-export async function checkAccountLock(db: Db, email: string, now = Date.now()): Promise<void> {
-  const fifth = await db.qb
-    .selectFrom('accesos_fallidos')
-    .select('at_ms')
-    .where('email', '=', email)
-    .where('at_ms', '>', now - ACCOUNT_WINDOW_MS)
-    .orderBy('at_ms', 'desc')
-    .limit(1)
-    .offset(ACCOUNT_MAX_FAILURES - 1)
-    .executeTakeFirst();
-  if (fifth) throw tooManyAttempts(fifth.at_ms + ACCOUNT_WINDOW_MS - now);
+export interface CountedTry {
+  /** The try did not use up the limit after all (it was right, or refused before trying). */
+  giveBack(): Promise<void>;
+  /** Starts the count over (a right password from this address). */
+  forget(): Promise<void>;
 }
 
-export async function recordFailedSignIn(db: Db, email: string, now = Date.now()): Promise<void> {
-  await db.transaction(async (tx) => {
-    await tx.qb
-      .deleteFrom('accesos_fallidos')
-      .where('at_ms', '<=', now - ACCOUNT_WINDOW_MS)
-      .execute();
-    await tx.qb.insertInto('accesos_fallidos').values({ email, at_ms: now }).execute();
-  });
+async function take(db: Db, key: string, max: number, windowMs: number): Promise<CountedTry> {
+  const { current, ttl } = await countAttempt(db, key, windowMs, Date.now());
+  const counted: CountedTry = {
+    giveBack: async () => {
+      await db.qb
+        .updateTable('limites_direccion')
+        .set((eb) => ({ cuenta: eb('cuenta', '-', 1) }))
+        .where('clave', '=', key)
+        .where('cuenta', '>', 0)
+        .execute();
+    },
+    forget: async () => {
+      await db.qb.deleteFrom('limites_direccion').where('clave', '=', key).execute();
+    },
+  };
+  if (current > max) throw tooManyAttempts(ttl);
+  return counted;
 }
 
-export async function clearFailedSignIns(db: Db, email: string): Promise<void> {
-  await db.qb.deleteFrom('accesos_fallidos').where('email', '=', email).execute();
+/**
+ * Counts a sign-in before its password is checked: per account and address (5), then per
+ * account from everywhere (50), both in 15 minutes. Refused at the first, a try does not reach
+ * the second, so one address cannot use up the account's ceiling. Counted per e-mail text,
+ * known or not, so the answer says nothing about which accounts exist.
+ */
+export async function countSignIn(
+  db: Db,
+  email: string,
+  address: string,
+): Promise<{ succeeded(): Promise<void> }> {
+  const here = await take(
+    db,
+    `acceso ${address} ${email}`,
+    ADDRESS_ACCOUNT_MAX_FAILURES,
+    ACCOUNT_WINDOW_MS,
+  );
+  let everywhere: CountedTry;
+  try {
+    everywhere = await take(db, `acceso ${email}`, ACCOUNT_MAX_FAILURES, ACCOUNT_WINDOW_MS);
+  } catch (err) {
+    await here.giveBack();
+    throw err;
+  }
+  return {
+    // A right password clears this address's count; only failures count for the ceiling.
+    succeeded: async () => {
+      await here.forget();
+      await everywhere.giveBack();
+    },
+  };
+}
+
+/** Counts a try of the current password at a password change, per session. */
+export function countPasswordCheck(db: Db, sessionId: string): Promise<CountedTry> {
+  return take(db, `clave ${sessionId}`, PASSWORD_CHANGE_MAX_FAILURES, ACCOUNT_WINDOW_MS);
+}
+
+/** Counts an account made from the address (given back when the registration fails). */
+export function countRegistration(db: Db, address: string): Promise<CountedTry> {
+  return take(db, `registro ${address}`, REGISTRATIONS_PER_ADDRESS, REGISTRATION_WINDOW_MS);
 }
 
 /**
@@ -68,9 +119,10 @@ async function countAttempt(db: Db, key: string, timeWindow: number, now: number
     .returning(['inicio_ms', 'cuenta'])
     .executeTakeFirstOrThrow();
   if (row.cuenta === 1) {
+    // Counts of every window share the table: only those past the longest window are surely over.
     await db.qb
       .deleteFrom('limites_direccion')
-      .where('inicio_ms', '<=', now - timeWindow)
+      .where('inicio_ms', '<=', now - Math.max(timeWindow, LONGEST_WINDOW_MS))
       .execute();
   }
   return { current: row.cuenta, ttl: row.inicio_ms + timeWindow - now };

@@ -12,7 +12,7 @@ import { EMAIL_PATTERN, updateProfile, usuarioJson } from '../domain/users';
 import { requireCaller, requireUser } from '../http/access';
 import type { AppContext } from '../http/context';
 import { commit } from '../http/idempotency';
-import { ADDRESS_MAX_ATTEMPTS, ADDRESS_WINDOW_MS } from '../http/sign-in-limits';
+import { ADDRESS_MAX_ATTEMPTS, ADDRESS_WINDOW_MS, countRegistration } from '../http/sign-in-limits';
 import { BodyReader } from '../http/validation';
 
 function readEmail(r: BodyReader, key = 'email'): string | undefined {
@@ -58,15 +58,22 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
     const password = readNewPassword(r, 'password');
     const telefono = readTelefono(r);
     r.done();
-    const hash = await prepareRegistration(db, email as string, password as string);
-    return commit(ctx, request, reply, async (tx) => {
-      const user = await registerAccount(
-        tx,
-        { nombre: nombre as string, email: email as string, telefono: telefono || null },
-        hash,
-      );
-      return signIn(ctx, tx, user, 201);
-    });
+    const slot = await countRegistration(db, request.ip);
+    try {
+      const hash = await prepareRegistration(db, email as string, password as string);
+      return await commit(ctx, request, reply, async (tx) => {
+        const user = await registerAccount(
+          tx,
+          { nombre: nombre as string, email: email as string, telefono: telefono || null },
+          hash,
+        );
+        return signIn(ctx, tx, user, 201);
+      });
+    } catch (err) {
+      // Only accounts made count.
+      await slot.giveBack();
+      throw err;
+    }
   });
 
   api.post('/auth/login', addressLimit, async (request, reply) => {
@@ -79,7 +86,7 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
       trim: false,
     });
     r.done();
-    const user = await checkCredentials(db, email as string, password as string);
+    const user = await checkCredentials(db, email as string, password as string, request.ip);
     return commit(ctx, request, reply, (tx) => signIn(ctx, tx, user, 200));
   });
 
@@ -118,7 +125,13 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
     });
     const nueva = readNewPassword(r, 'nueva_password');
     r.done();
-    const hash = await preparePasswordChange(user, actual as string, nueva as string);
+    const hash = await preparePasswordChange(
+      db,
+      user,
+      sessionId,
+      actual as string,
+      nueva as string,
+    );
     return commit(ctx, request, reply, async (tx) => {
       await changePassword(tx, user.id, hash, sessionId);
       return { status: 200, body: { mensaje: 'Contraseña actualizada correctamente' } };

@@ -9,7 +9,6 @@ export interface Schema {
   tickets: TicketsTable;
   ganadores: GanadoresTable;
   sesiones: SesionesTable;
-  accesos_fallidos: AccesosFallidosTable;
   limites_direccion: LimitesDireccionTable;
   respuestas_guardadas: RespuestasGuardadasTable;
   auditoria: AuditoriaTable;
@@ -93,11 +92,6 @@ export interface SesionesTable {
   usuario_id: number;
   created_at: string;
   expires_ms: number;
-}
-
-export interface AccesosFallidosTable {
-  email: string;
-  at_ms: number;
 }
 
 export interface LimitesDireccionTable {

@@ -1,0 +1,47 @@
+import { verifyPassword } from '../domain/auth';
+import { countSorteos } from '../domain/seed';
+import { findUserByEmail } from '../domain/users';
+import type { Db } from '../store';
+import {
+  ConfigError,
+  DEFAULT_ADMIN_PASSWORD,
+  DEFAULT_DEMO_PASSWORD,
+  isLoopback,
+  type ServerConfig,
+} from './config';
+
+const DOCUMENTED_PASSWORDS = [DEFAULT_ADMIN_PASSWORD, DEFAULT_DEMO_PASSWORD];
+
+/**
+ * Reachable from other machines, no account that can sign in may keep a password printed in
+ * the documentation: every administrator (also one promoted from the demo account) and the demo
+ * participant, stored or about to be made by the demo data.
+ */
+export async function refuseDocumentedPasswords(db: Db, config: ServerConfig): Promise<void> {
+  if (isLoopback(config.host)) return;
+  const admins = await db.qb
+    .selectFrom('usuarios')
+    .select(['email', 'password_hash'])
+    .where('rol', '=', 'admin')
+    .execute();
+  const demo = await findUserByEmail(db, config.demoUserEmail);
+  for (const account of demo ? [...admins, demo] : admins) {
+    for (const password of DOCUMENTED_PASSWORDS) {
+      if (await verifyPassword(password, account.password_hash)) {
+        throw new ConfigError(
+          `HOST=${config.host} deja el servidor al alcance de la red y la cuenta ${account.email} aún tiene la contraseña de demostración: cámbiala en la app (con HOST=127.0.0.1) antes de abrir el servidor a la red`,
+        );
+      }
+    }
+  }
+  if (
+    !demo &&
+    config.demoData &&
+    config.demoUserPassword === DEFAULT_DEMO_PASSWORD &&
+    (await countSorteos(db)) === 0
+  ) {
+    throw new ConfigError(
+      `HOST=${config.host} deja el servidor al alcance de la red y los datos de demostración crearían ${config.demoUserEmail} con la contraseña de demostración: define DEMO_USER_PASSWORD (al menos 6 caracteres) o DEMO_DATA=0`,
+    );
+  }
+}
