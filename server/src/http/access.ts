@@ -69,3 +69,13 @@ export async function requireAdmin(ctx: AppContext, request: FastifyRequest): Pr
     throw new HttpError(403, 'No tienes permisos para realizar esta acción.');
   return user;
 }
+
+/**
+ * The caller of a `usuario` or `admin` route, checked before the route ran. Asked on a public
+ * route it is a fault of the route, not of the caller.
+ */
+export function callerOf(request: FastifyRequest): Caller {
+  const caller = callers.get(request);
+  if (!caller) throw new Error(`${request.method} ${request.url}: la ruta no exige sesión`);
+  return caller;
+}

@@ -1,11 +1,13 @@
 import path from 'node:path';
 
 import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { BODY_LIMIT, limitText } from './body-limits';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
+import { type Api, declareRoutes } from './declared-routes';
 import {
   badRequest,
   databaseAway,
@@ -14,6 +16,7 @@ import {
   tooManyAttempts,
 } from './http-errors';
 import { answerRepeats, IDEMPOTENCY_HEADER, REPLAY_HEADER } from './idempotency';
+import { AJV_SETTINGS, validationError } from './schema';
 import { databaseRateStore } from './sign-in-limits';
 import { refuseDocumentedPasswords } from './start-checks';
 import { loadTokenSecret } from '../domain/auth';
@@ -56,8 +59,15 @@ function toHttpError(err: FastifyError | Error, request: FastifyRequest): HttpEr
     );
     return databaseAway();
   }
-  const code = (err as FastifyError).code;
-  const status = (err as FastifyError).statusCode;
+  const { code, statusCode: status, validation, validationContext } = err as FastifyError;
+  if (validation && validationContext) {
+    const schema =
+      request.routeOptions.schema?.[
+        validationContext === 'querystring' ? 'querystring' : validationContext
+      ];
+    const known = validationError(validation, validationContext, schema);
+    if (known) return known;
+  }
   if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
     const limit = request.routeOptions.bodyLimit ?? BODY_LIMIT.default;
     return new HttpError(413, `La solicitud es demasiado grande (máximo ${limitText(limit)}).`);
@@ -124,7 +134,7 @@ function isPrivate(request: FastifyRequest): boolean {
   return request.headers.authorization !== undefined || request.url.startsWith('/api/auth/');
 }
 
-async function registerApi(api: FastifyInstance, ctx: AppContext): Promise<void> {
+async function registerApi(api: Api, ctx: AppContext): Promise<void> {
   api.removeContentTypeParser('application/json');
   api.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
     try {
@@ -140,7 +150,7 @@ async function registerApi(api: FastifyInstance, ctx: AppContext): Promise<void>
     reply.header('Access-Control-Expose-Headers', `ETag, Retry-After, ${REPLAY_HEADER}`);
     reply.header('X-Content-Type-Options', 'nosniff');
   });
-  api.options('/*', async (_request, reply) =>
+  api.options('/*', { config: { acceso: 'public' } }, async (_request, reply) =>
     reply
       .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
       .header('Access-Control-Allow-Headers', `Authorization, Content-Type, ${IDEMPOTENCY_HEADER}`)
@@ -163,7 +173,7 @@ async function registerApi(api: FastifyInstance, ctx: AppContext): Promise<void>
   });
 
   // Says whether the database answers, so a balancer or a person can tell an outage apart.
-  api.get('/health', async (_request, reply) => {
+  api.get('/health', { config: { acceso: 'public' } }, async (_request, reply) => {
     try {
       await ctx.db.ping();
     } catch (err) {
@@ -212,8 +222,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       logger: false,
       bodyLimit: BODY_LIMIT.default,
       return503OnClosing: true,
-    });
+      ajv: AJV_SETTINGS,
+    }).withTypeProvider<TypeBoxTypeProvider>();
     app.decorate('rifanto', ctx);
+    declareRoutes(app, ctx);
     app.addHook('onClose', async () => {
       await db.close();
     });

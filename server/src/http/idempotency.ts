@@ -13,7 +13,6 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 export const REPLAY_HEADER = 'Idempotent-Replayed';
 const KEEP_MS = 24 * 3600_000;
 const KEY_PATTERN = /^[\x21-\x7e]{1,255}$/;
-const WRITING = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);
 
 /** What a writing route answers; `sessionId` marks an answer whose `token` names that session. */
 export interface Answer {
@@ -106,15 +105,15 @@ async function store(db: Db, call: KeyedCall, answer: Answer, now = Date.now()):
 }
 
 /**
- * Runs before a writing route (after the body is read): a repeat of a request already answered
- * gets that answer again and reaches no route, so it writes nothing.
+ * Runs before a route declared `idempotente` (after the body is read): a repeat of a request
+ * already answered gets that answer again and reaches no route, so it writes nothing.
  */
 export async function answerRepeats(
   ctx: AppContext,
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply | undefined> {
-  if (!WRITING.has(request.method)) return undefined;
+  if (!request.routeOptions.config.idempotente) return undefined;
   const key = request.headers['idempotency-key'];
   if (key === undefined) return undefined;
   if (typeof key !== 'string' || !KEY_PATTERN.test(key)) {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import {
   changePassword,
@@ -9,132 +9,133 @@ import {
   signIn,
 } from '../domain/accounts';
 import { EMAIL_PATTERN, updateProfile, usuarioJson } from '../domain/users';
-import { requireCaller, requireUser } from '../http/access';
+import { callerOf } from '../http/access';
 import type { AppContext } from '../http/context';
+import type { Api } from '../http/declared-routes';
 import { commit } from '../http/idempotency';
+import { Texto, TextoNulo } from '../http/schema';
 import { ADDRESS_MAX_ATTEMPTS, ADDRESS_WINDOW_MS, countRegistration } from '../http/sign-in-limits';
-import { BodyReader } from '../http/validation';
 
-function readEmail(r: BodyReader, key = 'email'): string | undefined {
-  const email = r.text(key, { label: 'El email', max: 254, required: true });
-  if (typeof email !== 'string') return undefined;
-  if (!EMAIL_PATTERN.test(email)) {
-    r.fail(key, 'El email no es válido.');
-    return undefined;
-  }
-  return email.toLowerCase();
+const Nombre = Texto({ etiqueta: 'El nombre', max: 100 });
+const Email = Texto({
+  etiqueta: 'El email',
+  max: 254,
+  pattern: EMAIL_PATTERN.source,
+  mensajes: { pattern: 'El email no es válido.' },
+});
+function NuevaPassword() {
+  return Texto({
+    etiqueta: 'La contraseña',
+    max: 200,
+    min: 6,
+    exacto: true,
+    mensajes: { minLength: 'La contraseña debe tener al menos 6 caracteres.' },
+  });
 }
+const Telefono = TextoNulo({
+  etiqueta: 'El teléfono',
+  max: 30,
+  pattern: '^[0-9+()\\s.-]*$',
+  mensajes: { pattern: 'El teléfono solo puede tener números, espacios y los signos + - ( ).' },
+});
 
-function readNewPassword(r: BodyReader, key: string): string | undefined {
-  const password = r.text(key, { label: 'La contraseña', max: 200, required: true, trim: false });
-  if (typeof password !== 'string') return undefined;
-  if (password.length < 6) {
-    r.fail(key, 'La contraseña debe tener al menos 6 caracteres.');
-    return undefined;
-  }
-  return password;
-}
+const Registro = Type.Object({
+  nombre: Nombre,
+  email: Email,
+  password: NuevaPassword(),
+  telefono: Type.Optional(Telefono),
+});
+const Acceso = Type.Object({
+  email: Texto({ etiqueta: 'El email', max: 254 }),
+  password: Texto({ etiqueta: 'La contraseña', max: 200, exacto: true }),
+});
+const Perfil = Type.Object({ nombre: Nombre, email: Email, telefono: Type.Optional(Telefono) });
+const CambioPassword = Type.Object({
+  password_actual: Texto({ etiqueta: 'La contraseña actual', max: 200, exacto: true }),
+  nueva_password: NuevaPassword(),
+});
 
-function readTelefono(r: BodyReader): string | null | undefined {
-  const telefono = r.text('telefono', { label: 'El teléfono', max: 30 });
-  if (typeof telefono === 'string' && telefono !== '' && !/^[0-9+()\s.-]+$/.test(telefono)) {
-    r.fail('telefono', 'El teléfono solo puede tener números, espacios y los signos + - ( ).');
-    return undefined;
-  }
-  return telefono;
-}
-
-export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function registerAuthRoutes(api: Api, ctx: AppContext): void {
   const { db } = ctx;
   // Per client address, on top of the count per account (kept in the database as well).
-  const addressLimit = {
-    config: { rateLimit: { max: ADDRESS_MAX_ATTEMPTS, timeWindow: ADDRESS_WINDOW_MS } },
-  };
+  const addressLimit = { max: ADDRESS_MAX_ATTEMPTS, timeWindow: ADDRESS_WINDOW_MS };
 
-  api.post('/auth/register', async (request, reply) => {
-    const r = new BodyReader(request.body);
-    const nombre = r.text('nombre', { label: 'El nombre', max: 100, required: true });
-    const email = readEmail(r);
-    const password = readNewPassword(r, 'password');
-    const telefono = readTelefono(r);
-    r.done();
-    const slot = await countRegistration(db, request.ip);
-    try {
-      const hash = await prepareRegistration(db, email as string, password as string);
-      return await commit(ctx, request, reply, async (tx) => {
-        const user = await registerAccount(
-          tx,
-          { nombre: nombre as string, email: email as string, telefono: telefono || null },
-          hash,
-        );
-        return signIn(ctx, tx, user, 201);
-      });
-    } catch (err) {
-      // Only accounts made count.
-      await slot.giveBack();
-      throw err;
-    }
-  });
+  api.post(
+    '/auth/register',
+    { config: { acceso: 'public', idempotente: true }, schema: { body: Registro } },
+    async (request, reply) => {
+      const { nombre, password, telefono } = request.body;
+      const email = request.body.email.toLowerCase();
+      const slot = await countRegistration(db, request.ip);
+      try {
+        const hash = await prepareRegistration(db, email, password);
+        return await commit(ctx, request, reply, async (tx) => {
+          const user = await registerAccount(
+            tx,
+            { nombre, email, telefono: telefono || null },
+            hash,
+          );
+          return signIn(ctx, tx, user, 201);
+        });
+      } catch (err) {
+        // Only accounts made count.
+        await slot.giveBack();
+        throw err;
+      }
+    },
+  );
 
-  api.post('/auth/login', addressLimit, async (request, reply) => {
-    const r = new BodyReader(request.body);
-    const email = r.text('email', { label: 'El email', max: 254, required: true });
-    const password = r.text('password', {
-      label: 'La contraseña',
-      max: 200,
-      required: true,
-      trim: false,
-    });
-    r.done();
-    const user = await checkCredentials(db, email as string, password as string, request.ip);
-    return commit(ctx, request, reply, (tx) => signIn(ctx, tx, user, 200));
-  });
+  api.post(
+    '/auth/login',
+    {
+      config: { acceso: 'public', idempotente: true, rateLimit: addressLimit },
+      schema: { body: Acceso },
+    },
+    async (request, reply) => {
+      const { email, password } = request.body;
+      const user = await checkCredentials(db, email, password, request.ip);
+      return commit(ctx, request, reply, (tx) => signIn(ctx, tx, user, 200));
+    },
+  );
 
-  api.get('/auth/verify', async (request) => ({
-    user: usuarioJson(await requireUser(ctx, request)),
+  api.get('/auth/verify', { config: { acceso: 'usuario' } }, async (request) => ({
+    user: usuarioJson(callerOf(request).user),
   }));
 
-  api.put('/auth/profile', async (request, reply) => {
-    const user = await requireUser(ctx, request);
-    const r = new BodyReader(request.body);
-    const nombre = r.text('nombre', { label: 'El nombre', max: 100, required: true });
-    const email = readEmail(r);
-    const telefono = readTelefono(r);
-    r.done();
-    return commit(ctx, request, reply, async (tx) => {
-      const updated = await updateProfile(tx, user, {
-        nombre: nombre as string,
-        email: email as string,
-        telefono,
+  api.put(
+    '/auth/profile',
+    { config: { acceso: 'usuario', idempotente: true }, schema: { body: Perfil } },
+    async (request, reply) => {
+      const { user } = callerOf(request);
+      const { nombre, telefono } = request.body;
+      const email = request.body.email.toLowerCase();
+      return commit(ctx, request, reply, async (tx) => {
+        const updated = await updateProfile(tx, user, { nombre, email, telefono });
+        return {
+          status: 200,
+          body: { mensaje: 'Perfil actualizado correctamente', user: usuarioJson(updated) },
+        };
       });
-      return {
-        status: 200,
-        body: { mensaje: 'Perfil actualizado correctamente', user: usuarioJson(updated) },
-      };
-    });
-  });
+    },
+  );
 
-  api.put('/auth/change-password', async (request, reply) => {
-    const { user, sessionId } = await requireCaller(ctx, request);
-    const r = new BodyReader(request.body);
-    const actual = r.text('password_actual', {
-      label: 'La contraseña actual',
-      max: 200,
-      required: true,
-      trim: false,
-    });
-    const nueva = readNewPassword(r, 'nueva_password');
-    r.done();
-    const hash = await preparePasswordChange(
-      db,
-      user,
-      sessionId,
-      actual as string,
-      nueva as string,
-    );
-    return commit(ctx, request, reply, async (tx) => {
-      await changePassword(tx, user.id, hash, sessionId);
-      return { status: 200, body: { mensaje: 'Contraseña actualizada correctamente' } };
-    });
-  });
+  api.put(
+    '/auth/change-password',
+    { config: { acceso: 'usuario', idempotente: true }, schema: { body: CambioPassword } },
+    async (request, reply) => {
+      const { user, sessionId } = callerOf(request);
+      const { password_actual, nueva_password } = request.body;
+      const hash = await preparePasswordChange(
+        db,
+        user,
+        sessionId,
+        password_actual,
+        nueva_password,
+      );
+      return commit(ctx, request, reply, async (tx) => {
+        await changePassword(tx, user.id, hash, sessionId);
+        return { status: 200, body: { mensaje: 'Contraseña actualizada correctamente' } };
+      });
+    },
+  );
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import {
   createPromocion,
@@ -8,88 +8,134 @@ import {
   type PromocionInput,
   updatePromocion,
 } from '../domain/promociones';
-import { readViewer, requireAdmin } from '../http/access';
+import { readViewer } from '../http/access';
 import type { AppContext } from '../http/context';
-import { parseId } from '../http/http-errors';
+import type { Api } from '../http/declared-routes';
 import { commit } from '../http/idempotency';
-import { BodyReader } from '../http/validation';
+import {
+  Dinero,
+  DineroNulo,
+  Entero,
+  IdCampo,
+  IdParams,
+  type Static,
+  TextoNulo,
+  UnoDe,
+} from '../http/schema';
 
-/** Pack members; `precio` wins, `precio_total` ("3000.00") stands in when `precio` is absent. */
-function readPromocion(r: BodyReader, creating: boolean): PromocionInput {
+const CANTIDAD = Entero('La cantidad de tickets', 1, 1000);
+const PRECIO = 'El precio de la promoción';
+
+/**
+ * Pack members; `precio` wins, `precio_total` ("3000.00") stands in when `precio` is absent or
+ * null. A new pack needs its count and one of the two prices.
+ */
+function promocionSchema(creating: boolean) {
+  const precio = { properties: { precio: Dinero(PRECIO) }, required: ['precio'] };
+  const total = {
+    properties: { precio_total: Dinero(PRECIO) },
+    required: creating ? ['precio_total'] : [],
+  };
+  return {
+    type: 'object',
+    properties: {
+      ...(creating ? { sorteo_id: IdCampo('El sorteo') } : {}),
+      cantidad_tickets: CANTIDAD,
+      precio: {},
+      precio_total: {},
+      descripcion: TextoNulo({ etiqueta: 'La descripción', max: 500 }),
+      activa: UnoDe([1, 0, true, false], 'El campo activa debe ser 1 o 0.'),
+      descuento: DineroNulo('El descuento'),
+    },
+    required: creating ? ['sorteo_id', 'cantidad_tickets'] : [],
+    if: { properties: { precio: { not: { type: 'null' } } }, required: ['precio'] },
+    then: precio,
+    else: total,
+  };
+}
+
+interface PromocionBody {
+  cantidad_tickets?: number;
+  precio?: number | null;
+  precio_total?: number;
+  descripcion?: string | null;
+  activa?: 0 | 1 | boolean;
+  descuento?: number | null;
+}
+
+type Precio = { precio: number } | { precio?: null; precio_total: number };
+const Creacion = Type.Unsafe<
+  PromocionBody & Precio & { sorteo_id: number; cantidad_tickets: number }
+>(promocionSchema(true));
+const Cambio = Type.Unsafe<PromocionBody>(promocionSchema(false));
+
+function promocionInput(body: Static<typeof Cambio>): PromocionInput {
   const input: PromocionInput = {};
-  if (creating || r.has('cantidad_tickets')) {
-    input.cantidad_tickets = r.int('cantidad_tickets', {
-      label: 'La cantidad de tickets',
-      min: 1,
-      max: 1000,
-      required: true,
-    });
-  }
-  const priceKey = r.has('precio') && r.raw('precio') !== null ? 'precio' : 'precio_total';
-  if (creating || r.has(priceKey)) {
-    const cents = r.money(priceKey, { label: 'El precio de la promoción', required: true });
-    if (typeof cents === 'number') input.precio_cents = cents;
-  }
-  if (r.has('descripcion')) {
-    const d = r.text('descripcion', { label: 'La descripción', max: 500 });
-    input.descripcion = d === '' || d === null ? null : d;
-  }
-  if (r.has('activa')) {
-    const activa = r.raw('activa');
-    if (activa === 1 || activa === 0 || typeof activa === 'boolean') input.activa = activa ? 1 : 0;
-    else r.fail('activa', 'El campo activa debe ser 1 o 0.');
-  }
-  if (r.has('descuento')) {
-    const cents = r.money('descuento', { label: 'El descuento' });
-    if (typeof cents === 'number') input.descuento_cents = cents;
-  }
+  if (body.cantidad_tickets !== undefined) input.cantidad_tickets = body.cantidad_tickets;
+  const precio = body.precio ?? body.precio_total;
+  if (precio !== undefined) input.precio_cents = precio;
+  if (body.descripcion !== undefined) input.descripcion = body.descripcion || null;
+  if (body.activa !== undefined) input.activa = body.activa ? 1 : 0;
+  if (typeof body.descuento === 'number') input.descuento_cents = body.descuento;
   return input;
 }
 
-export function registerPromocionRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function registerPromocionRoutes(api: Api, ctx: AppContext): void {
   const { db } = ctx;
 
   // Public: packs are shown before sign-in. Inactive packs only to administrators.
-  api.get('/promociones/sorteo/:id', async (request) => {
-    const id = parseId((request.params as { id: string }).id);
-    const admin = (await readViewer(ctx, request))?.rol === 'admin';
-    return (await listPromociones(db, id, admin)).map(promocionJson);
-  });
+  api.get(
+    '/promociones/sorteo/:id',
+    { config: { acceso: 'public' }, schema: { params: IdParams('id') } },
+    async (request) => {
+      const admin = (await readViewer(ctx, request))?.rol === 'admin';
+      return (await listPromociones(db, Number(request.params.id), admin)).map(promocionJson);
+    },
+  );
 
-  api.post('/promociones', async (request, reply) => {
-    await requireAdmin(ctx, request);
-    const r = new BodyReader(request.body);
-    const sorteoId = r.id('sorteo_id', 'El sorteo');
-    const input = readPromocion(r, true);
-    r.done();
-    return commit(ctx, request, reply, async (tx) => {
-      const created = await createPromocion(tx, sorteoId as number, {
-        ...input,
-        cantidad_tickets: input.cantidad_tickets as number,
-        precio_cents: input.precio_cents as number,
+  api.post(
+    '/promociones',
+    { config: { acceso: 'admin', idempotente: true }, schema: { body: Creacion } },
+    async (request, reply) => {
+      const body = request.body;
+      const precio_cents = body.precio != null ? body.precio : body.precio_total;
+      const input = {
+        ...promocionInput(body),
+        cantidad_tickets: body.cantidad_tickets,
+        precio_cents,
+      };
+      return commit(ctx, request, reply, async (tx) => {
+        const created = await createPromocion(tx, body.sorteo_id, input);
+        return { status: 201, body: promocionJson(created) };
       });
-      return { status: 201, body: promocionJson(created) };
-    });
-  });
+    },
+  );
 
-  api.put('/promociones/:id', async (request, reply) => {
-    await requireAdmin(ctx, request);
-    const id = parseId((request.params as { id: string }).id);
-    const r = new BodyReader(request.body);
-    const input = readPromocion(r, false);
-    r.done();
-    return commit(ctx, request, reply, async (tx) => ({
-      status: 200,
-      body: promocionJson(await updatePromocion(tx, id, input)),
-    }));
-  });
+  api.put(
+    '/promociones/:id',
+    {
+      config: { acceso: 'admin', idempotente: true },
+      schema: { params: IdParams('id'), body: Cambio },
+    },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const input = promocionInput(request.body);
+      return commit(ctx, request, reply, async (tx) => ({
+        status: 200,
+        body: promocionJson(await updatePromocion(tx, id, input)),
+      }));
+    },
+  );
 
-  api.delete('/promociones/:id', async (request, reply) => {
-    await requireAdmin(ctx, request);
-    const id = parseId((request.params as { id: string }).id);
-    return commit(ctx, request, reply, async (tx) => {
-      await deletePromocion(tx, id);
-      return { status: 200, body: { mensaje: 'Promoción eliminada correctamente', id } };
-    });
-  });
+  api.delete(
+    '/promociones/:id',
+    { config: { acceso: 'admin', idempotente: true }, schema: { params: IdParams('id') } },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      return commit(ctx, request, reply, async (tx) => {
+        await deletePromocion(tx, id);
+        return { status: 200, body: { mensaje: 'Promoción eliminada correctamente', id } };
+      });
+    },
+  );
 }

@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-
 import { persistImages, readSorteoBody, saveSorteo } from '../domain/sorteo-writes';
 import {
   deleteSorteo,
@@ -9,18 +7,20 @@ import {
   sorteoFull,
 } from '../domain/sorteos';
 import { verificacionDe } from '../domain/verificacion';
-import { readViewer, requireAdmin } from '../http/access';
+import { callerOf, readViewer } from '../http/access';
 import { BODY_LIMIT } from '../http/body-limits';
 import { type AppContext, baseUrl } from '../http/context';
-import { parseId } from '../http/http-errors';
+import type { Api } from '../http/declared-routes';
 import { commit } from '../http/idempotency';
+import { IdParams } from '../http/schema';
 
-export function registerSorteoRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function registerSorteoRoutes(api: Api, ctx: AppContext): void {
   const { db } = ctx;
   // Raffle bodies carry their pictures as data URLs.
-  const withPictures = { bodyLimit: BODY_LIMIT.sorteo };
+  const bodyLimit = BODY_LIMIT.sorteo;
+  const params = IdParams('id');
 
-  api.get('/sorteos', async (request, reply) => {
+  api.get('/sorteos', { config: { acceso: 'public' } }, async (request, reply) => {
     const list = await serializedSorteoList(db, baseUrl(ctx, request));
     // Clients keep the list and ask again with its tag: an unchanged list costs a few bytes.
     reply.header('ETag', list.etag).header('Cache-Control', 'no-cache');
@@ -28,59 +28,74 @@ export function registerSorteoRoutes(api: FastifyInstance, ctx: AppContext): voi
     return reply.type('application/json; charset=utf-8').send(list.body);
   });
 
-  api.get('/sorteos/:id', async (request) => {
-    const id = parseId((request.params as { id: string }).id);
+  api.get('/sorteos/:id', { config: { acceso: 'public' }, schema: { params } }, async (request) => {
+    const id = Number(request.params.id);
     const row = await getSorteoOr404(db, id);
     return sorteoFull(db, row, baseUrl(ctx, request), await readViewer(ctx, request));
   });
 
   // Public: what anyone needs to check the draw, and never the seed before it.
-  api.get('/sorteos/:id/verificacion', async (request, reply) => {
-    const id = parseId((request.params as { id: string }).id);
-    reply.header('Cache-Control', 'no-cache');
-    return verificacionDe(db, await getSorteoOr404(db, id));
-  });
+  api.get(
+    '/sorteos/:id/verificacion',
+    { config: { acceso: 'public' }, schema: { params } },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      reply.header('Cache-Control', 'no-cache');
+      return verificacionDe(db, await getSorteoOr404(db, id));
+    },
+  );
 
-  api.post('/sorteos', withPictures, async (request, reply) => {
-    const viewer = await requireAdmin(ctx, request);
-    const input = await readSorteoBody(ctx, request.body, true);
-    await persistImages(ctx, input);
-    return commit(ctx, request, reply, async (tx) => {
-      const id = await saveSorteo(tx, input);
-      const body = await sorteoFull(
-        tx,
-        await getSorteoOr404(tx, id),
-        baseUrl(ctx, request),
-        viewer,
-      );
-      return { status: 201, body };
-    });
-  });
+  api.post(
+    '/sorteos',
+    { config: { acceso: 'admin', idempotente: true }, bodyLimit },
+    async (request, reply) => {
+      const viewer = callerOf(request).user;
+      const input = await readSorteoBody(ctx, request.body, true);
+      await persistImages(ctx, input);
+      return commit(ctx, request, reply, async (tx) => {
+        const id = await saveSorteo(tx, input);
+        const body = await sorteoFull(
+          tx,
+          await getSorteoOr404(tx, id),
+          baseUrl(ctx, request),
+          viewer,
+        );
+        return { status: 201, body };
+      });
+    },
+  );
 
-  api.put('/sorteos/:id', withPictures, async (request, reply) => {
-    const viewer = await requireAdmin(ctx, request);
-    const id = parseId((request.params as { id: string }).id);
-    await getSorteoOr404(db, id);
-    const input = await readSorteoBody(ctx, request.body, false);
-    await persistImages(ctx, input);
-    return commit(ctx, request, reply, async (tx) => {
-      await saveSorteo(tx, input, id);
-      const body = await sorteoFull(
-        tx,
-        await getSorteoOr404(tx, id),
-        baseUrl(ctx, request),
-        viewer,
-      );
-      return { status: 200, body };
-    });
-  });
+  api.put(
+    '/sorteos/:id',
+    { config: { acceso: 'admin', idempotente: true }, bodyLimit, schema: { params } },
+    async (request, reply) => {
+      const viewer = callerOf(request).user;
+      const id = Number(request.params.id);
+      await getSorteoOr404(db, id);
+      const input = await readSorteoBody(ctx, request.body, false);
+      await persistImages(ctx, input);
+      return commit(ctx, request, reply, async (tx) => {
+        await saveSorteo(tx, input, id);
+        const body = await sorteoFull(
+          tx,
+          await getSorteoOr404(tx, id),
+          baseUrl(ctx, request),
+          viewer,
+        );
+        return { status: 200, body };
+      });
+    },
+  );
 
-  api.delete('/sorteos/:id', async (request, reply) => {
-    await requireAdmin(ctx, request);
-    const id = parseId((request.params as { id: string }).id);
-    return commit(ctx, request, reply, async (tx) => {
-      await deleteSorteo(tx, id);
-      return { status: 200, body: { mensaje: 'Sorteo eliminado correctamente', id } };
-    });
-  });
+  api.delete(
+    '/sorteos/:id',
+    { config: { acceso: 'admin', idempotente: true }, schema: { params } },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      return commit(ctx, request, reply, async (tx) => {
+        await deleteSorteo(tx, id);
+        return { status: 200, body: { mensaje: 'Sorteo eliminado correctamente', id } };
+      });
+    },
+  );
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import {
   buyTickets,
@@ -9,87 +9,100 @@ import {
   MAX_TICKETS_GENERADOS,
   MAX_TICKETS_PER_CALL,
 } from '../domain/tickets';
-import { requireAdmin, requireUser } from '../http/access';
+import { callerOf } from '../http/access';
 import type { AppContext } from '../http/context';
-import { parseId } from '../http/http-errors';
+import type { Api } from '../http/declared-routes';
 import { commit } from '../http/idempotency';
-import { BodyReader } from '../http/validation';
+import { Dinero, Entero, IdCampo, IdParams } from '../http/schema';
 
-export function registerTicketRoutes(api: FastifyInstance, ctx: AppContext): void {
+const Generacion = Type.Object({
+  cantidad: Entero('La cantidad de tickets', 1, MAX_TICKETS_GENERADOS),
+  precio: Dinero('El precio del ticket', { positivo: true }),
+});
+
+// A pack purchase names the pack (and its count is the pack's); otherwise `cantidad` counts.
+const Compra = Type.Unsafe<
+  | { sorteo_id: number; promocion_id: number }
+  | { sorteo_id: number; promocion_id?: null; cantidad: number }
+>({
+  type: 'object',
+  properties: { sorteo_id: IdCampo('El sorteo'), promocion_id: {}, cantidad: {} },
+  required: ['sorteo_id'],
+  if: { properties: { promocion_id: { not: { type: 'null' } } }, required: ['promocion_id'] },
+  then: { properties: { promocion_id: IdCampo('La promoción') } },
+  else: {
+    properties: { cantidad: Entero('La cantidad', 1, MAX_TICKETS_PER_CALL) },
+    required: ['cantidad'],
+  },
+});
+
+export function registerTicketRoutes(api: Api, ctx: AppContext): void {
   const { db } = ctx;
 
-  api.get('/tickets/mis-tickets', async (request) => {
-    const user = await requireUser(ctx, request);
-    return listTicketsOf(db, user.id);
-  });
+  api.get('/tickets/mis-tickets', { config: { acceso: 'usuario' } }, async (request) =>
+    listTicketsOf(db, callerOf(request).user.id),
+  );
 
-  api.post('/tickets/generar/:sorteoId', async (request, reply) => {
-    await requireAdmin(ctx, request);
-    const sorteoId = parseId((request.params as { sorteoId: string }).sorteoId, 'sorteoId');
-    const r = new BodyReader(request.body);
-    const cantidad = r.int('cantidad', {
-      label: 'La cantidad de tickets',
-      min: 1,
-      max: MAX_TICKETS_GENERADOS,
-      required: true,
-    });
-    const precio = r.money('precio', {
-      label: 'El precio del ticket',
-      positive: true,
-      required: true,
-    });
-    r.done();
-    return commit(ctx, request, reply, async (tx) => ({
-      status: 201,
-      body: {
-        mensaje: `${cantidad} tickets generados correctamente`,
-        ...(await generateTickets(tx, sorteoId, cantidad as number, precio as number)),
-      },
-    }));
-  });
+  api.post(
+    '/tickets/generar/:sorteoId',
+    {
+      config: { acceso: 'admin', idempotente: true },
+      schema: { params: IdParams('sorteoId'), body: Generacion },
+    },
+    async (request, reply) => {
+      const sorteoId = Number(request.params.sorteoId);
+      const { cantidad, precio } = request.body;
+      return commit(ctx, request, reply, async (tx) => ({
+        status: 201,
+        body: {
+          mensaje: `${cantidad} tickets generados correctamente`,
+          ...(await generateTickets(tx, sorteoId, cantidad, precio)),
+        },
+      }));
+    },
+  );
 
-  api.delete('/tickets/sorteo/:sorteoId', async (request, reply) => {
-    await requireAdmin(ctx, request);
-    const sorteoId = parseId((request.params as { sorteoId: string }).sorteoId, 'sorteoId');
-    return commit(ctx, request, reply, async (tx) => {
-      const eliminados = await deleteAvailableTickets(tx, sorteoId);
-      return {
-        status: 200,
-        body: { mensaje: `${eliminados} tickets eliminados correctamente`, eliminados },
-      };
-    });
-  });
+  api.delete(
+    '/tickets/sorteo/:sorteoId',
+    { config: { acceso: 'admin', idempotente: true }, schema: { params: IdParams('sorteoId') } },
+    async (request, reply) => {
+      const sorteoId = Number(request.params.sorteoId);
+      return commit(ctx, request, reply, async (tx) => {
+        const eliminados = await deleteAvailableTickets(tx, sorteoId);
+        return {
+          status: 200,
+          body: { mensaje: `${eliminados} tickets eliminados correctamente`, eliminados },
+        };
+      });
+    },
+  );
 
-  api.delete('/tickets/:id', async (request, reply) => {
-    await requireAdmin(ctx, request);
-    const id = parseId((request.params as { id: string }).id);
-    return commit(ctx, request, reply, async (tx) => {
-      await deleteTicket(tx, id);
-      return { status: 200, body: { mensaje: 'Ticket eliminado correctamente', id } };
-    });
-  });
+  api.delete(
+    '/tickets/:id',
+    { config: { acceso: 'admin', idempotente: true }, schema: { params: IdParams('id') } },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      return commit(ctx, request, reply, async (tx) => {
+        await deleteTicket(tx, id);
+        return { status: 200, body: { mensaje: 'Ticket eliminado correctamente', id } };
+      });
+    },
+  );
 
-  api.post('/tickets/comprar', async (request, reply) => {
-    const user = await requireUser(ctx, request);
-    const r = new BodyReader(request.body);
-    const sorteoId = r.id('sorteo_id', 'El sorteo');
-    const porPromocion = r.has('promocion_id') && r.raw('promocion_id') !== null;
-    const promocionId = porPromocion ? r.id('promocion_id', 'La promoción') : undefined;
-    const cantidad = porPromocion
-      ? undefined
-      : r.int('cantidad', {
-          label: 'La cantidad',
-          min: 1,
-          max: MAX_TICKETS_PER_CALL,
-          required: true,
-        });
-    r.done();
-    const compra = porPromocion
-      ? { promocionId: promocionId as number }
-      : { cantidad: cantidad as number };
-    return commit(ctx, request, reply, async (tx) => ({
-      status: 201,
-      body: await buyTickets(tx, user.id, sorteoId as number, compra),
-    }));
-  });
+  api.post(
+    '/tickets/comprar',
+    { config: { acceso: 'usuario', idempotente: true }, schema: { body: Compra } },
+    async (request, reply) => {
+      const { user } = callerOf(request);
+      const body = request.body;
+      const compra =
+        body.promocion_id != null
+          ? { promocionId: body.promocion_id }
+          : { cantidad: body.cantidad };
+      return commit(ctx, request, reply, async (tx) => ({
+        status: 201,
+        body: await buyTickets(tx, user.id, body.sorteo_id, compra),
+      }));
+    },
+  );
 }

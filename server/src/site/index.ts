@@ -163,11 +163,12 @@ export function registerSite(app: FastifyInstance): void {
       .type('text/html; charset=utf-8')
       .send(paginaInicio(sorteos));
   };
-  app.get('/sitio', inicio);
+  const publica = { config: { acceso: 'public' } } as const;
+  app.get('/sitio', publica, inicio);
   // With ignoreTrailingSlash the first route already answers "/sitio/".
-  if (!app.hasRoute({ method: 'GET', url: '/sitio/' })) app.get('/sitio/', inicio);
+  if (!app.hasRoute({ method: 'GET', url: '/sitio/' })) app.get('/sitio/', publica, inicio);
 
-  app.get('/sitio/comprar-ticket.html', async (request, reply) => {
+  app.get('/sitio/comprar-ticket.html', publica, async (request, reply) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
     const sorteoId = firstQueryValue(query.sorteoId)?.trim();
     const { status, data } = await cargarCompra(app, request, sorteoId);
@@ -178,7 +179,7 @@ export function registerSite(app: FastifyInstance): void {
       .send(paginaCompra(data, sorteoId ?? ''));
   });
 
-  app.get('/sitio/resultados.html', async (request, reply) => {
+  app.get('/sitio/resultados.html', publica, async (request, reply) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
     const sorteoId = firstQueryValue(query.sorteoId)?.trim();
     const { status, data } = await cargarResultados(app, request, sorteoId);
@@ -190,19 +191,19 @@ export function registerSite(app: FastifyInstance): void {
   });
 
   // Same-origin script file, so the strict policy (no inline code) still holds.
-  app.get('/sitio/verificacion.js', async (_request, reply) =>
+  app.get('/sitio/verificacion.js', publica, async (_request, reply) =>
     securityHeaders(reply)
       .header('Cache-Control', 'no-cache')
       .type('text/javascript; charset=utf-8')
       .send(await verificacionScript()),
   );
-  app.get('/sitio/sitio.js', async (_request, reply) =>
+  app.get('/sitio/sitio.js', publica, async (_request, reply) =>
     securityHeaders(reply)
       .header('Cache-Control', 'no-cache')
       .type('text/javascript; charset=utf-8')
       .send(script),
   );
-  app.get('/sitio/sitio.css', async (_request, reply) =>
+  app.get('/sitio/sitio.css', publica, async (_request, reply) =>
     securityHeaders(reply)
       .header('Cache-Control', 'no-cache')
       .type('text/css; charset=utf-8')

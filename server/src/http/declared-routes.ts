@@ -1,0 +1,78 @@
+/**
+ * Every route says who may call it and whether its answers are kept for repeats, as route
+ * options (`config: { acceso: 'admin', idempotente: true }`). A route without an access level
+ * refuses to register, so a forgotten check can't make an endpoint public. Access is checked
+ * in `onRequest`, before the body is read: an unsigned request never gets its body parsed.
+ */
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+
+import { requireAdmin, requireCaller } from './access';
+import type { AppContext } from './context';
+
+export const ACCESOS = ['public', 'usuario', 'admin'] as const;
+export type Acceso = (typeof ACCESOS)[number];
+
+export interface RutaDeclarada {
+  method: string;
+  url: string;
+  acceso: Acceso;
+  idempotente: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Who may call: anybody, any signed-in account, or administrators. */
+    acceso?: Acceso;
+    /** A writing route whose answers are kept for repeats of its `Idempotency-Key`. */
+    idempotente?: boolean;
+  }
+  interface FastifyInstance {
+    /** What every route declared, in registration order (HEAD twins left out). */
+    rutas: RutaDeclarada[];
+  }
+}
+
+/** The instance routes are declared on: handlers get their body, params and query typed. */
+export type Api = FastifyInstance<
+  Server,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+const WRITING = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);
+
+/** Installs the declarations' checks on the root instance, before any route is registered. */
+export function declareRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const rutas: RutaDeclarada[] = [];
+  app.decorate('rutas', rutas);
+
+  app.addHook('onRoute', (route) => {
+    const methods = ([] as string[]).concat(route.method);
+    // CORS preflights (answered by @fastify/cors in its own hook) carry no data.
+    if (methods.every((m) => m === 'OPTIONS')) route.config = { ...route.config, acceso: 'public' };
+    const { acceso, idempotente = false } = route.config ?? {};
+    const name = `${methods.join(',')} ${route.url}`;
+    if (!acceso || !ACCESOS.includes(acceso)) {
+      throw new Error(
+        `La ruta ${name} no declara su acceso (config.acceso: "public", "usuario" o "admin").`,
+      );
+    }
+    if (idempotente && !methods.every((m) => WRITING.has(m))) {
+      throw new Error(`La ruta ${name} no escribe: no puede ser idempotente.`);
+    }
+    for (const method of methods) {
+      if (method !== 'HEAD') rutas.push({ method, url: route.url, acceso, idempotente });
+    }
+  });
+
+  app.addHook('onRequest', async (request) => {
+    const acceso = request.routeOptions.config.acceso;
+    if (acceso === 'usuario') await requireCaller(ctx, request);
+    else if (acceso === 'admin') await requireAdmin(ctx, request);
+  });
+}
