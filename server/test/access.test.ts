@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import Fastify from 'fastify';
+
 import {
   adminToken,
   createSorteo,
@@ -10,6 +12,7 @@ import {
   type TestServer,
 } from './helpers';
 import { createToken } from '../src/domain/auth';
+import { type Acceso as Level, declareRoutes } from '../src/http/declared-routes';
 
 describe('access rules', () => {
   let server: TestServer;
@@ -40,30 +43,79 @@ describe('access rules', () => {
   after(() => server.cleanup());
 
   // Admin calls use unknown ids or empty bodies, so being let in shows as 400/404, never a change.
-  const endpoints: [method: string, path: () => string, level: 'usuario' | 'admin'][] = [
-    ['GET', () => '/api/auth/verify', 'usuario'],
-    ['PUT', () => '/api/auth/profile', 'usuario'],
-    ['PUT', () => '/api/auth/change-password', 'usuario'],
-    ['GET', () => '/api/tickets/mis-tickets', 'usuario'],
-    ['POST', () => '/api/tickets/comprar', 'usuario'],
-    ['GET', () => '/api/admin/stats', 'admin'],
-    ['GET', () => '/api/admin/tickets', 'admin'],
-    ['GET', () => '/api/admin/usuarios', 'admin'],
-    ['PUT', () => '/api/admin/usuarios/2/rol', 'admin'],
-    ['POST', () => '/api/sorteos', 'admin'],
-    ['PUT', () => `/api/sorteos/${sorteoId}`, 'admin'],
-    ['DELETE', () => '/api/sorteos/999999', 'admin'],
-    ['POST', () => `/api/tickets/generar/${sorteoId}`, 'admin'],
-    ['DELETE', () => '/api/tickets/999999', 'admin'],
-    ['DELETE', () => '/api/tickets/sorteo/999999', 'admin'],
-    ['POST', () => '/api/promociones', 'admin'],
-    ['PUT', () => '/api/promociones/999999', 'admin'],
-    ['DELETE', () => '/api/promociones/999999', 'admin'],
-    ['POST', () => '/api/tombola/sortear/999999', 'admin'],
+  const endpoints: [method: string, route: string, path: () => string, level: Level][] = [
+    ['GET', '/api/auth/verify', () => '/api/auth/verify', 'usuario'],
+    ['PUT', '/api/auth/profile', () => '/api/auth/profile', 'usuario'],
+    ['PUT', '/api/auth/change-password', () => '/api/auth/change-password', 'usuario'],
+    ['GET', '/api/tickets/mis-tickets', () => '/api/tickets/mis-tickets', 'usuario'],
+    ['POST', '/api/tickets/comprar', () => '/api/tickets/comprar', 'usuario'],
+    ['GET', '/api/admin/stats', () => '/api/admin/stats', 'admin'],
+    ['GET', '/api/admin/tickets', () => '/api/admin/tickets', 'admin'],
+    ['GET', '/api/admin/usuarios', () => '/api/admin/usuarios', 'admin'],
+    ['PUT', '/api/admin/usuarios/:id/rol', () => '/api/admin/usuarios/2/rol', 'admin'],
+    ['POST', '/api/sorteos', () => '/api/sorteos', 'admin'],
+    ['PUT', '/api/sorteos/:id', () => `/api/sorteos/${sorteoId}`, 'admin'],
+    ['DELETE', '/api/sorteos/:id', () => '/api/sorteos/999999', 'admin'],
+    ['POST', '/api/tickets/generar/:sorteoId', () => `/api/tickets/generar/${sorteoId}`, 'admin'],
+    ['DELETE', '/api/tickets/:id', () => '/api/tickets/999999', 'admin'],
+    ['DELETE', '/api/tickets/sorteo/:sorteoId', () => '/api/tickets/sorteo/999999', 'admin'],
+    ['POST', '/api/promociones', () => '/api/promociones', 'admin'],
+    ['PUT', '/api/promociones/:id', () => '/api/promociones/999999', 'admin'],
+    ['DELETE', '/api/promociones/:id', () => '/api/promociones/999999', 'admin'],
+    ['POST', '/api/tombola/sortear/:sorteoId', () => '/api/tombola/sortear/999999', 'admin'],
+  ];
+  const publicReads: [route: string, path: () => string][] = [
+    ['/api/sorteos', () => '/api/sorteos'],
+    ['/api/sorteos/:id', () => `/api/sorteos/${sorteoId}`],
+    ['/api/tombola/ganadores/:id', () => `/api/tombola/ganadores/${sorteoId}`],
+    ['/api/promociones/sorteo/:id', () => `/api/promociones/sorteo/${sorteoId}`],
+    ['/api/sorteos/:id/verificacion', () => `/api/sorteos/${sorteoId}/verificacion`],
+    ['/api/health', () => '/api/health'],
+  ];
+  // Public by design, tried by their own suites. Preflights (OPTIONS) are public by rule.
+  const otherPublic = [
+    'POST /api/auth/register',
+    'POST /api/auth/login',
+    'GET /api/imagenes/:file',
+    'GET /sitio',
+    'GET /sitio/',
+    'GET /sitio/comprar-ticket.html',
+    'GET /sitio/resultados.html',
+    'GET /sitio/verificacion.js',
+    'GET /sitio/sitio.js',
+    'GET /sitio/sitio.css',
   ];
 
+  test('every declared route is in these tables, with the access it declares', () => {
+    const table = new Map<string, Level>([
+      ...endpoints.map(([method, route, , level]) => [`${method} ${route}`, level] as const),
+      ...publicReads.map(([route]) => [`GET ${route}`, 'public'] as const),
+      ...otherPublic.map((name) => [name, 'public'] as const),
+    ]);
+    const declared = new Map(server.app.rutas.map((r) => [`${r.method} ${r.url}`, r.acceso]));
+    assert.deepEqual(
+      [...declared].filter(([name]) => !name.startsWith('OPTIONS')).sort(),
+      [...table].sort(),
+    );
+    for (const r of server.app.rutas) {
+      const writes = ['POST', 'PUT', 'DELETE'].includes(r.method);
+      assert.equal(r.idempotente, writes, `${r.method} ${r.url} guarda respuestas repetidas`);
+    }
+  });
+
+  test('a route without an access level refuses to register', async () => {
+    const app = Fastify();
+    declareRoutes(app, server.app.rifanto);
+    assert.throws(() => app.get('/x', async () => 'x'), /no declara su acceso/);
+    assert.throws(
+      () => app.get('/y', { config: { acceso: 'public', idempotente: true } }, async () => 'y'),
+      /no puede ser idempotente/,
+    );
+    await app.close();
+  });
+
   test('every protected endpoint × every kind of caller', async () => {
-    for (const [method, path, level] of endpoints) {
+    for (const [method, , path, level] of endpoints) {
       for (const [who, token] of Object.entries(tokens)) {
         const body = method === 'GET' || method === 'DELETE' ? undefined : { rol: 'otro' };
         const res = await server.call(method, path(), { token, body });
@@ -82,14 +134,7 @@ describe('access rules', () => {
   });
 
   test('public reads answer guests, also with a refused token', async () => {
-    for (const path of [
-      '/api/sorteos',
-      `/api/sorteos/${sorteoId}`,
-      `/api/tombola/ganadores/${sorteoId}`,
-      `/api/promociones/sorteo/${sorteoId}`,
-      `/api/sorteos/${sorteoId}/verificacion`,
-      '/api/health',
-    ]) {
+    for (const path of publicReads.map(([, path]) => path())) {
       for (const token of [undefined, 'no-es-un-token']) {
         assert.equal((await server.call('GET', path, { token })).status, 200, path);
       }
