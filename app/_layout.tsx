@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppQueryProvider } from '@/src/backend/queries/query-provider';
 import { AlertHost } from '@/src/feedback/alert';
 import { AuthProvider } from '@/src/session/auth-provider';
 import { AppWithInactivity } from '@/src/shell/app-with-inactivity';
@@ -15,37 +16,39 @@ import { appTheme } from '@/src/ui/theme';
 export default function RootLayout() {
   return (
     <ErrorBoundary>
-      <SafeAreaProvider>
-        <PaperProvider theme={appTheme} settings={paperSettings}>
-          <AuthProvider>
-            <AppWithInactivity>
-              <StatusBar style="auto" />
-              <Stack
-                screenOptions={{
-                  headerStyle: { backgroundColor: BRAND_PURPLE },
-                  headerTintColor: WHITE,
-                  headerTitleStyle: { fontWeight: 'bold' },
-                }}
-              >
-                <Stack.Screen name="index" options={{ title: 'Rifanto' }} />
-                <Stack.Screen name="(auth)/login" options={{ title: 'Iniciar Sesión' }} />
-                <Stack.Screen name="(auth)/register" options={{ title: 'Registrarse' }} />
-                <Stack.Screen name="(tabs)" options={{ title: '' }} />
-                <Stack.Screen name="(admin)" options={{ headerShown: false }} />
-                <Stack.Screen name="sorteo/[id]" options={{ title: 'Detalle del Sorteo' }} />
-                <Stack.Screen name="comprar-ticket/[id]" options={{ title: 'Comprar Ticket' }} />
-                <Stack.Screen name="resultados/[id]" options={{ title: 'Resultados' }} />
-                <Stack.Screen name="admin/crear-sorteo" options={{ title: 'Crear Sorteo' }} />
-                <Stack.Screen
-                  name="admin/editar-sorteo/[id]"
-                  options={{ title: 'Editar Sorteo' }}
-                />
-              </Stack>
-              <AlertHost />
-            </AppWithInactivity>
-          </AuthProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
+      <AppQueryProvider>
+        <SafeAreaProvider>
+          <PaperProvider theme={appTheme} settings={paperSettings}>
+            <AuthProvider>
+              <AppWithInactivity>
+                <StatusBar style="auto" />
+                <Stack
+                  screenOptions={{
+                    headerStyle: { backgroundColor: BRAND_PURPLE },
+                    headerTintColor: WHITE,
+                    headerTitleStyle: { fontWeight: 'bold' },
+                  }}
+                >
+                  <Stack.Screen name="index" options={{ title: 'Rifanto' }} />
+                  <Stack.Screen name="(auth)/login" options={{ title: 'Iniciar Sesión' }} />
+                  <Stack.Screen name="(auth)/register" options={{ title: 'Registrarse' }} />
+                  <Stack.Screen name="(tabs)" options={{ title: '' }} />
+                  <Stack.Screen name="(admin)" options={{ headerShown: false }} />
+                  <Stack.Screen name="sorteo/[id]" options={{ title: 'Detalle del Sorteo' }} />
+                  <Stack.Screen name="comprar-ticket/[id]" options={{ title: 'Comprar Ticket' }} />
+                  <Stack.Screen name="resultados/[id]" options={{ title: 'Resultados' }} />
+                  <Stack.Screen name="admin/crear-sorteo" options={{ title: 'Crear Sorteo' }} />
+                  <Stack.Screen
+                    name="admin/editar-sorteo/[id]"
+                    options={{ title: 'Editar Sorteo' }}
+                  />
+                </Stack>
+                <AlertHost />
+              </AppWithInactivity>
+            </AuthProvider>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </AppQueryProvider>
     </ErrorBoundary>
   );
 }

@@ -1,8 +1,10 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { createQueryClient } from '@/src/backend/queries/query-client';
 import { AlertHost } from '@/src/feedback/alert';
 import { AuthContext, AuthProvider, type AuthContextValue } from '@/src/session/auth-provider';
 import { paperSettings } from '@/src/ui/paper-icon';
@@ -35,6 +37,8 @@ interface ProviderOptions {
 }
 
 export function makeProviders({ session }: ProviderOptions = {}) {
+  // One client per render, as the app has one for its life.
+  const client = createQueryClient();
   return function Providers({ children }: { children: ReactNode }) {
     const inner = session ? (
       <AuthContext.Provider value={session}>{children}</AuthContext.Provider>
@@ -42,12 +46,14 @@ export function makeProviders({ session }: ProviderOptions = {}) {
       <AuthProvider>{children}</AuthProvider>
     );
     return (
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={appTheme} settings={paperSettings}>
-          {inner}
-          <AlertHost />
-        </PaperProvider>
-      </SafeAreaProvider>
+      <QueryClientProvider client={client}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <PaperProvider theme={appTheme} settings={paperSettings}>
+            {inner}
+            <AlertHost />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </QueryClientProvider>
     );
   };
 }

@@ -1,0 +1,2 @@
+/** On web TanStack Query already follows the page's visibility. */
+export function followAppFocus(): void {}

@@ -1,0 +1,104 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useId, useRef } from 'react';
+
+import { errorMessageOf } from '../api-error';
+import type { Ganador, Sorteo } from '../records';
+import { getGanadores, getSorteo, getSorteos } from '../sorteos';
+import { getCached, setCache } from '../sorteos-cache';
+import { type ScreenQueryOptions, useScreenQuery } from './screen-query';
+
+interface TabList {
+  list: Sorteo[];
+  /** A load that showed no stored list first is running: the tab shows only its indicator. */
+  waiting: boolean;
+}
+
+/**
+ * The raffle list of one participant tab: the stored list first, then GET /sorteos in the
+ * background; a full load (indicator over the whole tab) without a stored list or when forced by
+ * a pull-down. Every load writes the stored list on success; failures only log and keep the list.
+ */
+export function useSorteos() {
+  const client = useQueryClient();
+  const queryKey = ['sorteos', 'tab', useId()];
+  const forceNext = useRef(false);
+
+  const query = useQuery<TabList>({
+    queryKey,
+    queryFn: async ({ signal }) => {
+      const force = forceNext.current;
+      forceNext.current = false;
+      const shown = (): Sorteo[] => client.getQueryData<TabList>(queryKey)?.list ?? [];
+      // Loads can overlap (a chip change, a pull-down): every answer replaces the list when it
+      // arrives, but only the newest load moves the indicator.
+      const show = (entry: TabList) => {
+        if (!signal.aborted) client.setQueryData(queryKey, entry);
+      };
+      if (force) show({ list: shown(), waiting: true });
+      else {
+        const cached = await getCached();
+        show(cached ? { list: cached, waiting: false } : { list: shown(), waiting: true });
+      }
+      try {
+        const list = await getSorteos();
+        void setCache(list);
+        if (signal.aborted) {
+          client.setQueryData<TabList>(queryKey, (held) => ({ list, waiting: !!held?.waiting }));
+        }
+        return { list, waiting: false };
+      } catch (error) {
+        logListFailure(error);
+        show({ list: shown(), waiting: false });
+        throw error;
+      }
+    },
+  });
+
+  const { refetch } = query;
+  /** Reads the stored list again and refreshes it in the background (a chip change). */
+  const reload = useCallback(() => void refetch(), [refetch]);
+  /** The pull-down: a full load; `refreshing` until it has ended. */
+  const refresh = useCallback(() => {
+    forceNext.current = true;
+    return refetch();
+  }, [refetch]);
+
+  return {
+    sorteos: query.data?.list ?? [],
+    loading: query.data === undefined || query.data.waiting,
+    reload,
+    refresh,
+    refetch: query.refetch,
+    isRefetching: query.isRefetching,
+  };
+}
+
+function logListFailure(error: unknown): void {
+  const response = (error as { response?: { status?: number; data?: unknown } }).response;
+  console.error(
+    'Error al cargar sorteos:',
+    errorMessageOf(error),
+    response?.status,
+    response?.data,
+  );
+}
+
+/** Every raffle, for the administrator's screens. */
+export function useAdminSorteos(options: ScreenQueryOptions<Sorteo[]> = {}) {
+  return useScreenQuery(['sorteos', 'admin'], getSorteos, options);
+}
+
+/** One raffle; an absent `id` loads nothing. */
+export function useSorteo(id: string | undefined, options: ScreenQueryOptions<Sorteo> = {}) {
+  return useScreenQuery(['sorteo', id], () => getSorteo(id as string), {
+    ...options,
+    enabled: id !== undefined,
+  });
+}
+
+export function useGanadores(id: string | undefined, options: ScreenQueryOptions<Ganador[]> = {}) {
+  return useScreenQuery(['ganadores', id], () => getGanadores(id as string), {
+    ...options,
+    enabled: id !== undefined,
+  });
+}

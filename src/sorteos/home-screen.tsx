@@ -1,0 +1,56 @@
+import { useRouter } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { usePullToRefresh } from '@/src/backend/queries/screen-query';
+import { useSorteos } from '@/src/backend/queries/sorteos';
+import { useAuth } from '@/src/session/auth-provider';
+import { handleParticipar } from '@/src/shared/web-handoff';
+import { SafeLinearGradient } from '@/src/shell/safe-linear-gradient';
+import { BRAND_PURPLE, HEADER_GRADIENT, SCREEN_BACKGROUND, TEXT_MUTED } from '@/src/ui/colors';
+
+import { LoadingScreen } from './loading-screen';
+import { SorteoCard } from './sorteo-card';
+import { SorteoList } from './sorteo-list';
+
+export function HomeScreen() {
+  const router = useRouter();
+  const { user } = useAuth();
+  const { sorteos, loading, refresh } = useSorteos();
+  const { refreshing, onRefresh } = usePullToRefresh(refresh);
+
+  if (loading) return <LoadingScreen />;
+
+  return (
+    <View style={styles.screen} testID="pantalla-inicio">
+      <SafeLinearGradient colors={HEADER_GRADIENT} style={styles.header}>
+        <Text variant="headlineSmall" style={styles.greeting}>
+          {`¡Hola, ${user?.nombre || 'Usuario'}!`}
+        </Text>
+        <Text variant="bodyMedium" style={styles.subtitle}>
+          Participa en nuestros sorteos
+        </Text>
+      </SafeLinearGradient>
+      <SorteoList
+        sorteos={sorteos}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        renderCard={(sorteo) => (
+          <SorteoCard
+            sorteo={sorteo}
+            variant="inicio"
+            onOpen={() => router.push(`/sorteo/${sorteo.id}`)}
+            onParticipar={() => void handleParticipar(sorteo.id, { signedIn: !!user, router })}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  header: { paddingHorizontal: 20, paddingVertical: 20 },
+  greeting: { fontWeight: 'bold', color: BRAND_PURPLE },
+  subtitle: { color: TEXT_MUTED, marginTop: 4 },
+});

@@ -1,0 +1,128 @@
+import { useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+
+import { type ApiError, errorMessageOf } from '@/src/backend/api-error';
+import { usePullToRefresh } from '@/src/backend/queries/screen-query';
+import { useMisTickets } from '@/src/backend/queries/tickets';
+import { useAuth } from '@/src/session/auth-provider';
+import { handleComprarTickets } from '@/src/shared/web-handoff';
+import { SafeLinearGradient } from '@/src/shell/safe-linear-gradient';
+import {
+  BRAND_PURPLE,
+  HEADER_GRADIENT,
+  SCREEN_BACKGROUND,
+  TEXT_MUTED,
+  TEXT_STRONG,
+  WHITE,
+} from '@/src/ui/colors';
+
+import { LoadingScreen } from './loading-screen';
+import { LAZY_LIST_PROPS } from './sorteo-list';
+import { TicketCard } from './ticket-card';
+
+export function MisTicketsScreen() {
+  const router = useRouter();
+  const { user } = useAuth();
+  const query = useMisTickets(user, {
+    onFailure: (error) => {
+      const response = (error as ApiError).response;
+      console.error(
+        'Error al cargar tickets:',
+        errorMessageOf(error),
+        response?.status,
+        response?.data,
+      );
+    },
+  });
+  const tickets = query.data ?? [];
+  const { refreshing, onRefresh } = usePullToRefresh(query.refetch);
+
+  // A guest loads nothing, so only a signed-in user waits for the first answer.
+  if (user && query.isPending) return <LoadingScreen />;
+
+  return (
+    <View style={styles.screen} testID="pantalla-mis-tickets">
+      <SafeLinearGradient colors={HEADER_GRADIENT} style={styles.header}>
+        <Text variant="headlineSmall" style={styles.headerTitle}>
+          Mis Tickets
+        </Text>
+      </SafeLinearGradient>
+      {!user ? (
+        <View style={styles.content}>
+          <InfoCard
+            title="Inicia sesión para ver tus tickets"
+            text="Necesitas estar registrado para ver tus tickets comprados"
+          />
+        </View>
+      ) : (
+        <FlatList
+          data={tickets}
+          keyExtractor={(item) => String(item.id)}
+          renderItem={({ item }) => (
+            <TicketCard ticket={item} onPress={() => router.push(`/sorteo/${item.sorteo_id}`)} />
+          )}
+          ListEmptyComponent={
+            <InfoCard
+              title="No tienes tickets aún"
+              text="Participa en nuestros sorteos para obtener tickets"
+            >
+              <Button
+                mode="contained"
+                icon="ticket"
+                buttonColor={BRAND_PURPLE}
+                textColor={WHITE}
+                style={styles.button}
+                onPress={() => void handleComprarTickets({ signedIn: true })}
+              >
+                Comprar Tickets
+              </Button>
+            </InfoCard>
+          }
+          contentContainerStyle={styles.content}
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[BRAND_PURPLE]} />
+          }
+          {...LAZY_LIST_PROPS}
+        />
+      )}
+    </View>
+  );
+}
+
+function InfoCard({
+  title,
+  text,
+  children,
+}: {
+  title: string;
+  text: string;
+  children?: ReactNode;
+}) {
+  return (
+    <Card style={styles.card}>
+      <Card.Content style={styles.cardContent}>
+        <Text variant="titleMedium" style={styles.cardTitle}>
+          {title}
+        </Text>
+        <Text variant="bodyMedium" style={styles.cardText}>
+          {text}
+        </Text>
+        {children}
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  header: { paddingHorizontal: 20, paddingVertical: 20 },
+  headerTitle: { fontWeight: 'bold', color: BRAND_PURPLE },
+  content: { padding: 16 },
+  card: { backgroundColor: WHITE },
+  cardContent: { alignItems: 'center', paddingVertical: 24 },
+  cardTitle: { fontWeight: 'bold', color: TEXT_STRONG, textAlign: 'center' },
+  cardText: { color: TEXT_MUTED, textAlign: 'center', marginTop: 8 },
+  button: { marginTop: 16, borderRadius: 8 },
+});
