@@ -49,3 +49,10 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({
   default: mockIcon(),
 }));
 jest.mock('@expo/vector-icons', () => ({ __esModule: true, MaterialCommunityIcons: mockIcon() }));
+
+// Query results reach the screens in the same turn as the answer, as the loads that set state
+// themselves did; TanStack's default waits for a timer, which would lag one step behind `act`.
+beforeAll(() => {
+  const { notifyManager } = require('@tanstack/react-query');
+  notifyManager.setScheduler((callback: () => void) => queueMicrotask(callback));
+});

@@ -125,6 +125,7 @@ test('the add button and "Editar" open the editors, and coming back reloads', as
   expect(await screen.findByText('Editor nuevo')).toBeTruthy();
   act(() => testRouter.back());
   await waitFor(() => expect(loads()).toBe(2));
+  await screen.findByText('Gran Rifa');
 
   fireEvent.press(within('sorteo-7').getByText('Editar'));
   expect(await screen.findByText('Editor existente')).toBeTruthy();

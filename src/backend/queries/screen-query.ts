@@ -1,6 +1,14 @@
 import { type QueryKey, useQuery } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useId, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+
+let lastScreenId = 0;
+
+/** A number of this screen's own: a new one on every visit, unlike `useId`, which repeats. */
+export function useScreenId(): number {
+  const [id] = useState(() => ++lastScreenId);
+  return id;
+}
 
 export interface ScreenQueryOptions<T> {
   enabled?: boolean;
@@ -9,6 +17,8 @@ export interface ScreenQueryOptions<T> {
   placeholderData?: (previous: T | undefined, previousKey: QueryKey | undefined) => T | undefined;
   /** Told of every failed load (the screens log them); the query keeps what it had. */
   onFailure?: (error: unknown) => void;
+  /** Told of the answer of a load that no newer load has replaced, before it is shown. */
+  onLoaded?: (data: T) => void;
 }
 
 /**
@@ -20,17 +30,20 @@ export function useScreenQuery<T>(
   load: () => Promise<T>,
   options: ScreenQueryOptions<T> = {},
 ) {
-  const screenId = useId();
-  const { placeholderData, onFailure, ...rest } = options;
+  const screenId = useScreenId();
+  const { placeholderData, onFailure, onLoaded, ...rest } = options;
   return useQuery<T>({
     queryKey: [...key, screenId],
-    queryFn: async () => {
+    queryFn: async ({ signal }) => {
+      let data: T;
       try {
-        return await load();
+        data = await load();
       } catch (error) {
         onFailure?.(error);
         throw error;
       }
+      if (!signal.aborted) onLoaded?.(data);
+      return data;
     },
     ...rest,
     placeholderData: placeholderData

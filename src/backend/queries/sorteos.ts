@@ -1,11 +1,11 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useId, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 
 import { errorMessageOf } from '../api-error';
 import type { Ganador, Sorteo } from '../records';
 import { getGanadores, getSorteo, getSorteos } from '../sorteos';
 import { getCached, setCache } from '../sorteos-cache';
-import { type ScreenQueryOptions, useScreenQuery } from './screen-query';
+import { type ScreenQueryOptions, useScreenId, useScreenQuery } from './screen-query';
 
 interface TabList {
   list: Sorteo[];
@@ -20,7 +20,7 @@ interface TabList {
  */
 export function useSorteos() {
   const client = useQueryClient();
-  const queryKey = ['sorteos', 'tab', useId()];
+  const queryKey = ['sorteos', 'tab', useScreenId()];
   const forceNext = useRef(false);
 
   const query = useQuery<TabList>({

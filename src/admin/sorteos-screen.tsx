@@ -1,0 +1,93 @@
+import { useRouter } from 'expo-router';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Card, FAB, Text } from 'react-native-paper';
+
+import { logFailure } from '@/src/admin/log-failure';
+import { FullScreenLoader, HeaderBand } from '@/src/admin/screen-parts';
+import { SorteoAdminCard } from '@/src/admin/sorteo-admin-card';
+import { useRefetchOnFocus, usePullToRefresh } from '@/src/backend/queries/screen-query';
+import { useAdminSorteos } from '@/src/backend/queries/sorteos';
+import { deleteSorteo } from '@/src/backend/sorteos';
+import { showAlert } from '@/src/feedback/alert';
+import { BRAND_PURPLE, SCREEN_BACKGROUND, TEXT_MUTED, WHITE } from '@/src/ui/colors';
+
+export function AdminSorteosScreen() {
+  const router = useRouter();
+  // Every focus reloads, so coming back from the editor shows what was saved; refreshes and
+  // deletions reload too, and a failed load empties the list.
+  const query = useAdminSorteos({
+    onFailure: (error) => logFailure('Error al cargar sorteos:', error),
+  });
+  const sorteos = query.isError ? [] : (query.data ?? []);
+  useRefetchOnFocus(query.refetch);
+  const { refreshing, onRefresh } = usePullToRefresh(query.refetch);
+
+  const handleDelete = (id: number, titulo: string) => {
+    showAlert('Eliminar Sorteo', `¿Estás seguro de eliminar el sorteo "${titulo}"?`, [
+      { text: 'Cancelar', style: 'cancel' },
+      {
+        text: 'Eliminar',
+        style: 'destructive',
+        onPress: () => {
+          deleteSorteo(id).then(
+            () => query.refetch(),
+            (error: unknown) => {
+              logFailure('Error al eliminar sorteo:', error);
+              showAlert('Error', 'No se pudo eliminar el sorteo');
+            },
+          );
+        },
+      },
+    ]);
+  };
+
+  if (query.isPending) return <FullScreenLoader />;
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBand title="Gestión de Sorteos" />
+      <FlatList
+        data={sorteos}
+        keyExtractor={(sorteo) => String(sorteo.id)}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[BRAND_PURPLE]} />
+        }
+        renderItem={({ item }) => (
+          <SorteoAdminCard
+            sorteo={item}
+            onEdit={() => router.push(`/admin/editar-sorteo/${item.id}`)}
+            onDelete={() => handleDelete(item.id, item.titulo)}
+          />
+        )}
+        ListEmptyComponent={
+          <Card style={styles.empty}>
+            <Card.Content>
+              <Text variant="bodyLarge" style={styles.emptyText}>
+                No hay sorteos
+              </Text>
+            </Card.Content>
+          </Card>
+        }
+        initialNumToRender={6}
+        windowSize={7}
+      />
+      <FAB
+        icon="plus"
+        color={WHITE}
+        style={styles.fab}
+        accessibilityLabel="Crear sorteo"
+        onPress={() => router.push('/admin/crear-sorteo')}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  // Room at the bottom so the add button never covers the last card's buttons.
+  content: { padding: 16, paddingBottom: 96 },
+  empty: { backgroundColor: WHITE },
+  emptyText: { color: TEXT_MUTED, textAlign: 'center', paddingVertical: 16 },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: BRAND_PURPLE },
+});

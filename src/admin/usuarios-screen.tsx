@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+
+import { logFailure } from '@/src/admin/log-failure';
+import { FullScreenLoader, HeaderBand } from '@/src/admin/screen-parts';
+import { UsuarioCard } from '@/src/admin/usuario-card';
+import { type Rol, updateUsuarioRol } from '@/src/backend/admin';
+import { useUsuarios } from '@/src/backend/queries/admin';
+import { usePullToRefresh } from '@/src/backend/queries/screen-query';
+import { showAlert } from '@/src/feedback/alert';
+import { BRAND_PURPLE, SCREEN_BACKGROUND } from '@/src/ui/colors';
+
+export function AdminUsuariosScreen() {
+  const [openMenus, setOpenMenus] = useState<Record<number, boolean>>({});
+  // Loaded once; the list changes only on pull-to-refresh and after a role change. A failed
+  // load keeps the list on screen.
+  const query = useUsuarios({
+    onFailure: (error) => logFailure('Error al cargar usuarios:', error),
+  });
+  const usuarios = query.data ?? [];
+  const { refreshing, onRefresh } = usePullToRefresh(query.refetch);
+
+  const setMenu = (id: number, open: boolean) =>
+    setOpenMenus((menus) => ({ ...menus, [id]: open }));
+
+  const handleChangeRole = async (id: number, rol: Rol) => {
+    try {
+      await updateUsuarioRol(id, rol);
+    } catch (error) {
+      // Also the backend's refusal to demote the last administrator (409).
+      logFailure('Error al actualizar rol:', error);
+      showAlert('Error', 'No se pudo actualizar el rol');
+      return;
+    }
+    showAlert('Éxito', 'Rol actualizado correctamente');
+    await query.refetch();
+  };
+
+  if (query.isPending) return <FullScreenLoader />;
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBand title="Gestión de Usuarios" subtitle={`Total: ${usuarios.length} usuarios`} />
+      <FlatList
+        data={usuarios}
+        extraData={openMenus}
+        keyExtractor={(usuario) => String(usuario.id)}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[BRAND_PURPLE]} />
+        }
+        renderItem={({ item }) => (
+          <UsuarioCard
+            usuario={item}
+            menuOpen={openMenus[item.id] ?? false}
+            onOpenMenu={() => setMenu(item.id, true)}
+            onCloseMenu={() => setMenu(item.id, false)}
+            onChangeRole={(rol) => void handleChangeRole(item.id, rol)}
+          />
+        )}
+        initialNumToRender={10}
+        windowSize={7}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  content: { padding: 16, paddingBottom: 32 },
+});
