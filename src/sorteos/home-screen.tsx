@@ -2,14 +2,18 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { errorMessageOf } from '@/src/backend/api-error';
 import { usePullToRefresh } from '@/src/backend/queries/screen-query';
 import { useSorteos } from '@/src/backend/queries/sorteos';
+import { useMisTickets } from '@/src/backend/queries/tickets';
 import { useAuth } from '@/src/session/auth-provider';
 import { handleParticipar } from '@/src/shared/web-handoff';
 import { SafeLinearGradient } from '@/src/shell/safe-linear-gradient';
 import { BRAND_PURPLE, HEADER_GRADIENT, SCREEN_BACKGROUND, TEXT_MUTED } from '@/src/ui/colors';
 
+import { premiosGanados, premiosRecientes } from './compra-info';
 import { LoadingScreen } from './loading-screen';
+import { GanasteBanner } from './premios-ganados';
 import { SorteoCard } from './sorteo-card';
 import { SorteoList } from './sorteo-list';
 
@@ -18,6 +22,11 @@ export function HomeScreen() {
   const { user } = useAuth();
   const { sorteos, loading, refresh } = useSorteos();
   const { refreshing, onRefresh } = usePullToRefresh(refresh);
+  // The banner is an extra: a failed load only hides it.
+  const tickets = useMisTickets(user, {
+    onFailure: (error) => console.warn('⚠️ Error al cargar premios:', errorMessageOf(error)),
+  });
+  const premios = premiosRecientes(premiosGanados(tickets.data ?? []), new Date());
 
   if (loading) return <LoadingScreen />;
 
@@ -35,6 +44,19 @@ export function HomeScreen() {
         sorteos={sorteos}
         refreshing={refreshing}
         onRefresh={onRefresh}
+        header={
+          premios.length > 0 ? (
+            <>
+              {premios.map((premio) => (
+                <GanasteBanner
+                  key={premio.key}
+                  premio={premio}
+                  onVerResultados={() => router.push(`/resultados/${premio.sorteoId}`)}
+                />
+              ))}
+            </>
+          ) : undefined
+        }
         renderCard={(sorteo) => (
           <SorteoCard
             sorteo={sorteo}

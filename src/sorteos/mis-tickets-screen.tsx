@@ -18,7 +18,9 @@ import {
   WHITE,
 } from '@/src/ui/colors';
 
+import { premiosGanados } from './compra-info';
 import { LoadingScreen } from './loading-screen';
+import { TusPremiosCard } from './premios-ganados';
 import { LAZY_LIST_PROPS } from './sorteo-list';
 import { TicketCard } from './ticket-card';
 
@@ -38,6 +40,7 @@ export function MisTicketsScreen() {
   });
   const tickets = query.data ?? [];
   const { refreshing, onRefresh } = usePullToRefresh(query.refetch);
+  const premios = premiosGanados(tickets);
 
   // A guest loads nothing, so only a signed-in user waits for the first answer.
   if (user && query.isPending) return <LoadingScreen />;
@@ -63,6 +66,7 @@ export function MisTicketsScreen() {
           renderItem={({ item }) => (
             <TicketCard ticket={item} onPress={() => router.push(`/sorteo/${item.sorteo_id}`)} />
           )}
+          ListHeaderComponent={premios.length > 0 ? <TusPremiosCard premios={premios} /> : null}
           ListEmptyComponent={
             <InfoCard
               title="No tienes tickets aún"

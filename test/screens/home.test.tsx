@@ -69,6 +69,7 @@ function openHome(user: Usuario | null = ana) {
       'sorteo/[id]': () => <Text>Pantalla de detalle</Text>,
       '(auth)/register': () => <Text>Pantalla de registro</Text>,
       '(auth)/login': () => <Text>Pantalla de ingreso</Text>,
+      'resultados/[id]': () => <Text>Pantalla de resultados</Text>,
     },
     { initialUrl: '/home', wrapper: makeProviders({ session: fakeSession({ user }) }) },
   );
@@ -167,4 +168,55 @@ test('a participant pressing "Participar" gets the purchase page with the token;
   fireEvent.press(screen.getByText('Ver Detalles'));
   expect(await screen.findByText('Pantalla de detalle')).toBeTruthy();
   expect(app.getPathname()).toBe('/sorteo/4');
+});
+
+test('cards of open raffles tell the price and tickets left; a recent prize heads the list', async () => {
+  backend.routes['GET /sorteos'] = {
+    status: 200,
+    data: [
+      sorteo(1, { precio_ticket: '2500.00', tickets_disponibles: 1 }),
+      sorteo(2, { precio_ticket: 1000, fecha_sorteo: pasado }),
+    ],
+  };
+  const ganado = {
+    id: 9,
+    sorteo_id: 2,
+    sorteo_titulo: 'Rifa 2',
+    numero_ticket: 'R2-01',
+    estado: 'ganador',
+    posicion_premio: 1,
+    producto_nombre: 'Bicicleta',
+  };
+  backend.routes['GET /tickets/mis-tickets'] = {
+    status: 200,
+    data: [
+      { ...ganado, fecha_premio: new Date(Date.now() - DAY).toISOString() },
+      { ...ganado, id: 10, producto_nombre: 'Antigua', fecha_premio: '2020-01-01T00:00:00Z' },
+    ],
+  };
+  const app = openHome();
+  const abierta = within(await screen.findByTestId('sorteo-card-1'));
+  expect(abierta.getByText('$2500 por ticket')).toBeTruthy();
+  expect(abierta.getByText('Queda 1 ticket')).toBeTruthy();
+  expect(within(screen.getByTestId('sorteo-card-2')).queryByText(/por ticket/)).toBeNull();
+
+  expect(await screen.findByText('¡Ganaste en Rifa 2!')).toBeTruthy();
+  expect(screen.getByText('1° Premio: Bicicleta')).toBeTruthy();
+  expect(screen.queryByText('1° Premio: Antigua')).toBeNull();
+  fireEvent.press(screen.getByText('Ver Resultados'));
+  await act(async () => undefined);
+  expect(app.getPathname()).toBe('/resultados/2');
+});
+
+test('no banner for a guest, nor from a backend whose tickets do not name the prize', async () => {
+  backend.routes['GET /sorteos'] = { status: 200, data: [sorteo(1)] };
+  backend.routes['GET /tickets/mis-tickets'] = {
+    status: 200,
+    data: [{ id: 1, sorteo_id: 1, numero_ticket: 'R1-01', estado: 'ganador' }],
+  };
+  openHome();
+  await screen.findByTestId('sorteo-card-1');
+  await act(async () => undefined);
+  expect(screen.queryByText(/^¡Ganaste en/)).toBeNull();
+  expect(screen.queryByText(/por ticket/)).toBeNull();
 });

@@ -175,3 +175,33 @@ test('the next user never sees the previous user tickets, even when their own lo
   expect(screen.getByText('Rifa 2')).toBeTruthy();
   expect(screen.queryByText('Rifa 1')).toBeNull();
 });
+
+test('"Tus premios" lists each winning ticket that names its prize, above the tickets', async () => {
+  backend.routes['GET /tickets/mis-tickets'] = {
+    status: 200,
+    data: [
+      ticket(1, {
+        estado: 'ganador',
+        sorteo_titulo: 'Rifa Navidad',
+        posicion_premio: 2,
+        producto_nombre: 'Tostadora',
+      }),
+      ticket(2),
+    ],
+  };
+  openTickets(ana);
+  const premios = within(await screen.findByTestId('tus-premios'));
+  expect(premios.getByText('Tus premios')).toBeTruthy();
+  expect(premios.getByText('Rifa Navidad')).toBeTruthy();
+  expect(premios.getByText('2° Premio: Tostadora')).toBeTruthy();
+});
+
+test('no "Tus premios" when the winning ticket does not name its prize', async () => {
+  backend.routes['GET /tickets/mis-tickets'] = {
+    status: 200,
+    data: [ticket(1, { estado: 'ganador' })],
+  };
+  openTickets(ana);
+  await screen.findByTestId('ticket-1');
+  expect(screen.queryByText('Tus premios')).toBeNull();
+});
