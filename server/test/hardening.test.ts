@@ -203,6 +203,8 @@ describe('data folder', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rifanto-permisos-'));
     fs.chmodSync(dataDir, 0o755);
     fs.mkdirSync(path.join(dataDir, 'imagenes'), { mode: 0o755 });
+    // A picture stored by an older version, readable by everybody.
+    fs.writeFileSync(path.join(dataDir, 'imagenes', `${'b'.repeat(64)}.png`), 'x', { mode: 0o644 });
     const server = await startServer({}, dataDir);
     try {
       const admin = await adminToken(server);

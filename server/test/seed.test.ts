@@ -23,7 +23,8 @@ test('demo data: accounts, active and finished raffles with pictures, sales and 
     assert.ok(active.length >= 2 && finished.length >= 2);
     for (const s of sorteos) {
       const cover = await server.call('GET', new URL(s.imagen_portada).pathname);
-      assert.equal(cover.headers['content-type'], 'image/png');
+      // Drawn as PNG, stored like any upload: re-encoded as JPEG.
+      assert.equal(cover.headers['content-type'], 'image/jpeg');
     }
     for (const s of finished) {
       const full = (await server.call('GET', `/api/sorteos/${s.id}`)).body;

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import sharp from 'sharp';
+
 import {
   adminToken,
   createSorteo,
@@ -17,7 +19,7 @@ import {
 } from './helpers';
 import { Canvas } from '../src/domain/png';
 
-const OWN_IMAGE = /^http:\/\/localhost(:\d+)?\/api\/imagenes\/[0-9a-f]{64}\.png$/;
+const OWN_IMAGE = /^http:\/\/localhost(:\d+)?\/api\/imagenes\/[0-9a-f]{64}\.jpg$/;
 
 describe('raffles', () => {
   let server: TestServer;
@@ -28,7 +30,9 @@ describe('raffles', () => {
   });
   after(() => server.cleanup());
 
-  const imageFiles = () => fs.readdirSync(path.join(server.dataDir, 'imagenes'));
+  // Each picture is stored with its small copy.
+  const imageFiles = () =>
+    fs.readdirSync(path.join(server.dataDir, 'imagenes')).filter((name) => !name.includes('-640.'));
   const countSorteos = () => sqlValue(server, 'SELECT COUNT(*) AS n FROM sorteos');
 
   test('pictures become stored files served by address, once per content', async () => {
@@ -50,9 +54,10 @@ describe('raffles', () => {
 
     const served = await server.call('GET', new URL(sorteo.imagen_portada).pathname);
     assert.equal(served.status, 200);
-    assert.equal(served.headers['content-type'], 'image/png');
+    // Re-encoded: an opaque PNG is stored as a JPEG.
+    assert.equal(served.headers['content-type'], 'image/jpeg');
     assert.equal(served.headers['cache-control'], 'public, max-age=31536000, immutable');
-    assert.deepEqual(served.body, Buffer.from(cover.split(',')[1], 'base64'));
+    assert.equal((await sharp(served.body).metadata()).format, 'jpeg');
     for (const name of ['x.png', `${'0'.repeat(64)}.png`, '..%2Frifanto.db']) {
       assert.equal((await server.call('GET', `/api/imagenes/${name}`)).status, 404, name);
     }
@@ -118,6 +123,15 @@ describe('raffles', () => {
 
   test('anything but a real JPEG/PNG/WebP/GIF picture is refused, and nothing is written', async () => {
     const b64 = (text: string) => Buffer.from(text).toString('base64');
+    const dataUrl = (data: Buffer) => `data:image/jpeg;base64,${data.toString('base64')}`;
+    const png = Buffer.from(pngDataUrl().split(',')[1], 'base64');
+    // 8000 × 6000 of one colour: 150 KB of PNG, 190 MB once decoded.
+    const huge = sharp({
+      create: { width: 8000, height: 6000, channels: 3, background: '#ffffff' },
+      limitInputPixels: false,
+    })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
     const cases: [string, unknown][] = [
       ['svg', `data:image/svg+xml;base64,${b64('<svg xmlns="http://www.w3.org/2000/svg"/>')}`],
       ['svg con etiqueta jpeg', `data:image/jpeg;base64,${b64('<svg onload="alert(1)"/>')}`],
@@ -126,6 +140,9 @@ describe('raffles', () => {
       ['sin base64', 'data:image/png,abc'],
       ['esquema javascript', 'javascript:alert(1)'],
       ['número', 42],
+      ['PNG de 48 megapíxeles', dataUrl(await huge)],
+      ['PNG cortado', dataUrl(png.subarray(0, png.length - 20))],
+      ['JPEG que no decodifica', dataUrl(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), png]))],
     ];
     const files = imageFiles().length;
     const sorteos = await countSorteos();
@@ -140,10 +157,66 @@ describe('raffles', () => {
         });
         assert.equal(res.status, 400, name);
         assert.ok(res.body.errors.length > 0, name);
+        if (name === 'PNG de 48 megapíxeles') {
+          assert.match(res.body.error, /8000×6000 px \(máximo 40 megapíxeles\)/);
+        }
+        if (name === 'PNG cortado') assert.match(res.body.error, /dañada o no es un PNG válido/);
       }
     }
     assert.equal(imageFiles().length, files);
     assert.equal(await countSorteos(), sorteos);
+  });
+
+  test('pictures are stored at most 2048 px without metadata, with a 640 px copy', async () => {
+    const photo = await sharp({
+      create: { width: 3000, height: 1500, channels: 3, background: '#336699' },
+    })
+      .jpeg()
+      .withExif({ IFD0: { Copyright: 'Cámara de Ana' }, IFD3: { GPSLatitudeRef: 'S' } })
+      .toBuffer();
+    assert.ok((await sharp(photo).metadata()).exif, 'the fixture carries metadata');
+    const clear = await sharp({
+      create: { width: 800, height: 400, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+    })
+      .png()
+      .toBuffer();
+    const sorteo = await createSorteo(server, admin, {
+      imagen_portada: `data:image/jpeg;base64,${photo.toString('base64')}`,
+      imagenes: [`data:image/png;base64,${clear.toString('base64')}`],
+    });
+    const get = async (url: string) => {
+      const res = await server.call('GET', url);
+      assert.equal(res.status, 200, url);
+      return { type: res.headers['content-type'], meta: await sharp(res.body).metadata() };
+    };
+    const cover = new URL(sorteo.imagen_portada).pathname;
+    const full = await get(cover);
+    assert.equal(full.type, 'image/jpeg');
+    assert.deepEqual([full.meta.width, full.meta.height], [2048, 1024]);
+    assert.equal(full.meta.exif, undefined);
+    const small = await get(`${cover}?ancho=640`);
+    assert.equal(small.type, 'image/jpeg');
+    assert.deepEqual([small.meta.width, small.meta.height], [640, 320]);
+    assert.equal(small.meta.exif, undefined);
+    // Transparency is kept as WebP.
+    assert.match(sorteo.imagenes[0], /\.webp$/);
+    const gallery = await get(`${new URL(sorteo.imagenes[0]).pathname}?ancho=640`);
+    assert.equal(gallery.type, 'image/webp');
+    assert.equal(gallery.meta.width, 640);
+    assert.equal((await server.call('GET', `${cover}?ancho=300`)).status, 400);
+
+    // A picture stored before re-encoding (a large PNG) gets its small copy when first asked.
+    const old = await sharp({
+      create: { width: 1600, height: 1200, channels: 3, background: '#aa0000' },
+    })
+      .png()
+      .toBuffer();
+    const oldName = `${'a'.repeat(64)}.png`;
+    fs.writeFileSync(path.join(server.dataDir, 'imagenes', oldName), old);
+    const oldSmall = await get(`/api/imagenes/${oldName}?ancho=640`);
+    assert.equal(oldSmall.type, 'image/jpeg');
+    assert.deepEqual([oldSmall.meta.width, oldSmall.meta.height], [640, 480]);
+    assert.equal((await get(`/api/imagenes/${oldName}`)).type, 'image/png');
   });
 
   test('raffle bodies are checked field by field', async () => {

@@ -3,6 +3,7 @@ import { Button, Card, Text } from 'react-native-paper';
 
 import type { Sorteo } from '@/src/backend/records';
 import { getEstadoReal } from '@/src/shared/estado-sorteo';
+import { miniaturaUrl } from '@/src/sorteos/galeria';
 import { FechaHoraRow, PremiosPill } from '@/src/sorteos/sorteo-card';
 import {
   BRAND_PURPLE,
@@ -37,7 +38,7 @@ export function SorteoAdminCard({ sorteo, onEdit, onDelete }: Props) {
     >
       {sorteo.imagen_portada ? (
         <Card.Cover
-          source={{ uri: sorteo.imagen_portada, cache: 'force-cache' }}
+          source={{ uri: miniaturaUrl(sorteo.imagen_portada), cache: 'force-cache' }}
           style={styles.cover}
           resizeMode="cover"
           accessibilityLabel={`Portada de ${sorteo.titulo}`}

@@ -15,3 +15,22 @@ export function readGaleria(imagenes: unknown): ImageValue[] {
   }
   return parseGallery(imagenes);
 }
+
+/** Width of the copy of a stored picture that lists and cards show. */
+export const ANCHO_MINIATURA = 640;
+
+/**
+ * The small copy of a picture the backend stores (`/api/imagenes/…`); any other address (an
+ * outside photo, a data URL) stays as it is.
+ */
+export function miniaturaUrl(uri: ImageValue): ImageValue {
+  if (!/^https?:\/\//i.test(uri)) return uri;
+  let url: URL;
+  try {
+    url = new URL(uri);
+  } catch {
+    return uri;
+  }
+  if (!/\/api\/imagenes\/[^/]+$/.test(url.pathname) || url.search) return uri;
+  return `${uri}?ancho=${ANCHO_MINIATURA}`;
+}

@@ -30,7 +30,7 @@ export function GalleryStrip({
             accessibilityRole="button"
             accessibilityLabel={`Foto ${position + 1} de ${images.length}`}
           >
-            <SorteoImage uri={uri} style={styles.thumb} cached />
+            <SorteoImage uri={uri} style={styles.thumb} cached small />
           </Pressable>
         ))}
       </ScrollView>

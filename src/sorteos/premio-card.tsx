@@ -39,6 +39,7 @@ export function PremioCard({ producto, posicion }: { producto: Producto; posicio
                 uri={uri}
                 style={styles.photo}
                 cached
+                small
                 label={`Foto de ${producto.nombre}`}
               />
             ))}
@@ -47,6 +48,7 @@ export function PremioCard({ producto, posicion }: { producto: Producto; posicio
           <SorteoImage
             uri={producto.imagen_url}
             style={[styles.photo, styles.single]}
+            small
             label={`Foto de ${producto.nombre}`}
           />
         ) : null}

@@ -79,6 +79,7 @@ export function SorteoCard({
             uri={sorteo.imagen_portada}
             style={styles.cover}
             cached
+            small
             label={`Portada de ${sorteo.titulo}`}
           />
         ) : null}

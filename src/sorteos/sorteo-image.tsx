@@ -3,6 +3,8 @@ import type { StyleProp } from 'react-native';
 
 import type { ImageValue } from '@/src/backend/records';
 
+import { miniaturaUrl } from './galeria';
+
 interface Props {
   uri: ImageValue;
   style: StyleProp<ImageStyle>;
@@ -10,13 +12,22 @@ interface Props {
   cached?: boolean;
   fit?: 'cover' | 'contain';
   label?: string;
+  /** A card or thumbnail: the backend's 640 px copy is enough. */
+  small?: boolean;
 }
 
 /** A raffle picture from a web address or a data URL; fades in once loaded. */
-export function SorteoImage({ uri, style, cached = false, fit = 'cover', label }: Props) {
+export function SorteoImage({
+  uri,
+  style,
+  cached = false,
+  fit = 'cover',
+  label,
+  small = false,
+}: Props) {
   return (
     <Image
-      source={{ uri }}
+      source={{ uri: small ? miniaturaUrl(uri) : uri }}
       style={style}
       contentFit={fit}
       cachePolicy={cached ? 'memory-disk' : undefined}

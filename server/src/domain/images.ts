@@ -2,6 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import sharp, { type Metadata } from 'sharp';
+
 import { invalidField } from '../http/http-errors';
 import { PRIVATE_FILE, privateDir } from '../store/private-files';
 
@@ -11,7 +13,9 @@ const FILE_NAME = /^[0-9a-f]{64}\.(jpg|png|webp|gif)$/;
 const OWN_PATH = /\/api\/imagenes\/([0-9a-f]{64}\.(?:jpg|png|webp|gif))$/;
 const MAX_URL_LENGTH = 2000;
 
-export const CONTENT_TYPES: Record<string, string> = {
+export type ImageType = 'jpg' | 'png' | 'webp' | 'gif';
+
+export const CONTENT_TYPES: Record<ImageType, string> = {
   jpg: 'image/jpeg',
   png: 'image/png',
   webp: 'image/webp',
@@ -19,7 +23,7 @@ export const CONTENT_TYPES: Record<string, string> = {
 };
 
 /** The real format from the first bytes; the data URL's label is not trusted (the app always says jpeg). */
-export function detectImageType(data: Buffer): keyof typeof CONTENT_TYPES | undefined {
+export function detectImageType(data: Buffer): ImageType | undefined {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
   if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
     return 'png';
@@ -36,10 +40,79 @@ export function detectImageType(data: Buffer): keyof typeof CONTENT_TYPES | unde
   return undefined;
 }
 
+/** Larger pictures are refused: decoded, 40 megapixels already take 160 MB. */
+export const MAX_MEGAPIXELS = 40;
+/** Longest side of a stored picture, and of the copy lists and cards show. */
+export const MAX_SIDE = 2048;
+export const SMALL_SIDE = 640;
+const SHARP_FORMAT = { jpg: 'jpeg', png: 'png', webp: 'webp', gif: 'gif' } as const;
+const LABEL = { jpg: 'JPEG', png: 'PNG', webp: 'WebP', gif: 'GIF' } as const;
+
+/** The file of the small copy of a stored picture (its sibling in the store). */
+export function smallName(name: string): string {
+  return name.replace(/\.(\w+)$/, `-${SMALL_SIDE}.$1`);
+}
+
+/** A picture re-encoded at most `side` px on its longest side, without metadata. */
+async function encode(data: Buffer, side: number): Promise<{ data: Buffer; ext: 'jpg' | 'webp' }> {
+  const image = sharp(data, {
+    limitInputPixels: MAX_MEGAPIXELS * 1_000_000,
+    failOn: 'error',
+  })
+    // Turned as the camera says before the metadata (and its GPS position) is dropped.
+    .rotate()
+    .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true });
+  const { hasAlpha } = await image.metadata();
+  // Transparency needs WebP; everything else is a JPEG, which every client shows.
+  return hasAlpha
+    ? { data: await image.webp({ quality: 85 }).toBuffer(), ext: 'webp' }
+    : { data: await image.jpeg({ quality: 85 }).toBuffer(), ext: 'jpg' };
+}
+
+interface Reencoded {
+  name: string;
+  files: { name: string; data: Buffer }[];
+}
+
+/**
+ * Decodes, checks and re-encodes an incoming picture: refused above the size limit or when it
+ * does not decode as the format its first bytes claim; stored as JPEG or WebP of at most
+ * 2048 px with a 640 px copy, both without metadata.
+ */
+async function reencode(data: Buffer, type: ImageType): Promise<Reencoded | string> {
+  const damaged = `La imagen está dañada o no es un ${LABEL[type]} válido.`;
+  let meta: Metadata;
+  try {
+    // The header only: the size is checked before anything is decoded.
+    meta = await sharp(data, { limitInputPixels: false }).metadata();
+  } catch {
+    return damaged;
+  }
+  if (meta.format !== SHARP_FORMAT[type]) return damaged;
+  const pixels = (meta.width ?? 0) * (meta.height ?? 0);
+  if (pixels > MAX_MEGAPIXELS * 1_000_000) {
+    return `La imagen es demasiado grande: ${meta.width}×${meta.height} px (máximo ${MAX_MEGAPIXELS} megapíxeles).`;
+  }
+  try {
+    const full = await encode(data, MAX_SIDE);
+    const small = await encode(full.data, SMALL_SIDE);
+    const name = `${crypto.createHash('sha256').update(full.data).digest('hex')}.${full.ext}`;
+    return {
+      name,
+      files: [
+        { name, data: full.data },
+        { name: smallName(name), data: small.data },
+      ],
+    };
+  } catch {
+    return damaged;
+  }
+}
+
 /** An accepted image value: what the database will hold, plus new bytes still to be written. */
 export interface PreparedImage {
   ref: string;
-  file?: { name: string; data: Buffer };
+  files?: { name: string; data: Buffer }[];
 }
 
 /**
@@ -59,6 +132,11 @@ export interface PictureStore {
 export class FolderPictureStore implements PictureStore {
   constructor(readonly dir: string) {
     privateDir(dir);
+    // Files written by older versions, or copied in, become owner-only as well.
+    for (const name of fs.readdirSync(dir)) {
+      const file = path.join(dir, name);
+      if (fs.lstatSync(file).isFile()) fs.chmodSync(file, PRIVATE_FILE);
+    }
   }
 
   async has(name: string): Promise<boolean> {
@@ -119,7 +197,7 @@ export class ImageStore {
     throw invalidField(field, 'La imagen debe ser un data URL de imagen o una dirección http(s).');
   }
 
-  private prepareDataUrl(text: string, field: string): PreparedImage {
+  private async prepareDataUrl(text: string, field: string): Promise<PreparedImage> {
     const match = /^data:([a-z0-9.+-]+\/[a-z0-9.+-]+)?((?:;[^;,]*)*),(.*)$/is.exec(text);
     if (!match || !/;base64$/i.test(match[2])) {
       throw invalidField(field, 'La imagen debe ser un data URL en base64.');
@@ -133,30 +211,45 @@ export class ImageStore {
     if (!type) {
       throw invalidField(field, 'La imagen debe ser JPEG, PNG, WebP o GIF.');
     }
-    const name = `${crypto.createHash('sha256').update(data).digest('hex')}.${type}`;
-    return { ref: IMAGE_PATH + name, file: { name, data } };
+    const picture = await reencode(data, type);
+    if (typeof picture === 'string') throw invalidField(field, picture);
+    return { ref: IMAGE_PATH + picture.name, files: picture.files };
   }
 
   /** Writes the new files of accepted values; identical pictures share one file. */
   async persist(images: readonly PreparedImage[]): Promise<void> {
     for (const image of images) {
-      if (image.file) await this.pictures.put(image.file.name, image.file.data);
+      for (const file of image.files ?? []) await this.pictures.put(file.name, file.data);
     }
   }
 
   /** Stores bytes that are known to be a picture (demo data) and returns the database value. */
   async save(data: Buffer): Promise<string> {
     const type = detectImageType(data);
-    if (!type) throw new Error('No es una imagen reconocida');
-    const name = `${crypto.createHash('sha256').update(data).digest('hex')}.${type}`;
-    await this.pictures.put(name, data);
-    return IMAGE_PATH + name;
+    const picture = type ? await reencode(data, type) : 'No es una imagen reconocida';
+    if (typeof picture === 'string') throw new Error(picture);
+    await this.persist([{ ref: '', files: picture.files }]);
+    return IMAGE_PATH + picture.name;
   }
 
-  /** The bytes of a stored name; names this store never writes are not looked up. */
-  read(name: string): Promise<Buffer | undefined> {
-    if (!FILE_NAME.test(name)) return Promise.resolve(undefined);
-    return this.pictures.get(name);
+  /**
+   * The bytes of a stored name, or of its small copy; names this store never writes are not
+   * looked up. A picture stored before the copies existed gets its copy the first time.
+   */
+  async read(name: string, small = false): Promise<Buffer | undefined> {
+    if (!FILE_NAME.test(name)) return undefined;
+    if (!small) return this.pictures.get(name);
+    const copy = await this.pictures.get(smallName(name));
+    if (copy) return copy;
+    const full = await this.pictures.get(name);
+    if (!full) return undefined;
+    try {
+      const made = await encode(full, SMALL_SIDE);
+      await this.pictures.put(smallName(name), made.data);
+      return made.data;
+    } catch {
+      return full;
+    }
   }
 
   isValidName(name: string): boolean {

@@ -1,22 +1,36 @@
 import { Type } from 'typebox';
 
-import { CONTENT_TYPES } from '../domain/images';
+import { CONTENT_TYPES, detectImageType, type ImageType, SMALL_SIDE } from '../domain/images';
 import type { AppContext } from '../http/context';
 import type { Api } from '../http/declared-routes';
 import { notFound } from '../http/http-errors';
+import { UnoDe } from '../http/schema';
 
 export function registerImageRoutes(api: Api, ctx: AppContext): void {
-  // Names are content hashes, so a file never changes: cache it for a year.
+  // Names are content hashes, so a file never changes: cache it for a year. `?ancho=640` is the
+  // small copy lists and cards show.
   api.get(
     '/imagenes/:file',
-    { config: { acceso: 'public' }, schema: { params: Type.Object({ file: Type.String() }) } },
+    {
+      config: { acceso: 'public' },
+      schema: {
+        params: Type.Object({ file: Type.String() }),
+        querystring: Type.Object({
+          ancho: Type.Optional(
+            UnoDe([String(SMALL_SIDE)], `El ancho de la imagen solo puede ser ${SMALL_SIDE}.`),
+          ),
+        }),
+      },
+    },
     async (request, reply) => {
       const { file } = request.params;
       if (!ctx.images.isValidName(file)) throw notFound('Imagen no encontrada.');
-      const data = await ctx.images.read(file);
+      const data = await ctx.images.read(file, request.query.ancho !== undefined);
       if (!data) throw notFound('Imagen no encontrada.');
+      // By its bytes: the copy of a picture stored as PNG before re-encoding is a JPEG or WebP.
+      const type = detectImageType(data) ?? (file.slice(file.lastIndexOf('.') + 1) as ImageType);
       return reply
-        .header('Content-Type', CONTENT_TYPES[file.slice(file.lastIndexOf('.') + 1)])
+        .header('Content-Type', CONTENT_TYPES[type])
         .header('Cache-Control', 'public, max-age=31536000, immutable')
         .send(data);
     },
