@@ -8,15 +8,19 @@ import {
   type ProductoRow,
   type SorteoRow,
 } from './sorteos';
-import { BodyReader } from '../http/validation';
 import type { Db } from '../store';
 import { nuevaSemilla } from './verificacion';
 import type { AppContext } from '../http/context';
-import { conflict, HttpError } from '../http/http-errors';
+import {
+  badRequest,
+  conflict,
+  type FieldError,
+  HttpError,
+  invalidField,
+} from '../http/http-errors';
 
-const MAX_GALLERY = 50;
-const MAX_PRODUCTOS = 50;
-const MAX_PRIZE_PHOTOS = 20;
+export const FECHA_NO_VALIDA =
+  'La fecha del sorteo no es una fecha y hora válida (AAAA-MM-DDTHH:mm:ss).';
 
 interface ProductoInput {
   id?: number;
@@ -39,135 +43,88 @@ export interface SorteoInput {
   productos?: ProductoInput[];
 }
 
-async function readImageList(
-  ctx: AppContext,
-  reader: BodyReader,
-  value: unknown,
-  field: string,
-  max: number,
-): Promise<PreparedImage[] | undefined> {
-  if (value === null) return [];
-  if (!Array.isArray(value)) {
-    reader.fail(field, 'Las imágenes deben venir en una lista.');
-    return undefined;
-  }
-  if (value.length > max) {
-    reader.fail(field, `No se permiten más de ${max} imágenes.`);
-    return undefined;
-  }
-  const result: PreparedImage[] = [];
-  for (const [i, item] of value.entries()) {
+/** A raffle body as its route's schema lets it through (money already in cents). */
+export interface SorteoBody {
+  titulo?: string;
+  descripcion?: string | null;
+  fecha_sorteo?: string;
+  estado?: 'activo' | 'finalizado';
+  link?: string | null;
+  precio_ticket?: number | null;
+  imagen_portada?: unknown;
+  imagenes?: unknown[] | null;
+  productos?: {
+    id?: number | null;
+    nombre: string;
+    descripcion?: string | null;
+    imagenes?: unknown[] | null;
+  }[];
+}
+
+/** Decodes and checks pictures, collecting every refusal so one answer lists them all. */
+class Pictures {
+  readonly errors: FieldError[] = [];
+
+  constructor(private readonly ctx: AppContext) {}
+
+  async one(value: unknown, field: string): Promise<PreparedImage | undefined> {
     try {
-      result.push(await ctx.images.prepare(item, `${field}[${i}]`));
+      return await this.ctx.images.prepare(value, field);
     } catch (err) {
       if (!(err instanceof HttpError) || !err.errors) throw err;
-      for (const e of err.errors) reader.fail(e.field, e.msg);
+      this.errors.push(...err.errors);
+      return undefined;
     }
   }
-  return result;
+
+  async list(values: unknown[] | null, field: string): Promise<PreparedImage[]> {
+    const result: PreparedImage[] = [];
+    for (const [i, item] of (values ?? []).entries()) {
+      const image = await this.one(item, `${field}[${i}]`);
+      if (image) result.push(image);
+    }
+    return result;
+  }
 }
 
-async function readProductos(ctx: AppContext, reader: BodyReader, value: unknown) {
-  if (!Array.isArray(value)) {
-    reader.fail('productos', 'Los productos deben venir en una lista.');
-    return undefined;
+/** Turns a checked raffle body into what `saveSorteo` writes; an update names only what changes. */
+export async function prepareSorteo(ctx: AppContext, body: SorteoBody): Promise<SorteoInput> {
+  const pictures = new Pictures(ctx);
+  const input: SorteoInput = {
+    titulo: body.titulo,
+    estado: body.estado,
+    precio_ticket_cents: body.precio_ticket,
+  };
+  if (body.descripcion !== undefined) input.descripcion = body.descripcion ?? '';
+  if (body.fecha_sorteo !== undefined) {
+    const ms = parseIsoDateTime(body.fecha_sorteo);
+    // The schema's format already refused texts that are no date.
+    if (ms === undefined) throw invalidField('fecha_sorteo', FECHA_NO_VALIDA);
+    input.fecha_sorteo = body.fecha_sorteo;
+    input.fecha_ms = ms;
   }
-  if (value.length > MAX_PRODUCTOS) {
-    reader.fail('productos', `No se permiten más de ${MAX_PRODUCTOS} premios.`);
-    return undefined;
+  if (body.link !== undefined) input.link = body.link || null;
+  if (body.imagen_portada !== undefined) {
+    const value = body.imagen_portada;
+    input.imagen_portada =
+      value === null || value === '' ? null : await pictures.one(value, 'imagen_portada');
   }
-  const productos: ProductoInput[] = [];
-  for (const [i, item] of value.entries()) {
-    const field = `productos[${i}]`;
-    const r = new BodyReader(item);
-    const nombre = r.text('nombre', {
-      label: `El nombre del premio ${i + 1}`,
-      max: 200,
-      required: true,
-    });
-    const descripcion = r.text('descripcion', { label: 'La descripción del premio', max: 5000 });
-    const id = r.has('id')
-      ? r.int('id', { label: 'El id del premio', min: 1, max: 2 ** 31 })
-      : undefined;
-    r.int('posicion_premio', { label: 'La posición del premio', min: 1, max: 1000 });
-    const imagenes = r.has('imagenes')
-      ? await readImageList(ctx, r, r.raw('imagenes'), 'imagenes', MAX_PRIZE_PHOTOS)
-      : undefined;
-    try {
-      r.done();
-    } catch (err) {
-      for (const e of (err as HttpError).errors ?? []) {
-        reader.fail(e.field === 'body' ? field : `${field}.${e.field}`, e.msg);
-      }
-    }
-    productos.push({ id, nombre: nombre ?? '', descripcion: descripcion ?? '', imagenes });
-  }
-  return productos;
-}
-
-/** Reads a raffle body. Creation needs `titulo` and `fecha_sorteo`; an update changes only what it names. */
-export async function readSorteoBody(
-  ctx: AppContext,
-  body: unknown,
-  creating: boolean,
-): Promise<SorteoInput> {
-  const r = new BodyReader(body);
-  const input: SorteoInput = {};
-  if (creating || r.has('titulo')) {
-    input.titulo = r.text('titulo', { label: 'El título', max: 200, required: true }) ?? undefined;
-  }
-  if (r.has('descripcion')) {
-    input.descripcion = r.text('descripcion', { label: 'La descripción', max: 10000 }) ?? '';
-  }
-  if (creating || r.has('fecha_sorteo')) {
-    const fecha = r.text('fecha_sorteo', { label: 'La fecha del sorteo', max: 40, required: true });
-    if (typeof fecha === 'string') {
-      const ms = parseIsoDateTime(fecha);
-      if (ms === undefined) {
-        r.fail(
-          'fecha_sorteo',
-          'La fecha del sorteo no es una fecha y hora válida (AAAA-MM-DDTHH:mm:ss).',
-        );
-      } else {
-        input.fecha_sorteo = fecha;
-        input.fecha_ms = ms;
-      }
+  if (body.imagenes !== undefined) input.imagenes = await pictures.list(body.imagenes, 'imagenes');
+  if (body.productos) {
+    input.productos = [];
+    for (const [i, p] of body.productos.entries()) {
+      input.productos.push({
+        id: p.id ?? undefined,
+        nombre: p.nombre,
+        descripcion: p.descripcion ?? '',
+        imagenes:
+          p.imagenes === undefined
+            ? undefined
+            : await pictures.list(p.imagenes, `productos[${i}].imagenes`),
+      });
     }
   }
-  if (r.has('estado')) {
-    const estado = r.raw('estado');
-    if (estado === 'activo' || estado === 'finalizado') input.estado = estado;
-    else r.fail('estado', 'El estado debe ser "activo" o "finalizado".');
-  }
-  if (r.has('link')) {
-    const link = r.text('link', { label: 'El link', max: 2000 });
-    if (link === null || link === '') input.link = null;
-    else if (typeof link === 'string') {
-      if (/^https?:\/\/[^\s]+$/i.test(link)) input.link = link;
-      else r.fail('link', 'El link debe ser una dirección que empiece con http:// o https://.');
-    }
-  }
-  if (r.has('precio_ticket')) {
-    const cents = r.money('precio_ticket', { label: 'El precio del ticket' });
-    if (cents !== undefined) input.precio_ticket_cents = cents;
-  }
-  if (r.has('imagen_portada')) {
-    const value = r.raw('imagen_portada');
-    if (value === null || value === '') input.imagen_portada = null;
-    else {
-      try {
-        input.imagen_portada = await ctx.images.prepare(value, 'imagen_portada');
-      } catch (err) {
-        if (!(err instanceof HttpError) || !err.errors) throw err;
-        for (const e of err.errors) r.fail(e.field, e.msg);
-      }
-    }
-  }
-  if (r.has('imagenes')) {
-    input.imagenes = await readImageList(ctx, r, r.raw('imagenes'), 'imagenes', MAX_GALLERY);
-  }
-  if (r.has('productos')) input.productos = await readProductos(ctx, r, r.raw('productos'));
-  r.done();
+  if (pictures.errors.length > 0) throw badRequest(pictures.errors);
   return input;
 }
 

@@ -59,15 +59,12 @@ export async function requireCaller(ctx: AppContext, request: FastifyRequest): P
   return caller;
 }
 
-export async function requireUser(ctx: AppContext, request: FastifyRequest): Promise<UsuarioRow> {
-  return (await requireCaller(ctx, request)).user;
-}
-
-export async function requireAdmin(ctx: AppContext, request: FastifyRequest): Promise<UsuarioRow> {
-  const user = await requireUser(ctx, request);
-  if (user.rol !== 'admin')
+export async function requireAdmin(ctx: AppContext, request: FastifyRequest): Promise<Caller> {
+  const caller = await requireCaller(ctx, request);
+  if (caller.user.rol !== 'admin') {
     throw new HttpError(403, 'No tienes permisos para realizar esta acción.');
-  return user;
+  }
+  return caller;
 }
 
 /**

@@ -49,14 +49,6 @@ export function conflict(message: string): HttpError {
 
 export const MAX_ID = 2_147_483_647;
 
-/** Path ids are positive decimal integers; anything else is a 400, never a lookup. */
-export function parseId(value: unknown, field = 'id'): number {
-  if (typeof value !== 'string' || !/^[1-9]\d{0,9}$/.test(value) || Number(value) > MAX_ID) {
-    throw invalidField(field, 'El identificador debe ser un número entero positivo.');
-  }
-  return Number(value);
-}
-
 /** Seconds a client waits before trying again while the database is out of reach. */
 export const DATABASE_RETRY_SECONDS = 5;
 

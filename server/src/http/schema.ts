@@ -12,6 +12,7 @@ import { type Static, type TUnsafe, Type } from 'typebox';
 
 import { badRequest, type FieldError, type HttpError, MAX_ID } from './http-errors';
 import { MAX_MONEY_CENTS, parseMoney } from './validation';
+import { parseIsoDateTime } from '../domain/dates';
 
 /** Member annotations read when a member is refused. */
 interface Labels {
@@ -97,6 +98,10 @@ export function rifantoKeywords(ajv: Ajv): Ajv {
     errors: true,
     validate: checkMoney,
   });
+  ajv.addFormat('fecha-hora', {
+    type: 'string',
+    validate: (s) => parseIsoDateTime(s) !== undefined,
+  });
   ajv.addFormat('id-positivo', {
     type: 'string',
     validate: (s) => /^[1-9]\d{0,9}$/.test(s) && Number(s) <= MAX_ID,
@@ -175,6 +180,23 @@ export function DineroNulo(etiqueta: string) {
   return Type.Unsafe<number | null>({ etiqueta, dinero: { nulo: true } });
 }
 
+/** A list of up to `max` items (null counts as empty); its items are checked by the route. */
+export function Lista(max: number, mensajes: { type: string; maxItems: string }) {
+  return Type.Unsafe<unknown[] | null>({ type: ['array', 'null'], maxItems: max, mensajes });
+}
+
+/** An ISO 8601 date-time ("2026-03-01T20:00:00", offset optional). */
+export function FechaHora(etiqueta: string, mensaje: string) {
+  return Type.String({
+    etiqueta,
+    recortar: true,
+    minLength: 1,
+    maxLength: 40,
+    format: 'fecha-hora',
+    mensajes: { format: mensaje },
+  });
+}
+
 /** One of the listed values, with the message that names them. */
 export function UnoDe<const T extends readonly (string | number | boolean)[]>(
   values: T,
@@ -200,6 +222,8 @@ export type { Static };
 
 // Refusals
 
+const NOT_AN_OBJECT = 'El cuerpo de la solicitud debe ser un objeto JSON.';
+
 interface AjvError {
   keyword: string;
   instancePath: string;
@@ -217,11 +241,21 @@ function fieldName(path: string[]): string {
   );
 }
 
-function messageFor(e: AjvError, member: Labels & { type?: unknown }, missing: boolean): string {
+function messageFor(
+  e: AjvError,
+  member: Labels & { type?: unknown },
+  missing: boolean,
+  path: string[],
+): string {
   const custom = member.mensajes?.[missing ? 'required' : e.keyword] ?? member.mensajes?.['*'];
   if (custom) return custom;
+  if (e.keyword === 'type' && ([] as unknown[]).concat(member.type).includes('object')) {
+    return NOT_AN_OBJECT;
+  }
   if (e.keyword === 'dinero' && e.message) return e.message;
-  const label = member.etiqueta ?? 'El campo';
+  // "El nombre del premio {n}": the place in the list the member belongs to.
+  const place = [...path].reverse().find((part) => /^\d+$/.test(part));
+  const label = (member.etiqueta ?? 'El campo').replace('{n}', String(Number(place ?? 0) + 1));
   const types = ([] as unknown[]).concat(member.type ?? []);
   const blank = e.keyword === 'minLength' && e.data === '';
   if (missing || blank || (e.keyword === 'type' && e.data === null)) return required(label);
@@ -264,9 +298,7 @@ export function validationError(
     if (e.keyword === 'if') continue;
     const path = e.instancePath.split('/').slice(1);
     if (path.length === 0 && e.keyword === 'type' && part === 'body') {
-      return badRequest([
-        { field: 'body', msg: 'El cuerpo de la solicitud debe ser un objeto JSON.' },
-      ]);
+      return badRequest([{ field: 'body', msg: NOT_AN_OBJECT }]);
     }
     let member: Labels & { type?: unknown } = e.parentSchema ?? {};
     const missing = e.keyword === 'required';
@@ -277,7 +309,7 @@ export function validationError(
     }
     const field = fieldName(path);
     if (!found.some((f) => f.field === field)) {
-      found.push({ field, msg: messageFor(e, member, missing) });
+      found.push({ field, msg: messageFor(e, member, missing, path) });
     }
   }
   if (found.length === 0) return undefined;

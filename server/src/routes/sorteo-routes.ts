@@ -1,4 +1,5 @@
-import { persistImages, readSorteoBody, saveSorteo } from '../domain/sorteo-writes';
+import { SorteoCambio, SorteoNuevo } from './sorteo-schema';
+import { persistImages, prepareSorteo, saveSorteo } from '../domain/sorteo-writes';
 import {
   deleteSorteo,
   getSorteoOr404,
@@ -47,10 +48,10 @@ export function registerSorteoRoutes(api: Api, ctx: AppContext): void {
 
   api.post(
     '/sorteos',
-    { config: { acceso: 'admin', idempotente: true }, bodyLimit },
+    { config: { acceso: 'admin', idempotente: true }, bodyLimit, schema: { body: SorteoNuevo } },
     async (request, reply) => {
       const viewer = callerOf(request).user;
-      const input = await readSorteoBody(ctx, request.body, true);
+      const input = await prepareSorteo(ctx, request.body);
       await persistImages(ctx, input);
       return commit(ctx, request, reply, async (tx) => {
         const id = await saveSorteo(tx, input);
@@ -67,12 +68,16 @@ export function registerSorteoRoutes(api: Api, ctx: AppContext): void {
 
   api.put(
     '/sorteos/:id',
-    { config: { acceso: 'admin', idempotente: true }, bodyLimit, schema: { params } },
+    {
+      config: { acceso: 'admin', idempotente: true },
+      bodyLimit,
+      schema: { params, body: SorteoCambio },
+    },
     async (request, reply) => {
       const viewer = callerOf(request).user;
       const id = Number(request.params.id);
       await getSorteoOr404(db, id);
-      const input = await readSorteoBody(ctx, request.body, false);
+      const input = await prepareSorteo(ctx, request.body);
       await persistImages(ctx, input);
       return commit(ctx, request, reply, async (tx) => {
         await saveSorteo(tx, input, id);

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 
 import { verificacionScript } from './bundle';
 import {
@@ -12,6 +13,7 @@ import {
   type PaginaCompra,
   type PaginaResultados,
 } from './pages';
+import type { Api } from '../http/declared-routes';
 import { requestAuthority } from '../http/origin';
 
 // The page script and styles are separate files so the policy can forbid inline code.
@@ -38,9 +40,8 @@ function securityHeaders(reply: FastifyReply): FastifyReply {
 
 type Json = Record<string, unknown>;
 
-function firstQueryValue(value: unknown): string | undefined {
-  if (Array.isArray(value)) return firstQueryValue(value[0]);
-  return typeof value === 'string' ? value : undefined;
+function firstQueryValue(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
 }
 
 // The pages read the raffle through the public API itself, so they show exactly what the API
@@ -151,7 +152,7 @@ async function cargarResultados(
   };
 }
 
-export function registerSite(app: FastifyInstance): void {
+export function registerSite(app: Api): void {
   const script = readFileSync(join(PUBLIC_DIR, 'sitio.js'));
   const styles = readFileSync(join(PUBLIC_DIR, 'sitio.css'));
 
@@ -164,13 +165,21 @@ export function registerSite(app: FastifyInstance): void {
       .send(paginaInicio(sorteos));
   };
   const publica = { config: { acceso: 'public' } } as const;
+  // A repeated parameter counts by its first value.
+  const conSorteo = {
+    ...publica,
+    schema: {
+      querystring: Type.Object({
+        sorteoId: Type.Optional(Type.Union([Type.String(), Type.Array(Type.String())])),
+      }),
+    },
+  };
   app.get('/sitio', publica, inicio);
   // With ignoreTrailingSlash the first route already answers "/sitio/".
   if (!app.hasRoute({ method: 'GET', url: '/sitio/' })) app.get('/sitio/', publica, inicio);
 
-  app.get('/sitio/comprar-ticket.html', publica, async (request, reply) => {
-    const query = (request.query ?? {}) as Record<string, unknown>;
-    const sorteoId = firstQueryValue(query.sorteoId)?.trim();
+  app.get('/sitio/comprar-ticket.html', conSorteo, async (request, reply) => {
+    const sorteoId = firstQueryValue(request.query.sorteoId)?.trim();
     const { status, data } = await cargarCompra(app, request, sorteoId);
     return securityHeaders(reply)
       .code(status)
@@ -179,9 +188,8 @@ export function registerSite(app: FastifyInstance): void {
       .send(paginaCompra(data, sorteoId ?? ''));
   });
 
-  app.get('/sitio/resultados.html', publica, async (request, reply) => {
-    const query = (request.query ?? {}) as Record<string, unknown>;
-    const sorteoId = firstQueryValue(query.sorteoId)?.trim();
+  app.get('/sitio/resultados.html', conSorteo, async (request, reply) => {
+    const sorteoId = firstQueryValue(request.query.sorteoId)?.trim();
     const { status, data } = await cargarResultados(app, request, sorteoId);
     return securityHeaders(reply)
       .code(status)
