@@ -4,11 +4,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { appError, errorMessageOf } from '@/src/backend/api-error';
-import { readDecimal, type ImageValue, type Sorteo } from '@/src/backend/records';
+import { type ImageValue, type Sorteo } from '@/src/backend/records';
 import { getGanadores, getSorteo } from '@/src/backend/sorteos';
 import { showAlert } from '@/src/feedback/alert';
 import { useAuth } from '@/src/session/auth-provider';
-import { getEstadoReal } from '@/src/shared/estado-sorteo';
 import { handleParticipar } from '@/src/shared/web-handoff';
 import { EstadoChip } from '@/src/sorteos/estado-chip';
 import { formatFecha, PATRON_FECHA_LARGA } from '@/src/sorteos/format';
@@ -19,6 +18,8 @@ import { LoadingScreen } from '@/src/sorteos/loading-screen';
 import { PremioCard } from '@/src/sorteos/premio-card';
 import { SorteoImage } from '@/src/sorteos/sorteo-image';
 import { BRAND_PURPLE, SCREEN_BACKGROUND, TEXT_MUTED, TEXT_STRONG, WHITE } from '@/src/ui/colors';
+import { getEstadoReal } from '@core/estado-sorteo';
+import { readDecimal } from '@core/numeros';
 
 export default function SorteoDetailScreen() {
   const router = useRouter();

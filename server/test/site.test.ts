@@ -5,7 +5,6 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import vector from '../../test/fixtures/sorteo-verificable.json';
 import { registerSite } from '../src/site';
-import { readDecimal, readInteger } from '../src/site/format';
 import { escapeHtml } from '../src/site/html';
 
 const future = new Date(Date.now() + 7 * 24 * 3600_000).toISOString();
@@ -268,23 +267,7 @@ describe('headers', () => {
   });
 });
 
-describe('value readers', () => {
-  const decimals: [unknown, number | null][] = [
-    ['3000.00', 3000],
-    [' 12abc', 12],
-    ['abc', null],
-    [500, 500],
-    [null, null],
-  ];
-  for (const [input, expected] of decimals) {
-    test(`readDecimal(${JSON.stringify(input)}) = ${expected}`, () => {
-      assert.equal(readDecimal(input), expected);
-    });
-  }
-  test('readInteger takes the leading digits', () => {
-    assert.equal(readInteger('2.5'), 2);
-    assert.equal(readInteger('x'), null);
-  });
+describe('page helpers', () => {
   test('escapeHtml covers quotes and ampersands', () => {
     assert.equal(
       escapeHtml(`<a href="x" title='y'>&`),

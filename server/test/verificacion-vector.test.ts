@@ -7,7 +7,7 @@ import {
   compromisoDe,
   sortearGanadores,
   verificarSorteo,
-} from '../../src/shared/verificacion';
+} from '../../core/verificacion';
 import vector from '../../test/fixtures/sorteo-verificable.json';
 
 describe('verifiable draw vector', () => {

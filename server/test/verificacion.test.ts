@@ -12,7 +12,7 @@ import {
   storeAt,
   type TestServer,
 } from './helpers';
-import { compromisoDe, verificarSorteo } from '../../src/shared/verificacion';
+import { compromisoDe, verificarSorteo } from '../../core/verificacion';
 import { findSorteo } from '../src/domain/sorteos';
 import { migrate } from '../src/store/migrations';
 

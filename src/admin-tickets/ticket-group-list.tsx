@@ -13,8 +13,9 @@ import {
   WARNING_ORANGE,
   WHITE,
 } from '@/src/ui/colors';
+import { formatPesos } from '@core/dinero';
 
-import { formatPrecio, isDisponible, listedTickets, type TicketGroup } from './ticket-rules';
+import { isDisponible, listedTickets, type TicketGroup } from './ticket-rules';
 
 interface Section {
   key: string;
@@ -185,7 +186,7 @@ const TicketRow = memo(function TicketRow({
           {ticket.numero_ticket}
         </Text>
         <Text variant="bodySmall" style={styles.precio}>
-          {formatPrecio(ticket.precio)}
+          {formatPesos(ticket.precio)}
         </Text>
       </View>
       <View style={[styles.chip, { backgroundColor: chipColor }]}>

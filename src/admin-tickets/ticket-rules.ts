@@ -1,4 +1,5 @@
-import { readDecimal, readInteger, type Sorteo, type Ticket } from '@/src/backend/records';
+import { type Sorteo, type Ticket } from '@/src/backend/records';
+import { readDecimal, readInteger } from '@core/numeros';
 
 export interface TicketGroup {
   sorteoId: number;
@@ -53,9 +54,4 @@ export function precioUnitario(sorteo: Sorteo | undefined): number | undefined {
   if (own !== undefined && own > 0) return own;
   const fallback = readDecimal(sorteo.tickets?.[0]?.precio);
   return fallback !== undefined && fallback > 0 ? fallback : undefined;
-}
-
-/** "$" and the whole number, halves upward, no separators. */
-export function formatPrecio(precio: unknown): string {
-  return `$${Math.round(readDecimal(precio) ?? 0)}`;
 }

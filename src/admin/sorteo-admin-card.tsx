@@ -2,7 +2,6 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import type { Sorteo } from '@/src/backend/records';
-import { getEstadoReal } from '@/src/shared/estado-sorteo';
 import { miniaturaUrl } from '@/src/sorteos/galeria';
 import { FechaHoraRow, PremiosPill } from '@/src/sorteos/sorteo-card';
 import {
@@ -15,6 +14,7 @@ import {
   TEXT_STRONG,
   WHITE,
 } from '@/src/ui/colors';
+import { getEstadoReal } from '@core/estado-sorteo';
 
 export type SorteoAdminFields = Pick<
   Sorteo,

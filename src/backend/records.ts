@@ -1,6 +1,3 @@
-import { isValid } from 'date-fns/isValid';
-import { parseISO } from 'date-fns/parseISO';
-
 // Backends send money and counts either as JSON numbers or as numeric text ("3000.00").
 export type NumericValue = number | string | null | undefined;
 
@@ -88,41 +85,6 @@ export interface Ticket {
   fecha_premio?: string;
 }
 
-const DECIMAL_PREFIX = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
-const INTEGER_PREFIX = /^\s*([+-]?\d+)/;
-
-/** The longest decimal number at the start of the text ("3000.00" → 3000, "12abc" → 12). */
-export function readDecimal(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string') return undefined;
-  const match = DECIMAL_PREFIX.exec(value);
-  if (!match) return undefined;
-  const parsed = Number(match[1]);
-  return Number.isFinite(parsed) ? parsed : undefined;
-}
-
-/** The leading integer digits ("12.9" → 12). */
-export function readInteger(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  if (typeof value !== 'string') return undefined;
-  const match = INTEGER_PREFIX.exec(value);
-  return match ? Number(match[1]) : undefined;
-}
-
-/** The raffle gallery: an array of pictures, or a text holding the JSON of one. */
-export function parseGallery(imagenes: unknown): ImageValue[] {
-  let value = imagenes;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return [];
-    }
-  }
-  if (!Array.isArray(value)) return [];
-  return value.filter((item): item is string => typeof item === 'string' && item.length > 0);
-}
-
 /** A prize's photos: its `imagenes` when it is a non-empty array, else its single `imagen_url`. */
 export function productImages(producto: Pick<Producto, 'imagenes' | 'imagen_url'>): ImageValue[] {
   if (Array.isArray(producto.imagenes)) {
@@ -132,11 +94,4 @@ export function productImages(producto: Pick<Producto, 'imagenes' | 'imagen_url'
     if (list.length > 0) return list;
   }
   return producto.imagen_url ? [producto.imagen_url] : [];
-}
-
-/** ISO 8601 text; without an offset it is device-local time. */
-export function parseDateTime(text: unknown): Date | undefined {
-  if (typeof text !== 'string' || text.trim() === '') return undefined;
-  const date = parseISO(text.trim());
-  return isValid(date) ? date : undefined;
 }

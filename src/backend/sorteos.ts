@@ -1,4 +1,4 @@
-import type { VerificacionSorteo } from '@/src/shared/verificacion';
+import type { VerificacionSorteo } from '@core/verificacion';
 
 import { api } from './api-client';
 import { badBodyError } from './api-error';

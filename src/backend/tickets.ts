@@ -1,6 +1,8 @@
+import { readInteger } from '@core/numeros';
+
 import { api } from './api-client';
 import { badBodyError } from './api-error';
-import { readInteger, type Ticket } from './records';
+import { type Ticket } from './records';
 
 /** The signed-in user's tickets, newest first as the backend sends them; a non-list body fails. */
 export async function getMisTickets(): Promise<Ticket[]> {

@@ -3,15 +3,10 @@
 import { format } from 'date-fns/format';
 
 import type { PromocionCreateBody, PromocionUpdateBody } from '@/src/backend/promociones';
-import {
-  parseDateTime,
-  readDecimal,
-  readInteger,
-  type ImageValue,
-  type Promocion,
-  type Sorteo,
-} from '@/src/backend/records';
+import { type ImageValue, type Promocion, type Sorteo } from '@/src/backend/records';
 import type { ProductoBody, SorteoCreateBody, SorteoUpdateBody } from '@/src/backend/sorteos';
+import { parseDateTime } from '@core/fecha';
+import { readDecimal, readInteger } from '@core/numeros';
 
 // ---------------------------------------------------------------------------------------
 // Typed numbers: read from the start of the text, the rest ignored ("3.000" → 3, "3,5" → 3).

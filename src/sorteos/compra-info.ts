@@ -1,4 +1,5 @@
-import { type Promocion, readDecimal, readInteger, type Ticket } from '@/src/backend/records';
+import { type Promocion, type Ticket } from '@/src/backend/records';
+import { readDecimal, readInteger } from '@core/numeros';
 
 import { formatMonto } from './format';
 

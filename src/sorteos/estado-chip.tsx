@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { EstadoReal } from '@/src/shared/estado-sorteo';
 import {
   BADGE_GREY,
   BRAND_PURPLE,
@@ -10,6 +9,7 @@ import {
   TEXT_STRONG,
   WHITE,
 } from '@/src/ui/colors';
+import type { EstadoReal } from '@core/estado-sorteo';
 
 /** Colours of the state label by screen: badge (Inicio), chip (Sorteos), detail. */
 const PALETTES = {

@@ -1,7 +1,8 @@
 import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
 
-import { parseDateTime, readDecimal, readInteger } from '@/src/backend/records';
+import { parseDateTime } from '@core/fecha';
+import { readDecimal, readInteger } from '@core/numeros';
 
 export const FECHA_POR_CONFIRMAR = 'Fecha por confirmar';
 

@@ -1,4 +1,5 @@
-import { parseGallery, type ImageValue } from '@/src/backend/records';
+import { type ImageValue } from '@/src/backend/records';
+import { parseGallery } from '@core/galeria';
 
 /** The raffle's gallery from its `imagenes`; a text that is not JSON is logged and gives none. */
 export function readGaleria(imagenes: unknown): ImageValue[] {

@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { parseDateTime, type Promocion, type Sorteo } from '@/src/backend/records';
+import { type Promocion, type Sorteo } from '@/src/backend/records';
 import { BRAND_PURPLE, TEXT_MUTED, TEXT_STRONG, VERIFIED_GREEN } from '@/src/ui/colors';
+import { parseDateTime } from '@core/fecha';
 
 import { lineaPrecio, lineasPacks, tiempoRestante } from './compra-info';
 import { useAhora } from './use-ahora';

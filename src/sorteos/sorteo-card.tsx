@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { parseDateTime, readDecimal, type Sorteo } from '@/src/backend/records';
-import { getEstadoReal } from '@/src/shared/estado-sorteo';
+import { type Sorteo } from '@/src/backend/records';
 import { SafeLinearGradient } from '@/src/shell/safe-linear-gradient';
 import {
   ACTIVE_CARD_GRADIENT,
@@ -13,6 +12,9 @@ import {
   WHITE,
 } from '@/src/ui/colors';
 import { DecorativeIcon } from '@/src/ui/decorative-icon';
+import { getEstadoReal } from '@core/estado-sorteo';
+import { parseDateTime } from '@core/fecha';
+import { readDecimal } from '@core/numeros';
 
 import { lineaPrecio, lineaQuedan } from './compra-info';
 import { EstadoChip } from './estado-chip';

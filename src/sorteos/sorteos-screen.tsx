@@ -7,10 +7,10 @@ import { usePullToRefresh } from '@/src/backend/queries/screen-query';
 import { useSorteos } from '@/src/backend/queries/sorteos';
 import type { Sorteo } from '@/src/backend/records';
 import { useAuth } from '@/src/session/auth-provider';
-import { getEstadoReal } from '@/src/shared/estado-sorteo';
 import { handleParticipar } from '@/src/shared/web-handoff';
 import { BRAND_PURPLE, BRAND_TINT, SCREEN_BACKGROUND, WHITE } from '@/src/ui/colors';
 import { DecorativeIcon } from '@/src/ui/decorative-icon';
+import { getEstadoReal } from '@core/estado-sorteo';
 
 import { LoadingScreen } from './loading-screen';
 import { SorteoCard } from './sorteo-card';

@@ -5,7 +5,6 @@ import { Button, Card, Text } from 'react-native-paper';
 import { errorMessageOf } from '@/src/backend/api-error';
 import type { Ganador } from '@/src/backend/records';
 import { getVerificacion, type VerificacionPublicada } from '@/src/backend/sorteos';
-import { verificarSorteo, type VerificacionSorteo } from '@/src/shared/verificacion';
 import {
   BRAND_PURPLE,
   BRAND_TINT,
@@ -15,6 +14,7 @@ import {
   VERIFIED_GREEN,
   WHITE,
 } from '@/src/ui/colors';
+import { verificarSorteo, type VerificacionSorteo } from '@core/verificacion';
 
 export const TEXTO_VERIFICADO =
   'Verificado en este dispositivo: el compromiso y los ganadores coinciden';

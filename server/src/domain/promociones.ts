@@ -1,7 +1,7 @@
 import { nowIso } from './dates';
 import { getSorteoOr404 } from './sorteos';
+import { centsToNumber, centsToText } from '../../../core/dinero';
 import { notFound } from '../http/http-errors';
-import { centsToNumber, centsToText } from '../http/validation';
 import type { Db } from '../store';
 
 export interface PromocionRow {

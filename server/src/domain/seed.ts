@@ -11,7 +11,7 @@ import { runDraw } from './tombola';
 import { type Db, isUniqueViolation } from '../store';
 import { ensureAccount, findUserByEmail, insertUser, type UsuarioRow } from './users';
 import { nuevaSemilla } from './verificacion';
-import { sortearGanadores } from '../../../src/shared/verificacion';
+import { sortearGanadores } from '../../../core/verificacion';
 import type { AppContext } from '../http/context';
 
 const DAY = 24 * 3600 * 1000;

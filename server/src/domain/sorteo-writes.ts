@@ -1,15 +1,10 @@
 import { nowIso, parseIsoDateTime } from './dates';
 import { hasGanadores } from './ganadores';
 import type { PreparedImage } from './images';
-import {
-  listProductos,
-  lockSorteoOr404,
-  parseRefs,
-  type ProductoRow,
-  type SorteoRow,
-} from './sorteos';
+import { listProductos, lockSorteoOr404, type ProductoRow, type SorteoRow } from './sorteos';
 import type { Db } from '../store';
 import { nuevaSemilla } from './verificacion';
+import { parseGallery } from '../../../core/galeria';
 import type { AppContext } from '../http/context';
 import {
   badRequest,
@@ -234,7 +229,7 @@ async function replaceProductos(db: Db, sorteoId: number, productos: ProductoInp
     // Prizes are numbered by their order in the list, as the editor sends them.
     const imagenes = p.imagenes
       ? JSON.stringify(p.imagenes.map((img) => img.ref))
-      : JSON.stringify(match ? parseRefs(match.imagenes) : []);
+      : JSON.stringify(match ? parseGallery(match.imagenes) : []);
     const values = {
       nombre: p.nombre,
       descripcion: p.descripcion,

@@ -4,9 +4,10 @@ import { sql } from 'kysely';
 
 import { listGanadores } from './ganadores';
 import { publicImageUrl } from './images';
+import { centsToNumber } from '../../../core/dinero';
+import { parseGallery } from '../../../core/galeria';
 import type { Viewer } from '../http/access';
 import { notFound } from '../http/http-errors';
-import { centsToNumber } from '../http/validation';
 import { type Db, forUpdate, type Store } from '../store';
 import { completarCompromisos, compromisoPublico, conCompromiso } from './verificacion';
 
@@ -76,19 +77,6 @@ export function listProductos(db: Db, sorteoId: number): Promise<ProductoRow[]> 
     .orderBy('posicion_premio')
     .orderBy('id')
     .execute();
-}
-
-export function isActive(row: Pick<SorteoRow, 'estado' | 'fecha_ms'>, now = Date.now()): boolean {
-  return row.estado === 'activo' && row.fecha_ms > now;
-}
-
-export function parseRefs(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json);
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-  } catch {
-    return [];
-  }
 }
 
 /**
@@ -251,9 +239,9 @@ export async function sorteoFull(db: Db, row: SorteoRow, base: string, viewer: V
   const productos = await listProductos(db, row.id);
   return {
     ...sorteoEntry(row, counts, base),
-    imagenes: parseRefs(row.imagenes).map((ref) => publicImageUrl(ref, base)),
+    imagenes: parseGallery(row.imagenes).map((ref) => publicImageUrl(ref, base)),
     productos: productos.map((p) => {
-      const imagenes = parseRefs(p.imagenes).map((ref) => publicImageUrl(ref, base) as string);
+      const imagenes = parseGallery(p.imagenes).map((ref) => publicImageUrl(ref, base) as string);
       return {
         id: p.id,
         sorteo_id: p.sorteo_id,

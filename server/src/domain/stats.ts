@@ -1,7 +1,17 @@
-import { sql } from 'kysely';
+import { type ExpressionBuilder, sql } from 'kysely';
 
-import { centsToNumber } from '../http/validation';
+import { centsToNumber } from '../../../core/dinero';
+import { ESTADO_ABIERTO } from '../../../core/estado-sorteo';
 import type { Db } from '../store';
+import type { Schema } from '../store/schema';
+
+/**
+ * `estaAbierto` of core/estado-sorteo as a condition on the stored columns (both are non-null),
+ * so the counts agree with what the app and the site show.
+ */
+function abiertoSql(eb: ExpressionBuilder<Schema, 'sorteos'>, now: number) {
+  return eb.and([eb('estado', '=', ESTADO_ABIERTO), eb('fecha_ms', '>', now)]);
+}
 
 /** The administrator's figures; revenue is what buyers paid for sold and winning tickets. */
 export async function readStats(db: Db, now = Date.now()) {
@@ -30,13 +40,12 @@ export async function readStats(db: Db, now = Date.now()) {
       qb
         .selectFrom('sorteos')
         .select(count.as('n'))
-        .where('estado', '=', 'activo')
-        .where('fecha_ms', '>', now)
+        .where((eb) => abiertoSql(eb, now))
         .as('sorteos_activos'),
       qb
         .selectFrom('sorteos')
         .select(count.as('n'))
-        .where((eb) => eb.or([eb('estado', '<>', 'activo'), eb('fecha_ms', '<=', now)]))
+        .where((eb) => eb.not(abiertoSql(eb, now)))
         .as('sorteos_finalizados'),
     ])
     .executeTakeFirstOrThrow();

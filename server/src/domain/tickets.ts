@@ -1,8 +1,9 @@
 import { nowIso } from './dates';
 import { hasGanadores } from './ganadores';
-import { isActive, lockSorteoOr404 } from './sorteos';
+import { lockSorteoOr404 } from './sorteos';
+import { centsToNumber } from '../../../core/dinero';
+import { estaAbierto } from '../../../core/estado-sorteo';
 import { conflict, notFound } from '../http/http-errors';
-import { centsToNumber } from '../http/validation';
 import type { Db } from '../store';
 
 export const MAX_TICKETS_PER_CALL = 1000;
@@ -198,7 +199,7 @@ export type Compra = { cantidad: number } | { promocionId: number };
 export async function buyTickets(db: Db, userId: number, sorteoId: number, compra: Compra) {
   return db.transaction(async (tx) => {
     const sorteo = await lockSorteoOr404(tx, sorteoId);
-    if (!isActive(sorteo)) {
+    if (!estaAbierto(sorteo.estado, sorteo.fecha_ms)) {
       throw conflict('Este sorteo ya no está activo; no se pueden comprar tickets.');
     }
     // Also when a raffle was set back to "activo" after its draw (allowed in older versions).

@@ -4,7 +4,7 @@ import { listProductos, lockSorteoOr404 } from './sorteos';
 import { conflict } from '../http/http-errors';
 import type { Db } from '../store';
 import { ALGORITMO_SORTEO } from './verificacion';
-import { sortearGanadores } from '../../../src/shared/verificacion';
+import { sortearGanadores } from '../../../core/verificacion';
 
 /**
  * Draws one winning ticket per prize, in prize order, among the sold tickets and without

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { centsToNumber } from '../http/validation';
+import { centsToNumber } from '../../../core/dinero';
 import type { Db } from '../store';
 import { diaEnZona, sumarDias } from './zona-dias';
 

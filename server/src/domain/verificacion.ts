@@ -6,7 +6,7 @@ import {
   type GanadorVerificable,
   ordenarTickets,
   type VerificacionSorteo,
-} from '../../../src/shared/verificacion';
+} from '../../../core/verificacion';
 import type { Db } from '../store';
 import type { SorteoRow } from './sorteos';
 

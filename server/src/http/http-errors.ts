@@ -1,3 +1,5 @@
+import { MAX_ID } from '../../../core/numeros';
+
 export interface FieldError {
   msg: string;
   field: string;
@@ -47,7 +49,7 @@ export function conflict(message: string): HttpError {
   return new HttpError(409, message);
 }
 
-export const MAX_ID = 2_147_483_647;
+export { MAX_ID };
 
 /** Seconds a client waits before trying again while the database is out of reach. */
 export const DATABASE_RETRY_SECONDS = 5;

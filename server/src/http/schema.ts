@@ -11,7 +11,8 @@ import type { FastifyServerOptions } from 'fastify';
 import { type Static, type TUnsafe, Type } from 'typebox';
 
 import { badRequest, type FieldError, type HttpError, MAX_ID } from './http-errors';
-import { MAX_MONEY_CENTS, parseMoney } from './validation';
+import { MAX_MONEY_CENTS, parseMoney } from '../../../core/dinero';
+import { readId } from '../../../core/numeros';
 import { parseIsoDateTime } from '../domain/dates';
 
 /** Member annotations read when a member is refused. */
@@ -104,7 +105,7 @@ export function rifantoKeywords(ajv: Ajv): Ajv {
   });
   ajv.addFormat('id-positivo', {
     type: 'string',
-    validate: (s) => /^[1-9]\d{0,9}$/.test(s) && Number(s) <= MAX_ID,
+    validate: (s) => readId(s) !== undefined,
   });
   return ajv;
 }

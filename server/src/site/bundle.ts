@@ -2,29 +2,35 @@ import { join } from 'node:path';
 
 import { build } from 'esbuild';
 
-const ENTRY = join(__dirname, 'browser', 'verificacion-pagina.ts');
+// The pages' scripts, each bundled with the shared rules of core/ (and the hashing library),
+// so the browser reads, decides and checks with the same code as the server and the app.
+const ENTRIES = {
+  sitio: join(__dirname, 'browser', 'sitio.js'),
+  verificacion: join(__dirname, 'browser', 'verificacion-pagina.ts'),
+} as const;
 
-let pending: Promise<Buffer> | undefined;
+export type PageScript = keyof typeof ENTRIES;
 
-/**
- * The results page script, bundled once on first use with the shared draw module (and its
- * hashing library), so the browser checks with the same code the server draws with.
- */
-export function verificacionScript(): Promise<Buffer> {
-  pending ??= build({
-    entryPoints: [ENTRY],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2020',
-    minify: true,
-    legalComments: 'none',
-    logLevel: 'silent',
-  }).then((result) => Buffer.from(result.outputFiles[0].contents));
-  // A failed build is tried again on the next request.
-  pending.catch(() => {
-    pending = undefined;
-  });
-  return pending;
+const pending = new Map<PageScript, Promise<Buffer>>();
+
+/** The page script, bundled once on first use. */
+export function pageScript(name: PageScript): Promise<Buffer> {
+  let script = pending.get(name);
+  if (!script) {
+    script = build({
+      entryPoints: [ENTRIES[name]],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      platform: 'browser',
+      target: 'es2020',
+      minify: true,
+      legalComments: 'none',
+      logLevel: 'silent',
+    }).then((result) => Buffer.from(result.outputFiles[0].contents));
+    pending.set(name, script);
+    // A failed build is tried again on the next request.
+    script.catch(() => pending.delete(name));
+  }
+  return script;
 }

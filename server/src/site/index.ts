@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
-import { verificacionScript } from './bundle';
+import { pageScript } from './bundle';
 import {
   paginaCompra,
   paginaInicio,
@@ -13,6 +13,7 @@ import {
   type PaginaCompra,
   type PaginaResultados,
 } from './pages';
+import { readId } from '../../../core/numeros';
 import type { Api } from '../http/declared-routes';
 import { requestAuthority } from '../http/origin';
 
@@ -88,10 +89,9 @@ async function cargarCompra(
       mensaje: 'No encontramos el sorteo solicitado. Puede que ya no exista.',
     } as const,
   };
-  if (!/^\d{1,12}$/.test(sorteoId)) return noEncontrado;
+  if (readId(sorteoId) === undefined) return noEncontrado;
 
   const sorteo = await getJson(app, request, `/api/sorteos/${sorteoId}`);
-  // An id the API refuses (0, too large) names no raffle either.
   if (sorteo.status === 404 || sorteo.status === 400) return noEncontrado;
   if (sorteo.status !== 200 || !sorteo.body || typeof sorteo.body !== 'object') {
     app.log.warn({ status: sorteo.status }, 'No se pudo cargar el sorteo para el sitio:');
@@ -134,7 +134,7 @@ async function cargarResultados(
     'Sorteo no encontrado',
     'No encontramos el sorteo solicitado. Puede que ya no exista.',
   );
-  if (!/^\d{1,12}$/.test(sorteoId)) return noEncontrado;
+  if (readId(sorteoId) === undefined) return noEncontrado;
   const sorteo = await getJson(app, request, `/api/sorteos/${sorteoId}`);
   if (sorteo.status === 404 || sorteo.status === 400) return noEncontrado;
   const verificacion = await getJson(app, request, `/api/sorteos/${sorteoId}/verificacion`);
@@ -153,7 +153,6 @@ async function cargarResultados(
 }
 
 export function registerSite(app: Api): void {
-  const script = readFileSync(join(PUBLIC_DIR, 'sitio.js'));
   const styles = readFileSync(join(PUBLIC_DIR, 'sitio.css'));
 
   const inicio = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -203,13 +202,13 @@ export function registerSite(app: Api): void {
     securityHeaders(reply)
       .header('Cache-Control', 'no-cache')
       .type('text/javascript; charset=utf-8')
-      .send(await verificacionScript()),
+      .send(await pageScript('verificacion')),
   );
   app.get('/sitio/sitio.js', publica, async (_request, reply) =>
     securityHeaders(reply)
       .header('Cache-Control', 'no-cache')
       .type('text/javascript; charset=utf-8')
-      .send(script),
+      .send(await pageScript('sitio')),
   );
   app.get('/sitio/sitio.css', publica, async (_request, reply) =>
     securityHeaders(reply)

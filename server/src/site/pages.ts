@@ -1,12 +1,10 @@
-import {
-  aceptaCompras,
-  formatFecha,
-  formatPrecio,
-  parseFecha,
-  readDecimal,
-  readInteger,
-} from './format';
+import { formatFecha } from './format';
 import { html, type SafeHtml } from './html';
+import { formatPesos } from '../../../core/dinero';
+import { aceptaCompras, ESTADO_SORTEADO } from '../../../core/estado-sorteo';
+import { parseDateTime } from '../../../core/fecha';
+import { readDecimal, readInteger } from '../../../core/numeros';
+import { esHex64 } from '../../../core/verificacion';
 
 export const PAGO_SIMULADO = 'Pago simulado: no se realiza ningún cobro real.';
 
@@ -84,10 +82,6 @@ function seccionAcceso(): SafeHtml {
   </section>`;
 }
 
-function esHex64(valor: unknown): valor is string {
-  return typeof valor === 'string' && /^[0-9a-f]{64}$/i.test(valor);
-}
-
 const AVISO_TARDIO = 'Este compromiso se publicó después de las primeras ventas del sorteo.';
 
 function resultadosHref(id: unknown): string {
@@ -96,7 +90,7 @@ function resultadosHref(id: unknown): string {
 
 function precioDe(promo: Json): number {
   const precio = readDecimal(promo.precio);
-  if (precio !== null && precio !== 0) return precio;
+  if (precio !== undefined && precio !== 0) return precio;
   return readDecimal(promo.precio_total) ?? 0;
 }
 
@@ -106,14 +100,14 @@ function esActiva(promo: Json): boolean {
 
 function seccionSorteo(sorteo: Json, promociones: Json[], claveCompra: string): SafeHtml {
   const titulo = String(sorteo.titulo ?? 'Sorteo');
-  const fecha = parseFecha(sorteo.fecha_sorteo);
+  const fecha = parseDateTime(sorteo.fecha_sorteo);
   const precio = readDecimal(sorteo.precio_ticket);
   const estadisticas = (sorteo.estadisticas ?? {}) as Json;
   const disponibles = readInteger(estadisticas.tickets_disponibles);
   const portada = typeof sorteo.imagen_portada === 'string' ? sorteo.imagen_portada : '';
   const productos = Array.isArray(sorteo.productos) ? (sorteo.productos as Json[]) : [];
   const packs = promociones.filter(esActiva);
-  const abierto = aceptaCompras(sorteo.estado, sorteo.fecha_sorteo);
+  const abierto = aceptaCompras(sorteo);
 
   const premios = productos.length
     ? html`<h2>Premios</h2>
@@ -136,7 +130,7 @@ function seccionSorteo(sorteo: Json, promociones: Json[], claveCompra: string): 
             const cantidad = readInteger(p.cantidad_tickets) || 1;
             return html`<li class="promocion">
               <div>
-                <strong>${cantidad} tickets por ${formatPrecio(precioDe(p))}</strong>${
+                <strong>${cantidad} tickets por ${formatPesos(precioDe(p))}</strong>${
                   p.descripcion ? html`<br /><span>${String(p.descripcion)}</span>` : ''
                 }
               </div>
@@ -181,7 +175,7 @@ function seccionSorteo(sorteo: Json, promociones: Json[], claveCompra: string): 
       </section>`
     : html`<p class="aviso">Este sorteo ya no acepta compras de tickets.</p>
         ${
-          sorteo.estado === 'finalizado'
+          sorteo.estado === ESTADO_SORTEADO
             ? html`<p><a class="boton" href="${resultadosHref(sorteo.id)}">Ver resultados</a></p>`
             : ''
         }`;
@@ -194,7 +188,7 @@ function seccionSorteo(sorteo: Json, promociones: Json[], claveCompra: string): 
         <dt>Fecha del sorteo</dt>
         <dd>${fecha ? formatFecha(fecha) : 'Por definir'}</dd>
         <dt>Precio por ticket</dt>
-        <dd id="precio-ticket">${precio !== null ? formatPrecio(precio) : 'Por definir'}</dd>
+        <dd id="precio-ticket">${precio !== undefined ? formatPesos(precio) : 'Por definir'}</dd>
         <dt>Tickets disponibles</dt>
         <dd id="tickets-disponibles">${disponibles ?? 'Sin información'}</dd>
         ${
@@ -241,8 +235,8 @@ export function paginaCompra(data: PaginaCompra, sorteoId: string): string {
 }
 
 export function paginaInicio(sorteos: Json[]): string {
-  const activos = sorteos.filter((s) => aceptaCompras(s.estado, s.fecha_sorteo));
-  const finalizados = sorteos.filter((s) => s.estado === 'finalizado');
+  const activos = sorteos.filter((s) => aceptaCompras(s));
+  const finalizados = sorteos.filter((s) => s.estado === ESTADO_SORTEADO);
   return layout({
     titulo: 'Premiaciones en línea',
     pagina: 'inicio',
@@ -265,12 +259,12 @@ export function paginaInicio(sorteos: Json[]): string {
           activos.length
             ? html`<ul class="sorteos">
                 ${activos.map((s) => {
-                  const fecha = parseFecha(s.fecha_sorteo);
+                  const fecha = parseDateTime(s.fecha_sorteo);
                   const precio = readDecimal(s.precio_ticket);
                   return html`<li>
                     <strong>${String(s.titulo ?? '')}</strong>
                     <span
-                      >${fecha ? formatFecha(fecha) : ''}${precio !== null ? ` · ${formatPrecio(precio)} por ticket` : ''}</span
+                      >${fecha ? formatFecha(fecha) : ''}${precio !== undefined ? ` · ${formatPesos(precio)} por ticket` : ''}</span
                     >
                     <a
                       class="boton"

@@ -1,12 +1,6 @@
 import type { Sorteo, Ticket } from '@/src/backend/records';
 
-import {
-  formatPrecio,
-  groupTickets,
-  listedTickets,
-  precioUnitario,
-  readCantidad,
-} from '../ticket-rules';
+import { groupTickets, listedTickets, precioUnitario, readCantidad } from '../ticket-rules';
 
 function ticket(
   id: number,
@@ -102,15 +96,4 @@ test.each<[string, Sorteo | undefined, number | undefined]>([
   ['no raffle', undefined, undefined],
 ])('unit price: %s', (_name, value, precio) => {
   expect(precioUnitario(value)).toBe(precio);
-});
-
-test.each<[unknown, string]>([
-  [2999.5, '$3000'],
-  [2999.49, '$2999'],
-  ['1500.00', '$1500'],
-  ['1000', '$1000'],
-  [0, '$0'],
-  [undefined, '$0'],
-])('price %j shows as %s', (precio, text) => {
-  expect(formatPrecio(precio)).toBe(text);
 });

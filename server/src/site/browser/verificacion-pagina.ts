@@ -1,6 +1,6 @@
 // Results page script: fetches the published draw values and repeats the draw in the browser
 // with the very module the server draws with. Data is inserted as text only.
-import { verificarSorteo, type VerificacionSorteo } from '../../../../src/shared/verificacion';
+import { verificarSorteo, type VerificacionSorteo } from '../../../../core/verificacion';
 
 const TEXTO_VERIFICADO = 'Verificado en este navegador: el compromiso y los ganadores coinciden';
 

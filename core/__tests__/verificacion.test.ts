@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 
-import vector from '@/test/fixtures/sorteo-verificable.json';
-
+import vector from '../../test/fixtures/sorteo-verificable.json';
 import {
   ALGORITMO_SORTEO,
   compromisoDe,

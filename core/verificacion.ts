@@ -1,7 +1,7 @@
 /**
  * The verifiable draw: the commitment published when a raffle is created, the winners drawn from
  * the seed and the public list of sold tickets, and the check a participant runs on the device.
- * Pure and free of app imports, so the server draws with exactly the code the app checks with.
+ * Pure and shared by the app, the server and the site, so all three draw and check with one code.
  *
  * The draw ("hmac-sha256-v1"):
  * 1. `compromiso` = SHA-256 of the 32 seed bytes, in lower-case hex.

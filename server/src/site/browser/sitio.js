@@ -1,5 +1,10 @@
-// Page script of the companion site. Everything from the API is inserted with textContent,
-// and the session token lives only in sessionStorage: it is never logged.
+// Page script of the companion site, bundled with the shared rules (see ../bundle.ts).
+// Everything from the API is inserted with textContent, and the session token lives only in
+// sessionStorage: it is never logged.
+import { formatPesos } from '../../../../core/dinero';
+import { aceptaCompras, esperaSorteo } from '../../../../core/estado-sorteo';
+import { readDecimal, readId, readInteger } from '../../../../core/numeros';
+
 (() => {
   'use strict';
 
@@ -67,23 +72,6 @@
     }
     if (!res.ok) throw new ErrorSitio(mensajeDeError(datos, res.status), res.status);
     return datos;
-  }
-
-  function leerNumero(valor) {
-    if (typeof valor === 'number') return Number.isFinite(valor) ? valor : null;
-    const m = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/.exec(String(valor == null ? '' : valor));
-    return m ? Number(m[1]) : null;
-  }
-  const formatPrecio = (n) => '$' + Math.round(n);
-
-  function leerFecha(valor) {
-    if (typeof valor !== 'string' || !valor.trim()) return null;
-    const d = new Date(valor.trim().replace(/^(\d{4}-\d{2}-\d{2}) /, '$1T'));
-    return Number.isNaN(d.getTime()) ? null : d;
-  }
-  function aceptaCompras(estado, fecha) {
-    const d = leerFecha(fecha);
-    return estado === 'activo' && d !== null && d.getTime() > Date.now();
   }
 
   // --- session ---------------------------------------------------------------------------
@@ -220,7 +208,7 @@
 
   // --- purchase page ---------------------------------------------------------------------
 
-  const sorteoId = Number(document.body.dataset.sorteoId) || null;
+  const sorteoId = readId(document.body.dataset.sorteoId) ?? null;
 
   // Each purchase carries an Idempotency-Key, so that sending it again buys once. The page
   // comes with the key of its first purchase; the key of a purchase sent without an answer
@@ -316,11 +304,11 @@
       olvidarClavePendiente();
       claveCompra = nuevaClave();
       const tickets = datos && Array.isArray(datos.tickets) ? datos.tickets : [];
-      const total = leerNumero(datos && datos.total);
+      const total = readDecimal(datos && datos.total);
       $('compra-resumen').textContent =
         '¡Compra realizada! ' +
         (tickets.length === 1 ? 'Tu número es:' : 'Tus ' + tickets.length + ' números son:') +
-        (total !== null ? ' (total ' + formatPrecio(total) + ', pago simulado)' : '');
+        (total !== undefined ? ' (total ' + formatPesos(total) + ', pago simulado)' : '');
       const lista = $('compra-numeros');
       lista.replaceChildren(...tickets.map((t) => crear('li', { texto: t.numero_ticket })));
       mostrar($('compra-resultado'), true);
@@ -336,10 +324,10 @@
   async function actualizarDisponibles() {
     try {
       const sorteo = await pedir('GET', '/sorteos/' + sorteoId);
-      const n = leerNumero(
+      const n = readInteger(
         sorteo && sorteo.estadisticas && sorteo.estadisticas.tickets_disponibles,
       );
-      if (n !== null) $('tickets-disponibles').textContent = String(Math.trunc(n));
+      if (n !== undefined) $('tickets-disponibles').textContent = String(n);
     } catch {
       // The count is informative only; the purchase itself already succeeded.
     }
@@ -400,7 +388,10 @@
     const lista = crear('ul', { clase: 'tickets' });
     grupos.forEach((grupo, id) => {
       const primero = grupo[0];
-      const abierto = aceptaCompras(primero.sorteo_estado, primero.fecha_sorteo);
+      const abierto = aceptaCompras({
+        estado: primero.sorteo_estado,
+        fecha_sorteo: primero.fecha_sorteo,
+      });
       const numeros = crear(
         'ul',
         { clase: 'numeros' },
@@ -440,10 +431,7 @@
       manejarError(e, error);
       return;
     }
-    const pendientes = (Array.isArray(sorteos) ? sorteos : []).filter((s) => {
-      const fecha = leerFecha(s.fecha_sorteo);
-      return s.estado !== 'finalizado' && fecha !== null && fecha.getTime() <= Date.now();
-    });
+    const pendientes = (Array.isArray(sorteos) ? sorteos : []).filter((s) => esperaSorteo(s));
     if (pendientes.length === 0) {
       contenedor.replaceChildren(crear('p', { texto: 'No hay sorteos pendientes de realizar.' }));
       return;

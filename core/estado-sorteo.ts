@@ -1,0 +1,53 @@
+/**
+ * A raffle's effective state. The stored `estado` says "activo" until the draw is made; the
+ * raffle is open (sells tickets, counts as active) only while that holds and its draw time lies
+ * strictly ahead. Once the time is reached it counts as finished everywhere, and waits for the
+ * administrator to draw it. The server's SQL for the same question is built from `ESTADO_ABIERTO`
+ * in one place (`server/src/domain/stats.ts`).
+ */
+import { parseDateTime } from './fecha';
+
+export type EstadoReal = 'activo' | 'finalizado';
+
+/** The members the rule reads, as any record of a raffle carries them. */
+export interface EstadoYFecha {
+  estado?: unknown;
+  fecha_sorteo?: unknown;
+}
+
+/** The stored state of a raffle whose draw has not been made. */
+export const ESTADO_ABIERTO = 'activo';
+/** The stored state once the draw is made. */
+export const ESTADO_SORTEADO = 'finalizado';
+
+/** Open for sales, from the stored state and the draw time in milliseconds. */
+export function estaAbierto(estado: unknown, fechaMs: number, nowMs: number = Date.now()): boolean {
+  return estado === ESTADO_ABIERTO && fechaMs > nowMs;
+}
+
+/** The draw time in milliseconds; an unreadable date never counts as reached. */
+function fechaMs(fecha: unknown): number {
+  return parseDateTime(fecha)?.getTime() ?? Number.POSITIVE_INFINITY;
+}
+
+/** True when the draw time has been reached; an unreadable date never counts as reached. */
+export function isSorteoVencido(fecha: unknown, now: Date = new Date()): boolean {
+  return fechaMs(fecha) <= now.getTime();
+}
+
+/** "activo" only while the stored state says so and the draw lies ahead. */
+export function getEstadoReal(sorteo: EstadoYFecha, now: Date = new Date()): EstadoReal {
+  return estaAbierto(sorteo.estado, fechaMs(sorteo.fecha_sorteo), now.getTime())
+    ? ESTADO_ABIERTO
+    : ESTADO_SORTEADO;
+}
+
+/** The record form of `estaAbierto`: tickets are sold only while this holds. */
+export function aceptaCompras(sorteo: EstadoYFecha, now: Date = new Date()): boolean {
+  return getEstadoReal(sorteo, now) === ESTADO_ABIERTO;
+}
+
+/** Its time has come and nobody has drawn it yet: the administrator's pending draws. */
+export function esperaSorteo(sorteo: EstadoYFecha, now: Date = new Date()): boolean {
+  return sorteo.estado !== ESTADO_SORTEADO && isSorteoVencido(sorteo.fecha_sorteo, now);
+}
