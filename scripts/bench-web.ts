@@ -1,6 +1,7 @@
 // Prints what the browser transfers until the sign-in screen shows, and how long that takes,
-// for the real web build and for the baseline (full icon font, every route in one bundle),
-// both served by the local server (compressed as it serves them). Figures only, no verdict.
+// for the real web build and for a plain expo-router + Paper build of the same app (full icon
+// font, one bundle), both served by the local server (compressed as it serves them), and the
+// ratio of the two times. Figures only, no verdict (goals: ratio ≤ 1.1, ≤ 420 KiB).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
@@ -137,7 +138,7 @@ async function main() {
   try {
     for (const [name, baseline] of [
       ['actual', false],
-      ['sin recorte ni carga diferida', true],
+      ['referencia (fuente completa)', true],
     ] as const) {
       const outDir = path.join(cacheDir, baseline ? 'baseline' : 'actual');
       console.log(`Construyendo: ${name}...`);
@@ -162,6 +163,10 @@ async function main() {
       `  ${row.name.padEnd(32)} ${row.kib.toFixed(1).padStart(8)} KiB  ${String(row.ms).padStart(6)} ms`,
     );
   }
+  const [actual, reference] = rows;
+  console.log(
+    `📊 Tiempo actual / referencia: ${(actual.ms / reference.ms).toFixed(2)} (meta ≤ 1,10); bytes: ${actual.kib.toFixed(1)} KiB (meta ≤ 420 KiB)`,
+  );
 }
 
 main().catch((error: unknown) => {
