@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import zlib from 'node:zlib';
 
 import { sql } from 'kysely';
 
@@ -65,6 +66,19 @@ export async function lockSorteoOr404(tx: Db, id: number): Promise<SorteoRow> {
     tx,
     tx.qb.selectFrom('sorteos').selectAll().where('id', '=', id),
   ).executeTakeFirst();
+  if (!row) throw notFound(SORTEO_NOT_FOUND);
+  return conCompromiso(tx, row);
+}
+
+/**
+ * The raffle, shared with other buyers until the transaction ends (PostgreSQL): purchases run
+ * side by side, while a draw, an edit or a deletion (which lock it for themselves) waits for
+ * them and they for it, so a raffle drawn or closed meanwhile sells nothing.
+ */
+export async function shareSorteoOr404(tx: Db, id: number): Promise<SorteoRow> {
+  let query = tx.qb.selectFrom('sorteos').selectAll().where('id', '=', id);
+  if (tx.engine === 'postgres') query = query.forShare();
+  const row = await query.executeTakeFirst();
   if (!row) throw notFound(SORTEO_NOT_FOUND);
   return conCompromiso(tx, row);
 }
@@ -177,8 +191,10 @@ function sorteoEntry(row: SorteoRow, counts: SorteoCounts, base: string) {
   };
 }
 
+type ListEntry = ReturnType<typeof sorteoEntry>;
+
 /** Every raffle, newest first, without galleries or prizes (keeps the list light). */
-export async function listSorteos(store: Store, base: string) {
+export async function listSorteos(store: Store, base: string): Promise<ListEntry[]> {
   await completarCompromisos(store);
   // One state of the database: a raffle and its counts read at different moments could disagree.
   return store.snapshot(async (tx) => {
@@ -188,40 +204,190 @@ export async function listSorteos(store: Store, base: string) {
   });
 }
 
+export type ListEncoding = 'br' | 'gzip';
+
 export interface SerializedList {
   body: Buffer;
   etag: string;
+  /** Set when `body` is compressed so. */
+  encoding?: ListEncoding;
+}
+
+/** One origin's list: its entries, serialized one by one, and the answers made from them. */
+interface KeptList {
+  stamp: string;
+  /** Newest first, as answered. */
+  entries: ListEntry[];
+  parts: Buffer[];
+  index: Map<number, number>;
+  /** Moves with every change of a count; part of the tag. */
+  version: number;
+  tagPrefix: string;
+  countsReadAt: number;
+  answers: Map<ListEncoding | 'identity', SerializedList & { version: number }>;
 }
 
 interface ListCache {
-  entries: Map<string, SerializedList & { version: string }>;
+  lists: Map<string, KeptList>;
 }
 
 const listCaches = new WeakMap<Store, ListCache>();
 const MAX_ORIGINS = 8;
+/** Sales made by other processes show in the list within this time. */
+export const LIST_COUNTS_MS = 1000;
 
-/**
- * The list as sent, kept serialized per origin and built again after any write, by this
- * server or another sharing the database: the store's stamp moves with every change (see
- * `listStamp`). Building it reads every raffle (milliseconds with a thousand of them);
- * reading the stamp costs one small query. The stamp is read before the list, so a list
- * built from newer data than its stamp only costs one more build.
- */
-export async function serializedSorteoList(store: Store, base: string): Promise<SerializedList> {
+function cacheOf(store: Store): ListCache {
   let cache = listCaches.get(store);
   if (!cache) {
-    cache = { entries: new Map() };
+    cache = { lists: new Map() };
     listCaches.set(store, cache);
   }
-  const version = await store.listStamp();
-  const hit = cache.entries.get(base);
-  if (hit && hit.version === version) return hit;
-  const body = Buffer.from(JSON.stringify(await listSorteos(store, base)));
-  const etag = `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
-  if (!cache.entries.has(base) && cache.entries.size >= MAX_ORIGINS) cache.entries.clear();
-  const entry = { body, etag, version };
-  cache.entries.set(base, entry);
-  return entry;
+  return cache;
+}
+
+const part = (entry: ListEntry) => Buffer.from(JSON.stringify(entry));
+
+async function buildList(store: Store, base: string, stamp: string): Promise<KeptList> {
+  const entries = await listSorteos(store, base);
+  return {
+    stamp,
+    entries,
+    parts: entries.map(part),
+    index: new Map(entries.map((e, i) => [e.id, i])),
+    version: 0,
+    tagPrefix: crypto.randomBytes(6).toString('base64url'),
+    countsReadAt: Date.now(),
+    answers: new Map(),
+  };
+}
+
+/** Sets a raffle's free tickets in a kept list; the entry alone is serialized again. */
+function setDisponibles(list: KeptList, id: number, disponibles: number): void {
+  const i = list.index.get(id);
+  if (i === undefined) return;
+  const entry = list.entries[i];
+  if (entry.estadisticas.tickets_disponibles === disponibles) return;
+  const totales = entry.estadisticas.tickets_totales;
+  entry.estadisticas = {
+    tickets_totales: totales,
+    tickets_disponibles: disponibles,
+    tickets_vendidos: totales - disponibles,
+  };
+  list.parts[i] = part(entry);
+  list.version += 1;
+}
+
+/** A sale committed here: the kept lists count it at once, without reading the database. */
+export function ventaHecha(store: Store, sorteoId: number, cantidad: number): void {
+  for (const list of listCaches.get(store)?.lists.values() ?? []) {
+    const i = list.index.get(sorteoId);
+    if (i === undefined) continue;
+    const left = list.entries[i].estadisticas.tickets_disponibles - cantidad;
+    setDisponibles(list, sorteoId, Math.max(0, left));
+  }
+}
+
+/** The free tickets of every raffle, for sales made by other processes. */
+async function readDisponibles(store: Store, lists: KeptList[]): Promise<void> {
+  const rows = await store.qb
+    .selectFrom('tickets')
+    .select((eb) => ['sorteo_id', eb.fn.countAll<number>().as('n')])
+    .where('estado', '=', 'disponible')
+    .groupBy('sorteo_id')
+    .execute();
+  const free = new Map(rows.map((r) => [r.sorteo_id, Number(r.n)]));
+  for (const list of lists) {
+    for (const entry of [...list.entries]) setDisponibles(list, entry.id, free.get(entry.id) ?? 0);
+    list.countsReadAt = Date.now();
+  }
+}
+
+const COMPRESS: Record<ListEncoding, (body: Buffer) => Buffer> = {
+  br: (body) =>
+    zlib.brotliCompressSync(body, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+  gzip: (body) => zlib.gzipSync(body, { level: 6 }),
+};
+
+function answerOf(list: KeptList, encoding: ListEncoding | undefined): SerializedList {
+  const key = encoding ?? 'identity';
+  const kept = list.answers.get(key);
+  if (kept && kept.version === list.version) return kept;
+  let plain = list.answers.get('identity');
+  if (!plain || plain.version !== list.version) {
+    const pieces: Buffer[] = [OPEN];
+    list.parts.forEach((p, i) => pieces.push(...(i ? [COMMA, p] : [p])));
+    pieces.push(CLOSE);
+    plain = {
+      body: Buffer.concat(pieces),
+      etag: `"${list.tagPrefix}-${list.version}"`,
+      version: list.version,
+    };
+    list.answers.set('identity', plain);
+  }
+  if (!encoding || plain.body.length < COMPRESS_FROM) return plain;
+  // Once per version and encoding; the tag names the representation.
+  const answer = {
+    body: COMPRESS[encoding](plain.body),
+    etag: `"${list.tagPrefix}-${list.version}-${encoding}"`,
+    encoding,
+    version: list.version,
+  };
+  list.answers.set(key, answer);
+  return answer;
+}
+
+/** Smaller answers go as they are (as the other API answers). */
+export const COMPRESS_FROM = 1024;
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+
+/**
+ * The list as sent, kept per origin. A change to a raffle, its prizes or its tickets coming or
+ * going, by this server or another sharing the database, moves the store's stamp (`listStamp`)
+ * and the list is read again; sales do not: one made here sets its raffle's counts in the
+ * kept list at once (`ventaHecha`), and the free tickets of all raffles are read again when
+ * the list is asked for and was last counted over a second ago (sales made elsewhere). The
+ * answer is serialized and compressed once per version of the list.
+ */
+export async function serializedSorteoList(
+  store: Store,
+  base: string,
+  encoding?: ListEncoding,
+): Promise<SerializedList> {
+  const cache = cacheOf(store);
+  const stamp = await store.listStamp();
+  let list = cache.lists.get(base);
+  if (!list || list.stamp !== stamp) {
+    list = await buildList(store, base, stamp);
+    if (!cache.lists.has(base) && cache.lists.size >= MAX_ORIGINS) cache.lists.clear();
+    cache.lists.set(base, list);
+  } else if (Date.now() - list.countsReadAt >= LIST_COUNTS_MS) {
+    await readDisponibles(store, [list]);
+  }
+  return answerOf(list, encoding);
+}
+
+/** The encoding the client prefers among those the list keeps (q-values honoured). */
+export function listEncoding(header: string | undefined): ListEncoding | undefined {
+  if (!header) return undefined;
+  let best: { name: ListEncoding; q: number } | undefined;
+  for (const item of header.split(',')) {
+    const [rawName, ...params] = item.trim().split(';');
+    const name = rawName.trim().toLowerCase();
+    if (name !== 'br' && name !== 'gzip') continue;
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const q = qParam ? Number(qParam.slice(2)) : 1;
+    if (!(q > 0)) continue;
+    // Brotli when both weigh the same: smaller.
+    if (!best || q > best.q || (q === best.q && name === 'br')) best = { name, q };
+  }
+  return best?.name;
 }
 
 /** True when an If-None-Match header names the tag (weak or strong) or is "*". */

@@ -1,6 +1,6 @@
 import { nowIso } from './dates';
 import { hasGanadores } from './ganadores';
-import { lockSorteoOr404 } from './sorteos';
+import { lockSorteoOr404, shareSorteoOr404, ventaHecha } from './sorteos';
 import { centsToNumber } from '../../../core/dinero';
 import { estaAbierto } from '../../../core/estado-sorteo';
 import { conflict, notFound } from '../http/http-errors';
@@ -190,15 +190,71 @@ export function deleteAvailableTickets(db: Db, sorteoId: number): Promise<number
 
 export type Compra = { cantidad: number } | { promocionId: number };
 
+// How long a buyer keeps looking for free tickets while others hold the last ones (they may
+// still give them back by failing).
+const CLAIM_ATTEMPTS = 200;
+const CLAIM_PAUSE_MS = 5;
+
+interface Claimed {
+  id: number;
+  numero_ticket: string;
+  precio_cents: number;
+}
+
 /**
- * Sells the lowest available numbers: a single-ticket purchase pays the raffle's unit price
- * (each ticket's own price when the raffle has none), a pack's price is split over its tickets.
- * Buyers of one raffle take turns on its locked row (on SQLite, on the one connection), so two
- * buyers can never be handed the same ticket, at one server or at several.
+ * Claims `count` available tickets, lowest numbers first. On PostgreSQL the rows are locked with
+ * SKIP LOCKED: each buyer takes tickets nobody else is taking, instead of waiting in line; a
+ * ticket sold meanwhile is never seen as free (READ COMMITTED re-reads a row on locking it).
+ * When the tickets not taken by others are too few, but enough are still free counting those,
+ * the buyer waits briefly for the others to finish and looks again.
+ */
+async function claimTickets(tx: Db, sorteoId: number, count: number): Promise<Claimed[]> {
+  const free = (limit: number, skip: number[]) =>
+    tx.qb
+      .selectFrom('tickets')
+      .select(['id', 'numero_ticket', 'precio_cents'])
+      .where('sorteo_id', '=', sorteoId)
+      .where('estado', '=', 'disponible')
+      .$if(skip.length > 0, (q) => q.where('id', 'not in', skip))
+      .orderBy('numero')
+      .limit(limit);
+  if (tx.engine === 'sqlite') {
+    // One writer at a time: what this reads stays free until it commits.
+    const rows = await free(count, []).execute();
+    if (rows.length < count) throw conflict(NOT_ENOUGH);
+    return rows;
+  }
+  const claimed: Claimed[] = [];
+  for (let attempt = 1; ; attempt += 1) {
+    const skip = claimed.map((t) => t.id);
+    claimed.push(
+      ...(await free(count - claimed.length, skip)
+        .forUpdate()
+        .skipLocked()
+        .execute()),
+    );
+    if (claimed.length === count) return claimed;
+    const { n } = await tx.qb
+      .selectFrom('tickets')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('sorteo_id', '=', sorteoId)
+      .where('estado', '=', 'disponible')
+      .executeTakeFirstOrThrow();
+    if (Number(n) < count || attempt >= CLAIM_ATTEMPTS) throw conflict(NOT_ENOUGH);
+    await new Promise((resolve) => setTimeout(resolve, CLAIM_PAUSE_MS * Math.random() + 1));
+  }
+}
+
+/**
+ * Sells available numbers, the lowest not being sold to another buyer at the same moment: a
+ * single-ticket purchase pays the raffle's unit price (each ticket's own price when the raffle
+ * has none), a pack's price is split over its tickets. Buyers share the raffle's row (a draw or
+ * a closing waits for them, and they for it) and claim tickets with row locks that skip the
+ * ones others hold, so no ticket is ever handed to two buyers, at one server or at several.
  */
 export async function buyTickets(db: Db, userId: number, sorteoId: number, compra: Compra) {
   return db.transaction(async (tx) => {
-    const sorteo = await lockSorteoOr404(tx, sorteoId);
+    const sorteo = await shareSorteoOr404(tx, sorteoId);
     if (!estaAbierto(sorteo.estado, sorteo.fecha_ms)) {
       throw conflict('Este sorteo ya no está activo; no se pueden comprar tickets.');
     }
@@ -224,29 +280,39 @@ export async function buyTickets(db: Db, userId: number, sorteoId: number, compr
       const unit = sorteo.precio_ticket_cents;
       prices = (available) => available.map((t) => (unit && unit > 0 ? unit : t.precio_cents));
     }
-    const available = await tx.qb
-      .selectFrom('tickets')
-      .select(['id', 'precio_cents'])
-      .where('sorteo_id', '=', sorteo.id)
-      .where('estado', '=', 'disponible')
-      .orderBy('numero')
-      .limit(count)
-      .execute();
-    if (available.length < count) throw conflict(NOT_ENOUGH);
-    const paid = prices(available);
+    const claimed = await claimTickets(tx, sorteo.id, count);
+    const paid = prices(claimed);
     const when = nowIso();
-    for (const [i, t] of available.entries()) {
+    // One statement per price (a pack's split has at most two).
+    const byPrice = new Map<number, number[]>();
+    claimed.forEach((t, i) => byPrice.set(paid[i], [...(byPrice.get(paid[i]) ?? []), t.id]));
+    for (const [precio, ids] of byPrice) {
       const sold = await tx.qb
         .updateTable('tickets')
-        .set({ estado: 'vendido', usuario_id: userId, fecha_compra: when, precio_cents: paid[i] })
-        .where('id', '=', t.id)
+        .set({ estado: 'vendido', usuario_id: userId, fecha_compra: when, precio_cents: precio })
+        .where('id', 'in', ids)
         .where('estado', '=', 'disponible')
         .executeTakeFirst();
-      if (Number(sold.numUpdatedRows) !== 1) throw conflict(NOT_ENOUGH);
+      if (Number(sold.numUpdatedRows) !== ids.length) throw conflict(NOT_ENOUGH);
     }
-    const ids = available.map((t) => t.id);
-    const rows = await joined(tx).where('t.id', 'in', ids).orderBy('t.numero').execute();
-    const totalCents = rows.reduce((sum, row) => sum + row.precio_cents, 0);
-    return { tickets: rows.map(ticketJson), total: centsToNumber(totalCents) };
+    tx.afterCommit(() => ventaHecha(tx.store, sorteo.id, count));
+    const tickets = claimed
+      .map((t, i) =>
+        ticketJson({
+          id: t.id,
+          sorteo_id: sorteo.id,
+          sorteo_titulo: sorteo.titulo,
+          numero_ticket: t.numero_ticket,
+          precio_cents: paid[i],
+          estado: 'vendido',
+          fecha_compra: when,
+          sorteo_estado: sorteo.estado,
+          fecha_sorteo: sorteo.fecha_sorteo,
+          usuario_id: userId,
+        }),
+      )
+      .sort((a, b) => a.id - b.id);
+    const totalCents = paid.reduce((sum, cents) => sum + cents, 0);
+    return { tickets, total: centsToNumber(totalCents) };
   });
 }

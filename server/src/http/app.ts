@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -32,6 +33,7 @@ import { registerTicketRoutes } from '../routes/ticket-routes';
 import { registerTombolaRoutes } from '../routes/tombola-routes';
 import { registerSite } from '../site';
 import { isDatabaseUnavailable, openStore } from '../store';
+import { COMPRESS_FROM } from '../domain/sorteos';
 import { registerWebApp } from './web-app';
 
 function log(line: string): void {
@@ -165,6 +167,9 @@ async function registerApi(api: Api, ctx: AppContext): Promise<void> {
     }
     return payload;
   });
+  // Answers over 1 KiB go compressed as the client asks (brotli, else gzip); the raffle list
+  // comes already compressed.
+  await api.register(compress, { threshold: COMPRESS_FROM, encodings: ['br', 'gzip'] });
   // Only the routes that ask for it (sign-in); counts kept in the database.
   await api.register(rateLimit, {
     global: false,

@@ -3,6 +3,7 @@ import { persistImages, prepareSorteo, saveSorteo } from '../domain/sorteo-write
 import {
   deleteSorteo,
   getSorteoOr404,
+  listEncoding,
   matchesEtag,
   serializedSorteoList,
   sorteoFull,
@@ -22,10 +23,15 @@ export function registerSorteoRoutes(api: Api, ctx: AppContext): void {
   const params = IdParams('id');
 
   api.get('/sorteos', { config: { acceso: 'public' } }, async (request, reply) => {
-    const list = await serializedSorteoList(db, baseUrl(ctx, request));
+    const encoding = listEncoding(request.headers['accept-encoding']);
+    const list = await serializedSorteoList(db, baseUrl(ctx, request), encoding);
     // Clients keep the list and ask again with its tag: an unchanged list costs a few bytes.
-    reply.header('ETag', list.etag).header('Cache-Control', 'no-cache');
+    reply
+      .header('ETag', list.etag)
+      .header('Cache-Control', 'no-cache')
+      .header('Vary', 'Accept-Encoding');
     if (matchesEtag(request.headers['if-none-match'], list.etag)) return reply.code(304).send();
+    if (list.encoding) reply.header('Content-Encoding', list.encoding);
     return reply.type('application/json; charset=utf-8').send(list.body);
   });
 

@@ -8,7 +8,10 @@ import {
   type Driver,
   Kysely,
   PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
   sql,
+  type SqliteDatabase,
   SqliteDialect,
   type SqliteDialectConfig,
   SqliteDriver,
@@ -31,8 +34,12 @@ export type { Schema } from './schema';
 export interface Db {
   readonly qb: Kysely<Schema>;
   readonly engine: Engine;
+  /** The store this handle belongs to (the kept list lives beside it). */
+  readonly store: Store;
   /** Runs `work` in a transaction; called inside one, in that one. */
   transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  /** Runs `fn` once the transaction is committed (at once outside of one); never on rollback. */
+  afterCommit(fn: () => void): void;
 }
 
 export interface Store extends Db {
@@ -100,28 +107,137 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
-function inner(qb: Kysely<Schema>, engine: Engine): Db {
-  const tx: Db = { qb, engine, transaction: (work) => work(tx) };
+/** A handle inside a transaction; its after-commit work is collected in `done`. */
+function inner(qb: Kysely<Schema>, store: Store, done: (() => void)[]): Db {
+  const tx: Db = {
+    qb,
+    engine: store.engine,
+    store,
+    transaction: (work) => work(tx),
+    afterCommit: (fn) => void done.push(fn),
+  };
   return tx;
+}
+
+function runAll(done: (() => void)[]): void {
+  for (const fn of done) {
+    try {
+      fn();
+    } catch (err) {
+      console.error(`⚠️ Tarea posterior a la transacción fallida: ${(err as Error).message}`);
+    }
+  }
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+interface QueuedWork {
+  work: (tx: Db) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (err: unknown) => void;
+}
+
+// Enough to share one disk flush among many buyers, few enough that none waits long.
+const MAX_GROUP = 256;
+
 class KyselyStore implements Store {
+  private readonly queue: QueuedWork[] = [];
+  private draining = false;
+
   constructor(
     readonly qb: Kysely<Schema>,
     readonly engine: Engine,
   ) {}
 
-  async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+  get store(): Store {
+    return this;
+  }
+
+  afterCommit(fn: () => void): void {
+    runAll([fn]);
+  }
+
+  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    if (this.engine === 'sqlite') return this.grouped(work);
+    return this.retried(work);
+  }
+
+  private async retried<T>(work: (tx: Db) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt += 1) {
+      const done: (() => void)[] = [];
       try {
-        return await this.qb.transaction().execute((trx) => work(inner(trx, this.engine)));
+        const result = await this.qb.transaction().execute((trx) => work(inner(trx, this, done)));
+        runAll(done);
+        return result;
       } catch (err) {
         const code = errorCode(err);
         if (!code || !RETRYABLE.has(code) || attempt >= MAX_ATTEMPTS) throw err;
         await wait(Math.random() * 5 * attempt);
       }
+    }
+  }
+
+  /**
+   * SQLite has one writer, and each commit waits for the disk (synchronous = FULL): the
+   * transactions that arrive together run one after another inside one transaction, each in a
+   * savepoint of its own (a failure undoes only its own writes and fails only its caller), and
+   * share its commit. Each caller is answered once that commit is on disk.
+   */
+  private grouped<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (!this.draining) {
+        this.draining = true;
+        // After the requests read in this turn of the event loop have queued theirs.
+        setImmediate(() => void this.drain());
+      }
+    });
+  }
+
+  private async drain(): Promise<void> {
+    while (this.queue.length > 0) {
+      const group = this.queue.splice(0, MAX_GROUP);
+      await this.runGroup(group);
+    }
+    this.draining = false;
+  }
+
+  private async runGroup(group: QueuedWork[]): Promise<void> {
+    const settled: { job: QueuedWork; value: unknown; done: (() => void)[] }[] = [];
+    try {
+      await this.qb.connection().execute(async (conn) => {
+        await sql`begin immediate`.execute(conn);
+        try {
+          for (const job of group) {
+            const done: (() => void)[] = [];
+            await sql`savepoint grupo`.execute(conn);
+            let value: unknown;
+            try {
+              value = await job.work(inner(conn, this, done));
+            } catch (err) {
+              job.reject(err);
+              await sql`rollback to grupo`.execute(conn);
+              await sql`release grupo`.execute(conn);
+              continue;
+            }
+            await sql`release grupo`.execute(conn);
+            settled.push({ job, value, done });
+          }
+          await sql`commit`.execute(conn);
+        } catch (err) {
+          await sql`rollback`.execute(conn).catch(() => undefined);
+          throw err;
+        }
+      });
+    } catch (err) {
+      // Nothing of this group was kept: everyone not yet answered fails with it (a promise
+      // already refused keeps its own reason).
+      for (const job of group) job.reject(err);
+      return;
+    }
+    for (const { job, value, done } of settled) {
+      runAll(done);
+      job.resolve(value);
     }
   }
 
@@ -131,18 +247,15 @@ class KyselyStore implements Store {
       .transaction()
       .setIsolationLevel('repeatable read')
       .setAccessMode('read only')
-      .execute((trx) => work(inner(trx, this.engine)));
+      .execute((trx) => work(inner(trx, this, [])));
   }
 
   async listStamp(): Promise<string> {
-    // SQLite: changes by this connection and commits by any other; PostgreSQL: every change
-    // gives its raffle a new sequence number, a deletion lowers the count.
+    // SQLite: a counter moved by triggers; PostgreSQL: every change gives its raffle a new
+    // sequence number, a deletion lowers the count. Sales move neither (see the kept list).
     const query =
       this.engine === 'sqlite'
-        ? sql<{
-            a: number;
-            b: number;
-          }>`select total_changes() as a, data_version as b from pragma_data_version`
+        ? sql<{ a: number; b: number }>`select 0 as a, n as b from lista_version`
         : sql<{
             a: number;
             b: number;
@@ -210,6 +323,58 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * better-sqlite3 compiles a statement on every prepare; Kysely prepares each query it runs. The
+ * compiled statements are kept by their text (a bounded number: texts with long value lists
+ * come and go).
+ */
+function reusingStatements(db: Database.Database): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    close: () => db.close(),
+    prepare(text) {
+      let statement = kept.get(text);
+      if (!statement) {
+        statement = db.prepare(text);
+        if (kept.size >= MAX_KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+        kept.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+const MAX_KEPT_STATEMENTS = 500;
+
+/**
+ * PostgreSQL plans a query once per connection when it comes with a name; each text with
+ * parameters gets one (up to a bound), so the queries the server repeats are planned once.
+ */
+function reusingPlans(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (!name && names.size < MAX_KEPT_STATEMENTS) {
+      name = `rifanto_${names.size}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  return {
+    async connect() {
+      const client = await pool.connect();
+      return {
+        query: ((text: string, values?: unknown[]) => {
+          const name = typeof text === 'string' && values?.length ? nameOf(text) : undefined;
+          return name ? client.query({ name, text, values }) : client.query(text, values);
+        }) as unknown as PostgresPoolClient['query'],
+        release: () => client.release(),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
 function openPostgres(databaseUrl: string): pg.Pool {
   const pool = new pg.Pool({
     connectionString: databaseUrl,
@@ -232,8 +397,8 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
   const engine: Engine = settings.databaseUrl ? 'postgres' : 'sqlite';
   const qb = new Kysely<Schema>({
     dialect: settings.databaseUrl
-      ? new PostgresDialect({ pool: openPostgres(settings.databaseUrl) })
-      : new ImmediateSqliteDialect({ database: openSqlite(settings.dataDir) }),
+      ? new PostgresDialect({ pool: reusingPlans(openPostgres(settings.databaseUrl)) })
+      : new ImmediateSqliteDialect({ database: reusingStatements(openSqlite(settings.dataDir)) }),
   });
   try {
     await migrate(qb, engine, settings.migrateTo);
