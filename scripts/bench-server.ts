@@ -1,208 +1,555 @@
-// Prints how many GET /api/sorteos per second the local server answers with 1000 raffles,
-// beside a bare node:http server sending the same bytes from memory, and the ratio of the
-// two. Each server runs in its own process; autocannon loads them one after the other.
-// Figures only, no verdict. BENCH_SECONDS (default 10) sets each measurement's length,
-// BENCH_LOG=1 keeps the request log on, BENCH_PROFILE=<folder> writes a CPU profile of the
-// server (node --cpu-prof).
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// Prints, in one run, how fast the local server sells tickets and answers the raffle list while
+// it sells, beside a bare node:http server sending a purchase's answer from memory to the same
+// client: purchases per second and their ratio to the bare server for each engine, the rate in
+// the first and in the last tenth of the sale, the list's latency during the sale (1000
+// raffles), the list's bytes on the wire, and what four server processes on one PostgreSQL
+// database sell against one. Figures only, no verdict.
+//
+// PostgreSQL: BENCH_DATABASE_URL names a server where the bench may create and drop databases
+// of its own (postgres://user:password@127.0.0.1:port/postgres); without it a throw-away
+// cluster is started (server/test/pg-cluster.sh, needs the postgresql package), or set
+// BENCH_ENGINES=sqlite. Everything stays on loopback.
+// BENCH_TICKETS (10000) sets the sale's size, BENCH_BUYERS (50) the buyers at once,
+// BENCH_SERVER_ROOT another checkout's server to measure (figures before a change),
+// BENCH_PROFILE=<folder> CPU profiles of the servers (node --cpu-prof).
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import autocannon from 'autocannon';
+import pg from 'pg';
 
 const ROOT = path.resolve(__dirname, '..');
+const SERVER_ROOT = path.resolve(process.env.BENCH_SERVER_ROOT ?? ROOT);
+const TICKETS = Number(process.env.BENCH_TICKETS ?? 10_000);
+const BUYERS = Number(process.env.BENCH_BUYERS ?? 50);
 const RAFFLES = 1000;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const CONNECTIONS = 10;
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
 
-// --- the two servers, each in a child process -------------------------------------------
+// --- the client: keep-alive connections, one loop per buyer ------------------------------
 
-async function serveApi(dataDir: string): Promise<void> {
-  const { buildServer } = await import('../server/src/http/app');
-  const { loadConfig } = await import('../server/src/http/config');
-  const { saveSorteo } = await import('../server/src/domain/sorteo-writes');
-  const { generateTickets } = await import('../server/src/domain/tickets');
-  const { Canvas } = await import('../server/src/domain/png');
-  // DATABASE_URL (an empty PostgreSQL database) measures that engine instead of SQLite.
-  const config = loadConfig({
-    DATA_DIR: dataDir,
-    DATABASE_URL: process.env.DATABASE_URL ?? '',
-    DEMO_DATA: '0',
-    LOG_REQUESTS: process.env.BENCH_LOG === '1' ? '1' : '0',
-  });
-  const app = await buildServer(config);
-  const ctx = app.rifanto;
-  const cover = await ctx.images.save(new Canvas(64, 36, [123, 44, 191]).toPng());
-  await ctx.db.transaction(async (tx) => {
-    for (let i = 1; i <= RAFFLES; i += 1) {
-      const fecha = new Date(Date.now() + (i % 60) * 86_400_000);
-      const id = await saveSorteo(tx, {
-        titulo: `Rifa de prueba ${i}`,
-        descripcion: 'Premios para toda la familia: un televisor, una bicicleta y una gift card.',
-        fecha_sorteo: fecha.toISOString(),
-        fecha_ms: fecha.getTime(),
-        estado: 'activo',
-        link: null,
-        precio_ticket_cents: 200_000,
-        imagen_portada: { ref: cover },
-        imagenes: [],
-        productos: ['Televisor', 'Bicicleta', 'Gift card'].map((nombre) => ({
-          nombre,
-          descripcion: '',
-        })),
-      });
-      await generateTickets(tx, id, 30, 200_000);
-    }
-  });
-  // A normal exit, so that --cpu-prof writes its profile.
-  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  console.log(JSON.stringify({ port: (app.server.address() as AddressInfo).port }));
+const agent = new http.Agent({ keepAlive: true, maxSockets: BUYERS + 8 });
+
+interface Reply {
+  status: number;
+  body: Buffer;
+  headers: http.IncomingHttpHeaders;
 }
 
-function serveBare(file: string): void {
-  const { type, body } = JSON.parse(readFileSync(file, 'utf8')) as { type: string; body: string };
-  const bytes = Buffer.from(body, 'base64');
-  const server = http.createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': type, 'content-length': bytes.length });
-    res.end(bytes);
-  });
-  process.on('SIGTERM', () => server.close(() => process.exit(0)));
-  server.listen(0, '127.0.0.1', () => {
-    console.log(JSON.stringify({ port: (server.address() as AddressInfo).port }));
-  });
-}
-
-function start(
-  args: string[],
-  nodeFlags: string[] = [],
-): Promise<{ child: ChildProcess; url: string }> {
+function request(
+  base: string,
+  method: string,
+  url: string,
+  {
+    token,
+    body,
+    headers = {},
+  }: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<Reply> {
+  const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', __filename, ...args], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const line = out.split('\n').find((l) => l.startsWith('{"port"'));
-      if (line) {
-        const { port } = JSON.parse(line) as { port: number };
-        resolve({ child, url: `http://127.0.0.1:${port}/api/sorteos` });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`${args[0]} terminó (${code})`)));
+    const req = http.request(
+      `${base}${url}`,
+      {
+        method,
+        agent,
+        headers: {
+          ...headers,
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...(payload
+            ? { 'content-type': 'application/json', 'content-length': payload.length }
+            : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks),
+            headers: res.headers,
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
   });
+}
+
+async function json(reply: Promise<Reply>, expected: number): Promise<any> {
+  const { status, body } = await reply;
+  if (status !== expected) throw new Error(`respuesta ${status}: ${body.toString().slice(0, 200)}`);
+  return JSON.parse(body.toString());
+}
+
+/** Runs `count` jobs, `width` at a time. */
+async function inParallel(count: number, width: number, job: (i: number) => Promise<void>) {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(width, count) }, async () => {
+      while (next < count) await job(next++);
+    }),
+  );
+}
+
+// --- servers --------------------------------------------------------------------------------
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer(
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; base: string }> {
+  const port = await freePort();
+  const profile = process.env.BENCH_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
+    : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
+    cwd: SERVER_ROOT,
+    env: {
+      ...process.env,
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DEMO_DATA: '0',
+      LOG_REQUESTS: '0',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 600; i += 1) {
+    if (child.exitCode !== null) throw new Error('el servidor terminó al iniciar');
+    try {
+      if ((await request(base, 'GET', '/api/health')).status === 200) return { child, base };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('el servidor no respondió');
 }
 
 function stop(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
-    child.removeAllListeners('exit');
+    if (child.exitCode !== null) return resolve();
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
   });
 }
 
-// --- measuring ------------------------------------------------------------------------------
-
-interface Figure {
-  rps: number;
-  p50: number;
-  p99: number;
-  mbps: number;
-  errors: number;
-}
-
-async function load(url: string, seconds: number, headers: Record<string, string> = {}) {
-  const result = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    duration: seconds,
-    headers,
-    // The client parses every answer too; more threads keep it from being the limit.
-    workers: Math.min(4, Math.max(1, os.cpus().length - 2)),
+function serveBare(bytes: Buffer): Promise<{ server: http.Server; base: string }> {
+  const server = http.createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(201, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': bytes.length,
+      });
+      res.end(bytes);
+    });
   });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, base: `http://127.0.0.1:${(server.address() as net.AddressInfo).port}` }),
+    ),
+  );
+}
+
+/** The bare reference in a process of its own, as the servers are. */
+function startBare(bytes: Buffer): Promise<{ child: ChildProcess; base: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', __filename, 'bare'], {
+      cwd: ROOT,
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    child.stdin?.end(bytes.toString('base64'));
+    child.stdout?.once('data', (chunk: Buffer) =>
+      resolve({ child, base: chunk.toString().trim() }),
+    );
+    child.once('exit', (code) => reject(new Error(`node:http terminó (${code})`)));
+  });
+}
+
+// --- PostgreSQL -----------------------------------------------------------------------------
+
+interface Postgres {
+  url: string;
+  fresh(): Promise<string>;
+  close(): Promise<void>;
+}
+
+async function postgres(): Promise<Postgres> {
+  let adminUrl = process.env.BENCH_DATABASE_URL;
+  let clusterDir: string | undefined;
+  if (!adminUrl) {
+    const out = execFileSync(path.join(ROOT, 'server/test/pg-cluster.sh'), ['start'], {
+      encoding: 'utf8',
+    });
+    adminUrl = /TEST_DATABASE_URL='([^']+)'/.exec(out)?.[1];
+    clusterDir = /PG_CLUSTER_DIR='([^']+)'/.exec(out)?.[1];
+    if (!adminUrl) throw new Error('no se pudo iniciar PostgreSQL');
+  }
+  const host = new URL(adminUrl).hostname;
+  if (!['127.0.0.1', 'localhost', '::1', '[::1]'].includes(host)) {
+    throw new Error('BENCH_DATABASE_URL debe apuntar a este equipo (127.0.0.1)');
+  }
+  const made: string[] = [];
+  const admin = async <T>(work: (c: pg.Client) => Promise<T>) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      return await work(client);
+    } finally {
+      await client.end();
+    }
+  };
   return {
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    mbps: result.throughput.average / 1e6,
-    // A 304 is the expected answer when the tag is sent.
-    errors: result.errors + result.timeouts + (headers['if-none-match'] ? 0 : result.non2xx),
-  } satisfies Figure;
+    url: adminUrl,
+    async fresh() {
+      const name = `rifanto_bench_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
+      await admin((c) => c.query(`create database ${name}`));
+      made.push(name);
+      const url = new URL(adminUrl as string);
+      url.pathname = `/${name}`;
+      return url.toString();
+    },
+    async close() {
+      await admin(async (c) => {
+        for (const name of made) await c.query(`drop database if exists ${name} with (force)`);
+      });
+      if (clusterDir) {
+        execFileSync(path.join(ROOT, 'server/test/pg-cluster.sh'), ['stop', clusterDir]);
+      }
+    },
+  };
 }
 
-function row(name: string, f: Figure): string {
-  return [
-    name.padEnd(34),
-    `${f.rps.toFixed(0).padStart(7)} req/s`,
-    `p50 ${String(f.p50).padStart(4)} ms`,
-    `p99 ${String(f.p99).padStart(4)} ms`,
-    `${f.mbps.toFixed(1).padStart(7)} MB/s`,
-    f.errors ? `${f.errors} fallos` : '',
-  ].join('  ');
+// --- the sale ---------------------------------------------------------------------------------
+
+async function adminToken(base: string): Promise<string> {
+  const res = await json(
+    request(base, 'POST', '/api/auth/login', {
+      body: { email: 'admin@rifanto.cl', password: 'admin123' },
+    }),
+    200,
+  );
+  return res.token;
 }
 
-async function main(): Promise<void> {
-  const tmp = mkdtempSync(path.join(os.tmpdir(), 'rifanto-bench-'));
-  const profile = process.env.BENCH_PROFILE;
-  const children: ChildProcess[] = [];
+async function createRaffle(base: string, admin: string, titulo: string, tickets: number) {
+  const sorteo = await json(
+    request(base, 'POST', '/api/sorteos', {
+      token: admin,
+      body: {
+        titulo,
+        descripcion: 'Premios para toda la familia: un televisor, una bicicleta y una gift card.',
+        fecha_sorteo: new Date(Date.now() + 30 * 86_400_000).toISOString(),
+        precio_ticket: 2000,
+        productos: ['Televisor', 'Bicicleta', 'Gift card'].map((nombre, i) => ({
+          nombre,
+          descripcion: '',
+          posicion_premio: i + 1,
+        })),
+      },
+    }),
+    201,
+  );
+  for (let done = 0; done < tickets; done += 10_000) {
+    await json(
+      request(base, 'POST', `/api/tickets/generar/${sorteo.id}`, {
+        token: admin,
+        body: { cantidad: Math.min(10_000, tickets - done), precio: 2000 },
+      }),
+      201,
+    );
+  }
+  return sorteo.id as number;
+}
+
+async function registerBuyers(bases: string[]): Promise<string[]> {
+  const tokens: string[] = [];
+  await inParallel(BUYERS, 10, async (i) => {
+    const res = await json(
+      request(bases[i % bases.length], 'POST', '/api/auth/register', {
+        body: {
+          nombre: `Comprador ${i}`,
+          email: `c${i}.${randomUUID()}@correo.cl`,
+          password: 'secreto1',
+        },
+      }),
+      201,
+    );
+    tokens[i] = res.token;
+  });
+  return tokens;
+}
+
+interface Sale {
+  perSecond: number;
+  firstTenth: number;
+  lastTenth: number;
+  sold: number;
+  unique: number;
+  failures: number;
+  sample?: Buffer;
+}
+
+/** Every buyer buys one ticket at a time, without pause, until none is left. */
+async function sell(bases: string[], sorteoId: number, tokens: string[]): Promise<Sale> {
+  const times: number[] = [];
+  const ids = new Set<number>();
+  let failures = 0;
+  let sample: Buffer | undefined;
+  const started = performance.now();
+  await Promise.all(
+    tokens.map(async (token, i) => {
+      const base = bases[i % bases.length];
+      for (;;) {
+        const res = await request(base, 'POST', '/api/tickets/comprar', {
+          token,
+          body: { sorteo_id: sorteoId, cantidad: 1 },
+        });
+        if (res.status === 409) return;
+        if (res.status !== 201) {
+          failures += 1;
+          if (failures > 100) throw new Error(`compra ${res.status}: ${res.body.toString()}`);
+          continue;
+        }
+        times.push(performance.now());
+        sample ??= res.body;
+        for (const t of JSON.parse(res.body.toString()).tickets) ids.add(t.id);
+      }
+    }),
+  );
+  const total = (times.at(-1) ?? started) - started;
+  const tenth = Math.max(1, Math.floor(times.length / 10));
+  const rate = (from: number, to: number) =>
+    (to - from + 1) / (((times[to] ?? 0) - (from === 0 ? started : times[from - 1])) / 1000);
+  return {
+    perSecond: times.length / (total / 1000),
+    firstTenth: rate(0, tenth - 1),
+    lastTenth: rate(times.length - tenth, times.length - 1),
+    sold: times.length,
+    unique: ids.size,
+    failures,
+    sample,
+  };
+}
+
+/** The same client against the bare server: as many requests as tickets, the same width. */
+async function sellBare(base: string): Promise<number> {
+  let left = TICKETS;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: BUYERS }, async () => {
+      while (left > 0) {
+        left -= 1;
+        const res = await request(base, 'POST', '/api/tickets/comprar', {
+          token: 'x',
+          body: { sorteo_id: 1, cantidad: 1 },
+        });
+        if (res.status !== 201) throw new Error('node:http no respondió 201');
+      }
+    }),
+  );
+  return TICKETS / ((performance.now() - started) / 1000);
+}
+
+const ACCEPT = { 'accept-encoding': 'br, gzip' };
+
+/** One reader asking for the list again and again (as a browser does, compressed) until stopped. */
+function readList(base: string): { stop: () => Promise<number[]> } {
+  const latencies: number[] = [];
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const t = performance.now();
+      const res = await request(base, 'GET', '/api/sorteos', { headers: ACCEPT });
+      if (res.status !== 200) throw new Error(`lista ${res.status}`);
+      latencies.push(performance.now() - t);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  })();
+  return {
+    stop: async () => {
+      running = false;
+      await loop;
+      return latencies;
+    },
+  };
+}
+
+const pct = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
+};
+
+// --- report ---------------------------------------------------------------------------------
+
+const f0 = (n: number) => n.toFixed(0);
+const f2 = (n: number) => n.toFixed(2);
+
+interface EngineFigures {
+  sale: Sale;
+  idle: number[];
+  during: number[];
+  bytes: { plain: number; gzip: number; br: number };
+}
+
+async function measureEngine(env: Record<string, string>): Promise<EngineFigures> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'rifanto-bench-'));
+  const { child, base } = await startServer({ ...env, DATA_DIR: dataDir });
   try {
-    console.log(`⏳ Preparando ${RAFFLES} sorteos...`);
-    const api = await start(
-      ['serve-api', path.join(tmp, 'data')],
-      profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [],
+    const admin = await adminToken(base);
+    await inParallel(RAFFLES, 8, (i) =>
+      createRaffle(base, admin, `Rifa ${i + 1}`, 30).then(() => undefined),
     );
-    children.push(api.child);
-    const first = await fetch(api.url);
-    const body = Buffer.from(await first.arrayBuffer());
-    const type = first.headers.get('content-type') ?? 'application/json';
-    const count = (JSON.parse(body.toString()) as unknown[]).length;
-    const file = path.join(tmp, 'answer.json');
-    writeFileSync(file, JSON.stringify({ type, body: body.toString('base64') }));
-    const bare = await start(['serve-bare', file]);
-    children.push(bare.child);
-
-    console.log(
-      `📦 GET /api/sorteos: ${count} sorteos, ${body.length} bytes (${(body.length / count).toFixed(0)} bytes por sorteo)`,
-    );
-    console.log(`🔥 Calentando (2 s cada uno), luego ${SECONDS} s cada uno, dos rondas...`);
-    await load(bare.url, 2);
-    await load(api.url, 2);
-    const figures = { bare: [] as Figure[], api: [] as Figure[] };
-    for (let round = 0; round < 2; round += 1) {
-      figures.bare.push(await load(bare.url, SECONDS));
-      figures.api.push(await load(api.url, SECONDS));
-    }
-    const best = (list: Figure[]) => list.reduce((a, b) => (b.rps > a.rps ? b : a));
-    const bareBest = best(figures.bare);
-    const apiBest = best(figures.api);
-    console.log(row('node:http, mismos bytes en memoria', bareBest));
-    console.log(row('Rifanto GET /api/sorteos', apiBest));
-    const etag = first.headers.get('etag');
-    if (etag) {
-      console.log(
-        row(
-          'Rifanto con If-None-Match (304)',
-          await load(api.url, SECONDS, { 'if-none-match': etag }),
-        ),
-      );
-    }
-    console.log(`📊 Proporción Rifanto / node:http: ${(apiBest.rps / bareBest.rps).toFixed(2)}`);
+    const sorteoId = await createRaffle(base, admin, 'Gran venta', TICKETS);
+    const tokens = await registerBuyers([base]);
+    const sizes = async (headers: Record<string, string>) =>
+      (await request(base, 'GET', '/api/sorteos', { headers })).body.length;
+    const bytes = {
+      plain: await sizes({}),
+      gzip: await sizes({ 'accept-encoding': 'gzip' }),
+      br: await sizes({ 'accept-encoding': 'br' }),
+    };
+    const idleReader = readList(base);
+    await new Promise((r) => setTimeout(r, 2000));
+    const idle = await idleReader.stop();
+    const reader = readList(base);
+    const sale = await sell([base], sorteoId, tokens);
+    const during = await reader.stop();
+    return { sale, idle, during, bytes };
   } finally {
-    await Promise.all(children.map(stop));
-    rmSync(tmp, { recursive: true, force: true });
+    await stop(child);
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-const [role, arg] = process.argv.slice(2);
-if (role === 'serve-api') void serveApi(arg);
-else if (role === 'serve-bare') serveBare(arg);
-else
+/** One sale on a fresh database through `processes` servers sharing it. */
+async function measureProcesses(databaseUrl: string, processes: number): Promise<Sale> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'rifanto-bench-'));
+  const env = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl };
+  const first = await startServer(env);
+  const servers = [
+    first,
+    ...(await Promise.all(Array.from({ length: processes - 1 }, () => startServer(env)))),
+  ];
+  try {
+    const bases = servers.map((s) => s.base);
+    const admin = await adminToken(bases[0]);
+    const sorteoId = await createRaffle(bases[0], admin, 'Gran venta', TICKETS);
+    const tokens = await registerBuyers(bases);
+    return await sell(bases, sorteoId, tokens);
+  } finally {
+    await Promise.all(servers.map((s) => stop(s.child)));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function checkSale(name: string, sale: Sale): void {
+  const ok = sale.sold === TICKETS && sale.unique === TICKETS;
+  console.log(
+    `   ${ok ? '✅' : '❌'} ${name}: ${sale.sold} compras, ${sale.unique} tickets distintos de ${TICKETS}${sale.failures ? `, ${sale.failures} fallos` : ''}`,
+  );
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `⏳ ${BUYERS} compradores, un sorteo de ${TICKETS} tickets (uno por compra) junto a ${RAFFLES} sorteos de 30; servidor de ${path.relative(ROOT, SERVER_ROOT) || '.'}`,
+  );
+  const results = new Map<string, EngineFigures>();
+  let factor: { one: Sale; four: Sale } | undefined;
+  let db: Postgres | undefined;
+  try {
+    for (const engine of ENGINES) {
+      console.log(`🔄 Midiendo ${engine}...`);
+      if (engine === 'sqlite') {
+        results.set(engine, await measureEngine({ DATABASE_URL: '' }));
+      } else {
+        db ??= await postgres();
+        results.set(engine, await measureEngine({ DATABASE_URL: await db.fresh() }));
+        console.log('🔄 Cuatro procesos sobre un PostgreSQL...');
+        const one = await measureProcesses(await db.fresh(), 1);
+        const four = await measureProcesses(await db.fresh(), 4);
+        factor = { one, four };
+      }
+    }
+    const sample = [...results.values()][0]?.sale.sample ?? Buffer.from('{}');
+    const bare = await startBare(sample);
+    let bareRate: number;
+    try {
+      await sellBare(bare.base);
+      bareRate = await sellBare(bare.base);
+    } finally {
+      await stop(bare.child);
+    }
+
+    console.log(
+      `\n📊 node:http con la misma respuesta (${sample.length} bytes): ${f0(bareRate)} solicitudes/s`,
+    );
+    for (const [engine, r] of results) {
+      const { sale } = r;
+      const slow =
+        Math.min(sale.firstTenth, sale.lastTenth) / Math.max(sale.firstTenth, sale.lastTenth);
+      console.log(`\n== ${engine}`);
+      console.log(
+        `   compras/s ${f0(sale.perSecond)}  proporción ${f2(sale.perSecond / bareRate)} (meta ≥ ${engine === 'sqlite' ? '0,15' : '0,10'})`,
+      );
+      console.log(
+        `   primer décimo ${f0(sale.firstTenth)}/s, último décimo ${f0(sale.lastTenth)}/s: el más lento es ${f2(slow)} del más rápido (meta ≥ 0,8)`,
+      );
+      console.log(
+        `   GET /api/sorteos (${RAFFLES + 1} sorteos) en reposo p50 ${f2(pct(r.idle, 50))} ms; durante la venta p50 ${f2(pct(r.during, 50))} ms, p99 ${f2(pct(r.during, 99))} ms, ${r.during.length} lecturas (meta p50 ≤ 5 ms)`,
+      );
+      console.log(
+        `   bytes de la lista: ${r.bytes.plain} sin comprimir, ${r.bytes.gzip} gzip, ${r.bytes.br} brotli`,
+      );
+      checkSale('venta', sale);
+    }
+    if (factor) {
+      console.log('\n== cuatro procesos, un PostgreSQL');
+      console.log(
+        `   1 proceso ${f0(factor.one.perSecond)} compras/s, 4 procesos ${f0(factor.four.perSecond)} compras/s: factor ${f2(factor.four.perSecond / factor.one.perSecond)} (meta ≥ 2,5)`,
+      );
+      checkSale('1 proceso', factor.one);
+      checkSale('4 procesos', factor.four);
+    }
+  } finally {
+    await db?.close();
+    agent.destroy();
+  }
+}
+
+if (process.argv[2] === 'bare') {
+  let input = '';
+  process.stdin.on('data', (c: Buffer) => (input += c.toString()));
+  process.stdin.on('end', () => {
+    void serveBare(Buffer.from(input, 'base64')).then(({ server, base }) => {
+      process.on('SIGTERM', () => {
+        server.close(() => process.exit(0));
+        server.closeAllConnections();
+      });
+      console.log(base);
+    });
+  });
+} else {
   main().catch((err: Error) => {
     console.error('❌', err.message);
     process.exit(1);
   });
+}

@@ -45,6 +45,12 @@ export interface ProductoRow {
 
 export const SORTEO_NOT_FOUND = 'Sorteo no encontrado.';
 
+/**
+ * 'disponible' written into the statement, not bound: only then may either engine's planner
+ * use the index of free tickets (a partial index), bound values being unknown when planning.
+ */
+export const DISPONIBLE = sql.lit<'disponible'>('disponible');
+
 export async function findSorteo(db: Db, id: number): Promise<SorteoRow | undefined> {
   const row = await db.qb.selectFrom('sorteos').selectAll().where('id', '=', id).executeTakeFirst();
   return row && conCompromiso(db, row);
@@ -131,7 +137,7 @@ function countsQuery(db: Db) {
         .selectFrom('tickets as t')
         .select(n.as('n'))
         .whereRef('t.sorteo_id', '=', 's.id')
-        .where('t.estado', '=', 'disponible')
+        .where('t.estado', '=', DISPONIBLE)
         .as('tickets_disponibles'),
       eb
         .selectFrom('ganadores as g')
@@ -224,7 +230,7 @@ interface KeptList {
   version: number;
   tagPrefix: string;
   countsReadAt: number;
-  answers: Map<ListEncoding | 'identity', SerializedList & { version: number }>;
+  answers: Map<ListEncoding | 'identity', SerializedList & { version: number; madeAt: number }>;
 }
 
 interface ListCache {
@@ -233,6 +239,8 @@ interface ListCache {
 
 const listCaches = new WeakMap<Store, ListCache>();
 const MAX_ORIGINS = 8;
+/** How long a compressed copy of the list may lag behind sales made here. */
+const COMPRESSED_MS = 100;
 /** Sales made by other processes show in the list within this time. */
 export const LIST_COUNTS_MS = 1000;
 
@@ -292,7 +300,7 @@ async function readDisponibles(store: Store, lists: KeptList[]): Promise<void> {
   const rows = await store.qb
     .selectFrom('tickets')
     .select((eb) => ['sorteo_id', eb.fn.countAll<number>().as('n')])
-    .where('estado', '=', 'disponible')
+    .where('estado', '=', DISPONIBLE)
     .groupBy('sorteo_id')
     .execute();
   const free = new Map(rows.map((r) => [r.sorteo_id, Number(r.n)]));
@@ -317,6 +325,9 @@ function answerOf(list: KeptList, encoding: ListEncoding | undefined): Serialize
   const key = encoding ?? 'identity';
   const kept = list.answers.get(key);
   if (kept && kept.version === list.version) return kept;
+  // While tickets sell the counts change many times a second; compressing each version would
+  // cost more than the sales. A compressed copy stays in use for a moment (under its own tag).
+  if (encoding && kept && Date.now() - kept.madeAt < COMPRESSED_MS) return kept;
   let plain = list.answers.get('identity');
   if (!plain || plain.version !== list.version) {
     const pieces: Buffer[] = [OPEN];
@@ -326,6 +337,7 @@ function answerOf(list: KeptList, encoding: ListEncoding | undefined): Serialize
       body: Buffer.concat(pieces),
       etag: `"${list.tagPrefix}-${list.version}"`,
       version: list.version,
+      madeAt: Date.now(),
     };
     list.answers.set('identity', plain);
   }
@@ -336,6 +348,7 @@ function answerOf(list: KeptList, encoding: ListEncoding | undefined): Serialize
     etag: `"${list.tagPrefix}-${list.version}-${encoding}"`,
     encoding,
     version: list.version,
+    madeAt: Date.now(),
   };
   list.answers.set(key, answer);
   return answer;

@@ -1,6 +1,6 @@
 import { nowIso } from './dates';
 import { hasGanadores } from './ganadores';
-import { lockSorteoOr404, shareSorteoOr404, ventaHecha } from './sorteos';
+import { DISPONIBLE, lockSorteoOr404, shareSorteoOr404, ventaHecha } from './sorteos';
 import { centsToNumber } from '../../../core/dinero';
 import { estaAbierto } from '../../../core/estado-sorteo';
 import { conflict, notFound } from '../http/http-errors';
@@ -182,7 +182,7 @@ export function deleteAvailableTickets(db: Db, sorteoId: number): Promise<number
     const result = await tx.qb
       .deleteFrom('tickets')
       .where('sorteo_id', '=', sorteoId)
-      .where('estado', '=', 'disponible')
+      .where('estado', '=', DISPONIBLE)
       .executeTakeFirst();
     return Number(result.numDeletedRows);
   });
@@ -214,7 +214,7 @@ async function claimTickets(tx: Db, sorteoId: number, count: number): Promise<Cl
       .selectFrom('tickets')
       .select(['id', 'numero_ticket', 'precio_cents'])
       .where('sorteo_id', '=', sorteoId)
-      .where('estado', '=', 'disponible')
+      .where('estado', '=', DISPONIBLE)
       .$if(skip.length > 0, (q) => q.where('id', 'not in', skip))
       .orderBy('numero')
       .limit(limit);
@@ -238,7 +238,7 @@ async function claimTickets(tx: Db, sorteoId: number, count: number): Promise<Cl
       .selectFrom('tickets')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('sorteo_id', '=', sorteoId)
-      .where('estado', '=', 'disponible')
+      .where('estado', '=', DISPONIBLE)
       .executeTakeFirstOrThrow();
     if (Number(n) < count || attempt >= CLAIM_ATTEMPTS) throw conflict(NOT_ENOUGH);
     await new Promise((resolve) => setTimeout(resolve, CLAIM_PAUSE_MS * Math.random() + 1));
