@@ -420,6 +420,8 @@ async function measureEngine(env: Record<string, string>): Promise<EngineFigures
     );
     const sorteoId = await createRaffle(base, admin, 'Gran venta', TICKETS);
     const tokens = await registerBuyers([base]);
+    // A first small sale, so the measured one starts on a warm server.
+    await sell([base], await createRaffle(base, admin, 'Calentamiento', 1000), tokens);
     const sizes = async (headers: Record<string, string>) =>
       (await request(base, 'GET', '/api/sorteos', { headers })).body.length;
     const bytes = {

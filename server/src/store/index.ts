@@ -137,8 +137,9 @@ interface QueuedWork {
   reject: (err: unknown) => void;
 }
 
-// Enough to share one disk flush among many buyers, few enough that none waits long.
-const MAX_GROUP = 256;
+// Enough to share one disk flush among many buyers, few enough that the requests waiting
+// behind a group (reads too) never wait long.
+const MAX_GROUP = 16;
 
 class KyselyStore implements Store {
   private readonly queue: QueuedWork[] = [];
@@ -198,6 +199,8 @@ class KyselyStore implements Store {
     while (this.queue.length > 0) {
       const group = this.queue.splice(0, MAX_GROUP);
       await this.runGroup(group);
+      // Requests waiting meanwhile (reads among them) are served between groups.
+      if (this.queue.length > 0) await new Promise((resolve) => setImmediate(resolve));
     }
     this.draining = false;
   }
