@@ -47,7 +47,8 @@ function request(
     token,
     body,
     headers = {},
-  }: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+    from,
+  }: { token?: string; body?: unknown; headers?: Record<string, string>; from?: string } = {},
 ): Promise<Reply> {
   const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
   return new Promise((resolve, reject) => {
@@ -55,7 +56,8 @@ function request(
       `${base}${url}`,
       {
         method,
-        agent,
+        // A client address of its own (any of 127.0.0.0/8) gets a connection of its own.
+        ...(from ? { localAddress: from, agent: false } : { agent }),
         headers: {
           ...headers,
           ...(token ? { authorization: `Bearer ${token}` } : {}),
@@ -290,6 +292,8 @@ async function registerBuyers(bases: string[]): Promise<string[]> {
           email: `c${i}.${randomUUID()}@correo.cl`,
           password: 'secreto1',
         },
+        // Registrations are limited per address: each buyer comes from one of its own.
+        from: `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`,
       }),
       201,
     );
@@ -300,6 +304,7 @@ async function registerBuyers(bases: string[]): Promise<string[]> {
 
 interface Sale {
   perSecond: number;
+  tenths: number[];
   firstTenth: number;
   lastTenth: number;
   sold: number;
@@ -341,6 +346,7 @@ async function sell(bases: string[], sorteoId: number, tokens: string[]): Promis
     (to - from + 1) / (((times[to] ?? 0) - (from === 0 ? started : times[from - 1])) / 1000);
   return {
     perSecond: times.length / (total / 1000),
+    tenths: Array.from({ length: 10 }, (_, k) => rate(k * tenth, (k + 1) * tenth - 1)),
     firstTenth: rate(0, tenth - 1),
     lastTenth: rate(times.length - tenth, times.length - 1),
     sold: times.length,
@@ -515,6 +521,7 @@ async function main(): Promise<void> {
       console.log(
         `   primer décimo ${f0(sale.firstTenth)}/s, último décimo ${f0(sale.lastTenth)}/s: el más lento es ${f2(slow)} del más rápido (meta ≥ 0,8)`,
       );
+      console.log(`   por décimo: ${sale.tenths.map(f0).join(' ')}`);
       console.log(
         `   GET /api/sorteos (${RAFFLES + 1} sorteos) en reposo p50 ${f2(pct(r.idle, 50))} ms; durante la venta p50 ${f2(pct(r.during, 50))} ms, p99 ${f2(pct(r.during, 99))} ms, ${r.during.length} lecturas (meta p50 ≤ 5 ms)`,
       );

@@ -297,7 +297,7 @@ export function ventaHecha(store: Store, sorteoId: number, cantidad: number): vo
 
 /** The free tickets of every raffle, for sales made by other processes. */
 async function readDisponibles(store: Store, lists: KeptList[]): Promise<void> {
-  const rows = await store.qb
+  const rows = await store.reads
     .selectFrom('tickets')
     .select((eb) => ['sorteo_id', eb.fn.countAll<number>().as('n')])
     .where('estado', '=', DISPONIBLE)

@@ -20,9 +20,11 @@ import { answerRepeats, IDEMPOTENCY_HEADER, REPLAY_HEADER } from './idempotency'
 import { AJV_SETTINGS, validationError } from './schema';
 import { databaseRateStore } from './sign-in-limits';
 import { refuseDocumentedPasswords } from './start-checks';
+import { registerWebApp } from './web-app';
 import { loadTokenSecret } from '../domain/auth';
 import { FolderPictureStore, ImageStore } from '../domain/images';
 import { seedDemoData } from '../domain/seed';
+import { COMPRESS_FROM } from '../domain/sorteos';
 import { ensureAccount } from '../domain/users';
 import { registerAdminRoutes } from '../routes/admin-routes';
 import { registerAuthRoutes } from '../routes/auth-routes';
@@ -33,8 +35,6 @@ import { registerTicketRoutes } from '../routes/ticket-routes';
 import { registerTombolaRoutes } from '../routes/tombola-routes';
 import { registerSite } from '../site';
 import { isDatabaseUnavailable, openStore } from '../store';
-import { COMPRESS_FROM } from '../domain/sorteos';
-import { registerWebApp } from './web-app';
 
 function log(line: string): void {
   console.log(line);

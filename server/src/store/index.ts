@@ -45,6 +45,11 @@ export interface Db {
 export interface Store extends Db {
   /** Changes whenever a raffle, a prize or a ticket may have changed, by any process. */
   listStamp(): Promise<string>;
+  /**
+   * For the kept list's small reads outside transactions: on PostgreSQL connections of their
+   * own, so that a reader never waits for one behind busy buyers.
+   */
+  readonly reads: Kysely<Schema>;
   /** Runs reads that must see one state of the database. */
   snapshot<T>(work: (tx: Db) => Promise<T>): Promise<T>;
   /** Resolves when the database answers; rejects while it is out of reach. */
@@ -148,6 +153,7 @@ class KyselyStore implements Store {
   constructor(
     readonly qb: Kysely<Schema>,
     readonly engine: Engine,
+    readonly reads: Kysely<Schema> = qb,
   ) {}
 
   get store(): Store {
@@ -263,7 +269,7 @@ class KyselyStore implements Store {
             a: number;
             b: number;
           }>`select count(*) as a, coalesce(max(version), 0) as b from sorteos`;
-    const { a, b } = (await query.execute(this.qb)).rows[0];
+    const { a, b } = (await query.execute(this.reads)).rows[0];
     return `${a}:${b}`;
   }
 
@@ -271,8 +277,9 @@ class KyselyStore implements Store {
     await sql`select 1`.execute(this.qb);
   }
 
-  close(): Promise<void> {
-    return this.qb.destroy();
+  async close(): Promise<void> {
+    if (this.reads !== this.qb) await this.reads.destroy();
+    await this.qb.destroy();
   }
 }
 
@@ -378,11 +385,11 @@ function reusingPlans(pool: pg.Pool): PostgresPool {
   };
 }
 
-function openPostgres(databaseUrl: string): pg.Pool {
+function openPostgres(databaseUrl: string, max = 10): pg.Pool {
   const pool = new pg.Pool({
     connectionString: databaseUrl,
     types: pgTypes,
-    max: 10,
+    max,
     // While the database is away a request fails in seconds (503) instead of waiting forever.
     connectionTimeoutMillis: 5000,
   });
@@ -409,7 +416,12 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
     await qb.destroy();
     throw err;
   }
-  return new KyselyStore(qb, engine);
+  const reads = settings.databaseUrl
+    ? new Kysely<Schema>({
+        dialect: new PostgresDialect({ pool: reusingPlans(openPostgres(settings.databaseUrl, 2)) }),
+      })
+    : qb;
+  return new KyselyStore(qb, engine, reads);
 }
 
 /** Adds `FOR UPDATE` on PostgreSQL; SQLite has one writer at a time and no row locks. */
