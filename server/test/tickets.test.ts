@@ -7,6 +7,7 @@ import {
   generate,
   isoInDays,
   registerUser,
+  sqlRows,
   sqlValue,
   startServer,
   type TestServer,
@@ -224,35 +225,63 @@ describe('tickets', () => {
     );
   });
 
-  test('50 buyers racing for 10 tickets over real connections: exactly 10 sold, each once', async () => {
+  test('200 buyers racing for 50 tickets over real connections: exactly 50 sold, each once; a bad purchase among them fails alone', async () => {
     const sorteo = await createSorteo(server, admin);
-    await generate(server, admin, sorteo.id, 10);
-    const buyers = await Promise.all(Array.from({ length: 10 }, () => registerUser(server)));
+    await generate(server, admin, sorteo.id, 50);
+    const buyers = await Promise.all(Array.from({ length: 40 }, () => registerUser(server)));
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const address = server.app.server.address() as { port: number };
+    // Every tenth asks for a pack that does not exist: committed together with the others (on
+    // SQLite), it must fail on its own and take nobody's purchase with it.
+    const bad = (i: number) => i % 10 === 9;
     const answers = await Promise.all(
-      Array.from({ length: 50 }, async (_, i) => {
+      Array.from({ length: 200 }, async (_, i) => {
         const res = await fetch(`http://127.0.0.1:${address.port}/api/tickets/comprar`, {
           method: 'POST',
           headers: {
             'content-type': 'application/json',
-            authorization: `Bearer ${buyers[i % 10].token}`,
+            authorization: `Bearer ${buyers[i % buyers.length].token}`,
           },
-          body: JSON.stringify({ sorteo_id: sorteo.id, cantidad: 1 }),
+          body: JSON.stringify(
+            bad(i)
+              ? { sorteo_id: sorteo.id, promocion_id: 999_999 }
+              : { sorteo_id: sorteo.id, cantidad: 1 },
+          ),
         });
-        return { status: res.status, body: (await res.json()) as { tickets?: { id: number }[] } };
+        return {
+          i,
+          status: res.status,
+          body: (await res.json()) as { tickets?: { id: number; usuario_id: number }[] },
+        };
       }),
     );
-    const sold = answers.filter((a) => a.status === 201);
-    assert.equal(sold.length, 10);
-    assert.ok(answers.every((a) => a.status === 201 || a.status === 409));
+    assert.ok(answers.filter((a) => bad(a.i)).every((a) => a.status === 404));
+    const good = answers.filter((a) => !bad(a.i));
+    assert.ok(good.every((a) => a.status === 201 || a.status === 409));
+    const sold = good.filter((a) => a.status === 201);
+    assert.equal(sold.length, 50);
     const ids = sold.flatMap((a) => (a.body.tickets ?? []).map((t) => t.id));
-    assert.equal(new Set(ids).size, 10);
-    const rows = await sqlValue(
-      server,
-      "SELECT COUNT(*) AS n FROM tickets WHERE sorteo_id = ? AND estado = 'vendido' AND usuario_id IS NOT NULL",
-      sorteo.id,
+    assert.equal(new Set(ids).size, 50);
+    // Each sold ticket is stored as the buyer who was told so.
+    const owners = new Map(
+      (
+        await sqlRows<{ id: number; usuario_id: number }>(
+          server,
+          "SELECT id, usuario_id FROM tickets WHERE sorteo_id = ? AND estado = 'vendido'",
+          sorteo.id,
+        )
+      ).map((t) => [Number(t.id), Number(t.usuario_id)]),
     );
-    assert.equal(rows, 10);
+    assert.equal(owners.size, 50);
+    for (const a of sold) {
+      assert.equal(owners.get(a.body.tickets![0].id), buyers[a.i % buyers.length].id);
+    }
+    const list = await server.call('GET', '/api/sorteos');
+    const entry = list.body.find((s: { id: number }) => s.id === sorteo.id);
+    assert.deepEqual(entry.estadisticas, {
+      tickets_totales: 50,
+      tickets_disponibles: 0,
+      tickets_vendidos: 50,
+    });
   });
 });

@@ -14,10 +14,11 @@ describe(`two server processes sharing one database (${ENGINE})`, () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rifanto-dos-'));
   const servers: ServerProcess[] = [];
   let admin: string;
+  let env: Record<string, string>;
 
   before(async () => {
     const databaseUrl = await freshDatabase(dataDir);
-    const env: Record<string, string> = {
+    env = {
       DATA_DIR: dataDir,
       DEMO_DATA: '0',
       LOG_REQUESTS: '0',
@@ -77,9 +78,9 @@ describe(`two server processes sharing one database (${ENGINE})`, () => {
     );
   }
 
-  test('100 buyers at once for 10 tickets, half at each server: exactly 10 sold, none twice', async () => {
-    const sorteoId = await raffleWith(10);
-    const people = await buyers(100);
+  test('200 buyers at once for 50 tickets, half at each server: exactly 50 sold, none twice', async () => {
+    const sorteoId = await raffleWith(50);
+    const people = await buyers(200);
     const answers = await Promise.all(
       people.map((buyer, i) =>
         send(at(i), 'POST', '/api/tickets/comprar', {
@@ -94,9 +95,9 @@ describe(`two server processes sharing one database (${ENGINE})`, () => {
       `answers: ${JSON.stringify(statuses)}`,
     );
     const sold = answers.filter((a) => a.status === 201);
-    assert.equal(sold.length, 10);
+    assert.equal(sold.length, 50);
     const ticketIds = sold.flatMap((a) => a.body.tickets.map((t: { id: number }) => t.id));
-    assert.equal(new Set(ticketIds).size, 10);
+    assert.equal(new Set(ticketIds).size, 50);
 
     // Every sold ticket belongs to the buyer who got it, as both servers report it.
     const all = await send(at(1), 'GET', '/api/admin/tickets', { token: admin });
@@ -107,17 +108,74 @@ describe(`two server processes sharing one database (${ENGINE})`, () => {
     answers.forEach((a, i) => {
       if (a.status === 201) assert.equal(owners.get(a.body.tickets[0].id), people[i].id);
     });
-    assert.equal(mine.filter((t: { estado: string }) => t.estado === 'vendido').length, 10);
+    assert.equal(mine.filter((t: { estado: string }) => t.estado === 'vendido').length, 50);
     // The list each server keeps learned of the sales made at the other one.
     for (const i of [0, 1]) {
       const list = await send(at(i), 'GET', '/api/sorteos');
       const entry = list.body.find((s: { id: number }) => s.id === sorteoId);
       assert.deepEqual(entry.estadisticas, {
-        tickets_totales: 10,
+        tickets_totales: 50,
         tickets_disponibles: 0,
-        tickets_vendidos: 10,
+        tickets_vendidos: 50,
       });
     }
+  });
+
+  test('a server killed (kill -9) in the middle of a sale loses no purchase it acknowledged', async () => {
+    const sorteoId = await raffleWith(400);
+    const people = await buyers(40);
+    const victim = await startProcess(env);
+    const acknowledged: { ticket: number; buyer: number }[] = [];
+    let killed = false;
+    // Every buyer buys at the doomed server, one ticket after another, until it is gone.
+    const loops = people.map(async (buyer) => {
+      while (!killed) {
+        try {
+          const res = await send(victim.base, 'POST', '/api/tickets/comprar', {
+            token: buyer.token,
+            body: { sorteo_id: sorteoId, cantidad: 1 },
+          });
+          if (res.status !== 201) break;
+          acknowledged.push({ ticket: res.body.tickets[0].id, buyer: buyer.id });
+        } catch {
+          break; // the connection died with the server
+        }
+        if (acknowledged.length >= 120 && !killed) {
+          killed = true;
+          victim.child.kill('SIGKILL');
+        }
+      }
+    });
+    try {
+      await Promise.all(loops);
+    } finally {
+      victim.child.kill('SIGKILL');
+    }
+    assert.ok(killed, 'the sale ended before the server was killed');
+    if (victim.child.exitCode === null && victim.child.signalCode === null) {
+      await new Promise((resolve) => victim.child.once('exit', resolve));
+    }
+    // The server still running (sharing the database) sees every acknowledged sale as told.
+    const all = await send(at(0), 'GET', '/api/admin/tickets', { token: admin });
+    const mine = new Map<number, { estado: string; usuario_id: number }>(
+      all.body
+        .filter((t: { sorteo_id: number }) => t.sorteo_id === sorteoId)
+        .map((t: { id: number; estado: string; usuario_id: number }) => [t.id, t]),
+    );
+    assert.equal(new Set(acknowledged.map((a) => a.ticket)).size, acknowledged.length);
+    for (const { ticket, buyer } of acknowledged) {
+      assert.deepEqual(
+        [mine.get(ticket)?.estado, mine.get(ticket)?.usuario_id],
+        ['vendido', buyer],
+        `ticket ${ticket}`,
+      );
+    }
+    // And the sale goes on there.
+    const after = await send(at(0), 'POST', '/api/tickets/comprar', {
+      token: people[0].token,
+      body: { sorteo_id: sorteoId, cantidad: 1 },
+    });
+    assert.equal(after.status, 201, JSON.stringify(after.body));
   });
 
   test('100 sign-ins at once at one account, half at each server: at most 5 passwords checked', async () => {

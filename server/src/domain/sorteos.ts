@@ -386,23 +386,6 @@ export async function serializedSorteoList(
   return answerOf(list, encoding);
 }
 
-/** The encoding the client prefers among those the list keeps (q-values honoured). */
-export function listEncoding(header: string | undefined): ListEncoding | undefined {
-  if (!header) return undefined;
-  let best: { name: ListEncoding; q: number } | undefined;
-  for (const item of header.split(',')) {
-    const [rawName, ...params] = item.trim().split(';');
-    const name = rawName.trim().toLowerCase();
-    if (name !== 'br' && name !== 'gzip') continue;
-    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const q = qParam ? Number(qParam.slice(2)) : 1;
-    if (!(q > 0)) continue;
-    // Brotli when both weigh the same: smaller.
-    if (!best || q > best.q || (q === best.q && name === 'br')) best = { name, q };
-  }
-  return best?.name;
-}
-
 /** True when an If-None-Match header names the tag (weak or strong) or is "*". */
 export function matchesEtag(header: string | undefined, etag: string): boolean {
   if (!header) return false;

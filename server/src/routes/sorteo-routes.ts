@@ -3,7 +3,6 @@ import { persistImages, prepareSorteo, saveSorteo } from '../domain/sorteo-write
 import {
   deleteSorteo,
   getSorteoOr404,
-  listEncoding,
   matchesEtag,
   serializedSorteoList,
   sorteoFull,
@@ -15,6 +14,7 @@ import { type AppContext, baseUrl } from '../http/context';
 import type { Api } from '../http/declared-routes';
 import { commit } from '../http/idempotency';
 import { IdParams } from '../http/schema';
+import { chooseEncoding } from '../http/web-app';
 
 export function registerSorteoRoutes(api: Api, ctx: AppContext): void {
   const { db } = ctx;
@@ -23,8 +23,12 @@ export function registerSorteoRoutes(api: Api, ctx: AppContext): void {
   const params = IdParams('id');
 
   api.get('/sorteos', { config: { acceso: 'public' } }, async (request, reply) => {
-    const encoding = listEncoding(request.headers['accept-encoding']);
-    const list = await serializedSorteoList(db, baseUrl(ctx, request), encoding);
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    const list = await serializedSorteoList(
+      db,
+      baseUrl(ctx, request),
+      encoding === 'identity' ? undefined : encoding,
+    );
     // Clients keep the list and ask again with its tag: an unchanged list costs a few bytes.
     reply
       .header('ETag', list.etag)
