@@ -16,20 +16,45 @@ import {
 } from '@/src/ui/colors';
 import { getEstadoReal } from '@core/estado-sorteo';
 
+import { sorteoPorRealizar, type SorteoPorRealizar } from './sorteo-por-realizar';
+
 export type SorteoAdminFields = Pick<
   Sorteo,
-  'id' | 'titulo' | 'descripcion' | 'fecha_sorteo' | 'estado' | 'imagen_portada' | 'total_productos'
+  | 'id'
+  | 'titulo'
+  | 'descripcion'
+  | 'fecha_sorteo'
+  | 'estado'
+  | 'imagen_portada'
+  | 'total_productos'
+  | 'sorteado'
+  | 'estadisticas'
 >;
 
 interface Props {
   sorteo: SorteoAdminFields;
   onEdit: () => void;
   onDelete: () => void;
+  /** "Exportar": the raffle's tickets as a spreadsheet file. */
+  onExport?: () => void;
+  exporting?: boolean;
+  /** "Realizar Sorteo", offered only while the raffle can be drawn. */
+  onDraw?: (datos: SorteoPorRealizar) => void;
+  drawing?: boolean;
 }
 
-/** One raffle of the administrator's list; only its two buttons act. */
-export function SorteoAdminCard({ sorteo, onEdit, onDelete }: Props) {
+/** One raffle of the administrator's list; only its buttons act. */
+export function SorteoAdminCard({
+  sorteo,
+  onEdit,
+  onDelete,
+  onExport,
+  exporting = false,
+  onDraw,
+  drawing = false,
+}: Props) {
   const activo = getEstadoReal(sorteo) === 'activo';
+  const porRealizar = onDraw ? sorteoPorRealizar(sorteo) : null;
 
   return (
     <Card
@@ -78,6 +103,36 @@ export function SorteoAdminCard({ sorteo, onEdit, onDelete }: Props) {
             Eliminar
           </Button>
         </View>
+        {onExport || porRealizar ? (
+          <View style={styles.actions}>
+            {onExport ? (
+              <Button
+                mode="outlined"
+                icon="download"
+                textColor={BRAND_PURPLE}
+                onPress={onExport}
+                loading={exporting}
+                disabled={exporting}
+                style={styles.action}
+              >
+                Exportar
+              </Button>
+            ) : null}
+            {porRealizar && onDraw ? (
+              <Button
+                mode="contained"
+                icon="trophy"
+                buttonColor={BRAND_PURPLE}
+                onPress={() => onDraw(porRealizar)}
+                loading={drawing}
+                disabled={drawing}
+                style={styles.action}
+              >
+                Realizar Sorteo
+              </Button>
+            ) : null}
+          </View>
+        ) : null}
       </Card.Content>
     </Card>
   );

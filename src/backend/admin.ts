@@ -29,3 +29,50 @@ export async function getUsuarios(): Promise<Usuario[]> {
 export async function updateUsuarioRol(id: number, rol: Rol): Promise<void> {
   await api.put(`/admin/usuarios/${id}/rol`, { rol });
 }
+
+/** One calendar day of sales in the service's zone. */
+export interface VentaDia {
+  fecha: string;
+  tickets: number;
+  ingresos: number;
+}
+
+/** Sales per day for the last `dias` days, oldest first, days without sales included. */
+export async function getVentas(dias = 30): Promise<VentaDia[]> {
+  const { data } = await api.get<unknown>('/admin/estadisticas/ventas', { params: { dias } });
+  if (!Array.isArray(data)) throw badBodyError('Las ventas por día no son una lista');
+  return data as VentaDia[];
+}
+
+/** One administrator's write as the record keeps it. */
+export interface EntradaAuditoria {
+  id: number;
+  created_at: string;
+  usuario_id: number;
+  usuario_email: string;
+  accion: string;
+  entidad: string;
+  entidad_id: number | null;
+  resumen: string;
+}
+
+/** The record, newest first: the entries before `antes`, at most `limite` (50 by default). */
+export async function getAuditoria(
+  options: { antes?: number; limite?: number } = {},
+): Promise<EntradaAuditoria[]> {
+  const { data } = await api.get<unknown>('/admin/auditoria', { params: options });
+  if (!Array.isArray(data)) throw badBodyError('La auditoría no es una lista');
+  return data as EntradaAuditoria[];
+}
+
+/**
+ * The raffle's tickets as spreadsheet text (`;` separated). Fetched with the session's header
+ * like every call, never with the token in an address.
+ */
+export async function getTicketsCsv(sorteoId: number | string): Promise<string> {
+  const { data } = await api.get<string>(`/admin/sorteos/${sorteoId}/tickets.csv`, {
+    responseType: 'text',
+    headers: { Accept: 'text/csv' },
+  });
+  return typeof data === 'string' ? data : String(data);
+}

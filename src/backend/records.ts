@@ -48,9 +48,11 @@ export interface Sorteo {
   tickets?: { precio?: NumericValue }[];
   total_productos?: number;
   productos?: Producto[];
-  estadisticas?: { tickets_disponibles?: NumericValue } | null;
+  estadisticas?: { tickets_disponibles?: NumericValue; tickets_vendidos?: NumericValue } | null;
   /** List entries of backends that count them: tickets still for sale. */
   tickets_disponibles?: NumericValue;
+  /** The raffle has winners (sent by the local backend; absent elsewhere). */
+  sorteado?: boolean;
   ganadores?: Ganador[];
   /** SHA-256 of the draw's secret seed, published from creation (verifiable draws). */
   compromiso?: string | null;

@@ -1,0 +1,25 @@
+import type { VentaDia } from '@/src/backend/admin';
+
+/** Pesos as the app shows them: "$" and the number, cents only when there are some. */
+function pesos(value: number): string {
+  return `$${Math.round(value * 100) / 100}`;
+}
+
+/** "{n} tickets vendidos en {días} días, ${total}": the chart for those who do not see it. */
+export function resumenVentas(ventas: VentaDia[]): string {
+  const tickets = ventas.reduce((sum, v) => sum + (Number(v.tickets) || 0), 0);
+  const total = ventas.reduce((sum, v) => sum + (Number(v.ingresos) || 0), 0);
+  return `${tickets} tickets vendidos en ${ventas.length} días, ${pesos(total)}`;
+}
+
+/** "01/12" of "2026-12-01". */
+export function diaCorto(fecha: string): string {
+  const [, mes, dia] = fecha.split('-');
+  return mes && dia ? `${dia}/${mes}` : fecha;
+}
+
+/** One day's figures: "01/12: 12 tickets, $12000". */
+export function textoDia(venta: VentaDia): string {
+  const tickets = Number(venta.tickets) || 0;
+  return `${diaCorto(venta.fecha)}: ${tickets} ${tickets === 1 ? 'ticket' : 'tickets'}, ${pesos(Number(venta.ingresos) || 0)}`;
+}
