@@ -1,4 +1,8 @@
-import { mensajeRealizarSorteo, sorteoPorRealizar } from '../sorteo-por-realizar';
+import {
+  mensajeRealizarSorteo,
+  sorteoPorRealizar,
+  type SorteoPorRealizarFields,
+} from '../sorteo-por-realizar';
 import { resumenVentas, textoDia } from '../ventas-text';
 
 const now = new Date('2026-12-10T12:00:00');
@@ -32,7 +36,9 @@ test.each([
   ['no statistics', { estadisticas: undefined }, null],
   ['an unreadable date', { fecha_sorteo: 'pronto' }, null],
 ])('%s', (_name, change, expected) => {
-  expect(sorteoPorRealizar({ ...listo, ...change }, now)).toEqual(expected);
+  // Backends may send counts as text: the rule reads them as the records' rules do.
+  const sorteo = { ...listo, ...change } as unknown as SorteoPorRealizarFields;
+  expect(sorteoPorRealizar(sorteo, now)).toEqual(expected);
 });
 
 test('the confirmation names winners and sold tickets', () => {
