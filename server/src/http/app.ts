@@ -30,6 +30,7 @@ import { registerAdminRoutes } from '../routes/admin-routes';
 import { registerAuthRoutes } from '../routes/auth-routes';
 import { registerImageRoutes } from '../routes/image-routes';
 import { registerPromocionRoutes } from '../routes/promocion-routes';
+import { registerReportesRoutes } from '../routes/reportes-routes';
 import { registerSorteoRoutes } from '../routes/sorteo-routes';
 import { registerTicketRoutes } from '../routes/ticket-routes';
 import { registerTombolaRoutes } from '../routes/tombola-routes';
@@ -197,6 +198,7 @@ async function registerApi(api: Api, ctx: AppContext): Promise<void> {
   registerTicketRoutes(api, ctx);
   registerAdminRoutes(api, ctx);
   registerTombolaRoutes(api, ctx);
+  registerReportesRoutes(api, ctx);
   registerImageRoutes(api, ctx);
 
   api.setNotFoundHandler((request, reply) => {

@@ -1,0 +1,95 @@
+import { centsToText } from '../http/validation';
+import type { Auditable } from './auditoria';
+
+/**
+ * The audit summaries of each administrator's write: short Spanish lines naming the record and
+ * the figures, never a password, a token or a buyer's contact data.
+ */
+
+const pesos = (cents: number) => `$${centsToText(cents).replace(/\.00$/, '')}`;
+
+export const hechos = {
+  sorteoCreado: (id: number, titulo: string): Auditable => ({
+    accion: 'sorteo_crear',
+    entidad: 'sorteo',
+    entidad_id: id,
+    resumen: `Creó el sorteo "${titulo}"`,
+  }),
+  sorteoEditado: (id: number, titulo: string, miembros: string[]): Auditable => ({
+    accion: 'sorteo_editar',
+    entidad: 'sorteo',
+    entidad_id: id,
+    resumen: `Editó el sorteo "${titulo}"${miembros.length ? ` (${miembros.join(', ')})` : ''}`,
+  }),
+  sorteoEliminado: (id: number, titulo: string): Auditable => ({
+    accion: 'sorteo_eliminar',
+    entidad: 'sorteo',
+    entidad_id: id,
+    resumen: `Eliminó el sorteo "${titulo}"`,
+  }),
+  sorteoRealizado: (id: number, titulo: string, ganadores: number, vendidos: number): Auditable => ({
+    accion: 'sorteo_realizar',
+    entidad: 'sorteo',
+    entidad_id: id,
+    resumen: `Realizó el sorteo "${titulo}": ${ganadores} ganadores entre ${vendidos} tickets vendidos`,
+  }),
+  promocionCreada: (
+    id: number,
+    sorteoId: number,
+    cantidad: number,
+    precioCents: number,
+  ): Auditable => ({
+    accion: 'promocion_crear',
+    entidad: 'promocion',
+    entidad_id: id,
+    resumen: `Creó una promoción de ${cantidad} tickets por ${pesos(precioCents)} en el sorteo ${sorteoId}`,
+  }),
+  promocionEditada: (
+    id: number,
+    sorteoId: number,
+    cantidad: number,
+    precioCents: number,
+    activa: boolean,
+  ): Auditable => ({
+    accion: 'promocion_editar',
+    entidad: 'promocion',
+    entidad_id: id,
+    resumen: `Editó la promoción ${id} del sorteo ${sorteoId}: ${cantidad} tickets por ${pesos(precioCents)}${activa ? '' : ' (inactiva)'}`,
+  }),
+  promocionEliminada: (id: number, sorteoId: number): Auditable => ({
+    accion: 'promocion_eliminar',
+    entidad: 'promocion',
+    entidad_id: id,
+    resumen: `Eliminó la promoción ${id} del sorteo ${sorteoId}`,
+  }),
+  ticketsGenerados: (
+    sorteoId: number,
+    generados: number,
+    desde: string,
+    hasta: string,
+    precioCents: number,
+  ): Auditable => ({
+    accion: 'tickets_generar',
+    entidad: 'sorteo',
+    entidad_id: sorteoId,
+    resumen: `Generó ${generados} tickets (${desde} a ${hasta}) a ${pesos(precioCents)}`,
+  }),
+  ticketEliminado: (id: number, numero: string): Auditable => ({
+    accion: 'ticket_eliminar',
+    entidad: 'ticket',
+    entidad_id: id,
+    resumen: `Eliminó el ticket ${numero}`,
+  }),
+  ticketsDisponiblesEliminados: (sorteoId: number, eliminados: number): Auditable => ({
+    accion: 'tickets_eliminar_disponibles',
+    entidad: 'sorteo',
+    entidad_id: sorteoId,
+    resumen: `Eliminó ${eliminados} tickets disponibles del sorteo ${sorteoId}`,
+  }),
+  rolCambiado: (id: number, email: string, rol: string): Auditable => ({
+    accion: 'rol_cambiar',
+    entidad: 'usuario',
+    entidad_id: id,
+    resumen: `Cambió el rol de ${email} a "${rol}"`,
+  }),
+};
