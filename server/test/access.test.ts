@@ -63,6 +63,14 @@ describe('access rules', () => {
     ['PUT', '/api/promociones/:id', () => '/api/promociones/999999', 'admin'],
     ['DELETE', '/api/promociones/:id', () => '/api/promociones/999999', 'admin'],
     ['POST', '/api/tombola/sortear/:sorteoId', () => '/api/tombola/sortear/999999', 'admin'],
+    ['GET', '/api/admin/estadisticas/ventas', () => '/api/admin/estadisticas/ventas', 'admin'],
+    ['GET', '/api/admin/auditoria', () => '/api/admin/auditoria', 'admin'],
+    [
+      'GET',
+      '/api/admin/sorteos/:id/tickets.csv',
+      () => `/api/admin/sorteos/${sorteoId}/tickets.csv`,
+      'admin',
+    ],
   ];
   const publicReads: [route: string, path: () => string][] = [
     ['/api/sorteos', () => '/api/sorteos'],

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { ENGINE, sqlRows, storeAt } from './helpers';
+import {
+  createSorteo,
+  ENGINE,
+  generate,
+  isoInDays,
+  registerUser,
+  sqlRows,
+  storeAt,
+  suiteServer,
+} from './helpers';
 import {
   appendAuditoria,
   hashEntrada,
@@ -95,5 +104,112 @@ describe('audit chain', () => {
       revisadas: 4,
       rota: { id: 6, motivo: 'falta la entrada 5 (eliminada o renumerada)' },
     });
+  });
+});
+
+describe('audit record of administrators’ writes', () => {
+  const suite = suiteServer();
+  const page = async (query = '') =>
+    (await suite.server.call('GET', `/api/admin/auditoria${query}`, { token: suite.admin })).body;
+
+  test('every write names who, what and which record, newest first, in the chain', async () => {
+    const { server, admin } = suite;
+    const as = (method: string, url: string, body?: unknown, headers?: Record<string, string>) =>
+      server.call(method, url, { token: admin, body, headers });
+    const sorteo = await createSorteo(server, admin, { titulo: 'Rifa Ñuñoa' });
+    const id = sorteo.id as number;
+    await as('PUT', `/api/sorteos/${id}`, { titulo: 'Rifa Ñuñoa 2', fecha_sorteo: isoInDays(-1) });
+    await generate(server, admin, id, 5);
+    const ticket = (await as('GET', '/api/admin/tickets')).body.find(
+      (t: { sorteo_id: number }) => t.sorteo_id === id,
+    );
+    await as('DELETE', `/api/tickets/${ticket.id}`);
+    const promo = (
+      await as('POST', '/api/promociones', { sorteo_id: id, cantidad_tickets: 2, precio: 1800 })
+    ).body;
+    await as('PUT', `/api/promociones/${promo.id}`, { activa: 0 });
+    await as('DELETE', `/api/promociones/${promo.id}`);
+    const buyer = await registerUser(server, 'Compradora');
+    await as('PUT', `/api/admin/usuarios/${buyer.id}/rol`, { rol: 'usuario' });
+    await sqlRows(
+      server,
+      "UPDATE tickets SET estado = 'vendido' WHERE sorteo_id = ? AND numero = 1",
+      id,
+    );
+    await as('POST', `/api/tombola/sortear/${id}`);
+    // A repeat of a kept answer writes nothing, and neither does a refusal.
+    const key = { 'Idempotency-Key': 'borrar-disponibles-1' };
+    await as('DELETE', `/api/tickets/sorteo/${id}`, undefined, key);
+    await as('DELETE', `/api/tickets/sorteo/${id}`, undefined, key);
+    assert.equal((await as('POST', `/api/tombola/sortear/${id}`)).status, 409);
+    await as('DELETE', `/api/sorteos/${id}`);
+
+    const entradas = await page();
+    assert.deepEqual(
+      entradas.map(
+        (e: { accion: string; entidad: string; entidad_id: number; resumen: string }) => [
+          e.accion,
+          e.entidad,
+          e.resumen,
+        ],
+      ),
+      [
+        ['sorteo_eliminar', 'sorteo', 'Eliminó el sorteo "Rifa Ñuñoa 2"'],
+        [
+          'tickets_eliminar_disponibles',
+          'sorteo',
+          `Eliminó 3 tickets disponibles del sorteo ${id}`,
+        ],
+        [
+          'sorteo_realizar',
+          'sorteo',
+          'Realizó el sorteo "Rifa Ñuñoa 2": 1 ganadores entre 1 tickets vendidos',
+        ],
+        ['rol_cambiar', 'usuario', `Cambió el rol de ${buyer.email} a "usuario"`],
+        ['promocion_eliminar', 'promocion', `Eliminó la promoción ${promo.id} del sorteo ${id}`],
+        [
+          'promocion_editar',
+          'promocion',
+          `Editó la promoción ${promo.id} del sorteo ${id}: 2 tickets por $1800 (inactiva)`,
+        ],
+        [
+          'promocion_crear',
+          'promocion',
+          `Creó una promoción de 2 tickets por $1800 en el sorteo ${id}`,
+        ],
+        ['ticket_eliminar', 'ticket', 'Eliminó el ticket Rifa Ñuñoa 2-00'],
+        [
+          'tickets_generar',
+          'sorteo',
+          'Generó 5 tickets (Rifa Ñuñoa 2-00 a Rifa Ñuñoa 2-04) a $1000',
+        ],
+        ['sorteo_editar', 'sorteo', 'Editó el sorteo "Rifa Ñuñoa 2" (titulo, fecha_sorteo)'],
+        ['sorteo_crear', 'sorteo', 'Creó el sorteo "Rifa Ñuñoa"'],
+      ],
+    );
+    assert.equal(entradas[0].usuario_email, server.config.adminEmail);
+    assert.equal(entradas.at(-1).entidad_id, id);
+    assert.deepEqual(await verificarAuditoria(server.app.rifanto.db), { revisadas: 11 });
+  });
+
+  test('pages of 50 before an id; bad cursors are a 400', async () => {
+    const { server } = suite;
+    await server.app.rifanto.db.transaction(async (tx) => {
+      for (let i = 0; i < 60; i += 1) await appendAuditoria(tx, autor, hecho(`relleno ${i}`));
+    });
+    const first = await page();
+    assert.equal(first.length, 50);
+    assert.equal(first[0].id, 71);
+    const second = await page(`?antes=${first.at(-1).id}`);
+    assert.deepEqual(
+      second.map((e: { id: number }) => e.id),
+      Array.from({ length: 21 }, (_, i) => 21 - i),
+    );
+    assert.equal((await page('?limite=10')).length, 10);
+    for (const query of ['?antes=abc', '?antes=0', '?limite=51', '?antes=-1']) {
+      const res = await server.call('GET', `/api/admin/auditoria${query}`, { token: suite.admin });
+      assert.equal(res.status, 400, query);
+      assert.equal(typeof res.body.error, 'string');
+    }
   });
 });

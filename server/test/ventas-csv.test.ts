@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { createSorteo, sqlRows, suiteServer } from './helpers';
+import { createSorteo, generate, registerUser, sqlRows, suiteServer } from './helpers';
 import { celdaTexto, construirCsv } from '../src/domain/tickets-csv';
 import { ventasPorDia } from '../src/domain/ventas';
 
@@ -98,5 +98,64 @@ describe('tickets spreadsheet', () => {
         "Gran Rifa-00;vendido;'=cmd|calc;a@b.cl;;2026-12-01 23:30:05;1000,50\r\n" +
         'Gran Rifa-01;disponible;;;;;1000\r\n',
     );
+  });
+});
+
+describe('report endpoints', () => {
+  const suite = suiteServer();
+
+  test('the spreadsheet of a raffle: file, bytes and a buyer who types a formula', async () => {
+    const { server, admin } = suite;
+    const sorteo = await createSorteo(server, admin, { titulo: 'Rifa; "especial"' });
+    await generate(server, admin, sorteo.id, 3);
+    const buyer = await registerUser(server, '=HYPERLINK("http://x.cl","premio")');
+    await server.call('POST', '/api/tickets/comprar', {
+      token: buyer.token,
+      body: { sorteo_id: sorteo.id, cantidad: 1 },
+    });
+    const res = await server.call('GET', `/api/admin/sorteos/${sorteo.id}/tickets.csv`, {
+      token: admin,
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers['content-type'], 'text/csv; charset=utf-8');
+    assert.equal(
+      res.headers['content-disposition'],
+      `attachment; filename="tickets-${sorteo.id}.csv"`,
+    );
+    const bytes = res.body as Buffer;
+    assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
+    const lines = bytes.toString('utf8').slice(1).split('\r\n');
+    assert.equal(lines[0], 'numero_ticket;estado;comprador;email;telefono;fecha_compra;precio');
+    const [numero, estado, comprador, email, telefono, fecha, precio] = lines[1]
+      .match(/("([^"]|"")*"|[^;]*)(;|$)/g)
+      ?.map((cell) => cell.replace(/;$/, '')) as string[];
+    assert.equal(numero, '"Rifa; ""especial""-00"');
+    assert.equal(estado, 'vendido');
+    assert.equal(comprador, `"'=HYPERLINK(""http://x.cl"",""premio"")"`);
+    assert.equal(email, buyer.email);
+    assert.equal(telefono, "'+56 9 1111 2222");
+    assert.match(fecha, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    assert.equal(precio, '1000');
+    assert.equal(lines[2], '"Rifa; ""especial""-01";disponible;;;;;1000');
+    assert.equal(lines.length, 5); // header, three tickets, the empty end after the last CRLF
+    const missing = await server.call('GET', '/api/admin/sorteos/999999/tickets.csv', {
+      token: admin,
+    });
+    assert.equal(missing.status, 404);
+  });
+
+  test('sales: thirty days by default, bad day counts are a 400', async () => {
+    const { server, admin } = suite;
+    const get = (query: string) =>
+      server.call('GET', `/api/admin/estadisticas/ventas${query}`, { token: admin });
+    const res = await get('');
+    assert.equal(res.status, 200);
+    assert.equal(res.body.length, 30);
+    assert.equal(res.body.at(-1).tickets, 1);
+    assert.equal(res.body.at(-1).ingresos, 1000);
+    assert.equal((await get('?dias=7')).body.length, 7);
+    for (const query of ['?dias=0', '?dias=367', '?dias=abc', '?dias=1.5']) {
+      assert.equal((await get(query)).status, 400, query);
+    }
   });
 });

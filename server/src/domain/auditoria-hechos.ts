@@ -1,5 +1,5 @@
-import { centsToText } from '../http/validation';
 import type { Auditable } from './auditoria';
+import { centsToText } from '../http/validation';
 
 /**
  * The audit summaries of each administrator's write: short Spanish lines naming the record and
@@ -27,7 +27,12 @@ export const hechos = {
     entidad_id: id,
     resumen: `Eliminó el sorteo "${titulo}"`,
   }),
-  sorteoRealizado: (id: number, titulo: string, ganadores: number, vendidos: number): Auditable => ({
+  sorteoRealizado: (
+    id: number,
+    titulo: string,
+    ganadores: number,
+    vendidos: number,
+  ): Auditable => ({
     accion: 'sorteo_realizar',
     entidad: 'sorteo',
     entidad_id: id,

@@ -1,7 +1,13 @@
 import { nowIso, parseIsoDateTime } from './dates';
 import { hasGanadores } from './ganadores';
 import type { PreparedImage } from './images';
-import { listProductos, lockSorteoOr404, type ProductoRow, type SorteoRow } from './sorteos';
+import {
+  getSorteoOr404,
+  listProductos,
+  lockSorteoOr404,
+  type ProductoRow,
+  type SorteoRow,
+} from './sorteos';
 import type { Db } from '../store';
 import { nuevaSemilla } from './verificacion';
 import { parseGallery } from '../../../core/galeria';
@@ -244,4 +250,36 @@ async function replaceProductos(db: Db, sorteoId: number, productos: ProductoInp
         .values({ ...values, sorteo_id: sorteoId })
         .execute();
   }
+}
+
+const CAMPOS_EDITABLES = [
+  ['titulo', 'titulo'],
+  ['descripcion', 'descripcion'],
+  ['fecha_sorteo', 'fecha_sorteo'],
+  ['estado', 'estado'],
+  ['link', 'link'],
+  ['precio_ticket_cents', 'precio_ticket'],
+  ['imagen_portada', 'imagen_portada'],
+  ['imagenes', 'imagenes'],
+] as const;
+
+/** The stored raffle and its prizes, to tell afterwards what an edit changed. */
+export async function sorteoAntes(db: Db, id: number) {
+  return { row: await getSorteoOr404(db, id), premios: await listProductos(db, id) };
+}
+
+/** What an edit changed, by request member names (for the audit record). */
+export async function camposCambiados(
+  db: Db,
+  id: number,
+  antes: Awaited<ReturnType<typeof sorteoAntes>>,
+): Promise<string[]> {
+  const despues = await sorteoAntes(db, id);
+  const cambiados: string[] = CAMPOS_EDITABLES.filter(
+    ([columna]) => antes.row[columna] !== despues.row[columna],
+  ).map(([, nombre]) => nombre);
+  const premios = (lista: typeof antes.premios) =>
+    JSON.stringify(lista.map((p) => [p.nombre, p.descripcion, p.posicion_premio, p.imagenes]));
+  if (premios(antes.premios) !== premios(despues.premios)) cambiados.push('productos');
+  return cambiados;
 }

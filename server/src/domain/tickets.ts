@@ -147,8 +147,8 @@ export function generateTickets(db: Db, sorteoId: number, cantidad: number, prec
   });
 }
 
-/** Only an available ticket may go; a sold one is a 409. */
-export function deleteTicket(db: Db, id: number): Promise<void> {
+/** Only an available ticket may go; a sold one is a 409. Answers the number it had. */
+export function deleteTicket(db: Db, id: number): Promise<{ numero_ticket: string }> {
   return db.transaction(async (tx) => {
     const found = await tx.qb
       .selectFrom('tickets')
@@ -160,7 +160,7 @@ export function deleteTicket(db: Db, id: number): Promise<void> {
     await lockSorteoOr404(tx, found.sorteo_id);
     const ticket = await tx.qb
       .selectFrom('tickets')
-      .select('estado')
+      .select(['estado', 'numero_ticket'])
       .where('id', '=', id)
       .executeTakeFirst();
     if (!ticket) throw notFound('Ticket no encontrado.');
@@ -172,6 +172,7 @@ export function deleteTicket(db: Db, id: number): Promise<void> {
       .where('id', '=', id)
       .where('estado', '=', 'disponible')
       .execute();
+    return { numero_ticket: ticket.numero_ticket };
   });
 }
 
@@ -315,4 +316,15 @@ export async function buyTickets(db: Db, userId: number, sorteoId: number, compr
     const totalCents = paid.reduce((sum, cents) => sum + cents, 0);
     return { tickets, total: centsToNumber(totalCents) };
   });
+}
+
+/** Tickets of the raffle that were sold (winners included). */
+export async function countSold(db: Db, sorteoId: number): Promise<number> {
+  const { n } = await db.qb
+    .selectFrom('tickets')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('sorteo_id', '=', sorteoId)
+    .where('estado', 'in', ['vendido', 'ganador'])
+    .executeTakeFirstOrThrow();
+  return Number(n);
 }

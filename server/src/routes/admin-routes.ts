@@ -1,8 +1,10 @@
 import { Type } from 'typebox';
 
+import { hechos } from '../domain/auditoria-hechos';
 import { readStats } from '../domain/stats';
 import { listAllTickets } from '../domain/tickets';
 import { listUsers, setRole, usuarioJson } from '../domain/users';
+import { auditar } from '../http/auditar';
 import type { AppContext } from '../http/context';
 import type { Api } from '../http/declared-routes';
 import { commit } from '../http/idempotency';
@@ -34,6 +36,7 @@ export function registerAdminRoutes(api: Api, ctx: AppContext): void {
       const id = Number(request.params.id);
       return commit(ctx, request, reply, async (tx) => {
         const updated = await setRole(tx, id, request.body.rol);
+        await auditar(tx, request, hechos.rolCambiado(id, updated.email, updated.rol));
         return {
           status: 200,
           body: { mensaje: 'Rol actualizado correctamente', user: usuarioJson(updated) },

@@ -1,14 +1,17 @@
 import { Type } from 'typebox';
 
+import { hechos } from '../domain/auditoria-hechos';
 import {
   createPromocion,
   deletePromocion,
+  getPromocionOr404,
   listPromociones,
   promocionJson,
   type PromocionInput,
   updatePromocion,
 } from '../domain/promociones';
 import { readViewer } from '../http/access';
+import { auditar } from '../http/auditar';
 import type { AppContext } from '../http/context';
 import type { Api } from '../http/declared-routes';
 import { commit } from '../http/idempotency';
@@ -106,6 +109,16 @@ export function registerPromocionRoutes(api: Api, ctx: AppContext): void {
       };
       return commit(ctx, request, reply, async (tx) => {
         const created = await createPromocion(tx, body.sorteo_id, input);
+        await auditar(
+          tx,
+          request,
+          hechos.promocionCreada(
+            created.id,
+            created.sorteo_id,
+            created.cantidad_tickets,
+            created.precio_cents,
+          ),
+        );
         return { status: 201, body: promocionJson(created) };
       });
     },
@@ -120,10 +133,15 @@ export function registerPromocionRoutes(api: Api, ctx: AppContext): void {
     async (request, reply) => {
       const id = Number(request.params.id);
       const input = promocionInput(request.body);
-      return commit(ctx, request, reply, async (tx) => ({
-        status: 200,
-        body: promocionJson(await updatePromocion(tx, id, input)),
-      }));
+      return commit(ctx, request, reply, async (tx) => {
+        const p = await updatePromocion(tx, id, input);
+        await auditar(
+          tx,
+          request,
+          hechos.promocionEditada(id, p.sorteo_id, p.cantidad_tickets, p.precio_cents, !!p.activa),
+        );
+        return { status: 200, body: promocionJson(p) };
+      });
     },
   );
 
@@ -133,7 +151,9 @@ export function registerPromocionRoutes(api: Api, ctx: AppContext): void {
     async (request, reply) => {
       const id = Number(request.params.id);
       return commit(ctx, request, reply, async (tx) => {
+        const { sorteo_id } = await getPromocionOr404(tx, id);
         await deletePromocion(tx, id);
+        await auditar(tx, request, hechos.promocionEliminada(id, sorteo_id));
         return { status: 200, body: { mensaje: 'Promoción eliminada correctamente', id } };
       });
     },

@@ -1,5 +1,12 @@
 import { SorteoCambio, SorteoNuevo } from './sorteo-schema';
-import { persistImages, prepareSorteo, saveSorteo } from '../domain/sorteo-writes';
+import { hechos } from '../domain/auditoria-hechos';
+import {
+  camposCambiados,
+  persistImages,
+  prepareSorteo,
+  saveSorteo,
+  sorteoAntes,
+} from '../domain/sorteo-writes';
 import {
   deleteSorteo,
   getSorteoOr404,
@@ -9,6 +16,7 @@ import {
 } from '../domain/sorteos';
 import { verificacionDe } from '../domain/verificacion';
 import { callerOf, readViewer } from '../http/access';
+import { auditar } from '../http/auditar';
 import { BODY_LIMIT } from '../http/body-limits';
 import { type AppContext, baseUrl } from '../http/context';
 import type { Api } from '../http/declared-routes';
@@ -65,12 +73,9 @@ export function registerSorteoRoutes(api: Api, ctx: AppContext): void {
       await persistImages(ctx, input);
       return commit(ctx, request, reply, async (tx) => {
         const id = await saveSorteo(tx, input);
-        const body = await sorteoFull(
-          tx,
-          await getSorteoOr404(tx, id),
-          baseUrl(ctx, request),
-          viewer,
-        );
+        const row = await getSorteoOr404(tx, id);
+        await auditar(tx, request, hechos.sorteoCreado(id, row.titulo));
+        const body = await sorteoFull(tx, row, baseUrl(ctx, request), viewer);
         return { status: 201, body };
       });
     },
@@ -90,13 +95,12 @@ export function registerSorteoRoutes(api: Api, ctx: AppContext): void {
       const input = await prepareSorteo(ctx, request.body);
       await persistImages(ctx, input);
       return commit(ctx, request, reply, async (tx) => {
+        const antes = await sorteoAntes(tx, id);
         await saveSorteo(tx, input, id);
-        const body = await sorteoFull(
-          tx,
-          await getSorteoOr404(tx, id),
-          baseUrl(ctx, request),
-          viewer,
-        );
+        const cambios = await camposCambiados(tx, id, antes);
+        const row = await getSorteoOr404(tx, id);
+        await auditar(tx, request, hechos.sorteoEditado(id, row.titulo, cambios));
+        const body = await sorteoFull(tx, row, baseUrl(ctx, request), viewer);
         return { status: 200, body };
       });
     },
@@ -108,7 +112,9 @@ export function registerSorteoRoutes(api: Api, ctx: AppContext): void {
     async (request, reply) => {
       const id = Number(request.params.id);
       return commit(ctx, request, reply, async (tx) => {
+        const { titulo } = await getSorteoOr404(tx, id);
         await deleteSorteo(tx, id);
+        await auditar(tx, request, hechos.sorteoEliminado(id, titulo));
         return { status: 200, body: { mensaje: 'Sorteo eliminado correctamente', id } };
       });
     },

@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 
+import { hechos } from '../domain/auditoria-hechos';
 import {
   buyTickets,
   deleteAvailableTickets,
@@ -10,6 +11,7 @@ import {
   MAX_TICKETS_PER_CALL,
 } from '../domain/tickets';
 import { callerOf } from '../http/access';
+import { auditar } from '../http/auditar';
 import type { AppContext } from '../http/context';
 import type { Api } from '../http/declared-routes';
 import { commit } from '../http/idempotency';
@@ -52,13 +54,19 @@ export function registerTicketRoutes(api: Api, ctx: AppContext): void {
     async (request, reply) => {
       const sorteoId = Number(request.params.sorteoId);
       const { cantidad, precio } = request.body;
-      return commit(ctx, request, reply, async (tx) => ({
-        status: 201,
-        body: {
-          mensaje: `${cantidad} tickets generados correctamente`,
-          ...(await generateTickets(tx, sorteoId, cantidad, precio)),
-        },
-      }));
+      return commit(ctx, request, reply, async (tx) => {
+        const hechas = await generateTickets(tx, sorteoId, cantidad, precio);
+        const { generados, desde, hasta } = hechas;
+        await auditar(
+          tx,
+          request,
+          hechos.ticketsGenerados(sorteoId, generados, desde, hasta, precio),
+        );
+        return {
+          status: 201,
+          body: { mensaje: `${cantidad} tickets generados correctamente`, ...hechas },
+        };
+      });
     },
   );
 
@@ -69,6 +77,7 @@ export function registerTicketRoutes(api: Api, ctx: AppContext): void {
       const sorteoId = Number(request.params.sorteoId);
       return commit(ctx, request, reply, async (tx) => {
         const eliminados = await deleteAvailableTickets(tx, sorteoId);
+        await auditar(tx, request, hechos.ticketsDisponiblesEliminados(sorteoId, eliminados));
         return {
           status: 200,
           body: { mensaje: `${eliminados} tickets eliminados correctamente`, eliminados },
@@ -83,7 +92,8 @@ export function registerTicketRoutes(api: Api, ctx: AppContext): void {
     async (request, reply) => {
       const id = Number(request.params.id);
       return commit(ctx, request, reply, async (tx) => {
-        await deleteTicket(tx, id);
+        const { numero_ticket } = await deleteTicket(tx, id);
+        await auditar(tx, request, hechos.ticketEliminado(id, numero_ticket));
         return { status: 200, body: { mensaje: 'Ticket eliminado correctamente', id } };
       });
     },

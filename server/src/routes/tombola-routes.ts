@@ -1,7 +1,10 @@
+import { hechos } from '../domain/auditoria-hechos';
 import { listGanadores } from '../domain/ganadores';
 import { getSorteoOr404 } from '../domain/sorteos';
+import { countSold } from '../domain/tickets';
 import { runDraw } from '../domain/tombola';
 import { callerOf, readViewer } from '../http/access';
+import { auditar } from '../http/auditar';
 import type { AppContext } from '../http/context';
 import type { Api } from '../http/declared-routes';
 import { commit } from '../http/idempotency';
@@ -28,7 +31,11 @@ export function registerTombolaRoutes(api: Api, ctx: AppContext): void {
       const id = Number(request.params.sorteoId);
       return commit(ctx, request, reply, async (tx) => {
         await runDraw(tx, id);
-        return { status: 200, body: { ganadores: await listGanadores(tx, id, user) } };
+        const ganadores = await listGanadores(tx, id, user);
+        const { titulo } = await getSorteoOr404(tx, id);
+        const hecho = hechos.sorteoRealizado(id, titulo, ganadores.length, await countSold(tx, id));
+        await auditar(tx, request, hecho);
+        return { status: 200, body: { ganadores } };
       });
     },
   );
