@@ -1,5 +1,7 @@
-import { readInteger, type Sorteo } from '@/src/backend/records';
-import { isSorteoVencido } from '@/src/shared/estado-sorteo';
+import type { Sorteo } from '@/src/backend/records';
+import { isSorteoVencido } from '@core/estado-sorteo';
+import { readInteger } from '@core/numeros';
+
 
 export type SorteoPorRealizarFields = Pick<
   Sorteo,
