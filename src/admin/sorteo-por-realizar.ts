@@ -2,7 +2,6 @@ import type { Sorteo } from '@/src/backend/records';
 import { isSorteoVencido } from '@core/estado-sorteo';
 import { readInteger } from '@core/numeros';
 
-
 export type SorteoPorRealizarFields = Pick<
   Sorteo,
   'estado' | 'fecha_sorteo' | 'sorteado' | 'total_productos' | 'estadisticas'
