@@ -1,6 +1,8 @@
 import path from 'node:path';
 
 import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -18,6 +20,7 @@ import {
 } from './http-errors';
 import { answerRepeats, IDEMPOTENCY_HEADER, REPLAY_HEADER } from './idempotency';
 import { AJV_SETTINGS, validationError } from './schema';
+import { API_HEADERS } from './security-headers';
 import { databaseRateStore } from './sign-in-limits';
 import { refuseDocumentedPasswords } from './start-checks';
 import { registerWebApp } from './web-app';
@@ -147,20 +150,17 @@ async function registerApi(api: Api, ctx: AppContext): Promise<void> {
     }
   });
 
+  await api.register(helmet, API_HEADERS);
   // Tokens travel in the Authorization header, never in cookies, so any origin may call.
-  api.addHook('onRequest', async (_request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Expose-Headers', `ETag, Retry-After, ${REPLAY_HEADER}`);
-    reply.header('X-Content-Type-Options', 'nosniff');
+  await api.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', IDEMPOTENCY_HEADER],
+    exposedHeaders: ['ETag', 'Retry-After', REPLAY_HEADER],
+    maxAge: 600,
+    // Any OPTIONS gets its 204, also without the browser's preflight headers.
+    strictPreflight: false,
   });
-  api.options('/*', { config: { acceso: 'public' } }, async (_request, reply) =>
-    reply
-      .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-      .header('Access-Control-Allow-Headers', `Authorization, Content-Type, ${IDEMPOTENCY_HEADER}`)
-      .header('Access-Control-Max-Age', '600')
-      .status(204)
-      .send(),
-  );
   api.addHook('preHandler', async (request, reply) => answerRepeats(ctx, request, reply));
   api.addHook('onSend', async (request, reply, payload) => {
     if (!reply.hasHeader('cache-control') && isPrivate(request)) {
@@ -253,7 +253,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     });
 
     await app.register(async (api) => registerApi(api, ctx), { prefix: '/api' });
-    registerSite(app);
+    await registerSite(app);
     if (config.webDir) registerWebApp(app, config.webDir);
     return app;
   } catch (err) {

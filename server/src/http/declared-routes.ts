@@ -2,12 +2,12 @@
  * Every route says who may call it and whether its answers are kept for repeats, as route
  * options (`config: { acceso: 'admin', idempotente: true }`). A route without an access level
  * refuses to register, so a forgotten check can't make an endpoint public. Access is checked
- * in `onRequest`, before the body is read: an unsigned request never gets its body parsed.
+ * in the route's `onRequest`, before the body is read: an unsigned body is refused unread.
  */
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 
 import { requireAdmin, requireCaller } from './access';
 import type { AppContext } from './context';
@@ -49,6 +49,12 @@ const WRITING = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);
 /** Installs the declarations' checks on the root instance, before any route is registered. */
 export function declareRoutes(app: FastifyInstance, ctx: AppContext): void {
   const rutas: RutaDeclarada[] = [];
+  const admitUser = async (request: FastifyRequest) => {
+    await requireCaller(ctx, request);
+  };
+  const admitAdmin = async (request: FastifyRequest) => {
+    await requireAdmin(ctx, request);
+  };
   app.decorate('rutas', rutas);
 
   app.addHook('onRoute', (route) => {
@@ -68,11 +74,11 @@ export function declareRoutes(app: FastifyInstance, ctx: AppContext): void {
     for (const method of methods) {
       if (method !== 'HEAD') rutas.push({ method, url: route.url, acceso, idempotente });
     }
-  });
-
-  app.addHook('onRequest', async (request) => {
-    const acceso = request.routeOptions.config.acceso;
-    if (acceso === 'usuario') await requireCaller(ctx, request);
-    else if (acceso === 'admin') await requireAdmin(ctx, request);
+    // A route-level hook runs after the instance's own (CORS headers first, so a browser
+    // can read the refusal).
+    if (acceso !== 'public') {
+      const own = route.onRequest === undefined ? [] : [route.onRequest].flat();
+      route.onRequest = [acceso === 'admin' ? admitAdmin : admitUser, ...own];
+    }
   });
 }

@@ -3,7 +3,10 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { WEB_APP_HEADERS } from './security-headers';
 
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
@@ -52,23 +55,6 @@ const MIN_COMPRESS_BYTES = 1024;
 const HASHED_PREFIXES = ['_expo/static/', 'assets/'];
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-// The exported app loads only its own scripts (no inline code, no eval); react-native-web
-// writes its styles at run time. Pictures and the API may live on other origins (picture
-// addresses are kept as given, the API address is a build setting). No page may frame it.
-export const WEB_APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https: http:",
-  "font-src 'self' data:",
-  "connect-src 'self' https: http:",
-  "media-src 'self' data: blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
-
 type Encoding = 'br' | 'gzip' | 'identity';
 
 interface CachedFile {
@@ -114,6 +100,8 @@ export function resolveInside(webDir: string, urlPath: string): string | null {
 }
 
 export function registerWebApp(app: FastifyInstance, webDir: string): void {
+  // Applied by each answer of the app (`reply.helmet()`), not to the API or the site.
+  void app.register(helmet, { ...WEB_APP_HEADERS, global: false });
   const root = path.resolve(webDir);
   const indexPath = path.join(root, 'index.html');
   const cache = new Map<string, CachedFile>();
@@ -177,10 +165,8 @@ export function registerWebApp(app: FastifyInstance, webDir: string): void {
       .code(200)
       .header('Content-Type', CONTENT_TYPES[ext] ?? 'application/octet-stream')
       .header('Cache-Control', cacheControl)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', WEB_APP_CSP)
-      .header('X-Frame-Options', 'DENY')
       .header('ETag', entry.etag);
+    reply.helmet();
     const compressible = COMPRESSIBLE.has(ext) && entry.raw.length >= MIN_COMPRESS_BYTES;
     if (compressible) reply.header('Vary', 'Accept-Encoding');
     if (request.headers['if-none-match'] === entry.etag) return reply.code(304).send();

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
@@ -16,28 +17,9 @@ import {
 import { readId } from '../../../core/numeros';
 import type { Api } from '../http/declared-routes';
 import { requestAuthority } from '../http/origin';
-
-// The page script and styles are separate files so the policy can forbid inline code.
-const CSP = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data: https: http:",
-  "connect-src 'self'",
-  "form-action 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+import { SITE_HEADERS } from '../http/security-headers';
 
 const PUBLIC_DIR = join(__dirname, 'public');
-
-function securityHeaders(reply: FastifyReply): FastifyReply {
-  return reply
-    .header('Content-Security-Policy', CSP)
-    .header('Referrer-Policy', 'no-referrer')
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('X-Frame-Options', 'DENY');
-}
 
 type Json = Record<string, unknown>;
 
@@ -152,13 +134,19 @@ async function cargarResultados(
   };
 }
 
-export function registerSite(app: Api): void {
+/** The companion site under /sitio, with its own strict policy (no inline code). */
+export async function registerSite(app: Api): Promise<void> {
+  await app.register(async (site) => siteRoutes(app, site));
+}
+
+async function siteRoutes(app: Api, site: Api): Promise<void> {
+  await site.register(helmet, SITE_HEADERS);
   const styles = readFileSync(join(PUBLIC_DIR, 'sitio.css'));
 
   const inicio = async (request: FastifyRequest, reply: FastifyReply) => {
     const res = await getJson(app, request, '/api/sorteos');
     const sorteos = res.status === 200 && Array.isArray(res.body) ? (res.body as Json[]) : [];
-    return securityHeaders(reply)
+    return reply
       .header('Cache-Control', 'no-store')
       .type('text/html; charset=utf-8')
       .send(paginaInicio(sorteos));
@@ -173,24 +161,24 @@ export function registerSite(app: Api): void {
       }),
     },
   };
-  app.get('/sitio', publica, inicio);
+  site.get('/sitio', publica, inicio);
   // With ignoreTrailingSlash the first route already answers "/sitio/".
-  if (!app.hasRoute({ method: 'GET', url: '/sitio/' })) app.get('/sitio/', publica, inicio);
+  if (!site.hasRoute({ method: 'GET', url: '/sitio/' })) site.get('/sitio/', publica, inicio);
 
-  app.get('/sitio/comprar-ticket.html', conSorteo, async (request, reply) => {
+  site.get('/sitio/comprar-ticket.html', conSorteo, async (request, reply) => {
     const sorteoId = firstQueryValue(request.query.sorteoId)?.trim();
     const { status, data } = await cargarCompra(app, request, sorteoId);
-    return securityHeaders(reply)
+    return reply
       .code(status)
       .header('Cache-Control', 'no-store')
       .type('text/html; charset=utf-8')
       .send(paginaCompra(data, sorteoId ?? ''));
   });
 
-  app.get('/sitio/resultados.html', conSorteo, async (request, reply) => {
+  site.get('/sitio/resultados.html', conSorteo, async (request, reply) => {
     const sorteoId = firstQueryValue(request.query.sorteoId)?.trim();
     const { status, data } = await cargarResultados(app, request, sorteoId);
-    return securityHeaders(reply)
+    return reply
       .code(status)
       .header('Cache-Control', 'no-store')
       .type('text/html; charset=utf-8')
@@ -198,22 +186,19 @@ export function registerSite(app: Api): void {
   });
 
   // Same-origin script file, so the strict policy (no inline code) still holds.
-  app.get('/sitio/verificacion.js', publica, async (_request, reply) =>
-    securityHeaders(reply)
+  site.get('/sitio/verificacion.js', publica, async (_request, reply) =>
+    reply
       .header('Cache-Control', 'no-cache')
       .type('text/javascript; charset=utf-8')
       .send(await pageScript('verificacion')),
   );
-  app.get('/sitio/sitio.js', publica, async (_request, reply) =>
-    securityHeaders(reply)
+  site.get('/sitio/sitio.js', publica, async (_request, reply) =>
+    reply
       .header('Cache-Control', 'no-cache')
       .type('text/javascript; charset=utf-8')
       .send(await pageScript('sitio')),
   );
-  app.get('/sitio/sitio.css', publica, async (_request, reply) =>
-    securityHeaders(reply)
-      .header('Cache-Control', 'no-cache')
-      .type('text/css; charset=utf-8')
-      .send(styles),
+  site.get('/sitio/sitio.css', publica, async (_request, reply) =>
+    reply.header('Cache-Control', 'no-cache').type('text/css; charset=utf-8').send(styles),
   );
 }
