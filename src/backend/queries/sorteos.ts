@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef } from 'react';
 
-import { errorMessageOf } from '../api-error';
+import { appError, errorMessageOf } from '../api-error';
 import type { Ganador, Sorteo } from '../records';
 import { getGanadores, getSorteo, getSorteos } from '../sorteos';
 import { getCached, setCache } from '../sorteos-cache';
@@ -88,17 +88,28 @@ export function useAdminSorteos(options: ScreenQueryOptions<Sorteo[]> = {}) {
   return useScreenQuery(['sorteos', 'admin'], getSorteos, options);
 }
 
-/** One raffle; an absent `id` loads nothing. */
+// Another raffle's record stays on screen until the answer for the new one arrives.
+const keepShown = <T>(previous: T | undefined) => previous;
+
+/** One raffle; a missing `id` fails like a raffle that does not exist. */
 export function useSorteo(id: string | undefined, options: ScreenQueryOptions<Sorteo> = {}) {
-  return useScreenQuery(['sorteo', id], () => getSorteo(id as string), {
-    ...options,
-    enabled: id !== undefined,
-  });
+  return useScreenQuery(
+    ['sorteo', id],
+    async () => {
+      if (id === undefined) throw appError('Falta el id del sorteo');
+      return getSorteo(id);
+    },
+    { placeholderData: keepShown, ...options },
+  );
 }
 
-export function useGanadores(id: string | undefined, options: ScreenQueryOptions<Ganador[]> = {}) {
-  return useScreenQuery(['ganadores', id], () => getGanadores(id as string), {
+/** A raffle's winners; a missing `id` gives none without asking. */
+export function useGanadores(
+  id: number | string | undefined,
+  options: ScreenQueryOptions<Ganador[]> = {},
+) {
+  return useScreenQuery(['ganadores', id], async () => (id === undefined ? [] : getGanadores(id)), {
+    placeholderData: keepShown,
     ...options,
-    enabled: id !== undefined,
   });
 }
