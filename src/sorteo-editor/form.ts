@@ -96,7 +96,14 @@ export function readPackDialog(
 }
 
 /** The dialog's texts for changing a pack: a price of 0 gives an empty price text. */
-export function packDialogTexts(pack: PackEntry) {
+/** The pack dialog's three fields as typed. */
+export interface PackDialogTexts {
+  cantidad: string;
+  precio: string;
+  descripcion: string;
+}
+
+export function packDialogTexts(pack: PackEntry): PackDialogTexts {
   return {
     cantidad: String(pack.cantidad_tickets),
     precio: pack.precio === 0 ? '' : shortestDecimal(pack.precio),

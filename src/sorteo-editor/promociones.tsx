@@ -4,7 +4,7 @@ import { Button, Card, Dialog, IconButton, Text, TextInput } from 'react-native-
 import { BRAND_PURPLE, DANGER_RED, TEXT_MUTED, TEXT_STRONG, WHITE } from '@/src/ui/colors';
 import { ModalLayer } from '@/src/ui/modal-layer';
 
-import type { PackEntry } from './form';
+import type { PackDialogTexts, PackEntry } from './form';
 import { SectionHeading } from './picture-sections';
 import type { PackEditor } from './use-editor';
 
@@ -70,12 +70,6 @@ export function PromocionList({
       </Button>
     </View>
   );
-}
-
-export interface PackDialogTexts {
-  cantidad: string;
-  precio: string;
-  descripcion: string;
 }
 
 /** The pack dialog; "Guardar" checks and keeps the pack, nothing is sent from here. */

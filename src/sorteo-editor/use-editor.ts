@@ -8,10 +8,10 @@ import {
   newKey,
   packDialogTexts,
   readPackDialog,
+  type PackDialogTexts,
   type PackEntry,
   type PremioEntry,
 } from './form';
-import type { PackDialogTexts } from './promociones';
 
 const EMPTY_TEXTS: PackDialogTexts = { cantidad: '', precio: '', descripcion: '' };
 

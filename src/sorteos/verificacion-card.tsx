@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { errorMessageOf } from '@/src/backend/api-error';
+import { useVerificacion } from '@/src/backend/queries/sorteos';
 import type { Ganador } from '@/src/backend/records';
 import { getVerificacion, type VerificacionPublicada } from '@/src/backend/sorteos';
 import {
@@ -76,34 +77,22 @@ export function VerificacionCard({
   sorteoId: string;
   ganadores: Ganador[];
 }) {
-  const [datos, setDatos] = useState<VerificacionPublicada | null>(null);
-  const [carga, setCarga] = useState<'cargando' | 'lista' | 'error'>('cargando');
+  // What "Verificar" fetched last stands in for the first load.
+  const [verificados, setVerificados] = useState<VerificacionPublicada | null>(null);
   const [verificando, setVerificando] = useState(false);
   const [resultado, setResultado] = useState<Resultado | null>(null);
 
-  const [intento, setIntento] = useState(0);
-
-  useEffect(() => {
-    let current = true;
-    getVerificacion(sorteoId)
-      .then((publicados) => {
-        if (!current) return;
-        setDatos(publicados);
-        setCarga('lista');
-      })
-      .catch((error: unknown) => {
-        console.error('Error al cargar verificación:', errorMessageOf(error));
-        if (current) setCarga('error');
-      });
-    return () => {
-      current = false;
-    };
-  }, [sorteoId, intento]);
-
-  const reintentar = () => {
-    setCarga('cargando');
-    setIntento((n) => n + 1);
-  };
+  const query = useVerificacion(sorteoId, {
+    onFailure: (error) => console.error('Error al cargar verificación:', errorMessageOf(error)),
+  });
+  const datos = verificados ?? query.data ?? null;
+  const carga: 'cargando' | 'lista' | 'error' =
+    query.isPending || (query.isError && query.isFetching)
+      ? 'cargando'
+      : query.isError
+        ? 'error'
+        : 'lista';
+  const reintentar = () => void query.refetch();
 
   // Fetched again: the check runs on what the backend publishes now.
   const verificar = async () => {
@@ -111,7 +100,7 @@ export function VerificacionCard({
     setResultado(null);
     try {
       const publicados = await getVerificacion(sorteoId);
-      setDatos(publicados);
+      setVerificados(publicados);
       setResultado(comprobar(publicados, ganadores));
     } catch (error) {
       console.error('Error al verificar sorteo:', errorMessageOf(error));

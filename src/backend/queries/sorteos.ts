@@ -3,7 +3,13 @@ import { useCallback, useRef } from 'react';
 
 import { appError, errorMessageOf } from '../api-error';
 import type { Ganador, Sorteo } from '../records';
-import { getGanadores, getSorteo, getSorteos } from '../sorteos';
+import {
+  getGanadores,
+  getSorteo,
+  getSorteos,
+  getVerificacion,
+  type VerificacionPublicada,
+} from '../sorteos';
 import { getCached, setCache } from '../sorteos-cache';
 import { type ScreenQueryOptions, useScreenId, useScreenQuery } from './screen-query';
 
@@ -112,4 +118,12 @@ export function useGanadores(
     placeholderData: keepShown,
     ...options,
   });
+}
+
+/** What the backend publishes to check a raffle's draw. */
+export function useVerificacion(
+  id: string,
+  options: ScreenQueryOptions<VerificacionPublicada> = {},
+) {
+  return useScreenQuery(['verificacion', id], () => getVerificacion(id), options);
 }

@@ -1,0 +1,276 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { ApiError } from '@/src/backend/api-error';
+import { errorMessageOf } from '@/src/backend/api-error';
+import { deletePromocion, getPromociones } from '@/src/backend/promociones';
+import { useScreenQuery } from '@/src/backend/queries/screen-query';
+import { getSorteo, updateSorteo } from '@/src/backend/sorteos';
+import { showAlert } from '@/src/feedback/alert';
+import { checkEditingImagesSize, pickImageValue } from '@/src/shared/imagenes';
+import { BRAND_PURPLE, SUCCESS_GREEN, TEXT_STRONG, WHITE } from '@/src/ui/colors';
+
+import { DateTimeFields } from './date-time-fields';
+import { BasicFields, EditorScreen } from './editor-screen';
+import {
+  buildUpdateBody,
+  describeImages,
+  editingFormFromSorteo,
+  emptyPremio,
+  formError,
+  packFromRecord,
+  readTypedDecimal,
+  type EditingForm,
+  type PackEntry,
+  type PremioEntry,
+} from './form';
+import { EditingCoverSection, GallerySection } from './picture-sections';
+import { readPrecioLocal, savePrecioLocal } from './precio-local';
+import { PremioList } from './premios';
+import { PackDialog, PromocionList } from './promociones';
+import { reconcilePromociones } from './submit';
+import { useEditorGoBack, usePackEditor, usePremioHandlers } from './use-editor';
+
+// Its subtitle promises no limit; the save-time size check is what bounds it.
+const MAX_GALERIA = Number.POSITIVE_INFINITY;
+
+/** The raffle as the form edits it, with its packs; a failed pack load leaves none. */
+async function loadEditing(id: string): Promise<{ form: EditingForm; packs: PackEntry[] }> {
+  const record = await getSorteo(id, { fresh: true });
+  const form = editingFormFromSorteo(record, await readPrecioLocal(id));
+  console.log('🔍 Imágenes cargadas para editar:', describeImages(form.imagenes));
+  let packs: PackEntry[] = [];
+  try {
+    packs = (await getPromociones(id)).map(packFromRecord);
+    console.log('🔍 Promociones cargadas:', packs);
+  } catch (error) {
+    console.error('Error al cargar promociones:', errorMessageOf(error));
+  }
+  return { form, packs };
+}
+
+function initialForm(): EditingForm {
+  const now = new Date();
+  return {
+    titulo: '',
+    descripcion: '',
+    link: '',
+    precio: '',
+    fecha: now,
+    hora: now,
+    estado: 'activo',
+    portada: null,
+    imagenes: [],
+    premios: [emptyPremio()],
+  };
+}
+
+export function EditarSorteoScreen() {
+  const params = useLocalSearchParams<{ id: string | string[] }>();
+  const id = String(Array.isArray(params.id) ? params.id[0] : params.id);
+
+  const [busy, setBusy] = useState(false);
+  const [form, setForm] = useState<EditingForm>(initialForm);
+  const packsTouched = useRef(false);
+  const packEditor = usePackEditor({
+    onChange: () => {
+      packsTouched.current = true;
+    },
+  });
+  const { packs, setPacks } = packEditor;
+  // Ids of packs this screen loaded or posted: the only ones a save may delete.
+  const knownIds = useRef(new Set<number>());
+
+  const update = <K extends keyof EditingForm>(key: K, value: EditingForm[K]) =>
+    setForm((current) => ({ ...current, [key]: value }));
+
+  const goBack = useEditorGoBack();
+
+  // Only the first load shows the indicator; a new route id reloads over the form.
+  const loadQuery = useScreenQuery(['sorteo-editor', id], () => loadEditing(id), {
+    placeholderData: (previous) => previous,
+    onLoaded: (loaded) => {
+      setForm(loaded.form);
+      knownIds.current = new Set(loaded.packs.flatMap((pack) => pack.id ?? []));
+      setPacks(loaded.packs);
+      packsTouched.current = false;
+    },
+    onFailure: (error) => {
+      console.error('Error al cargar el sorteo:', errorMessageOf(error));
+      showAlert('Error', 'No se pudo cargar el sorteo');
+      goBack();
+    },
+  });
+
+  const pickImagenPortada = async () => {
+    const value = await pickImageValue('editar-portada');
+    if (value) update('portada', value);
+  };
+  const removeImagenPortada = () => update('portada', null);
+  const pickImage = async () => {
+    const value = await pickImageValue('editar-galeria');
+    if (value) setForm((current) => ({ ...current, imagenes: [...current.imagenes, value] }));
+  };
+  const removeImage = (index: number) =>
+    setForm((current) => ({
+      ...current,
+      imagenes: current.imagenes.filter((_, i) => i !== index),
+    }));
+
+  const setPremios = (change: (list: PremioEntry[]) => PremioEntry[]) =>
+    setForm((current) => ({ ...current, premios: change(current.premios) }));
+  const { handleUpdateProducto, handleRemoveProducto, handleAddProducto } =
+    usePremioHandlers(setPremios);
+  const handleRemovePromocion = (pack: PackEntry) => {
+    showAlert('Eliminar Promoción', '¿Estás seguro de que deseas eliminar esta promoción?', [
+      { text: 'Cancelar', style: 'cancel' },
+      {
+        text: 'Eliminar',
+        style: 'destructive',
+        onPress: async () => {
+          packsTouched.current = true;
+          if (pack.id !== undefined) {
+            try {
+              await deletePromocion(pack.id);
+            } catch (error) {
+              // The pack stays known: the next save deletes it again.
+              console.error('Error al eliminar promoción:', errorMessageOf(error));
+            }
+          }
+          packEditor.remove(pack);
+        },
+      },
+    ]);
+  };
+
+  const handleGuardar = async () => {
+    const error = formError(form);
+    if (error) {
+      showAlert('Error', error);
+      return;
+    }
+    const body = buildUpdateBody(form);
+    if (!checkEditingImagesSize(form.portada, form.imagenes)) return;
+    setBusy(true);
+    try {
+      try {
+        await updateSorteo(id, body);
+      } catch (failure) {
+        const response = (failure as ApiError).response;
+        console.error('❌ Falló PUT /sorteos:', response?.status, response?.data);
+        throw failure;
+      }
+      if (form.precio !== '' && readTypedDecimal(form.precio) !== undefined) {
+        await savePrecioLocal(id, form.precio);
+      }
+      if (packsTouched.current) {
+        await reconcilePromociones({
+          sorteoId: id,
+          packs,
+          knownIds: knownIds.current,
+          onPosted: (key, packId) =>
+            setPacks((list) => list.map((p) => (p.key === key ? { ...p, id: packId } : p))),
+        });
+      }
+      showAlert('Éxito', 'Sorteo actualizado correctamente', [{ text: 'OK', onPress: goBack }]);
+    } catch {
+      showAlert('Error', 'No se pudo actualizar el sorteo. Intenta de nuevo.');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  if (loadQuery.isPending) {
+    return (
+      <View style={styles.centered}>
+        <ActivityIndicator size="large" color={BRAND_PURPLE} />
+      </View>
+    );
+  }
+
+  const activo = form.estado === 'activo';
+  return (
+    <EditorScreen
+      heading="Editar Sorteo"
+      submitLabel="Guardar Cambios"
+      onSubmit={handleGuardar}
+      busy={busy}
+      dialogs={<PackDialog editor={packEditor} clearOnCancel />}
+    >
+      <BasicFields
+        titulo={form.titulo}
+        descripcion={form.descripcion}
+        precio={form.precio}
+        onChangeTitulo={(text) => update('titulo', text)}
+        onChangeDescripcion={(text) => update('descripcion', text)}
+        onChangePrecio={(text) => update('precio', text)}
+        link={{ value: form.link, onChange: (text) => update('link', text) }}
+      />
+      <DateTimeFields
+        fecha={form.fecha}
+        hora={form.hora}
+        onChangeFecha={(value) => update('fecha', value)}
+        onChangeHora={(value) => update('hora', value)}
+      />
+      <EditingCoverSection
+        portada={form.portada}
+        onPick={pickImagenPortada}
+        onRemove={removeImagenPortada}
+      />
+      <GallerySection
+        subtitle="Agrega las imágenes que quieras del premio (sin límite)"
+        imagenes={form.imagenes}
+        max={MAX_GALERIA}
+        onAdd={pickImage}
+        onRemove={removeImage}
+      />
+      <Text variant="titleMedium" style={styles.label}>
+        Estado
+      </Text>
+      <View style={styles.estados}>
+        <Button
+          mode={activo ? 'contained' : 'outlined'}
+          buttonColor={activo ? BRAND_PURPLE : undefined}
+          textColor={activo ? WHITE : BRAND_PURPLE}
+          style={styles.estado}
+          accessibilityState={{ selected: activo }}
+          onPress={() => update('estado', 'activo')}
+        >
+          Activo
+        </Button>
+        <Button
+          mode={activo ? 'outlined' : 'contained'}
+          buttonColor={activo ? undefined : SUCCESS_GREEN}
+          textColor={activo ? SUCCESS_GREEN : WHITE}
+          style={styles.estado}
+          accessibilityState={{ selected: !activo }}
+          onPress={() => update('estado', 'finalizado')}
+        >
+          Finalizado
+        </Button>
+      </View>
+      <PremioList
+        premios={form.premios}
+        onChange={handleUpdateProducto}
+        onRemove={handleRemoveProducto}
+        onAdd={handleAddProducto}
+      />
+      <PromocionList
+        subtitle="Gestiona las promociones de este sorteo"
+        packs={packs}
+        onAdd={packEditor.openNew}
+        onEdit={packEditor.openEdit}
+        onDelete={handleRemovePromocion}
+      />
+    </EditorScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  label: { color: TEXT_STRONG, fontWeight: 'bold', marginBottom: 8 },
+  estados: { flexDirection: 'row', gap: 12, marginBottom: 16 },
+  estado: { flex: 1 },
+});
