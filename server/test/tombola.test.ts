@@ -13,7 +13,7 @@ import {
   type TestServer,
 } from './helpers';
 import { runDraw } from '../src/domain/tombola';
-import { nuevaSemilla } from '../src/domain/verificacion';
+import { nuevaSemilla } from '../src/store/semillas';
 
 describe('draw', () => {
   let server: TestServer;

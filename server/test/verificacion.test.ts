@@ -137,9 +137,29 @@ describe('verifiable draw on the server', () => {
   test('a raffle stored before gets a late commitment once; one drawn before keeps its seed', async () => {
     const forget = (id: number) =>
       sqlRows(server, 'UPDATE sorteos SET semilla = NULL, compromiso = NULL WHERE id = ?', id);
+    const restart = async () => {
+      await server.close();
+      server = await startServer({}, server.dataDir);
+    };
 
     const open = await createSorteo(server, admin);
     await forget(open.id);
+    // Drawn with the old random choice: its seed decided nothing, so it is not revealed.
+    const { sorteo } = await drawable(1, 2);
+    await server.call('POST', `/api/tombola/sortear/${sorteo.id}`, { token: admin });
+    await sqlRows(server, 'UPDATE sorteos SET algoritmo_sorteo = NULL WHERE id = ?', sorteo.id);
+    await forget(sorteo.id);
+
+    // Reads never write: the seeds come with the next start.
+    await server.call('GET', '/api/sorteos');
+    await server.call('GET', `/api/sorteos/${open.id}`);
+    assert.deepEqual(await stored(open.id), {
+      semilla: null,
+      compromiso: null,
+      compromiso_tardio: 0,
+    });
+    await restart();
+
     const first = (await server.call('GET', '/api/sorteos')).body.find(
       (s: { id: number }) => s.id === open.id,
     );
@@ -150,16 +170,16 @@ describe('verifiable draw on the server', () => {
     assert.equal(detail.compromiso_tardio, true);
     assert.equal((await stored(open.id)).compromiso_tardio, 1);
 
-    // Drawn with the old random choice: its seed decided nothing, so it is not revealed.
-    const { sorteo } = await drawable(1, 2);
-    await server.call('POST', `/api/tombola/sortear/${sorteo.id}`, { token: admin });
-    await sqlRows(server, 'UPDATE sorteos SET algoritmo_sorteo = NULL WHERE id = ?', sorteo.id);
-    await forget(sorteo.id);
     const old = await server.call('GET', `/api/sorteos/${sorteo.id}/verificacion`);
     assert.deepEqual(old.body, {
       compromiso: (await stored(sorteo.id)).compromiso,
       compromiso_tardio: true,
     });
+
+    // Once: a later start keeps the seed it gave.
+    const kept = await stored(open.id);
+    await restart();
+    assert.deepEqual(await stored(open.id), kept);
   });
 
   test('the migration adds the columns to a database of the previous version', async () => {

@@ -8,11 +8,11 @@ import { saveSorteo } from './sorteo-writes';
 import { listProductos } from './sorteos';
 import { generateTickets, splitCents } from './tickets';
 import { runDraw } from './tombola';
-import { type Db, isUniqueViolation } from '../store';
-import { ensureAccount, findUserByEmail, insertUser, type UsuarioRow } from './users';
-import { nuevaSemilla } from './verificacion';
 import { sortearGanadores } from '../../../core/verificacion';
 import type { AppContext } from '../http/context';
+import { type Db, isUniqueViolation } from '../store';
+import { ensureAccount, findUserByEmail, insertUser, type UsuarioRow } from './users';
+import { nuevaSemilla } from '../store/semillas';
 
 const DAY = 24 * 3600 * 1000;
 

@@ -8,8 +8,6 @@ import {
   type ProductoRow,
   type SorteoRow,
 } from './sorteos';
-import type { Db } from '../store';
-import { nuevaSemilla } from './verificacion';
 import { parseGallery } from '../../../core/galeria';
 import type { AppContext } from '../http/context';
 import {
@@ -19,6 +17,8 @@ import {
   HttpError,
   invalidField,
 } from '../http/http-errors';
+import type { Db } from '../store';
+import { nuevaSemilla } from '../store/semillas';
 
 export const FECHA_NO_VALIDA =
   'La fecha del sorteo no es una fecha y hora válida (AAAA-MM-DDTHH:mm:ss).';

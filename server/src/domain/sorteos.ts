@@ -10,7 +10,7 @@ import { parseGallery } from '../../../core/galeria';
 import type { Viewer } from '../http/access';
 import { notFound } from '../http/http-errors';
 import { type Db, forUpdate, type Store } from '../store';
-import { completarCompromisos, compromisoPublico, conCompromiso } from './verificacion';
+import { compromisoPublico } from './verificacion';
 
 export interface SorteoRow {
   id: number;
@@ -25,7 +25,7 @@ export interface SorteoRow {
   precio_ticket_cents: number | null;
   created_at: string;
   updated_at: string;
-  /** Secret until the draw; null only in rows stored before verifiable draws, until read. */
+  /** Secret until the draw; null only in rows stored before verifiable draws, until a start. */
   semilla: string | null;
   compromiso: string | null;
   compromiso_tardio: number;
@@ -51,9 +51,8 @@ export const SORTEO_NOT_FOUND = 'Sorteo no encontrado.';
  */
 export const DISPONIBLE = sql.lit<'disponible'>('disponible');
 
-export async function findSorteo(db: Db, id: number): Promise<SorteoRow | undefined> {
-  const row = await db.qb.selectFrom('sorteos').selectAll().where('id', '=', id).executeTakeFirst();
-  return row && conCompromiso(db, row);
+export function findSorteo(db: Db, id: number): Promise<SorteoRow | undefined> {
+  return db.qb.selectFrom('sorteos').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export async function getSorteoOr404(db: Db, id: number): Promise<SorteoRow> {
@@ -73,7 +72,7 @@ export async function lockSorteoOr404(tx: Db, id: number): Promise<SorteoRow> {
     tx.qb.selectFrom('sorteos').selectAll().where('id', '=', id),
   ).executeTakeFirst();
   if (!row) throw notFound(SORTEO_NOT_FOUND);
-  return conCompromiso(tx, row);
+  return row;
 }
 
 /**
@@ -86,7 +85,7 @@ export async function shareSorteoOr404(tx: Db, id: number): Promise<SorteoRow> {
   if (tx.engine === 'postgres') query = query.forShare();
   const row = await query.executeTakeFirst();
   if (!row) throw notFound(SORTEO_NOT_FOUND);
-  return conCompromiso(tx, row);
+  return row;
 }
 
 export function listProductos(db: Db, sorteoId: number): Promise<ProductoRow[]> {
@@ -201,7 +200,6 @@ type ListEntry = ReturnType<typeof sorteoEntry>;
 
 /** Every raffle, newest first, without galleries or prizes (keeps the list light). */
 export async function listSorteos(store: Store, base: string): Promise<ListEntry[]> {
-  await completarCompromisos(store);
   // One state of the database: a raffle and its counts read at different moments could disagree.
   return store.snapshot(async (tx) => {
     const rows = await tx.qb.selectFrom('sorteos').selectAll().orderBy('id', 'desc').execute();

@@ -1,58 +1,21 @@
-import crypto from 'node:crypto';
+import type { Selectable } from 'kysely';
 
 import {
   ALGORITMO_SORTEO,
-  compromisoDe,
   type GanadorVerificable,
   ordenarTickets,
   type VerificacionSorteo,
 } from '../../../core/verificacion';
 import type { Db } from '../store';
-import type { SorteoRow } from './sorteos';
+import type { SorteosTable } from '../store/schema';
 
 export { ALGORITMO_SORTEO };
 
-/** A fresh secret seed (32 bytes from the system's generator) and its commitment. */
-export function nuevaSemilla(): { semilla: string; compromiso: string } {
-  const semilla = crypto.randomBytes(32).toString('hex');
-  return { semilla, compromiso: compromisoDe(semilla) };
-}
-
-/** A single conditional statement: servers reading the raffle together keep the first seed. */
-async function completar(db: Db, id: number): Promise<void> {
-  await db.qb
-    .updateTable('sorteos')
-    .set({ ...nuevaSemilla(), compromiso_tardio: 1 })
-    .where('id', '=', id)
-    .where('semilla', 'is', null)
-    .execute();
-}
-
-/**
- * A raffle stored before verifiable draws gets its seed and commitment when first read, marked
- * late: sales may have begun before anyone could note it.
- */
-export async function conCompromiso(db: Db, row: SorteoRow): Promise<SorteoRow> {
-  if (row.semilla !== null) return row;
-  await completar(db, row.id);
-  return db.qb.selectFrom('sorteos').selectAll().where('id', '=', row.id).executeTakeFirstOrThrow();
-}
-
-/** The same for every raffle still without a seed (the list reads them all). */
-export async function completarCompromisos(db: Db): Promise<void> {
-  const faltan = await db.qb
-    .selectFrom('sorteos')
-    .select('id')
-    .where('semilla', 'is', null)
-    .execute();
-  if (faltan.length === 0) return;
-  await db.transaction(async (tx) => {
-    for (const { id } of faltan) await completar(tx, id);
-  });
-}
+// A raffle row as read, typed from the table, so this module needs nothing of ./sorteos.
+type Fila = Selectable<SorteosTable>;
 
 /** The commitment members of a raffle record; the seed itself never goes out here. */
-export function compromisoPublico(row: SorteoRow): {
+export function compromisoPublico(row: Pick<Fila, 'compromiso' | 'compromiso_tardio'>): {
   compromiso: string | null;
   compromiso_tardio?: true;
 } {
@@ -72,7 +35,7 @@ export type RespuestaVerificacion =
  * raffle drawn before verifiable draws never reveals its seed: it did not decide the winners).
  * After it, everything needed to repeat the draw: ticket numbers only, no personal data.
  */
-export async function verificacionDe(db: Db, row: SorteoRow): Promise<RespuestaVerificacion> {
+export async function verificacionDe(db: Db, row: Fila): Promise<RespuestaVerificacion> {
   const publico = compromisoPublico(row);
   if (row.algoritmo_sorteo === null || row.semilla === null || row.compromiso === null) {
     return publico;

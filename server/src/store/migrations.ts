@@ -7,6 +7,7 @@ import {
 } from 'kysely';
 
 import type { Engine } from './engine';
+import { completarCompromisos } from './semillas';
 
 // Migrations run before the schema is known, so they build on an untyped handle.
 type Builder = Kysely<any>;
@@ -202,7 +203,7 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   // Verifiable draws: the secret seed and its published commitment; raffles stored before get
-  // them when first read (compromiso_tardio = 1). algoritmo_sorteo and premios_sorteados are set
+  // them at start-up (compromiso_tardio = 1, see `migrate`). algoritmo_sorteo and premios_sorteados are set
   // by a draw made from the seed, so a draw made before stays told apart.
   {
     async up(db, engine) {
@@ -341,7 +342,13 @@ function tooNew(current: number): Error {
   );
 }
 
-/** Applies the migrations not yet applied, up to `target` (all by default). */
+/** The version that added the draw's seed columns. */
+const CON_SEMILLAS = 3;
+
+/**
+ * Applies the migrations not yet applied, up to `target` (all by default); then every raffle
+ * still without a seed gets one, so that reading a raffle never has to write.
+ */
 export async function migrate(
   db: Builder,
   engine: Engine,
@@ -349,6 +356,7 @@ export async function migrate(
 ): Promise<void> {
   if (engine === 'postgres') await migratePostgres(db, target);
   else await migrateSqlite(db, target);
+  if (target >= CON_SEMILLAS) await completarCompromisos(db);
 }
 
 async function migrateSqlite(db: Builder, target: number): Promise<void> {

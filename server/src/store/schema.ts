@@ -37,7 +37,7 @@ export interface SorteosTable {
   precio_ticket_cents: number | null;
   created_at: string;
   updated_at: string;
-  /** Secret until the draw; null only in rows stored before verifiable draws, until read. */
+  /** Secret until the draw; null only in rows stored before verifiable draws, until a start. */
   semilla: string | null;
   compromiso: string | null;
   compromiso_tardio: Generated<number>;
