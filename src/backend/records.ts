@@ -86,14 +86,3 @@ export interface Ticket {
   producto_nombre?: string;
   fecha_premio?: string;
 }
-
-/** A prize's photos: its `imagenes` when it is a non-empty array, else its single `imagen_url`. */
-export function productImages(producto: Pick<Producto, 'imagenes' | 'imagen_url'>): ImageValue[] {
-  if (Array.isArray(producto.imagenes)) {
-    const list = producto.imagenes.filter(
-      (item): item is string => typeof item === 'string' && item.length > 0,
-    );
-    if (list.length > 0) return list;
-  }
-  return producto.imagen_url ? [producto.imagen_url] : [];
-}

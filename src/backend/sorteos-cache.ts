@@ -5,9 +5,9 @@ import type { Sorteo } from './records';
 
 export const CACHE_SORTEOS_KEY = 'cache_sorteos';
 
+// Earlier versions also stored `ts`, the time of writing; nothing ever read it.
 interface CacheEntry {
   data: unknown;
-  ts: number;
 }
 
 /**
@@ -28,7 +28,7 @@ export async function getCached(): Promise<Sorteo[] | null> {
 
 /** Stores the list as GET /sorteos gave it; a failed write only logs. */
 export async function setCache(list: Sorteo[]): Promise<void> {
-  const entry: CacheEntry = { data: list, ts: Date.now() };
+  const entry: CacheEntry = { data: list };
   try {
     await keyValueStore.setItem(CACHE_SORTEOS_KEY, JSON.stringify(entry));
   } catch (error) {

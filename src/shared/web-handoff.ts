@@ -1,3 +1,4 @@
+import type { Href } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
 
 import { errorMessageOf } from '@/src/backend/api-error';
@@ -14,7 +15,7 @@ export const COMPRAR_TICKET_PATH = '/comprar-ticket.html';
 
 /** What the hand-off needs from expo-router's router. */
 export interface PushRouter {
-  push(href: string): void;
+  push(href: Href): void;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { router, Stack } from 'expo-router';
+import { type Href, router, Stack } from 'expo-router';
 import {
   act,
   fireEvent,
@@ -109,7 +109,8 @@ function held(answer: FakeAnswer) {
 
 /** The screen loses focus and gains it again. */
 async function leaveAndComeBack() {
-  act(() => router.push('/otra'));
+  // A route of this test's own, unknown to the app's route types.
+  act(() => router.push('/otra' as Href));
   await screen.findByText('Otra pantalla');
   act(() => testRouter.back());
 }

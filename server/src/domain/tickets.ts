@@ -11,17 +11,6 @@ export const MAX_TICKETS_PER_CALL = 1000;
 export const MAX_TICKETS_GENERADOS = 10_000;
 const NOT_ENOUGH = 'No hay suficientes tickets disponibles para esta compra.';
 
-export interface TicketRow {
-  id: number;
-  sorteo_id: number;
-  numero: number;
-  numero_ticket: string;
-  precio_cents: number;
-  estado: 'disponible' | 'vendido' | 'ganador';
-  usuario_id: number | null;
-  fecha_compra: string | null;
-}
-
 interface TicketJoinedRow {
   id: number;
   sorteo_id: number;

@@ -334,8 +334,6 @@ export const MIGRATIONS: readonly Migration[] = [
   },
 ];
 
-export const SCHEMA_VERSION = MIGRATIONS.length;
-
 function tooNew(current: number): Error {
   return new Error(
     `La base de datos tiene la versión ${current}, más nueva que este servidor (${MIGRATIONS.length})`,

@@ -9,13 +9,12 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-test('writes the list with its time and reads it back, an empty list included', async () => {
-  jest.spyOn(Date, 'now').mockReturnValue(1700000000000);
+test('writes the list and reads it back, an empty list and an entry with a time included', async () => {
   await setCache([rifa]);
-  expect(JSON.parse((await keyValueStore.getItem(CACHE_SORTEOS_KEY))!)).toEqual({
-    data: [rifa],
-    ts: 1700000000000,
-  });
+  expect(JSON.parse((await keyValueStore.getItem(CACHE_SORTEOS_KEY))!)).toEqual({ data: [rifa] });
+  expect(await getCached()).toEqual([rifa]);
+  // Earlier versions also wrote the time of writing; nothing reads it.
+  await keyValueStore.setItem(CACHE_SORTEOS_KEY, JSON.stringify({ data: [rifa], ts: 1 }));
   expect(await getCached()).toEqual([rifa]);
   await setCache([]);
   expect(await getCached()).toEqual([]);
