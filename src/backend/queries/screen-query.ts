@@ -31,7 +31,7 @@ export function useScreenQuery<T>(
   options: ScreenQueryOptions<T> = {},
 ) {
   const screenId = useScreenId();
-  const { placeholderData, onFailure, onLoaded, ...rest } = options;
+  const { placeholderData, onFailure, onLoaded, enabled, refetchOnWindowFocus } = options;
   return useQuery<T>({
     queryKey: [...key, screenId],
     queryFn: async ({ signal }) => {
@@ -45,7 +45,9 @@ export function useScreenQuery<T>(
       if (!signal.aborted) onLoaded?.(data);
       return data;
     },
-    ...rest,
+    // Explicit values: an `undefined` here would stand for TanStack's own default, which reloads.
+    enabled: enabled ?? true,
+    refetchOnWindowFocus: refetchOnWindowFocus ?? false,
     placeholderData: placeholderData
       ? // `never`: the library guards against data that are functions, which these never are.
         (previous: T | undefined, previousQuery: { queryKey: QueryKey } | undefined) =>

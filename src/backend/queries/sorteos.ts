@@ -24,12 +24,13 @@ interface TabList {
  * background; a full load (indicator over the whole tab) without a stored list or when forced by
  * a pull-down. Every load writes the stored list on success; failures only log and keep the list.
  */
-export function useSorteos() {
+export function useSorteos(options: { refetchOnWindowFocus?: boolean } = {}) {
   const client = useQueryClient();
   const queryKey = ['sorteos', 'tab', useScreenId()];
   const forceNext = useRef(false);
 
   const query = useQuery<TabList>({
+    refetchOnWindowFocus: options.refetchOnWindowFocus ?? false,
     queryKey,
     queryFn: async ({ signal }) => {
       const force = forceNext.current;
