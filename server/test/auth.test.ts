@@ -41,6 +41,7 @@ describe('accounts', () => {
         telefono: '+56 9 5555 1234',
         rol: 'usuario',
         created_at: '',
+        recibir_correos: true,
       },
     );
     const [row] = await sqlRows<{ password_hash: string }>(

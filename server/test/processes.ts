@@ -84,6 +84,8 @@ export interface ServerProcess {
   base: string;
   /** What the process wrote to stderr so far. */
   errors: () => string;
+  /** Everything it printed so far (stdout and stderr). */
+  output: () => string;
 }
 
 /** `npm run server` as it runs in production, on a port of its own. */
@@ -92,15 +94,22 @@ export async function startProcess(env: Record<string, string>): Promise<ServerP
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => {
+    errors += chunk.toString();
+    output += chunk.toString();
+  });
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 300; i += 1) {
     if (child.exitCode !== null) throw new Error(`el servidor terminó: ${errors}`);
     try {
-      if ((await fetch(`${base}/api/health`)).ok) return { child, base, errors: () => errors };
+      if ((await fetch(`${base}/api/health`)).ok) {
+        return { child, base, errors: () => errors, output: () => output };
+      }
     } catch {
       // Not listening yet.
     }
@@ -110,10 +119,14 @@ export async function startProcess(env: Record<string, string>): Promise<ServerP
   throw new Error(`el servidor no respondió: ${errors}`);
 }
 
-export function stopProcess({ child }: ServerProcess): Promise<void> {
+/** SIGTERM as an orderly stop, SIGKILL as a crash; resolves once the process is gone. */
+export function stopProcess(
+  { child }: ServerProcess,
+  signal: NodeJS.Signals = 'SIGTERM',
+): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) return resolve();
     child.once('exit', () => resolve());
-    child.kill('SIGTERM');
+    child.kill(signal);
   });
 }

@@ -3,6 +3,7 @@ import { hasGanadores } from './ganadores';
 import { DISPONIBLE, lockSorteoOr404, shareSorteoOr404, ventaHecha } from './sorteos';
 import { centsToNumber } from '../../../core/dinero';
 import { estaAbierto } from '../../../core/estado-sorteo';
+import { encolarRecibo } from '../correo/outbox';
 import { conflict, notFound } from '../http/http-errors';
 import type { Db } from '../store';
 
@@ -303,6 +304,13 @@ export async function buyTickets(db: Db, userId: number, sorteoId: number, compr
       )
       .sort((a, b) => a.id - b.id);
     const totalCents = paid.reduce((sum, cents) => sum + cents, 0);
+    await encolarRecibo(
+      tx,
+      userId,
+      sorteo,
+      tickets.map((t) => t.numero_ticket),
+      totalCents,
+    );
     return { tickets, total: centsToNumber(totalCents) };
   });
 }

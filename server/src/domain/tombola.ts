@@ -5,6 +5,7 @@ import { conflict } from '../http/http-errors';
 import type { Db } from '../store';
 import { ALGORITMO_SORTEO } from './verificacion';
 import { sortearGanadores } from '../../../core/verificacion';
+import { encolarResultados } from '../correo/outbox';
 
 /**
  * Draws one winning ticket per prize, in prize order, among the sold tickets and without
@@ -65,5 +66,6 @@ export function runDraw(db: Db, sorteoId: number, now = Date.now()): Promise<voi
       })
       .where('id', '=', sorteoId)
       .execute();
+    await encolarResultados(tx, sorteo);
   });
 }

@@ -11,6 +11,7 @@ export interface UsuarioRow {
   rol: 'admin' | 'usuario';
   password_hash: string;
   created_at: string;
+  recibir_correos: number;
 }
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -25,6 +26,7 @@ export function usuarioJson(row: UsuarioRow) {
     telefono: row.telefono,
     rol: row.rol,
     created_at: row.created_at,
+    recibir_correos: row.recibir_correos === 1,
   };
 }
 

@@ -24,6 +24,7 @@ import { API_HEADERS } from './security-headers';
 import { databaseRateStore } from './sign-in-limits';
 import { refuseDocumentedPasswords } from './start-checks';
 import { registerWebApp } from './web-app';
+import { crearEnviador } from '../correo/servicio';
 import { loadTokenSecret } from '../domain/auth';
 import { FolderPictureStore, ImageStore } from '../domain/images';
 import { seedDemoData } from '../domain/seed';
@@ -233,7 +234,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     }).withTypeProvider<TypeBoxTypeProvider>();
     app.decorate('rifanto', ctx);
     declareRoutes(app, ctx);
+    const enviador = crearEnviador(config, db, ctx.tokenSecret);
+    app.addHook('onReady', async () => enviador.start());
     app.addHook('onClose', async () => {
+      await enviador.stop();
       await db.close();
     });
     if (config.logRequests) {

@@ -20,6 +20,13 @@ export interface ServerConfig {
   demoUserPasswordFromEnv: boolean;
   /** One Spanish line per request (never headers, bodies or query strings). */
   logRequests: boolean;
+  /** smtp://user:password@host:port; without it messages become .eml files in the data folder. */
+  smtpUrl?: string;
+  correoRemitente: string;
+  /** How winners claim their prize, as the winner's e-mail tells it. */
+  contactoOrganizador: string;
+  correoIntervaloMs: number;
+  correoReintentoMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -28,6 +35,7 @@ const DEFAULT_ADMIN_EMAIL = 'admin@rifanto.cl';
 export const DEFAULT_ADMIN_PASSWORD = 'admin123';
 const DEFAULT_DEMO_EMAIL = 'participante@rifanto.cl';
 export const DEFAULT_DEMO_PASSWORD = 'participante123';
+const DEFAULT_REMITENTE = 'no-responder@rifanto.cl';
 
 type Env = Record<string, string | undefined>;
 
@@ -94,6 +102,34 @@ function databaseUrl(env: Env): string | undefined {
   return value;
 }
 
+function smtpUrl(env: Env): string | undefined {
+  const value = text(env, 'SMTP_URL');
+  if (value === undefined) return undefined;
+  // Never echoed back: the address usually carries the mail account's password.
+  let ok = false;
+  try {
+    const url = new URL(value);
+    ok = (url.protocol === 'smtp:' || url.protocol === 'smtps:') && url.hostname !== '';
+  } catch {
+    ok = false;
+  }
+  if (!ok) {
+    throw new ConfigError(
+      'SMTP_URL debe tener la forma smtp://usuario:clave@servidor:587 (o smtps:// para TLS directo)',
+    );
+  }
+  return value;
+}
+
+function milliseconds(env: Env, key: string, fallback: number): number {
+  const value = text(env, key);
+  if (value === undefined) return fallback;
+  if (!/^\d{1,9}$/.test(value) || Number(value) < 10) {
+    throw new ConfigError(`${key} debe ser un número entero de milisegundos (al menos 10)`);
+  }
+  return Number(value);
+}
+
 /** "PostgreSQL en db.example.cl:5432/rifanto": where the data is, without user or password. */
 export function databaseLabel(config: Pick<ServerConfig, 'databaseUrl' | 'dataDir'>): string {
   if (!config.databaseUrl) return config.dataDir;
@@ -129,12 +165,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       `HOST=${host} deja el servidor al alcance de la red y la contraseña del administrador es la de demostración: define ADMIN_PASSWORD (al menos 6 caracteres), por ejemplo ADMIN_PASSWORD='una-clave-propia' npm run server`,
     );
   }
+  const adminEmail = email(env, 'ADMIN_EMAIL', DEFAULT_ADMIN_EMAIL);
   return {
     port: port(env),
     host,
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? './data'),
     databaseUrl: databaseUrl(env),
-    adminEmail: email(env, 'ADMIN_EMAIL', DEFAULT_ADMIN_EMAIL),
+    adminEmail,
     adminPassword: admin.value,
     adminPasswordFromEnv: admin.fromEnv,
     tokenSecret,
@@ -146,5 +183,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     demoUserPassword: demo.value,
     demoUserPasswordFromEnv: demo.fromEnv,
     logRequests: flag(env, 'LOG_REQUESTS', true),
+    smtpUrl: smtpUrl(env),
+    correoRemitente: email(env, 'CORREO_REMITENTE', DEFAULT_REMITENTE),
+    contactoOrganizador: text(env, 'CONTACTO_ORGANIZADOR') ?? adminEmail,
+    correoIntervaloMs: milliseconds(env, 'CORREO_INTERVALO_MS', 2000),
+    correoReintentoMs: milliseconds(env, 'CORREO_REINTENTO_MS', 60_000),
   };
 }

@@ -1,4 +1,5 @@
 import { databaseLabel, type ServerConfig } from './config';
+import { destinoCorreos } from '../correo/servicio';
 
 /** What the server prints once it listens. */
 export function welcomeLines(config: ServerConfig): string[] {
@@ -23,6 +24,7 @@ export function welcomeLines(config: ServerConfig): string[] {
   }
   lines.push(`   Datos en:            ${databaseLabel(config)}`);
   if (config.databaseUrl) lines.push(`   Imágenes en:         ${config.dataDir}`);
+  lines.push(`   Correos:             ${destinoCorreos(config)}`);
   lines.push('');
   return lines;
 }

@@ -1,4 +1,4 @@
-import { formatFecha } from './format';
+import { formatFecha, lineaGanador } from './format';
 import { html, type SafeHtml } from './html';
 import { formatPesos } from '../../../core/dinero';
 import { aceptaCompras, ESTADO_SORTEADO } from '../../../core/estado-sorteo';
@@ -302,11 +302,7 @@ function listaGanadores(ganadores: Json[]): SafeHtml {
   }
   return html`<ol class="ganadores">
     ${ganadores.map((g) => {
-      const numero = String(g.numero_ticket ?? '');
-      const premio = `${String(g.posicion_premio ?? '')}° premio${g.producto_nombre ? `: ${String(g.producto_nombre)}` : ''}`;
-      const detalle = [`Ticket N° ${numero}`, g.ganador_nombre ? String(g.ganador_nombre) : '']
-        .filter(Boolean)
-        .join(' · ');
+      const { numero, premio, detalle } = lineaGanador(g);
       return html`<li data-numero-ticket="${numero}"><strong>${premio}</strong> · ${detalle}</li>`;
     })}
   </ol>`;

@@ -12,6 +12,7 @@ export interface Schema {
   limites_direccion: LimitesDireccionTable;
   respuestas_guardadas: RespuestasGuardadasTable;
   auditoria: AuditoriaTable;
+  correos: CorreosTable;
 }
 
 export interface UsuariosTable {
@@ -22,6 +23,8 @@ export interface UsuariosTable {
   rol: 'admin' | 'usuario';
   password_hash: string;
   created_at: string;
+  /** 1 while the account accepts e-mail (receipts and results). */
+  recibir_correos: Generated<number>;
 }
 
 export interface SorteosTable {
@@ -123,4 +126,26 @@ export interface AuditoriaTable {
   resumen: string;
   hash_anterior: string;
   hash: string;
+}
+
+export type TipoCorreo = 'recibo' | 'ganador' | 'resultados';
+
+/** The outbox: one row per message to send. */
+export interface CorreosTable {
+  id: Generated<number>;
+  usuario_id: number;
+  destinatario: string;
+  tipo: TipoCorreo;
+  /** JSON of what the message tells, as it was when the purchase or draw committed. */
+  datos: string;
+  estado: 'pendiente' | 'enviado' | 'omitido' | 'fallido';
+  intentos: Generated<number>;
+  /** Not before this time (the wait after a failed attempt). */
+  proximo_ms: number;
+  /** The process holding the message while it sends it, until the lease ends. */
+  reclamado_por: string | null;
+  reclamado_hasta_ms: number | null;
+  ultimo_error: string | null;
+  creado_ms: number;
+  enviado_ms: number | null;
 }

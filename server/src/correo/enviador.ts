@@ -1,0 +1,231 @@
+// Delivers the outbox: every process runs one sender; each message is claimed by one of them,
+// sent, and marked sent once. Failures wait longer each time; a message that keeps failing, or
+// that the mail server refuses for good, is given up and stays in the table with its error.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import nodemailer from 'nodemailer';
+
+import type { Store } from '../store';
+import { bajaUrl } from './baja';
+import { componer, type Entorno, leerDatos, SERVICIO } from './mensajes';
+import { aceptaCorreos, cerrar, type CorreoRow, reclamar } from './outbox';
+import { PRIVATE_FILE, privateDir } from '../store/private-files';
+
+export const MAX_INTENTOS = 10;
+const ESPERA_MAXIMA_MS = 3600_000;
+const POR_VUELTA = 20;
+
+/** A finished message as it goes out. */
+export interface Envio {
+  from: { name: string; address: string };
+  to: string;
+  subject: string;
+  text: string;
+  html: string;
+  messageId: string;
+  headers: Record<string, string>;
+}
+
+export interface Transporte {
+  /** Where the messages go, for the start message and the logs (never a password). */
+  readonly destino: string;
+  enviar(envio: Envio, nombre: string): Promise<string | undefined>;
+  cerrar(): void;
+}
+
+// Shorter than the claim's lease, so a stuck connection gives the message up before another
+// process may take it.
+const SMTP_TIMEOUTS = { connectionTimeout: 30_000, greetingTimeout: 30_000, socketTimeout: 60_000 };
+
+/** "smtp://correo.example.cl:587": the address without user or password. */
+export function smtpLabel(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.protocol}//${u.host}`;
+  } catch {
+    return 'SMTP';
+  }
+}
+
+export function transporteSmtp(url: string): Transporte {
+  const transport = nodemailer.createTransport({ url, ...SMTP_TIMEOUTS });
+  return {
+    destino: `SMTP en ${smtpLabel(url)}`,
+    async enviar(envio) {
+      await transport.sendMail(envio);
+      return undefined;
+    },
+    cerrar: () => transport.close(),
+  };
+}
+
+/** Without a mail server: each message becomes a .eml file a developer can open. */
+export function transporteArchivos(dir: string): Transporte {
+  const transport = nodemailer.createTransport({
+    streamTransport: true,
+    buffer: true,
+    newline: 'unix',
+  });
+  return {
+    destino: `archivos .eml en ${dir}`,
+    async enviar(envio, nombre) {
+      const info = await transport.sendMail(envio);
+      privateDir(dir);
+      const file = path.join(dir, `${nombre}.eml`);
+      // Written aside and renamed: a reader never sees half a message.
+      const temp = `${file}.${process.pid}.tmp`;
+      fs.writeFileSync(temp, info.message as Buffer, { mode: PRIVATE_FILE });
+      fs.renameSync(temp, file);
+      return file;
+    },
+    cerrar: () => transport.close(),
+  };
+}
+
+export interface OpcionesEnviador {
+  db: Store;
+  transporte: Transporte;
+  remitente: string;
+  contacto: string;
+  zonaHoraria: string;
+  /** Origin of the links in the messages. */
+  base: string;
+  secret: Buffer;
+  /** How often the outbox is looked at. */
+  intervaloMs: number;
+  /** The wait after the first failure; it doubles with each one (up to an hour). */
+  reintentoMs: number;
+  /** How long a claim holds before another process may take the message. */
+  leaseMs?: number;
+  /** One line per message sent (failures are always told). */
+  log: boolean;
+  now?: () => number;
+}
+
+/** Mail servers answer 5xx for what will never pass (unknown mailbox, refused sender). */
+function esDefinitivo(err: unknown): boolean {
+  const code = (err as { responseCode?: unknown } | null)?.responseCode;
+  return typeof code === 'number' && code >= 500 && code < 600;
+}
+
+function mensajeDeError(err: unknown): string {
+  return String((err as Error | null)?.message ?? err).slice(0, 500);
+}
+
+export function esperaTras(intentos: number, reintentoMs: number): number {
+  return Math.min(reintentoMs * 2 ** (intentos - 1), ESPERA_MAXIMA_MS);
+}
+
+export class Enviador {
+  private readonly quien = `${process.pid}-${crypto.randomBytes(6).toString('hex')}`;
+  private timer: NodeJS.Timeout | undefined;
+  private vuelta: Promise<void> | undefined;
+  private detenido = false;
+  private readonly dominio: string;
+  private readonly now: () => number;
+
+  constructor(private readonly o: OpcionesEnviador) {
+    this.dominio = o.remitente.split('@')[1] ?? 'rifanto.cl';
+    this.now = o.now ?? Date.now;
+  }
+
+  get destino(): string {
+    return this.o.transporte.destino;
+  }
+
+  /** The first look is at once: what a stopped or killed process left pending goes out now. */
+  start(): void {
+    this.programar(0);
+  }
+
+  private programar(ms: number): void {
+    if (this.detenido) return;
+    this.timer = setTimeout(() => {
+      this.vuelta = this.enviarPendientes()
+        .catch((err) => console.error(`⚠️ Envío de correos: ${mensajeDeError(err)}`))
+        .finally(() => this.programar(this.o.intervaloMs));
+    }, ms);
+    this.timer.unref();
+  }
+
+  /** Sends what is due until nothing is; returns when done. */
+  async enviarPendientes(): Promise<void> {
+    for (;;) {
+      if (this.detenido) return;
+      const lote = await reclamar(
+        this.o.db,
+        this.quien,
+        this.now(),
+        this.o.leaseMs ?? 5 * 60_000,
+        POR_VUELTA,
+      );
+      if (lote.length === 0) return;
+      for (const correo of lote) await this.enviarUno(correo);
+    }
+  }
+
+  private entorno(usuarioId: number): Entorno {
+    return {
+      base: this.o.base,
+      contacto: this.o.contacto,
+      zonaHoraria: this.o.zonaHoraria,
+      bajaUrl: bajaUrl(this.o.base, this.o.secret, usuarioId),
+    };
+  }
+
+  private async enviarUno(correo: CorreoRow): Promise<void> {
+    const { db } = this.o;
+    // The switch may have been turned off after the message was written.
+    if (!(await aceptaCorreos(db, correo.usuario_id))) {
+      await cerrar(db, correo.id, this.quien, { estado: 'omitido' });
+      return;
+    }
+    const e = this.entorno(correo.usuario_id);
+    const m = componer(leerDatos(correo.tipo, correo.datos), e);
+    const envio: Envio = {
+      from: { name: SERVICIO, address: this.o.remitente },
+      to: correo.destinatario,
+      subject: m.asunto,
+      text: m.texto,
+      html: m.html,
+      // The same for every attempt: a mail server that got it twice can tell.
+      messageId: `<correo-${correo.id}-${correo.creado_ms}@${this.dominio}>`,
+      headers: {
+        'List-Unsubscribe': `<${e.bajaUrl}>`,
+        'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click',
+      },
+    };
+    const nombre = `${String(correo.id).padStart(6, '0')}-${correo.tipo}`;
+    try {
+      const archivo = await this.o.transporte.enviar(envio, nombre);
+      await cerrar(db, correo.id, this.quien, { estado: 'enviado', enviado_ms: this.now() });
+      if (this.o.log) {
+        console.log(`📧 Correo ${correo.tipo} #${correo.id}: ${archivo ?? 'enviado'}`);
+      }
+    } catch (err) {
+      const intentos = correo.intentos + 1;
+      const final = esDefinitivo(err) || intentos >= MAX_INTENTOS;
+      const espera = esperaTras(intentos, this.o.reintentoMs);
+      await cerrar(db, correo.id, this.quien, {
+        intentos,
+        ultimo_error: mensajeDeError(err),
+        ...(final ? { estado: 'fallido' } : { proximo_ms: this.now() + espera }),
+      });
+      console.error(
+        final
+          ? `❌ Correo ${correo.tipo} #${correo.id} descartado tras ${intentos} intentos: ${mensajeDeError(err)}`
+          : `⚠️ Correo ${correo.tipo} #${correo.id} no enviado (intento ${intentos}), nuevo intento en ${espera < 1000 ? `${espera} ms` : `${Math.ceil(espera / 1000)} s`}: ${mensajeDeError(err)}`,
+      );
+    }
+  }
+
+  /** Stops looking and waits for the message being sent. */
+  async stop(): Promise<void> {
+    this.detenido = true;
+    clearTimeout(this.timer);
+    await this.vuelta;
+    this.o.transporte.cerrar();
+  }
+}

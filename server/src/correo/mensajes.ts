@@ -1,0 +1,195 @@
+// The e-mails' texts: plain text and a simple HTML version of the same words, no pictures, no
+// tracking. Every value from the data goes through `html`, which escapes it.
+import { formatPesos } from '../../../core/dinero';
+import { lineaGanador } from '../site/format';
+import { html, type SafeHtml } from '../site/html';
+import type { TipoCorreo } from '../store/schema';
+
+export const SERVICIO = 'Rifanto';
+export const ZONA_HORARIA_POR_OMISION = 'America/Santiago';
+
+export interface DatosRecibo {
+  nombre: string;
+  sorteo_id: number;
+  titulo: string;
+  numeros: string[];
+  total_cents: number;
+  fecha_ms: number;
+}
+
+export interface PremioGanado {
+  posicion_premio: number;
+  producto_nombre: string;
+  numero_ticket: string;
+}
+
+export interface DatosGanador {
+  nombre: string;
+  sorteo_id: number;
+  titulo: string;
+  premios: PremioGanado[];
+}
+
+export interface DatosResultados {
+  nombre: string;
+  sorteo_id: number;
+  titulo: string;
+  ganadores: (PremioGanado & { ganador_nombre: string | null })[];
+}
+
+export type DatosCorreo =
+  | { tipo: 'recibo'; datos: DatosRecibo }
+  | { tipo: 'ganador'; datos: DatosGanador }
+  | { tipo: 'resultados'; datos: DatosResultados };
+
+/** What the texts need from the settings. */
+export interface Entorno {
+  /** Origin of the links (PUBLIC_URL, else the local address). */
+  base: string;
+  contacto: string;
+  zonaHoraria: string;
+  /** The account's one-click unsubscribe address. */
+  bajaUrl: string;
+}
+
+export interface Mensaje {
+  asunto: string;
+  texto: string;
+  html: string;
+}
+
+/** "25 de diciembre de 2026 a las 18:00", in the service's time zone. */
+export function formatFechaSorteo(ms: number, zona = ZONA_HORARIA_POR_OMISION): string {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('es-CL', {
+      timeZone: zona,
+      day: '2-digit',
+      month: 'long',
+      year: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(new Date(ms))
+      .map((p) => [p.type, p.value]),
+  );
+  return `${parts.day} de ${parts.month} de ${parts.year} a las ${parts.hour}:${parts.minute}`;
+}
+
+export function resultadosUrl(base: string, sorteoId: number): string {
+  return `${base}/sitio/resultados.html?sorteoId=${sorteoId}`;
+}
+
+interface Cuerpo {
+  asunto: string;
+  /** Paragraphs; a list is shown as bullet points. */
+  bloques: (string | string[])[];
+  enlace?: { texto: string; url: string };
+}
+
+function textoPlano(c: Cuerpo, e: Entorno): string {
+  const lines: string[] = [];
+  for (const b of c.bloques) {
+    lines.push(Array.isArray(b) ? b.map((item) => `- ${item}`).join('\n') : b, '');
+  }
+  if (c.enlace) lines.push(`${c.enlace.texto}: ${c.enlace.url}`, '');
+  lines.push(
+    '--',
+    `${SERVICIO}. Recibes este correo por tu cuenta en ${SERVICIO}.`,
+    `Para no recibir más correos: ${e.bajaUrl}`,
+  );
+  return `${lines.join('\n')}\n`;
+}
+
+function textoHtml(c: Cuerpo, e: Entorno): string {
+  const bloques: SafeHtml[] = c.bloques.map((b) =>
+    Array.isArray(b)
+      ? html`<ul>
+          ${b.map((item) => html`<li>${item}</li>`)}
+        </ul>`
+      : html`<p>${b}</p>`,
+  );
+  return html`<!doctype html>
+    <html lang="es">
+      <head>
+        <meta charset="utf-8" />
+        <title>${c.asunto}</title>
+      </head>
+      <body style="font-family: sans-serif; color: #222; line-height: 1.5">
+        <h1 style="font-size: 20px; color: #5b2a86">${SERVICIO}</h1>
+        ${bloques} ${c.enlace ? html`<p><a href="${c.enlace.url}">${c.enlace.texto}</a></p>` : ''}
+        <hr />
+        <p style="font-size: 12px; color: #666">
+          Recibes este correo por tu cuenta en ${SERVICIO}.
+          <a href="${e.bajaUrl}">No recibir más correos</a>
+        </p>
+      </body>
+    </html>`.value;
+}
+
+function premioTexto(p: PremioGanado): string {
+  return `${lineaGanador(p).premio} (ticket N° ${p.numero_ticket})`;
+}
+
+function cuerpoDe(correo: DatosCorreo, e: Entorno): Cuerpo {
+  const enlace = (texto: string) => ({ texto, url: resultadosUrl(e.base, correo.datos.sorteo_id) });
+  const saludo = `Hola ${correo.datos.nombre}:`;
+  switch (correo.tipo) {
+    case 'recibo': {
+      const d = correo.datos;
+      return {
+        asunto: `Tus tickets para ${d.titulo}`,
+        bloques: [
+          saludo,
+          `Gracias por tu compra en ${d.titulo}. ${d.numeros.length === 1 ? 'Tu ticket es' : 'Tus tickets son'}:`,
+          d.numeros,
+          `Total pagado: ${formatPesos(d.total_cents / 100)}`,
+          `Fecha del sorteo: ${formatFechaSorteo(d.fecha_ms, e.zonaHoraria)}`,
+        ],
+        enlace: enlace('Ver los resultados del sorteo'),
+      };
+    }
+    case 'ganador': {
+      const d = correo.datos;
+      return {
+        asunto: `¡Ganaste en ${d.titulo}!`,
+        bloques: [
+          saludo,
+          `¡Felicitaciones! Tu ticket salió sorteado en ${d.titulo}:`,
+          d.premios.map(premioTexto),
+          `Para reclamar tu premio, contacta al organizador: ${e.contacto}. Ten a mano tu número de ticket.`,
+        ],
+        enlace: enlace('Ver los resultados y la verificación del sorteo'),
+      };
+    }
+    case 'resultados': {
+      const d = correo.datos;
+      return {
+        asunto: `Resultados de ${d.titulo}`,
+        bloques: [
+          saludo,
+          `Ya se realizó el sorteo de ${d.titulo}. Esta vez no ganaste; gracias por participar.`,
+          'Ganadores:',
+          d.ganadores.map((g) => {
+            const { premio, detalle } = lineaGanador(g);
+            return `${premio} · ${detalle}`;
+          }),
+          'Cualquiera puede repetir el sorteo y comprobar que fue justo.',
+        ],
+        enlace: {
+          texto: 'Verificar el sorteo',
+          url: `${resultadosUrl(e.base, d.sorteo_id)}#verificacion`,
+        },
+      };
+    }
+  }
+}
+
+export function componer(correo: DatosCorreo, e: Entorno): Mensaje {
+  const c = cuerpoDe(correo, e);
+  return { asunto: c.asunto, texto: textoPlano(c, e), html: textoHtml(c, e) };
+}
+
+export function leerDatos(tipo: TipoCorreo, datos: string): DatosCorreo {
+  return { tipo, datos: JSON.parse(datos) } as DatosCorreo;
+}

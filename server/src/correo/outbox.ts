@@ -1,0 +1,212 @@
+// The outbox. A purchase or a draw writes its messages here inside its own transaction, so a
+// message exists exactly when what it tells committed; the sender takes them from here.
+import type { ExpressionBuilder } from 'kysely';
+
+import type { Db } from '../store';
+import type { DatosCorreo, DatosGanador, DatosResultados } from './mensajes';
+import type { CorreosTable, Schema, TipoCorreo } from '../store/schema';
+
+export interface CorreoRow {
+  id: number;
+  usuario_id: number;
+  destinatario: string;
+  tipo: TipoCorreo;
+  datos: string;
+  intentos: number;
+  creado_ms: number;
+}
+
+interface Cuenta {
+  id: number;
+  nombre: string;
+  email: string;
+}
+
+/** The accounts among `ids` that accept e-mail. */
+async function conConsentimiento(db: Db, ids: number[]): Promise<Cuenta[]> {
+  if (ids.length === 0) return [];
+  return db.qb
+    .selectFrom('usuarios')
+    .select(['id', 'nombre', 'email'])
+    .where('id', 'in', ids)
+    .where('recibir_correos', '=', 1)
+    .orderBy('id')
+    .execute();
+}
+
+async function encolar(db: Db, cuenta: Cuenta, correo: DatosCorreo, now: number): Promise<void> {
+  await db.qb
+    .insertInto('correos')
+    .values({
+      usuario_id: cuenta.id,
+      destinatario: cuenta.email,
+      tipo: correo.tipo,
+      datos: JSON.stringify(correo.datos),
+      estado: 'pendiente',
+      proximo_ms: now,
+      creado_ms: now,
+    })
+    .execute();
+}
+
+/** The buyer's receipt; called inside the purchase's transaction. */
+export async function encolarRecibo(
+  tx: Db,
+  usuarioId: number,
+  sorteo: { id: number; titulo: string; fecha_ms: number },
+  numeros: string[],
+  totalCents: number,
+  now = Date.now(),
+): Promise<void> {
+  const [cuenta] = await conConsentimiento(tx, [usuarioId]);
+  if (!cuenta) return;
+  await encolar(
+    tx,
+    cuenta,
+    {
+      tipo: 'recibo',
+      datos: {
+        nombre: cuenta.nombre,
+        sorteo_id: sorteo.id,
+        titulo: sorteo.titulo,
+        numeros,
+        total_cents: totalCents,
+        fecha_ms: sorteo.fecha_ms,
+      },
+    },
+    now,
+  );
+}
+
+/**
+ * After a draw, inside its transaction: one message per buyer, the winner's notice for those
+ * who won (all their prizes in one), the results for everybody else.
+ */
+export async function encolarResultados(
+  tx: Db,
+  sorteo: { id: number; titulo: string },
+  now = Date.now(),
+): Promise<void> {
+  const ganadores = await tx.qb
+    .selectFrom('ganadores as g')
+    .innerJoin('tickets as t', 't.id', 'g.ticket_id')
+    .leftJoin('usuarios as u', 'u.id', 't.usuario_id')
+    .select([
+      'g.posicion_premio',
+      'g.producto_nombre',
+      't.numero_ticket',
+      't.usuario_id',
+      'u.nombre as ganador_nombre',
+    ])
+    .where('g.sorteo_id', '=', sorteo.id)
+    .orderBy('g.posicion_premio')
+    .execute();
+  const compradores = await tx.qb
+    .selectFrom('tickets')
+    .select('usuario_id')
+    .distinct()
+    .where('sorteo_id', '=', sorteo.id)
+    .where('usuario_id', 'is not', null)
+    .execute();
+  const cuentas = await conConsentimiento(
+    tx,
+    compradores.map((c) => c.usuario_id as number),
+  );
+  const lista: DatosResultados['ganadores'] = ganadores.map((g) => ({
+    posicion_premio: g.posicion_premio,
+    producto_nombre: g.producto_nombre,
+    numero_ticket: g.numero_ticket,
+    ganador_nombre: g.ganador_nombre,
+  }));
+  for (const cuenta of cuentas) {
+    const premios: DatosGanador['premios'] = ganadores
+      .filter((g) => g.usuario_id === cuenta.id)
+      .map(({ posicion_premio, producto_nombre, numero_ticket }) => ({
+        posicion_premio,
+        producto_nombre,
+        numero_ticket,
+      }));
+    const comun = { nombre: cuenta.nombre, sorteo_id: sorteo.id, titulo: sorteo.titulo };
+    await encolar(
+      tx,
+      cuenta,
+      premios.length > 0
+        ? { tipo: 'ganador', datos: { ...comun, premios } }
+        : { tipo: 'resultados', datos: { ...comun, ganadores: lista } },
+      now,
+    );
+  }
+}
+
+function sinDueno(eb: ExpressionBuilder<Schema, 'correos'>, now: number) {
+  return eb.or([eb('reclamado_hasta_ms', 'is', null), eb('reclamado_hasta_ms', '<', now)]);
+}
+
+/**
+ * Claims up to `max` messages that are due and held by nobody (or whose holder's lease ran
+ * out: a process killed while sending). One statement: on PostgreSQL the candidates are locked
+ * with SKIP LOCKED, so processes claiming at once take different rows; on SQLite the statement
+ * runs alone and its conditions are checked as it writes.
+ */
+export async function reclamar(
+  db: Db,
+  quien: string,
+  now: number,
+  leaseMs: number,
+  max: number,
+): Promise<CorreoRow[]> {
+  // A plain read first: most looks find nothing, and then take no write lock.
+  const due = await db.qb
+    .selectFrom('correos')
+    .select('id')
+    .where('estado', '=', 'pendiente')
+    .where('proximo_ms', '<=', now)
+    .limit(1)
+    .executeTakeFirst();
+  if (!due) return [];
+  let candidatos = db.qb
+    .selectFrom('correos')
+    .select('id')
+    .where('estado', '=', 'pendiente')
+    .where('proximo_ms', '<=', now)
+    .where((eb) => sinDueno(eb, now))
+    .orderBy('id')
+    .limit(max);
+  if (db.engine === 'postgres') candidatos = candidatos.forUpdate().skipLocked();
+  return db.qb
+    .updateTable('correos')
+    .set({ reclamado_por: quien, reclamado_hasta_ms: now + leaseMs })
+    .where('id', 'in', candidatos)
+    .where('estado', '=', 'pendiente')
+    .where((eb) => sinDueno(eb, now))
+    .returning(['id', 'usuario_id', 'destinatario', 'tipo', 'datos', 'intentos', 'creado_ms'])
+    .execute();
+}
+
+/** Ends the claim with a new state; only while this process still holds it. */
+export async function cerrar(
+  db: Db,
+  id: number,
+  quien: string,
+  cambio: Partial<Pick<CorreosTable, 'estado' | 'proximo_ms' | 'ultimo_error' | 'enviado_ms'>> & {
+    intentos?: number;
+  },
+): Promise<boolean> {
+  const result = await db.qb
+    .updateTable('correos')
+    .set({ ...cambio, reclamado_por: null, reclamado_hasta_ms: null })
+    .where('id', '=', id)
+    .where('reclamado_por', '=', quien)
+    .where('estado', '=', 'pendiente')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function aceptaCorreos(db: Db, usuarioId: number): Promise<boolean> {
+  const row = await db.qb
+    .selectFrom('usuarios')
+    .select('recibir_correos')
+    .where('id', '=', usuarioId)
+    .executeTakeFirst();
+  return row?.recibir_correos === 1;
+}

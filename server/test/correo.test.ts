@@ -1,0 +1,349 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import {
+  adminToken,
+  createSorteo,
+  dropFreshDatabase,
+  ENGINE,
+  freshDatabase,
+  generate,
+  isoInDays,
+  registerUser,
+  sqlRows,
+  sqlValue,
+  startServer,
+  type TestServer,
+} from './helpers';
+import { send, startProcess, stopProcess } from './processes';
+import { parseMessage, type Recibido, SMTP_PASSWORD, startSmtp, type TestSmtp } from './smtp';
+import { welcomeLines } from '../src/http/welcome';
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Short waits, so outages and retries take milliseconds. */
+function mailEnv(smtp: TestSmtp): Record<string, string> {
+  return { SMTP_URL: smtp.url, CORREO_INTERVALO_MS: '20', CORREO_REINTENTO_MS: '50' };
+}
+
+/** Waits until nothing is left to send, then a few rounds more: a double would show by then. */
+async function settled(db: TestServer, smtp: TestSmtp, count: number): Promise<Recibido[]> {
+  await smtp.waitFor(count);
+  for (let i = 0; i < 200; i += 1) {
+    if (Number(await sqlValue(db, "SELECT count(*) FROM correos WHERE estado = 'pendiente'")) === 0)
+      break;
+    await pause(20);
+  }
+  await pause(150);
+  assert.equal(smtp.received.length, count, 'correos de más');
+  return smtp.received;
+}
+
+async function buy(server: TestServer, token: string, sorteoId: number, cantidad = 1) {
+  const res = await server.call('POST', '/api/tickets/comprar', {
+    token,
+    body: { sorteo_id: sorteoId, cantidad },
+  });
+  assert.equal(res.status, 201, JSON.stringify(res.body));
+  return res.body as { tickets: { numero_ticket: string }[]; total: number };
+}
+
+describe(`e-mail: receipts and results through SMTP (${ENGINE})`, () => {
+  let smtp: TestSmtp;
+  let server: TestServer;
+  let admin: string;
+
+  before(async () => {
+    smtp = await startSmtp();
+    server = await startServer({
+      ...mailEnv(smtp),
+      PUBLIC_URL: 'https://rifas.example.cl',
+      CONTACTO_ORGANIZADOR: 'premios@rifanto.cl o +56 2 2345 6789',
+    });
+    admin = await adminToken(server);
+  });
+  after(async () => {
+    await server.cleanup();
+    await smtp.stop();
+  });
+  beforeEach(() => {
+    smtp.received.length = 0;
+  });
+
+  test('a purchase sends one receipt to the buyer, with numbers, total, date and links', async () => {
+    const sorteo = await createSorteo(server, admin, {
+      titulo: 'Rifa <Verano> & Sol',
+      fecha_sorteo: '2027-01-15T21:30:00Z',
+    });
+    await generate(server, admin, sorteo.id, 5);
+    const buyer = await registerUser(server, 'Ana <b>Pérez</b>');
+    const compra = await buy(server, buyer.token, sorteo.id, 2);
+
+    const [m] = await settled(server, smtp, 1);
+    assert.deepEqual(m.to, [buyer.email]);
+    assert.equal(m.subject, 'Tus tickets para Rifa <Verano> & Sol');
+    assert.match(m.headers.get('from') ?? '', /Rifanto.*no-responder@rifanto\.cl/);
+    for (const t of compra.tickets) assert.ok(m.text.includes(t.numero_ticket), m.text);
+    assert.ok(m.text.includes('Total pagado: $2000'), m.text);
+    // 21:30 UTC is 18:30 in Santiago in January (summer time, UTC-3).
+    assert.ok(m.text.includes('15 de enero de 2027 a las 18:30'), m.text);
+    assert.ok(
+      m.text.includes(`https://rifas.example.cl/sitio/resultados.html?sorteoId=${sorteo.id}`),
+    );
+    // The HTML carries the same, every value escaped; no pictures, no tracking.
+    assert.ok(m.html.includes('Ana &lt;b&gt;Pérez&lt;/b&gt;'), m.html);
+    assert.ok(m.html.includes('Rifa &lt;Verano&gt; &amp; Sol'));
+    assert.ok(!m.html.includes('<b>Pérez'));
+    assert.ok(!/<img|<script/i.test(m.html));
+    const unsubscribe = m.headers.get('list-unsubscribe') ?? '';
+    assert.match(
+      unsubscribe,
+      /^<https:\/\/rifas\.example\.cl\/sitio\/correos\/baja\?token=\d+\.[\w-]+>$/,
+    );
+    assert.equal(m.headers.get('list-unsubscribe-post'), 'List-Unsubscribe=One-Click');
+    assert.ok(
+      m.text.includes(unsubscribe.slice(1, -1)),
+      'el enlace de baja va también en el texto',
+    );
+    const row = (await sqlRows(server, 'SELECT estado, intentos FROM correos'))[0];
+    assert.deepEqual(
+      { ...row, intentos: Number(row.intentos) },
+      { estado: 'enviado', intentos: 0 },
+    );
+  });
+
+  test('a draw sends one message to each buyer: the winners their prize, the others the results', async () => {
+    const sorteo = await createSorteo(server, admin, { titulo: 'Rifa de Otoño' });
+    await generate(server, admin, sorteo.id, 6);
+    const people = [
+      await registerUser(server, 'Uno'),
+      await registerUser(server, 'Dos'),
+      await registerUser(server, 'Tres'),
+    ];
+    const owner = new Map<string, string>();
+    // The first buys three tickets in two purchases: still one message after the draw.
+    for (const [person, cantidad] of [
+      [people[0], 2],
+      [people[0], 1],
+      [people[1], 1],
+      [people[2], 2],
+    ] as const) {
+      const compra = await buy(server, person.token, sorteo.id, cantidad);
+      for (const t of compra.tickets) owner.set(t.numero_ticket, person.email);
+    }
+    await settled(server, smtp, 4);
+    smtp.received.length = 0;
+    // One who turned e-mail off gets nothing.
+    await sqlRows(server, 'UPDATE usuarios SET recibir_correos = 0 WHERE id = ?', people[2].id);
+    await server.call('PUT', `/api/sorteos/${sorteo.id}`, {
+      token: admin,
+      body: { fecha_sorteo: isoInDays(-1) },
+    });
+    const draw = await server.call('POST', `/api/tombola/sortear/${sorteo.id}`, { token: admin });
+    assert.equal(draw.status, 200);
+    const ganadores = draw.body.ganadores as { numero_ticket: string; producto_nombre: string }[];
+
+    const received = await settled(server, smtp, 2);
+    const byTo = new Map(received.map((m) => [m.to[0], m]));
+    assert.deepEqual([...byTo.keys()].sort(), [people[0].email, people[1].email].sort());
+    for (const person of people.slice(0, 2)) {
+      const m = byTo.get(person.email) as Recibido;
+      const won = ganadores.filter((g) => owner.get(g.numero_ticket) === person.email);
+      if (won.length > 0) {
+        assert.equal(m.subject, '¡Ganaste en Rifa de Otoño!');
+        for (const g of won) {
+          assert.ok(m.text.includes(g.numero_ticket) && m.text.includes(g.producto_nombre));
+        }
+        assert.ok(m.text.includes('premios@rifanto.cl o +56 2 2345 6789'), m.text);
+      } else {
+        assert.equal(m.subject, 'Resultados de Rifa de Otoño');
+        for (const g of ganadores) assert.ok(m.text.includes(`Ticket N° ${g.numero_ticket}`));
+        assert.ok(m.text.includes(`sorteoId=${sorteo.id}#verificacion`), m.text);
+      }
+    }
+  });
+
+  test('an SMTP outage delays the message, which then goes out once', async () => {
+    const sorteo = await createSorteo(server, admin);
+    await generate(server, admin, sorteo.id, 2);
+    const buyer = await registerUser(server);
+    await smtp.stop();
+    try {
+      await buy(server, buyer.token, sorteo.id);
+      for (let i = 0; ; i += 1) {
+        const intentos = await sqlValue(
+          server,
+          "SELECT max(intentos) FROM correos WHERE estado = 'pendiente'",
+        );
+        if (Number(intentos) >= 2) break;
+        assert.ok(i < 250, 'no hubo reintentos');
+        await pause(20);
+      }
+      assert.equal(smtp.received.length, 0);
+    } finally {
+      await smtp.start();
+    }
+    const [m] = await settled(server, smtp, 1);
+    assert.deepEqual(m.to, [buyer.email]);
+    const [row] = await sqlRows(
+      server,
+      'SELECT estado, ultimo_error FROM correos ORDER BY id DESC',
+    );
+    assert.equal(row.estado, 'enviado');
+    assert.match(String(row.ultimo_error), /ECONNREFUSED/);
+  });
+
+  test('a long subject with accents and ñ arrives intact, in the subject and the body', async () => {
+    const titulo =
+      'Gran Rifa de Año Nuevo: ñandú de peluche, camión eléctrico, pingüino añejo y más sorpresas para toda la familia española';
+    const sorteo = await createSorteo(server, admin, { titulo });
+    await generate(server, admin, sorteo.id, 1);
+    const buyer = await registerUser(server, 'Íñigo Muñoz');
+    await buy(server, buyer.token, sorteo.id);
+    const [m] = await settled(server, smtp, 1);
+    assert.equal(m.subject, `Tus tickets para ${titulo}`);
+    assert.ok(m.text.includes('Hola Íñigo Muñoz:'), m.text);
+    assert.ok(m.html.includes(titulo));
+  });
+});
+
+describe(`e-mail without SMTP_URL: .eml files in the data folder (${ENGINE})`, () => {
+  test('the message is written once, owner-only, and the start message says where', async () => {
+    const server = await startServer({ CORREO_INTERVALO_MS: '20' });
+    try {
+      const admin = await adminToken(server);
+      const sorteo = await createSorteo(server, admin, { titulo: 'Rifa Ñuñoa' });
+      await generate(server, admin, sorteo.id, 1);
+      const buyer = await registerUser(server);
+      await buy(server, buyer.token, sorteo.id);
+      const dir = path.join(server.dataDir, 'correo');
+      for (let i = 0; !fs.existsSync(dir) || fs.readdirSync(dir).length === 0; i += 1) {
+        assert.ok(i < 250, 'no se escribió el correo');
+        await pause(20);
+      }
+      await pause(100);
+      const files = fs.readdirSync(dir);
+      assert.deepEqual(files, ['000001-recibo.eml']);
+      assert.equal(fs.statSync(path.join(dir, files[0])).mode & 0o777, 0o600);
+      assert.equal(fs.statSync(dir).mode & 0o777, 0o700);
+      const m = parseMessage(fs.readFileSync(path.join(dir, files[0]), 'utf8'));
+      assert.equal(m.subject, 'Tus tickets para Rifa Ñuñoa');
+      assert.equal(m.headers.get('to'), buyer.email);
+      assert.ok(welcomeLines(server.config).join('\n').includes(`archivos .eml en ${dir}`));
+    } finally {
+      await server.cleanup();
+    }
+  });
+});
+
+// Processes as in production: a crash between the commit and the send, and two senders on one
+// database.
+describe(`e-mail across processes (${ENGINE})`, () => {
+  let smtp: TestSmtp;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rifanto-correo-'));
+  let env: Record<string, string>;
+
+  before(async () => {
+    smtp = await startSmtp();
+    env = {
+      ...mailEnv(smtp),
+      DATA_DIR: dataDir,
+      DEMO_DATA: '0',
+      LOG_REQUESTS: '0',
+      DATABASE_URL: (await freshDatabase(dataDir)) ?? '',
+    };
+  });
+  after(async () => {
+    await smtp.stop();
+    await dropFreshDatabase(dataDir);
+  });
+  beforeEach(() => {
+    smtp.received.length = 0;
+  });
+
+  async function login(base: string): Promise<string> {
+    const res = await send(base, 'POST', '/api/auth/login', {
+      body: { email: 'admin@rifanto.cl', password: 'admin123' },
+    });
+    assert.equal(res.status, 200);
+    return res.body.token;
+  }
+
+  async function raffleWith(base: string, admin: string, tickets: number): Promise<number> {
+    const created = await send(base, 'POST', '/api/sorteos', {
+      token: admin,
+      body: {
+        titulo: `Rifa ${randomUUID().slice(0, 8)}`,
+        fecha_sorteo: isoInDays(3),
+        precio_ticket: 1000,
+        productos: [{ nombre: 'Premio', descripcion: '', posicion_premio: 1 }],
+      },
+    });
+    assert.equal(created.status, 201);
+    const generated = await send(base, 'POST', `/api/tickets/generar/${created.body.id}`, {
+      token: admin,
+      body: { cantidad: tickets, precio: 1000 },
+    });
+    assert.equal(generated.status, 201);
+    return created.body.id;
+  }
+
+  async function buyer(base: string, sorteoId: number): Promise<string> {
+    const email = `c.${randomUUID()}@correo.cl`;
+    const reg = await send(base, 'POST', '/api/auth/register', {
+      body: { nombre: 'Comprador', email, password: 'secreto1' },
+    });
+    assert.equal(reg.status, 201);
+    const res = await send(base, 'POST', '/api/tickets/comprar', {
+      token: reg.body.token,
+      body: { sorteo_id: sorteoId, cantidad: 1 },
+    });
+    assert.equal(res.status, 201);
+    return email;
+  }
+
+  test('a server killed after the purchase committed sends the receipt after its restart, once', async () => {
+    // This process looks at the outbox only at its start: it is gone before it would send.
+    const first = await startProcess({ ...env, CORREO_INTERVALO_MS: '3600000' });
+    const admin = await login(first.base);
+    const sorteoId = await raffleWith(first.base, admin, 3);
+    const email = await buyer(first.base, sorteoId);
+    await stopProcess(first, 'SIGKILL');
+    await pause(100);
+    assert.equal(smtp.received.length, 0);
+
+    const second = await startProcess(env);
+    try {
+      const [m] = await smtp.waitFor(1);
+      assert.deepEqual(m.to, [email]);
+      await pause(300);
+      assert.equal(smtp.received.length, 1);
+      // Neither process printed the SMTP password.
+      assert.ok(!(first.output() + second.output()).includes(SMTP_PASSWORD));
+    } finally {
+      await stopProcess(second);
+    }
+  });
+
+  test('two processes on one database send each message once', async () => {
+    const servers = await Promise.all([startProcess(env), startProcess(env)]);
+    try {
+      const admin = await login(servers[0].base);
+      const sorteoId = await raffleWith(servers[0].base, admin, 12);
+      const emails = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => buyer(servers[i % 2].base, sorteoId)),
+      );
+      await smtp.waitFor(12);
+      await pause(300);
+      assert.equal(smtp.received.length, 12);
+      assert.deepEqual(smtp.received.map((m) => m.to[0]).sort(), [...emails].sort());
+      assert.equal(new Set(smtp.received.map((m) => m.headers.get('message-id'))).size, 12);
+    } finally {
+      await Promise.all(servers.map((s) => stopProcess(s)));
+    }
+  });
+});
