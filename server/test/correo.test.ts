@@ -19,7 +19,7 @@ import {
   startServer,
   type TestServer,
 } from './helpers';
-import { send, startProcess, stopProcess } from './processes';
+import { clientAddress, killProcess, send, startProcess, stopProcess } from './processes';
 import { parseMessage, type Recibido, SMTP_PASSWORD, startSmtp, type TestSmtp } from './smtp';
 import { welcomeLines } from '../src/http/welcome';
 
@@ -292,10 +292,12 @@ describe(`e-mail across processes (${ENGINE})`, () => {
     return created.body.id;
   }
 
-  async function buyer(base: string, sorteoId: number): Promise<string> {
+  async function buyer(base: string, sorteoId: number, n = 0): Promise<string> {
     const email = `c.${randomUUID()}@correo.cl`;
+    // A client address each, as separate buyers come (registrations are limited per address).
     const reg = await send(base, 'POST', '/api/auth/register', {
       body: { nombre: 'Comprador', email, password: 'secreto1' },
+      from: clientAddress(n),
     });
     assert.equal(reg.status, 201);
     const res = await send(base, 'POST', '/api/tickets/comprar', {
@@ -312,7 +314,7 @@ describe(`e-mail across processes (${ENGINE})`, () => {
     const admin = await login(first.base);
     const sorteoId = await raffleWith(first.base, admin, 3);
     const email = await buyer(first.base, sorteoId);
-    await stopProcess(first, 'SIGKILL');
+    await killProcess(first);
     await pause(100);
     assert.equal(smtp.received.length, 0);
 
@@ -335,7 +337,7 @@ describe(`e-mail across processes (${ENGINE})`, () => {
       const admin = await login(servers[0].base);
       const sorteoId = await raffleWith(servers[0].base, admin, 12);
       const emails = await Promise.all(
-        Array.from({ length: 12 }, (_, i) => buyer(servers[i % 2].base, sorteoId)),
+        Array.from({ length: 12 }, (_, i) => buyer(servers[i % 2].base, sorteoId, i)),
       );
       await smtp.waitFor(12);
       await pause(300);
@@ -343,7 +345,7 @@ describe(`e-mail across processes (${ENGINE})`, () => {
       assert.deepEqual(smtp.received.map((m) => m.to[0]).sort(), [...emails].sort());
       assert.equal(new Set(smtp.received.map((m) => m.headers.get('message-id'))).size, 12);
     } finally {
-      await Promise.all(servers.map((s) => stopProcess(s)));
+      await Promise.all(servers.map(stopProcess));
     }
   });
 });

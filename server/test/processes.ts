@@ -119,11 +119,16 @@ export async function startProcess(env: Record<string, string>): Promise<ServerP
   throw new Error(`el servidor no respondió: ${errors}`);
 }
 
-/** SIGTERM as an orderly stop, SIGKILL as a crash; resolves once the process is gone. */
-export function stopProcess(
-  { child }: ServerProcess,
-  signal: NodeJS.Signals = 'SIGTERM',
-): Promise<void> {
+export function stopProcess(server: ServerProcess): Promise<void> {
+  return endProcess(server, 'SIGTERM');
+}
+
+/** A crash: the process gets no chance to finish anything. */
+export function killProcess(server: ServerProcess): Promise<void> {
+  return endProcess(server, 'SIGKILL');
+}
+
+function endProcess({ child }: ServerProcess, signal: NodeJS.Signals): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) return resolve();
     child.once('exit', () => resolve());
