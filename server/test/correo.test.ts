@@ -167,6 +167,58 @@ describe(`e-mail: receipts and results through SMTP (${ENGINE})`, () => {
     }
   });
 
+  test('consent: the profile switch and the one-click link stop e-mail for the account', async () => {
+    const sorteo = await createSorteo(server, admin);
+    await generate(server, admin, sorteo.id, 5);
+    const buyer = await registerUser(server, 'Marta');
+    const profile = (body: Record<string, unknown>) =>
+      server.call('PUT', '/api/auth/profile', {
+        token: buyer.token,
+        body: { nombre: 'Marta', email: buyer.email, ...body },
+      });
+    const bad = await profile({ recibir_correos: 'no' });
+    assert.equal(bad.status, 400);
+    assert.equal(bad.body.errors[0].field, 'recibir_correos');
+    const off = await profile({ recibir_correos: false });
+    assert.equal(off.status, 200);
+    assert.equal(off.body.user.recibir_correos, false);
+    // A profile change that does not name it keeps it.
+    assert.equal((await profile({})).body.user.recibir_correos, false);
+    await buy(server, buyer.token, sorteo.id);
+    assert.equal(
+      Number(await sqlValue(server, 'SELECT count(*) FROM correos WHERE usuario_id = ?', buyer.id)),
+      0,
+    );
+    assert.equal((await profile({ recibir_correos: true })).body.user.recibir_correos, true);
+    await buy(server, buyer.token, sorteo.id);
+    const [m] = await settled(server, smtp, 1);
+
+    // The link of the message, as a mail program's one-click button posts it.
+    const link = new URL((m.headers.get('list-unsubscribe') ?? '').slice(1, -1));
+    const page = await server.call('GET', `${link.pathname}${link.search}`);
+    assert.equal(page.status, 200);
+    assert.match(String(page.body), /<form method="post"/);
+    const verify = async () =>
+      (await server.call('GET', '/api/auth/verify', { token: buyer.token })).body.user
+        .recibir_correos;
+    assert.equal(await verify(), true, 'abrir el enlace no basta');
+    const forged = `${link.pathname}?token=${buyer.id}.${'A'.repeat(43)}`;
+    const oneClick = (url: string) =>
+      server.call('POST', url, {
+        rawBody: 'List-Unsubscribe=One-Click',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+    assert.equal((await oneClick(forged)).status, 400);
+    assert.equal(await verify(), true);
+    const done = await oneClick(`${link.pathname}${link.search}`);
+    assert.equal(done.status, 200);
+    assert.match(String(done.body), /ya no recibirás correos/);
+    assert.equal(await verify(), false);
+    await buy(server, buyer.token, sorteo.id);
+    await pause(150);
+    assert.equal(smtp.received.length, 1);
+  });
+
   test('an SMTP outage delays the message, which then goes out once', async () => {
     const sorteo = await createSorteo(server, admin);
     await generate(server, admin, sorteo.id, 2);

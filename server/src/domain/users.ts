@@ -98,7 +98,12 @@ export async function withUniqueEmail<T>(write: () => Promise<T>): Promise<T> {
 export async function updateProfile(
   db: Db,
   user: UsuarioRow,
-  change: { nombre: string; email: string; telefono: string | null | undefined },
+  change: {
+    nombre: string;
+    email: string;
+    telefono: string | null | undefined;
+    recibirCorreos?: boolean;
+  },
 ): Promise<UsuarioRow> {
   const other = await findUserByEmail(db, change.email);
   if (other && other.id !== user.id) throw conflict(EMAIL_TAKEN);
@@ -110,7 +115,14 @@ export async function updateProfile(
   await withUniqueEmail(() =>
     db.qb
       .updateTable('usuarios')
-      .set({ nombre: change.nombre, email: change.email, telefono })
+      .set({
+        nombre: change.nombre,
+        email: change.email,
+        telefono,
+        ...(change.recibirCorreos === undefined
+          ? {}
+          : { recibir_correos: change.recibirCorreos ? 1 : 0 }),
+      })
       .where('id', '=', user.id)
       .execute(),
   );

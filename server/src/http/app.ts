@@ -32,6 +32,7 @@ import { COMPRESS_FROM } from '../domain/sorteos';
 import { ensureAccount } from '../domain/users';
 import { registerAdminRoutes } from '../routes/admin-routes';
 import { registerAuthRoutes } from '../routes/auth-routes';
+import { registerCorreoRoutes } from '../routes/correo-routes';
 import { registerImageRoutes } from '../routes/image-routes';
 import { registerPromocionRoutes } from '../routes/promocion-routes';
 import { registerReportesRoutes } from '../routes/reportes-routes';
@@ -201,6 +202,7 @@ async function registerApi(api: Api, ctx: AppContext): Promise<void> {
   registerTombolaRoutes(api, ctx);
   registerReportesRoutes(api, ctx);
   registerImageRoutes(api, ctx);
+  registerCorreoRoutes(api, ctx);
 
   api.setNotFoundHandler((request, reply) => {
     reply.status(404).send({ error: 'Ruta no encontrada.' });

@@ -13,7 +13,7 @@ import { callerOf } from '../http/access';
 import type { AppContext } from '../http/context';
 import type { Api } from '../http/declared-routes';
 import { commit } from '../http/idempotency';
-import { Texto, TextoNulo } from '../http/schema';
+import { Texto, TextoNulo, UnoDe } from '../http/schema';
 import { ADDRESS_MAX_ATTEMPTS, ADDRESS_WINDOW_MS, countRegistration } from '../http/sign-in-limits';
 
 const Nombre = Texto({ etiqueta: 'El nombre', max: 100 });
@@ -49,7 +49,15 @@ const Acceso = Type.Object({
   email: Texto({ etiqueta: 'El email', max: 254 }),
   password: Texto({ etiqueta: 'La contraseña', max: 200, exacto: true }),
 });
-const Perfil = Type.Object({ nombre: Nombre, email: Email, telefono: Type.Optional(Telefono) });
+const Perfil = Type.Object({
+  nombre: Nombre,
+  email: Email,
+  telefono: Type.Optional(Telefono),
+  // Absent keeps the stored choice.
+  recibir_correos: Type.Optional(
+    UnoDe([true, false], 'El campo recibir_correos debe ser true o false.'),
+  ),
+});
 const CambioPassword = Type.Object({
   password_actual: Texto({ etiqueta: 'La contraseña actual', max: 200, exacto: true }),
   nueva_password: NuevaPassword(),
@@ -107,10 +115,15 @@ export function registerAuthRoutes(api: Api, ctx: AppContext): void {
     { config: { acceso: 'usuario', idempotente: true }, schema: { body: Perfil } },
     async (request, reply) => {
       const { user } = callerOf(request);
-      const { nombre, telefono } = request.body;
+      const { nombre, telefono, recibir_correos } = request.body;
       const email = request.body.email.toLowerCase();
       return commit(ctx, request, reply, async (tx) => {
-        const updated = await updateProfile(tx, user, { nombre, email, telefono });
+        const updated = await updateProfile(tx, user, {
+          nombre,
+          email,
+          telefono,
+          recibirCorreos: recibir_correos,
+        });
         return {
           status: 200,
           body: { mensaje: 'Perfil actualizado correctamente', user: usuarioJson(updated) },

@@ -3,11 +3,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import helmet from '@fastify/helmet';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { pageScript } from './bundle';
 import {
+  paginaBaja,
   paginaCompra,
   paginaInicio,
   paginaResultados,
@@ -134,6 +136,61 @@ async function cargarResultados(
   };
 }
 
+// The unsubscribe page has no script and posts a form to itself: the policy allows exactly that.
+const CSP_BAJA =
+  "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
+function registerBaja(app: Api, site: Api): void {
+  const conToken = {
+    config: { acceso: 'public' },
+    schema: {
+      querystring: Type.Object({
+        token: Type.Optional(Type.Union([Type.String(), Type.Array(Type.String())])),
+      }),
+    },
+  } as const;
+  const tokenDe = (request: { query: { token?: string | string[] } }) =>
+    firstQueryValue(request.query.token)?.trim() ?? '';
+  const enviar = (reply: FastifyReply, status: number, page: string) =>
+    reply
+      .header('Content-Security-Policy', CSP_BAJA)
+      .header('Cache-Control', 'no-store')
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .send(page);
+  const invalido = 'Este enlace para dejar de recibir correos no es válido o está incompleto.';
+
+  site.get('/sitio/correos/baja', conToken, async (request, reply) => {
+    const token = tokenDe(request);
+    return token
+      ? enviar(reply, 200, paginaBaja({ kind: 'pregunta', token }))
+      : enviar(reply, 400, paginaBaja({ kind: 'aviso', mensaje: invalido }));
+  });
+
+  // Mail programs post "List-Unsubscribe=One-Click" as a form (or multipart); the page posts
+  // its empty form. Whatever the body, only the token in the address counts.
+  void site.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 4096 }, (_r, _body, done) =>
+      done(null, undefined),
+    );
+    scope
+      .withTypeProvider<TypeBoxTypeProvider>()
+      .post('/sitio/correos/baja', conToken, async (request, reply) => {
+        const res = await app.inject({
+          method: 'POST',
+          url: '/api/correos/baja',
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ token: tokenDe(request) }),
+        });
+        const body = res.json() as { mensaje?: string };
+        return res.statusCode === 200
+          ? enviar(reply, 200, paginaBaja({ kind: 'hecho', mensaje: String(body.mensaje) }))
+          : enviar(reply, 400, paginaBaja({ kind: 'aviso', mensaje: invalido }));
+      });
+  });
+}
+
 /** The companion site under /sitio, with its own strict policy (no inline code). */
 export async function registerSite(app: Api): Promise<void> {
   await app.register(async (site) => siteRoutes(app, site));
@@ -198,6 +255,8 @@ async function siteRoutes(app: Api, site: Api): Promise<void> {
       .type('text/javascript; charset=utf-8')
       .send(await pageScript('sitio')),
   );
+  registerBaja(app, site);
+
   site.get('/sitio/sitio.css', publica, async (_request, reply) =>
     reply.header('Cache-Control', 'no-cache').type('text/css; charset=utf-8').send(styles),
   );

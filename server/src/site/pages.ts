@@ -26,12 +26,13 @@ export type PaginaCompra =
 
 function layout(opts: {
   titulo: string;
-  pagina: 'compra' | 'inicio' | 'resultados';
+  pagina: 'compra' | 'inicio' | 'resultados' | 'baja';
   sorteoId?: string;
   contenido: SafeHtml;
 }): string {
-  // The results page needs no session: only its check script, no sign-in form.
-  const conSesion = opts.pagina !== 'resultados';
+  // The results page needs no session: only its check script, no sign-in form; the
+  // unsubscribe page needs no script at all.
+  const conSesion = opts.pagina === 'compra' || opts.pagina === 'inicio';
   return html`<!doctype html>
     <html lang="es">
       <head>
@@ -40,7 +41,14 @@ function layout(opts: {
         <meta name="referrer" content="no-referrer" />
         <title>${opts.titulo} · Rifanto</title>
         <link rel="stylesheet" href="/sitio/sitio.css" />
-        <script src="${conSesion ? '/sitio/sitio.js' : '/sitio/verificacion.js'}" defer></script>
+        ${
+          opts.pagina === 'baja'
+            ? ''
+            : html`<script
+                src="${conSesion ? '/sitio/sitio.js' : '/sitio/verificacion.js'}"
+                defer
+              ></script>`
+        }
       </head>
       <body data-pagina="${opts.pagina}" data-sorteo-id="${opts.sorteoId ?? ''}">
         <header class="barra">
@@ -380,4 +388,32 @@ export function paginaResultados(data: PaginaResultados, sorteoId: string): stri
       </article>
       ${seccionVerificacion(sorteo, verificacion, ganadores.length > 0)}`,
   });
+}
+
+export type PaginaBaja =
+  { kind: 'pregunta'; token: string } | { kind: 'hecho' | 'aviso'; mensaje: string };
+
+/**
+ * The link of every e-mail. Opening it asks first (mail scanners open links by themselves);
+ * the button, like a mail program's own unsubscribe button, posts to the same address.
+ */
+export function paginaBaja(data: PaginaBaja): string {
+  const contenido =
+    data.kind === 'pregunta'
+      ? html`<article class="tarjeta">
+          <h1>Dejar de recibir correos</h1>
+          <p>
+            Ya no te enviaremos recibos de compra ni resultados de sorteos. Puedes volver a
+            activarlos en la app, en tu perfil.
+          </p>
+          <form method="post" action="/sitio/correos/baja?token=${data.token}">
+            <button type="submit">Dejar de recibir correos</button>
+          </form>
+        </article>`
+      : html`<article class="tarjeta">
+          <h1>${data.kind === 'hecho' ? 'Listo' : 'Enlace no válido'}</h1>
+          <p role="${data.kind === 'hecho' ? 'status' : 'alert'}">${data.mensaje}</p>
+          <p><a href="/sitio">Ir al inicio</a></p>
+        </article>`;
+  return layout({ titulo: 'Correos', pagina: 'baja', contenido });
 }
