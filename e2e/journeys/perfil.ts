@@ -62,6 +62,37 @@ describe('Perfil', () => {
     );
   });
 
+  h.journey(
+    'un participante apaga los correos con el interruptor y sigue apagado tras recargar',
+    async (j) => {
+      const { page, api } = j;
+      const cuenta = await api.register({ nombre: 'Rita Correos' });
+      await signInApp(j, cuenta);
+      await openProfileTab(page);
+      const interruptor = page
+        .getByRole('switch', { name: 'Recibir correos de compras y resultados' })
+        .filter({ visible: true })
+        .last();
+      await expectVisible(interruptor, 'el interruptor de correos');
+      assert.equal(await interruptor.isChecked(), true, 'una cuenta nueva recibe correos');
+      await interruptor.click();
+      const stored = async () => {
+        const { body } = await api.request('GET', '/auth/verify', { token: cuenta.token });
+        return (body as { user: { recibir_correos: boolean } }).user.recibir_correos;
+      };
+      for (let i = 0; (await stored()) !== false; i += 1) {
+        assert.ok(i < 50, 'el cambio no llegó al servidor');
+        await page.waitForTimeout(100);
+      }
+      assert.equal(await interruptor.isChecked(), false);
+
+      await page.reload();
+      await expectPath(page, '/profile');
+      await expectVisible(interruptor, 'el interruptor tras recargar');
+      assert.equal(await interruptor.isChecked(), false, 'muestra lo guardado');
+    },
+  );
+
   h.journey('"Premiaciones en Línea" abre el sitio con la sesión en otra pestaña', async (j) => {
     const { page, context, server, api } = j;
     const cuenta = await api.register();

@@ -38,6 +38,7 @@ export function useProfileActions({ guardEdits }: { guardEdits: boolean }) {
   const [savingNombre, setSavingNombre] = useState(false);
   const [savingEmail, setSavingEmail] = useState(false);
   const [changingPassword, setChangingPassword] = useState(false);
+  const [savingCorreos, setSavingCorreos] = useState(false);
 
   // The edit texts follow the signed-in record whenever it changes (and is present); a
   // cancelled edit stays in its field until then.
@@ -105,6 +106,26 @@ export function useProfileActions({ guardEdits }: { guardEdits: boolean }) {
       setSavingEmail,
       'Email actualizado correctamente',
     );
+  };
+
+  // The switch shows the stored choice; it moves once the backend kept the new one.
+  const recibirCorreos = user?.recibir_correos !== false;
+  const handleToggleCorreos = async (value: boolean) => {
+    if (!user || savingCorreos) return;
+    setSavingCorreos(true);
+    try {
+      const updated = await updateProfile({
+        nombre: user.nombre ?? '',
+        email: user.email ?? '',
+        telefono: null,
+        recibir_correos: value,
+      });
+      updateUser(updated ?? { ...user, recibir_correos: value });
+    } catch (error) {
+      showError(error as ApiError);
+    } finally {
+      setSavingCorreos(false);
+    }
   };
 
   const resetPasswords = () => {
@@ -205,6 +226,9 @@ export function useProfileActions({ guardEdits }: { guardEdits: boolean }) {
     savingNombre,
     savingEmail,
     changingPassword,
+    recibirCorreos,
+    savingCorreos,
+    handleToggleCorreos,
     handleUpdateNombre,
     handleUpdateEmail,
     handleChangePassword,

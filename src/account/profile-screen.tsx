@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, Text } from 'react-native-paper';
+import { Avatar, Button, Card, Switch, Text } from 'react-native-paper';
 
 import { HeaderBand } from '@/src/admin/screen-parts';
 import { SafeLinearGradient } from '@/src/shell/safe-linear-gradient';
@@ -20,6 +20,8 @@ import type { IconName } from '@/src/ui/icons';
 
 import { useProfileActions } from './profile-actions';
 import { EmailDialog, NameDialog, PasswordDialog } from './profile-dialogs';
+
+const CORREOS_LABEL = 'Recibir correos de compras y resultados';
 
 /** What differs between the participant's and the administrator's profile tab. */
 export interface ProfileVariant {
@@ -104,6 +106,25 @@ export function Profile({ variant }: { variant: ProfileVariant }) {
           subtitle="Actualizar tu contraseña de acceso"
           onPress={() => p.openDialog('password')}
         />
+        {p.user && (
+          <Card style={styles.actionCard}>
+            <View style={styles.actionRow}>
+              <View style={styles.actionIcon}>
+                <DecorativeIcon name="email-outline" size={24} color={BRAND_PURPLE} />
+              </View>
+              <Text variant="titleMedium" style={[styles.actionTexts, styles.actionTitle]}>
+                {CORREOS_LABEL}
+              </Text>
+              <Switch
+                value={p.recibirCorreos}
+                disabled={p.savingCorreos}
+                onValueChange={(value) => void p.handleToggleCorreos(value)}
+                color={BRAND_PURPLE}
+                accessibilityLabel={CORREOS_LABEL}
+              />
+            </View>
+          </Card>
+        )}
         <ActionCard
           icon="web"
           title="Premiaciones en Línea"

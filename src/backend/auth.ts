@@ -18,6 +18,8 @@ export interface ProfileFields {
   nombre: string;
   email: string;
   telefono: string | null;
+  /** Sent only when it changes; absent keeps the stored choice. */
+  recibir_correos?: boolean;
 }
 
 /** The account behind the stored token; `user` may be missing from a malformed answer. */

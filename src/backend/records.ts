@@ -12,6 +12,8 @@ export interface Usuario {
   telefono?: string | null;
   rol: string;
   created_at?: string;
+  /** Receipts and draw results by e-mail; absent from older backends (then taken as on). */
+  recibir_correos?: boolean;
 }
 
 export interface Producto {

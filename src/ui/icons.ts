@@ -23,6 +23,7 @@ export const APP_GLYPHS: readonly IconName[] = [
   'dots-vertical',
   'download',
   'email-edit',
+  'email-outline',
   'eye',
   'eye-off',
   'gift-outline',

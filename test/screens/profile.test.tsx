@@ -243,6 +243,55 @@ describe('saving the name and the e-mail', () => {
   });
 });
 
+describe('the e-mail switch', () => {
+  const label = 'Recibir correos de compras y resultados';
+
+  test.each([
+    ['participant', ana, true, false],
+    ['admin', { ...admin, recibir_correos: false }, false, true],
+  ] as const)(
+    'on the %s tab shows the stored value and saves the change through the profile',
+    async (variant, user, shown, next) => {
+      backend.routes['PUT /auth/profile'] = {
+        status: 200,
+        data: { user: { ...user, recibir_correos: next } },
+      };
+      const session = openProfile(variant, fakeSession({ user }));
+      const toggle = await screen.findByRole('switch', { name: label });
+      expect(toggle.props.value).toBe(shown);
+      fireEvent(toggle, 'valueChange', next);
+      await waitFor(() =>
+        expect(screen.getByRole('switch', { name: label }).props.value).toBe(next),
+      );
+      expect(sent('put')[0].data).toBe(
+        JSON.stringify({
+          nombre: user.nombre,
+          email: user.email,
+          telefono: null,
+          recibir_correos: next,
+        }),
+      );
+      expect(session.updateUser).toHaveBeenCalledWith({ ...user, recibir_correos: next });
+      expect(alerts).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a refused change shows the error dialog and the switch keeps the stored value', async () => {
+    backend.routes['PUT /auth/profile'] = { status: 400, data: { error: 'Valor no válido' } };
+    const session = openProfile('participant', fakeSession({ user: ana }));
+    fireEvent(await screen.findByRole('switch', { name: label }), 'valueChange', false);
+    expect(await screen.findByText('Valor no válido')).toBeTruthy();
+    expect(session.updateUser).not.toHaveBeenCalled();
+    expect(screen.getByRole('switch', { name: label }).props.value).toBe(true);
+  });
+
+  test('a guest has no switch', async () => {
+    openProfile('participant');
+    expect(await screen.findByText('Sin email')).toBeTruthy();
+    expect(screen.queryByRole('switch', { name: label })).toBeNull();
+  });
+});
+
 describe('changing the password', () => {
   async function openPasswordDialog() {
     openProfile('admin', fakeSession({ user: admin }));

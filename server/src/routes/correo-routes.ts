@@ -4,24 +4,26 @@ import { darDeBaja, leerTokenBaja } from '../correo/baja';
 import type { AppContext } from '../http/context';
 import type { Api } from '../http/declared-routes';
 import { invalidField } from '../http/http-errors';
+import { commit } from '../http/idempotency';
 import { Texto } from '../http/schema';
 
 export const BAJA_HECHA = 'Listo: ya no recibirás correos de Rifanto en esta cuenta.';
 
+const INVALIDO = 'El enlace para dejar de recibir correos no es válido.';
 const Baja = Type.Object({ token: Texto({ etiqueta: 'El enlace', max: 100, exacto: true }) });
 
 export function registerCorreoRoutes(api: Api, ctx: AppContext): void {
-  // The link of every e-mail: no sign-in, the signature names the account. Repeating it is
-  // harmless, so no key is needed.
+  // The link of every e-mail: no sign-in, the signature names the account.
   api.post(
     '/correos/baja',
-    { config: { acceso: 'public' }, schema: { body: Baja } },
-    async (request) => {
+    { config: { acceso: 'public', idempotente: true }, schema: { body: Baja } },
+    async (request, reply) => {
       const id = leerTokenBaja(ctx.tokenSecret, request.body.token);
-      if (id === undefined || !(await darDeBaja(ctx.db, id))) {
-        throw invalidField('token', 'El enlace para dejar de recibir correos no es válido.');
-      }
-      return { mensaje: BAJA_HECHA };
+      if (id === undefined) throw invalidField('token', INVALIDO);
+      return commit(ctx, request, reply, async (tx) => {
+        if (!(await darDeBaja(tx, id))) throw invalidField('token', INVALIDO);
+        return { status: 200, body: { mensaje: BAJA_HECHA } };
+      });
     },
   );
 }

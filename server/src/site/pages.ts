@@ -33,6 +33,8 @@ function layout(opts: {
   // The results page needs no session: only its check script, no sign-in form; the
   // unsubscribe page needs no script at all.
   const conSesion = opts.pagina === 'compra' || opts.pagina === 'inicio';
+  const src = conSesion ? '/sitio/sitio.js' : '/sitio/verificacion.js';
+  const script = opts.pagina === 'baja' ? '' : html`<script src="${src}" defer></script>`;
   return html`<!doctype html>
     <html lang="es">
       <head>
@@ -41,14 +43,7 @@ function layout(opts: {
         <meta name="referrer" content="no-referrer" />
         <title>${opts.titulo} · Rifanto</title>
         <link rel="stylesheet" href="/sitio/sitio.css" />
-        ${
-          opts.pagina === 'baja'
-            ? ''
-            : html`<script
-                src="${conSesion ? '/sitio/sitio.js' : '/sitio/verificacion.js'}"
-                defer
-              ></script>`
-        }
+        ${script}
       </head>
       <body data-pagina="${opts.pagina}" data-sorteo-id="${opts.sorteoId ?? ''}">
         <header class="barra">
