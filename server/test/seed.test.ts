@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { login, startServer } from './helpers';
+import { login, sqlValue, startServer } from './helpers';
 
 test('demo data: accounts, active and finished raffles with pictures, sales and winners', async () => {
   const server = await startServer({ DEMO_DATA: '1' });
@@ -49,6 +49,9 @@ test('demo data: accounts, active and finished raffles with pictures, sales and 
       stats.total_usuarios,
       (await server.call('GET', '/api/admin/usuarios', { token: admin })).body.length,
     );
+
+    // The demo's draws write no e-mail.
+    assert.equal(Number(await sqlValue(server, 'SELECT count(*) FROM correos')), 0);
 
     // A restart does not seed a second time.
     await server.close();

@@ -344,6 +344,11 @@ export async function seedDemoData(ctx: AppContext, now = Date.now()): Promise<b
         await runDraw(tx, id);
       }
     }
+    // The demo's sales and draws are news to nobody: their e-mails are never sent.
+    await tx.qb
+      .deleteFrom('correos')
+      .where('usuario_id', 'in', [demo.id, ...others.map((o) => o.id)])
+      .execute();
     return true;
   });
 }
