@@ -10,7 +10,7 @@ import nodemailer from 'nodemailer';
 import type { Store } from '../store';
 import { bajaUrl } from './baja';
 import { componer, type Entorno, leerDatos, SERVICIO } from './mensajes';
-import { aceptaCorreos, cerrar, type CorreoRow, reclamar } from './outbox';
+import { aceptaCorreos, cerrar, type CorreoRow, reclamar, soltar } from './outbox';
 import { PRIVATE_FILE, privateDir } from '../store/private-files';
 
 export const MAX_INTENTOS = 10;
@@ -162,7 +162,18 @@ export class Enviador {
         POR_VUELTA,
       );
       if (lote.length === 0) return;
-      for (const correo of lote) await this.enviarUno(correo);
+      for (const [i, correo] of lote.entries()) {
+        // Stopping: what is not sent yet goes back at once, not after the lease.
+        if (this.detenido) {
+          await soltar(
+            this.o.db,
+            this.quien,
+            lote.slice(i).map((c) => c.id),
+          );
+          return;
+        }
+        await this.enviarUno(correo);
+      }
     }
   }
 

@@ -202,6 +202,17 @@ export async function cerrar(
   return Number(result.numUpdatedRows) === 1;
 }
 
+/** Gives claimed messages back untouched (a process that stops). */
+export async function soltar(db: Db, quien: string, ids: number[]): Promise<void> {
+  if (ids.length === 0) return;
+  await db.qb
+    .updateTable('correos')
+    .set({ reclamado_por: null, reclamado_hasta_ms: null })
+    .where('id', 'in', ids)
+    .where('reclamado_por', '=', quien)
+    .execute();
+}
+
 export async function aceptaCorreos(db: Db, usuarioId: number): Promise<boolean> {
   const row = await db.qb
     .selectFrom('usuarios')
