@@ -198,6 +198,11 @@ describe(`e-mail: receipts and results through SMTP (${ENGINE})`, () => {
     const page = await server.call('GET', `${link.pathname}${link.search}`);
     assert.equal(page.status, 200);
     assert.match(String(page.body), /<form method="post"/);
+    // Only the form to itself is allowed; no script, no framing, no referrer.
+    assert.match(String(page.headers['content-security-policy']), /form-action 'self'/);
+    assert.doesNotMatch(String(page.headers['content-security-policy']), /script-src/);
+    assert.equal(page.headers['referrer-policy'], 'no-referrer');
+    assert.equal(page.headers['cache-control'], 'no-store');
     const verify = async () =>
       (await server.call('GET', '/api/auth/verify', { token: buyer.token })).body.user
         .recibir_correos;
