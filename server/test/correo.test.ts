@@ -224,6 +224,75 @@ describe(`e-mail: receipts and results through SMTP (${ENGINE})`, () => {
     assert.equal(smtp.received.length, 1);
   });
 
+  test("claims: a dead holder's message goes out when its lease ends, a live holder's waits; without consent none", async () => {
+    const [ana, beto, carla] = [
+      await registerUser(server, 'Ana'),
+      await registerUser(server, 'Beto'),
+      await registerUser(server, 'Carla'),
+    ];
+    await sqlRows(server, 'UPDATE usuarios SET recibir_correos = 0 WHERE id = ?', carla.id);
+    const now = Date.now();
+    const datos = JSON.stringify({
+      nombre: 'X',
+      sorteo_id: 1,
+      titulo: 'Rifa plantada',
+      numeros: ['Rifa plantada-01'],
+      total_cents: 100000,
+      fecha_ms: now,
+    });
+    const plant = (
+      who: { id: number; email: string },
+      holder: string | null,
+      until: number | null,
+    ) =>
+      sqlRows(
+        server,
+        `INSERT INTO correos (usuario_id, destinatario, tipo, datos, estado, intentos, proximo_ms,
+           reclamado_por, reclamado_hasta_ms, creado_ms)
+         VALUES (?, ?, 'recibo', ?, 'pendiente', 0, ?, ?, ?, ?)`,
+        who.id,
+        who.email,
+        datos,
+        now,
+        holder,
+        until,
+        now,
+      );
+    await plant(ana, 'muerto', now - 1);
+    await plant(beto, 'vivo', now + 60_000);
+    await plant(carla, null, null);
+    const [m] = await smtp.waitFor(1);
+    assert.deepEqual(m.to, [ana.email]);
+    for (let i = 0; i < 100; i += 1) {
+      const estado = await sqlValue(
+        server,
+        'SELECT estado FROM correos WHERE usuario_id = ?',
+        carla.id,
+      );
+      if (estado === 'omitido') break;
+      await pause(20);
+    }
+    await pause(150);
+    assert.equal(smtp.received.length, 1);
+    const rows = await sqlRows(
+      server,
+      'SELECT usuario_id, estado FROM correos WHERE usuario_id IN (?, ?, ?) ORDER BY id',
+      ana.id,
+      beto.id,
+      carla.id,
+    );
+    assert.deepEqual(
+      rows.map((r) => [Number(r.usuario_id), r.estado]),
+      [
+        [ana.id, 'enviado'],
+        [beto.id, 'pendiente'],
+        [carla.id, 'omitido'],
+      ],
+    );
+    // Out of the way of the tests after this one.
+    await sqlRows(server, "UPDATE correos SET estado = 'fallido' WHERE usuario_id = ?", beto.id);
+  });
+
   test('an SMTP outage delays the message, which then goes out once', async () => {
     const sorteo = await createSorteo(server, admin);
     await generate(server, admin, sorteo.id, 2);
