@@ -187,7 +187,9 @@ function cuerpoDe(correo: DatosCorreo, e: Entorno): Cuerpo {
 
 export function componer(correo: DatosCorreo, e: Entorno): Mensaje {
   const c = cuerpoDe(correo, e);
-  return { asunto: c.asunto, texto: textoPlano(c, e), html: textoHtml(c, e) };
+  // A header is one line, whatever a title holds.
+  const asunto = c.asunto.replace(/[\r\n]+/g, ' ');
+  return { asunto, texto: textoPlano(c, e), html: textoHtml(c, e) };
 }
 
 export function leerDatos(tipo: TipoCorreo, datos: string): DatosCorreo {
