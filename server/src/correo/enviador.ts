@@ -123,6 +123,7 @@ export class Enviador {
   private timer: NodeJS.Timeout | undefined;
   private vuelta: Promise<void> | undefined;
   private detenido = false;
+  private falla: string | undefined;
   private readonly dominio: string;
   private readonly now: () => number;
 
@@ -144,7 +145,13 @@ export class Enviador {
     if (this.detenido) return;
     this.timer = setTimeout(() => {
       this.vuelta = this.enviarPendientes()
-        .catch((err) => console.error(`⚠️ Envío de correos: ${mensajeDeError(err)}`))
+        .then(() => (this.falla = undefined))
+        .catch((err) => {
+          // Told once while it lasts (a database away for a while would fill the log).
+          const texto = mensajeDeError(err);
+          if (texto !== this.falla) console.error(`⚠️ Envío de correos: ${texto}`);
+          this.falla = texto;
+        })
         .finally(() => this.programar(this.o.intervaloMs));
     }, ms);
     this.timer.unref();
