@@ -1,90 +1,179 @@
 import { useRouter } from 'expo-router';
+import { useCallback, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
+import { ActividadReciente } from '@/src/admin/actividad-reciente';
 import { logFailure } from '@/src/admin/log-failure';
 import { FullScreenLoader, HeaderBand } from '@/src/admin/screen-parts';
 import { ShortcutCard, StatBox, statValue } from '@/src/admin/stat-box';
-import { useAdminStats } from '@/src/backend/queries/admin';
+import { VentasChart } from '@/src/admin/ventas-chart';
+import { useActividadReciente, useAdminStats, useVentas } from '@/src/backend/queries/admin';
 import { usePullToRefresh } from '@/src/backend/queries/screen-query';
 import { useAuth } from '@/src/session/auth-provider';
 import { BRAND_PURPLE, SCREEN_BACKGROUND, TEXT_STRONG, WHITE } from '@/src/ui/colors';
 import { DecorativeIcon } from '@/src/ui/decorative-icon';
+import type { IconName } from '@/src/ui/icons';
+import { useColumns } from '@/src/ui/use-columns';
+
+function Section({
+  icon,
+  title,
+  children,
+}: {
+  icon: IconName;
+  title: string;
+  children: ReactNode;
+}) {
+  return (
+    <Card style={styles.card}>
+      <Card.Content>
+        <View style={styles.cardTitle}>
+          <DecorativeIcon name={icon} size={24} color={BRAND_PURPLE} />
+          <Text variant="titleMedium" accessibilityRole="header" style={styles.cardTitleText}>
+            {title}
+          </Text>
+        </View>
+        <Divider style={styles.divider} />
+        {children}
+      </Card.Content>
+    </Card>
+  );
+}
 
 export function AdminDashboardScreen() {
   const router = useRouter();
   const { user } = useAuth();
+  const columns = useColumns();
   // Loaded once; counts stay as they are until a pull-to-refresh. A failed load keeps the last
   // counts; the administrator only sees them not change.
   const query = useAdminStats({
     onFailure: (error) => logFailure('Error al cargar estadísticas:', error),
   });
+  const ventas = useVentas({ onFailure: (error) => logFailure('Error al cargar ventas:', error) });
+  const actividad = useActividadReciente({
+    onFailure: (error) => logFailure('Error al cargar actividad:', error),
+  });
   const stats = query.data ?? null;
-  const { refreshing, onRefresh } = usePullToRefresh(query.refetch);
+  const { refetch } = query;
+  const refetchVentas = ventas.refetch;
+  const refetchActividad = actividad.refetch;
+  const refetchAll = useCallback(
+    () => Promise.all([refetch(), refetchVentas(), refetchActividad()]),
+    [refetch, refetchVentas, refetchActividad],
+  );
+  const { refreshing, onRefresh } = usePullToRefresh(refetchAll);
 
   if (query.isPending) return <FullScreenLoader />;
+
+  const boxWidth = columns.wide ? '30.5%' : undefined;
+  const figures = (
+    <Card style={styles.card}>
+      <Card.Content>
+        <View style={styles.cardTitle}>
+          <DecorativeIcon name="chart-bar" size={24} color={BRAND_PURPLE} />
+          <Text variant="titleMedium" style={styles.cardTitleText}>
+            Estadísticas Generales
+          </Text>
+        </View>
+        <Divider style={styles.divider} />
+        <View style={[styles.grid, columns.wide && styles.gridWide]}>
+          <StatBox
+            icon="account-group"
+            value={statValue(stats?.total_usuarios)}
+            label="Usuarios"
+            width={boxWidth}
+          />
+          <StatBox
+            icon="ticket"
+            value={statValue(stats?.total_sorteos)}
+            label="Sorteos"
+            width={boxWidth}
+          />
+          <StatBox
+            icon="ticket-confirmation"
+            value={statValue(stats?.total_tickets)}
+            label="Tickets"
+            width={boxWidth}
+          />
+          <StatBox
+            icon="cash-multiple"
+            value={`$${statValue(stats?.ingresos_totales)}`}
+            label="Ingresos"
+            width={boxWidth}
+          />
+          <StatBox
+            icon="check-circle"
+            value={statValue(stats?.sorteos_activos)}
+            label="Activos"
+            width={boxWidth}
+          />
+        </View>
+      </Card.Content>
+    </Card>
+  );
+  const shortcuts = (
+    <View style={styles.shortcuts}>
+      {/* "Crear Sorteo" leads to the raffle list, whose add button opens the editor. */}
+      <ShortcutCard
+        icon="plus-circle"
+        label="Crear Sorteo"
+        onPress={() => router.navigate('/(admin)/sorteos')}
+      />
+      <ShortcutCard
+        icon="ticket"
+        label="Tickets"
+        onPress={() => router.navigate('/(admin)/tickets')}
+      />
+      <ShortcutCard
+        icon="account-group"
+        label="Usuarios"
+        onPress={() => router.navigate('/(admin)/usuarios')}
+      />
+    </View>
+  );
+  const sales = (
+    <Section icon="chart-bar" title="Ventas de los últimos 30 días">
+      <VentasChart ventas={ventas.data} loading={ventas.isPending} />
+    </Section>
+  );
+  const activity = (
+    <Section icon="history" title="Actividad reciente">
+      <ActividadReciente entradas={actividad.data} loading={actividad.isPending} />
+    </Section>
+  );
 
   return (
     <View style={styles.screen}>
       <HeaderBand title="Panel de Administración" subtitle={`Bienvenido, ${user?.nombre ?? ''}`} />
       <ScrollView
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, columns.column]}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[BRAND_PURPLE]} />
         }
       >
-        <Card style={styles.card}>
-          <Card.Content>
-            <View style={styles.cardTitle}>
-              <DecorativeIcon name="chart-bar" size={24} color={BRAND_PURPLE} />
-              <Text variant="titleMedium" style={styles.cardTitleText}>
-                Estadísticas Generales
-              </Text>
+        {columns.wide ? (
+          // A desk's window: figures and shortcuts beside the sales and the activity.
+          <View style={styles.columns}>
+            <View style={styles.column} testID="panel-columna-1">
+              {figures}
+              {shortcuts}
             </View>
-            <Divider style={styles.divider} />
-            <View style={styles.grid}>
-              <StatBox
-                icon="account-group"
-                value={statValue(stats?.total_usuarios)}
-                label="Usuarios"
-              />
-              <StatBox icon="ticket" value={statValue(stats?.total_sorteos)} label="Sorteos" />
-              <StatBox
-                icon="ticket-confirmation"
-                value={statValue(stats?.total_tickets)}
-                label="Tickets"
-              />
-              <StatBox
-                icon="cash-multiple"
-                value={`$${statValue(stats?.ingresos_totales)}`}
-                label="Ingresos"
-              />
-              <StatBox
-                icon="check-circle"
-                value={statValue(stats?.sorteos_activos)}
-                label="Activos"
-              />
+            <View style={styles.column} testID="panel-columna-2">
+              {sales}
+              {activity}
             </View>
-          </Card.Content>
-        </Card>
-        <View style={styles.shortcuts}>
-          {/* "Crear Sorteo" leads to the raffle list, whose add button opens the editor. */}
-          <ShortcutCard
-            icon="plus-circle"
-            label="Crear Sorteo"
-            onPress={() => router.navigate('/(admin)/sorteos')}
-          />
-          <ShortcutCard
-            icon="ticket"
-            label="Tickets"
-            onPress={() => router.navigate('/(admin)/tickets')}
-          />
-          <ShortcutCard
-            icon="account-group"
-            label="Usuarios"
-            onPress={() => router.navigate('/(admin)/usuarios')}
-          />
-        </View>
+          </View>
+        ) : (
+          <>
+            {figures}
+            {shortcuts}
+            <View style={styles.below}>
+              {sales}
+              {activity}
+            </View>
+          </>
+        )}
       </ScrollView>
     </View>
   );
@@ -98,5 +187,10 @@ const styles = StyleSheet.create({
   cardTitleText: { marginLeft: 8, fontWeight: 'bold', color: TEXT_STRONG },
   divider: { marginVertical: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  // Three to a row, the last row from the left.
+  gridWide: { justifyContent: 'flex-start', columnGap: 12 },
   shortcuts: { flexDirection: 'row', gap: 12 },
+  below: { marginTop: 16 },
+  columns: { flexDirection: 'row', gap: 16, alignItems: 'flex-start' },
+  column: { flex: 1, minWidth: 0 },
 });

@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Card, FAB, Text } from 'react-native-paper';
 
@@ -10,6 +11,10 @@ import { useAdminSorteos } from '@/src/backend/queries/sorteos';
 import { deleteSorteo } from '@/src/backend/sorteos';
 import { showAlert } from '@/src/feedback/alert';
 import { BRAND_PURPLE, SCREEN_BACKGROUND, TEXT_MUTED, WHITE } from '@/src/ui/colors';
+import { useColumns } from '@/src/ui/use-columns';
+
+import { useExportarTickets } from './use-exportar-tickets';
+import { useRealizarSorteo } from './use-realizar-sorteo';
 
 export function AdminSorteosScreen() {
   const router = useRouter();
@@ -21,6 +26,12 @@ export function AdminSorteosScreen() {
   const sorteos = query.isError ? [] : (query.data ?? []);
   useRefetchOnFocus(query.refetch);
   const { refreshing, onRefresh } = usePullToRefresh(query.refetch);
+  const { refetch } = query;
+  const { handleRealizarSorteo, realizando } = useRealizarSorteo(
+    useCallback(() => void refetch(), [refetch]),
+  );
+  const { handleExportar, exportando } = useExportarTickets();
+  const columns = useColumns();
 
   const handleDelete = (id: number, titulo: string) => {
     showAlert('Eliminar Sorteo', `¿Estás seguro de eliminar el sorteo "${titulo}"?`, [
@@ -49,17 +60,31 @@ export function AdminSorteosScreen() {
       <FlatList
         data={sorteos}
         keyExtractor={(sorteo) => String(sorteo.id)}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, columns.column]}
+        // A desk's window shows two or three cards a row; a new count needs a new list.
+        key={`columnas-${columns.count}`}
+        numColumns={columns.count}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[BRAND_PURPLE]} />
         }
-        renderItem={({ item }) => (
-          <SorteoAdminCard
-            sorteo={item}
-            onEdit={() => router.push(`/admin/editar-sorteo/${item.id}`)}
-            onDelete={() => handleDelete(item.id, item.titulo)}
-          />
-        )}
+        renderItem={({ item }) => {
+          const card = (
+            <SorteoAdminCard
+              sorteo={item}
+              onEdit={() => router.push(`/admin/editar-sorteo/${item.id}`)}
+              onDelete={() => handleDelete(item.id, item.titulo)}
+              onExport={() => void handleExportar(item.id)}
+              exporting={exportando.has(item.id)}
+              onDraw={(datos) => handleRealizarSorteo(item.id, datos)}
+              drawing={realizando.has(item.id)}
+            />
+          );
+          return columns.wide ? (
+            <View style={[styles.cell, { width: `${100 / columns.count}%` }]}>{card}</View>
+          ) : (
+            card
+          );
+        }}
         ListEmptyComponent={
           <Card style={styles.empty}>
             <Card.Content>
@@ -89,5 +114,6 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 96 },
   empty: { backgroundColor: WHITE },
   emptyText: { color: TEXT_MUTED, textAlign: 'center', paddingVertical: 16 },
+  cell: { paddingHorizontal: 8 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: BRAND_PURPLE },
 });

@@ -11,9 +11,24 @@ export function statValue(value: NumericValue): string {
   return String(value || 0);
 }
 
-export function StatBox({ icon, value, label }: { icon: IconName; value: string; label: string }) {
+export function StatBox({
+  icon,
+  value,
+  label,
+  width,
+}: {
+  icon: IconName;
+  value: string;
+  label: string;
+  /** Share of the row; two to a row unless given. */
+  width?: `${number}%`;
+}) {
   return (
-    <View style={styles.box} accessible accessibilityLabel={`${label}: ${value}`}>
+    <View
+      style={[styles.box, width !== undefined && { width }]}
+      accessible
+      accessibilityLabel={`${label}: ${value}`}
+    >
       <DecorativeIcon name={icon} size={28} color={BRAND_PURPLE} />
       <Text variant="headlineSmall" style={styles.value}>
         {value}

@@ -44,6 +44,8 @@ export function VentasChart({ ventas, loading }: Props) {
   const barWidth = Math.max(2, slot * 0.7);
   const spacing = Math.max(1, slot - barWidth);
   const dia = elegido !== null ? ventas[elegido] : undefined;
+  // Four sections of whole tickets.
+  const paso = Math.max(1, Math.ceil(Math.max(0, ...ventas.map((v) => v.tickets)) / 4));
 
   return (
     <View>
@@ -57,7 +59,8 @@ export function VentasChart({ ventas, loading }: Props) {
               data={ventas.map((v, i) => ({
                 value: v.tickets,
                 frontColor: i === elegido ? BRAND_PURPLE : BAR_COLOR,
-                label: i % 7 === 0 ? diaCorto(v.fecha) : '',
+                // A label a week, none so close to the end that it would be cut.
+                label: i % 7 === 0 && i < ventas.length - 4 ? diaCorto(v.fecha) : '',
               }))}
               width={plot}
               height={ALTO}
@@ -67,6 +70,8 @@ export function VentasChart({ ventas, loading }: Props) {
               endSpacing={0}
               yAxisLabelWidth={EJE_Y}
               noOfSections={4}
+              maxValue={paso * 4}
+              stepValue={paso}
               disablePress
               disableScroll
               isAnimated={false}

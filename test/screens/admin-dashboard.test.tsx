@@ -110,3 +110,56 @@ test.each([
   fireEvent.press(await screen.findByRole('button', { name: label }));
   expect(await screen.findByText(target)).toBeTruthy();
 });
+
+const ventas = Array.from({ length: 30 }, (_, i) => ({
+  fecha: `2026-12-${String(i + 1).padStart(2, '0')}`,
+  tickets: i === 29 ? 12 : i === 3 ? 1 : 0,
+  ingresos: i === 29 ? 12000 : i === 3 ? 1500.5 : 0,
+}));
+
+test('sales of 30 days: the summary, and a day’s figures on press or focus', async () => {
+  backend.routes['GET /admin/stats'] = { status: 200, data: {} };
+  backend.routes['GET /admin/estadisticas/ventas'] = { status: 200, data: ventas };
+  openDashboard();
+  expect(await screen.findByText('Ventas de los últimos 30 días')).toBeTruthy();
+  expect(await screen.findByText('13 tickets vendidos en 30 días, $13500.5')).toBeTruthy();
+  expect(backend.calls.find((c) => c.url === '/admin/estadisticas/ventas')?.params).toEqual({
+    dias: 30,
+  });
+  fireEvent(screen.getByTestId('ventas-grafico'), 'layout', {
+    nativeEvent: { layout: { width: 326, height: 190 } },
+  });
+  fireEvent.press(screen.getByRole('button', { name: '30/12: 12 tickets, $12000' }));
+  expect(screen.getByTestId('ventas-dia-elegido')).toHaveTextContent('30/12: 12 tickets, $12000');
+  fireEvent(screen.getByRole('button', { name: '04/12: 1 ticket, $1500.5' }), 'focus');
+  expect(screen.getByTestId('ventas-dia-elegido')).toHaveTextContent('04/12: 1 ticket, $1500.5');
+});
+
+test('recent activity lists the last ten entries; a failed load says so', async () => {
+  backend.routes['GET /admin/stats'] = { status: 200, data: {} };
+  backend.routes['GET /admin/auditoria'] = {
+    status: 200,
+    data: [
+      {
+        id: 2,
+        created_at: '2026-12-10T15:04:00.000Z',
+        usuario_id: 1,
+        usuario_email: 'admin@rifanto.cl',
+        accion: 'sorteo_editar',
+        entidad: 'sorteo',
+        entidad_id: 7,
+        resumen: 'Editó el sorteo "Gran Rifa" (titulo)',
+      },
+    ],
+  };
+  openDashboard();
+  expect(await screen.findByText('Editó el sorteo "Gran Rifa" (titulo)')).toBeTruthy();
+  expect(screen.getByText(/^admin@rifanto\.cl · 10\/12\/2026 \d\d:04$/)).toBeTruthy();
+  expect(backend.calls.find((c) => c.url === '/admin/auditoria')?.params).toEqual({ limite: 10 });
+
+  backend.routes['GET /admin/auditoria'] = { status: 403, data: {} };
+  backend.routes['GET /admin/estadisticas/ventas'] = { status: 403, data: {} };
+  openDashboard();
+  expect(await screen.findByText('No se pudo cargar la actividad.')).toBeTruthy();
+  expect(screen.getByText('No se pudieron cargar las ventas.')).toBeTruthy();
+});

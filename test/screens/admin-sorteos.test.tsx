@@ -34,6 +34,9 @@ const rifaVencida = {
   estado: 'activo',
 };
 
+jest.mock('@/src/shared/guardar-csv', () => ({ guardarCsv: jest.fn(async () => undefined) }));
+const { guardarCsv } = jest.requireMock('@/src/shared/guardar-csv') as { guardarCsv: jest.Mock };
+
 let backend: FakeBackend;
 let alerts: jest.SpyInstance;
 
@@ -180,6 +183,98 @@ describe('deleting a raffle', () => {
     expect(loads()).toBe(1);
     expect(screen.getByText('Gran Rifa')).toBeTruthy();
   });
+});
+
+describe('drawing from the app', () => {
+  const porSortear = {
+    ...rifaVencida,
+    id: 9,
+    titulo: 'Rifa por Sortear',
+    total_productos: 3,
+    sorteado: false,
+    estadisticas: { tickets_vendidos: 40, tickets_disponibles: 10 },
+  };
+
+  function openWithDrawable() {
+    backend.routes['GET /sorteos'] = {
+      status: 200,
+      data: [porSortear, { ...porSortear, id: 10, titulo: 'Rifa Sorteada', sorteado: true }],
+    };
+    const app = renderRouter(
+      {
+        '(admin)/sorteos': AdminSorteos,
+        'resultados/[id]': () => <Text>Resultados del sorteo</Text>,
+      },
+      { initialUrl: '/sorteos', wrapper: makeProviders({ session: fakeSession({ user: admin }) }) },
+    );
+    return app;
+  }
+  const draws = () => backend.calls.filter((c) => c.method === 'post');
+
+  test('only a raffle finished by date, not drawn, with prizes and sales offers it', async () => {
+    openWithDrawable();
+    await screen.findByText('Rifa por Sortear');
+    expect(within('sorteo-9').getByText('Realizar Sorteo')).toBeTruthy();
+    expect(within('sorteo-10').queryByText('Realizar Sorteo')).toBeNull();
+  });
+
+  test('asks, sends once, then opens the results', async () => {
+    let answer: (value: { status: number; data: unknown }) => void = () => undefined;
+    backend.routes['POST /tombola/sortear/9'] = () =>
+      new Promise((resolve) => {
+        answer = resolve;
+      });
+    const app = openWithDrawable();
+    await screen.findByText('Rifa por Sortear');
+    fireEvent.press(within('sorteo-9').getByText('Realizar Sorteo'));
+    const [title, message, buttons] = alerts.mock.calls[0];
+    expect([title, message]).toEqual([
+      'Realizar Sorteo',
+      'Se elegirán 3 ganadores entre 40 tickets vendidos. Esta acción no se puede deshacer.',
+    ]);
+    expect(buttons).toMatchObject([{ text: 'Cancelar', style: 'cancel' }, { text: 'Sortear' }]);
+    pressAlert('Cancelar');
+    expect(draws()).toHaveLength(0);
+
+    fireEvent.press(within('sorteo-9').getByText('Realizar Sorteo'));
+    pressAlert('Sortear');
+    // A second confirmation while the first draw runs sends nothing more.
+    act(() => (alerts.mock.calls[1][2] as AlertButton[])[1].onPress?.());
+    fireEvent.press(within('sorteo-9').getByText('Realizar Sorteo'));
+    await waitFor(() => expect(draws()).toHaveLength(1));
+    await act(async () => answer({ status: 200, data: { ganadores: [] } }));
+    expect(await screen.findByText('Resultados del sorteo')).toBeTruthy();
+    expect(app.getPathname()).toBe('/resultados/9');
+    expect(draws()).toHaveLength(1);
+  });
+
+  test('a refusal shows the backend’s message', async () => {
+    backend.routes['POST /tombola/sortear/9'] = {
+      status: 409,
+      data: { error: 'Este sorteo ya tiene ganadores.' },
+    };
+    openWithDrawable();
+    await screen.findByText('Rifa por Sortear');
+    fireEvent.press(within('sorteo-9').getByText('Realizar Sorteo'));
+    pressAlert('Sortear');
+    await waitFor(() => expect(alerts).toHaveBeenCalledTimes(2));
+    expect(alerts.mock.calls[1].slice(0, 2)).toEqual(['Error', 'Este sorteo ya tiene ganadores.']);
+  });
+});
+
+test('"Exportar" fetches the spreadsheet and hands it over as tickets-{id}.csv', async () => {
+  const csv = '\uFEFFnumero_ticket;estado;comprador;email;telefono;fecha_compra;precio\r\n';
+  backend.routes['GET /admin/sorteos/7/tickets.csv'] = { status: 200, data: csv };
+  openList();
+  await screen.findByText('Gran Rifa');
+  fireEvent.press(within('sorteo-7').getByText('Exportar'));
+  await waitFor(() => expect(guardarCsv).toHaveBeenCalledWith('tickets-7.csv', csv));
+  const call = backend.calls.find((c) => c.url === '/admin/sorteos/7/tickets.csv');
+  expect(call?.responseType).toBe('text');
+
+  backend.routes['GET /admin/sorteos/7/tickets.csv'] = { status: 403, data: { error: 'No.' } };
+  fireEvent.press(within('sorteo-7').getByText('Exportar'));
+  await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', 'No.', undefined));
 });
 
 function within(testID: string) {

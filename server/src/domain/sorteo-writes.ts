@@ -255,7 +255,8 @@ async function replaceProductos(db: Db, sorteoId: number, productos: ProductoInp
 const CAMPOS_EDITABLES = [
   ['titulo', 'titulo'],
   ['descripcion', 'descripcion'],
-  ['fecha_sorteo', 'fecha_sorteo'],
+  // The instant, not its text: the same time written another way is no change.
+  ['fecha_ms', 'fecha_sorteo'],
   ['estado', 'estado'],
   ['link', 'link'],
   ['precio_ticket_cents', 'precio_ticket'],
