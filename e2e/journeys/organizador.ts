@@ -175,6 +175,41 @@ describe('Herramientas del organizador', () => {
       assert.equal(filas.size, 1, 'tres tarjetas en una fila');
       await expectNoSideScroll(page);
       await page.screenshot({ path: 'e2e/.cache/screenshots/sorteos-escritorio.png' });
+
+      // Ticket groups side by side.
+      const conTickets = (await api.call<{ id: number; titulo: string }[]>('GET', '/sorteos'))
+        .filter((s) => s.titulo === 'Rifa Uno' || s.titulo === 'Rifa Dos')
+        .map((s) => s.id);
+      for (const id of conTickets) await api.generarTickets(id, 3);
+      await page.getByRole('tab', { name: 'Tickets' }).filter({ visible: true }).first().click();
+      await expectText(page, 'Tickets Generados');
+      const grupos = await Promise.all(
+        conTickets.map(async (id) => {
+          const grupo = page.getByTestId(`grupo-${id}`).filter({ visible: true });
+          await expectVisible(grupo, `el grupo ${id}`);
+          return grupo.boundingBox();
+        }),
+      );
+      assert.equal(
+        new Set(grupos.map((c) => Math.round(c?.y ?? -1))).size,
+        1,
+        'grupos en una fila',
+      );
+      await expectNoSideScroll(page);
+
+      // The editor's prize and pack sections beside the basic fields.
+      await page.goto(`${server.url}/admin/editar-sorteo/${conTickets[0]}`);
+      await expectText(page, 'Gestiona las promociones de este sorteo');
+      const titulo = await field(page, 'Título').boundingBox();
+      const premios = await page
+        .getByText('Premios', { exact: true })
+        .filter({ visible: true })
+        .first()
+        .boundingBox();
+      assert.ok(titulo && premios, 'el título y los premios');
+      assert.ok(premios.x > titulo.x + titulo.width, 'los premios van al lado de los datos');
+      await expectNoSideScroll(page);
+      await page.screenshot({ path: 'e2e/.cache/screenshots/editor-escritorio.png' });
     },
     { screen: DESKTOP },
   );

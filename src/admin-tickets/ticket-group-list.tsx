@@ -1,5 +1,5 @@
 import { memo, useMemo, type ReactElement } from 'react';
-import { ActivityIndicator, SectionList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, SectionList, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Text, TextInput } from 'react-native-paper';
 
 import type { Ticket } from '@/src/backend/records';
@@ -13,6 +13,7 @@ import {
   WARNING_ORANGE,
   WHITE,
 } from '@/src/ui/colors';
+import { useColumns } from '@/src/ui/use-columns';
 import { formatPesos } from '@core/dinero';
 
 import { isDisponible, listedTickets, type TicketGroup } from './ticket-rules';
@@ -63,6 +64,58 @@ export function TicketGroupList({
     [groups, searchTexts, loading],
   );
 
+  const columns = useColumns();
+  const placeholder = loading ? (
+    <ActivityIndicator
+      color={BRAND_PURPLE}
+      style={styles.smallLoader}
+      accessibilityLabel="Cargando tickets"
+    />
+  ) : (
+    <Text style={styles.empty}>No hay tickets generados</Text>
+  );
+
+  if (columns.wide) {
+    // A desk's window: whole group cards side by side, each listing its tickets in a
+    // scrolling box of its own (still virtualized for a search that matches thousands).
+    return (
+      <FlatList
+        key={`columnas-${columns.count}`}
+        data={sections}
+        numColumns={columns.count}
+        keyExtractor={(section) => section.key}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.content, columns.column]}
+        ListHeaderComponent={header}
+        ListEmptyComponent={placeholder}
+        renderItem={({ item: section }) => (
+          // The cards' own side margins make the gap between columns.
+          <View style={{ width: `${100 / columns.count}%` }}>
+            <GroupHeader
+              group={section.group}
+              search={section.search}
+              onSearch={onSearch}
+              onDeleteSorteoTickets={onDeleteSorteoTickets}
+            />
+            <FlatList
+              data={section.data}
+              keyExtractor={(ticket) => String(ticket.id)}
+              style={styles.cellRows}
+              nestedScrollEnabled
+              renderItem={({ item }) => <TicketRow ticket={item} onDelete={onDeleteTicket} />}
+              initialNumToRender={12}
+            />
+            <View style={styles.cardBottom}>
+              {section.data.length === 0 && (
+                <Text style={styles.noMatch}>No se encontraron tickets con ese número</Text>
+              )}
+            </View>
+          </View>
+        )}
+      />
+    );
+  }
+
   return (
     <SectionList
       sections={sections}
@@ -71,17 +124,7 @@ export function TicketGroupList({
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.content}
       ListHeaderComponent={header}
-      ListEmptyComponent={
-        loading ? (
-          <ActivityIndicator
-            color={BRAND_PURPLE}
-            style={styles.smallLoader}
-            accessibilityLabel="Cargando tickets"
-          />
-        ) : (
-          <Text style={styles.empty}>No hay tickets generados</Text>
-        )
-      }
+      ListEmptyComponent={placeholder}
       renderSectionHeader={({ section }) => (
         <GroupHeader
           group={section.group}
@@ -215,6 +258,7 @@ const CARD_SIDE = {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 96 },
+  cellRows: { maxHeight: 420 },
   smallLoader: { marginTop: 24 },
   empty: { textAlign: 'center', color: TEXT_MUTED, marginTop: 24 },
   cardTop: {

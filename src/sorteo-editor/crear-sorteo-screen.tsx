@@ -135,6 +135,25 @@ export function CrearSorteoScreen() {
       submitLabel="Crear Sorteo"
       onSubmit={handleCrear}
       busy={busy}
+      aside={
+        <>
+          <PremioList
+            premios={premios}
+            onChange={handleUpdateProducto}
+            onRemove={handleRemoveProducto}
+            onAdd={handleAddProducto}
+            renderPhotos={(premio) => (
+              <PremioPhotoStrip premio={premio} onAdd={pickImage} onRemove={removeImage} />
+            )}
+          />
+          <PromocionList
+            subtitle="Crea promociones especiales para este sorteo"
+            packs={packEditor.packs}
+            onAdd={packEditor.openNew}
+            onDelete={packEditor.remove}
+          />
+        </>
+      }
       dialogs={
         <>
           <CoverDialog
@@ -167,21 +186,6 @@ export function CrearSorteoScreen() {
         onRemove={removeImagenSorteo}
       />
       <DateTimeFields fecha={fecha} hora={hora} onChangeFecha={setFecha} onChangeHora={setHora} />
-      <PremioList
-        premios={premios}
-        onChange={handleUpdateProducto}
-        onRemove={handleRemoveProducto}
-        onAdd={handleAddProducto}
-        renderPhotos={(premio) => (
-          <PremioPhotoStrip premio={premio} onAdd={pickImage} onRemove={removeImage} />
-        )}
-      />
-      <PromocionList
-        subtitle="Crea promociones especiales para este sorteo"
-        packs={packEditor.packs}
-        onAdd={packEditor.openNew}
-        onDelete={packEditor.remove}
-      />
     </EditorScreen>
   );
 }

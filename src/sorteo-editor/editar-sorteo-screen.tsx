@@ -197,6 +197,23 @@ export function EditarSorteoScreen() {
       submitLabel="Guardar Cambios"
       onSubmit={handleGuardar}
       busy={busy}
+      aside={
+        <>
+          <PremioList
+            premios={form.premios}
+            onChange={handleUpdateProducto}
+            onRemove={handleRemoveProducto}
+            onAdd={handleAddProducto}
+          />
+          <PromocionList
+            subtitle="Gestiona las promociones de este sorteo"
+            packs={packs}
+            onAdd={packEditor.openNew}
+            onEdit={packEditor.openEdit}
+            onDelete={handleRemovePromocion}
+          />
+        </>
+      }
       dialogs={<PackDialog editor={packEditor} clearOnCancel />}
     >
       <BasicFields
@@ -251,19 +268,6 @@ export function EditarSorteoScreen() {
           Finalizado
         </Button>
       </View>
-      <PremioList
-        premios={form.premios}
-        onChange={handleUpdateProducto}
-        onRemove={handleRemoveProducto}
-        onAdd={handleAddProducto}
-      />
-      <PromocionList
-        subtitle="Gestiona las promociones de este sorteo"
-        packs={packs}
-        onAdd={packEditor.openNew}
-        onEdit={packEditor.openEdit}
-        onDelete={handleRemovePromocion}
-      />
     </EditorScreen>
   );
 }

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { BRAND_PURPLE, EDITOR_BACKGROUND, TEXT_STRONG, WHITE } from '@/src/ui/colors';
+import { useColumns } from '@/src/ui/use-columns';
 
 /** The card both editor routes draw: heading, the screen's fields, the submit button. */
 export function EditorScreen({
@@ -11,6 +12,7 @@ export function EditorScreen({
   onSubmit,
   busy,
   children,
+  aside,
   dialogs,
 }: {
   heading: string;
@@ -18,18 +20,34 @@ export function EditorScreen({
   onSubmit: () => void;
   busy: boolean;
   children: ReactNode;
+  /** The prize and pack sections: beside the others on a desk's window, after them on phones. */
+  aside?: ReactNode;
   /** Drawn outside the scroll view. */
   dialogs: ReactNode;
 }) {
+  const columns = useColumns();
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.content, columns.column]}
+        keyboardShouldPersistTaps="handled"
+      >
         <Card style={styles.card}>
           <Card.Content>
             <Text variant="headlineSmall" style={styles.heading}>
               {heading}
             </Text>
-            {children}
+            {columns.wide ? (
+              <View style={styles.columns}>
+                <View style={styles.column}>{children}</View>
+                <View style={styles.column}>{aside}</View>
+              </View>
+            ) : (
+              <>
+                {children}
+                {aside}
+              </>
+            )}
             <Button
               mode="contained"
               buttonColor={BRAND_PURPLE}
@@ -118,5 +136,7 @@ const styles = StyleSheet.create({
   heading: { color: TEXT_STRONG, fontWeight: 'bold', marginBottom: 16 },
   field: { marginBottom: 12, backgroundColor: WHITE },
   submit: { marginTop: 8, borderRadius: 8 },
+  columns: { flexDirection: 'row', gap: 24, alignItems: 'flex-start' },
+  column: { flex: 1, minWidth: 0 },
   submitContent: { paddingVertical: 6 },
 });
