@@ -67,50 +67,21 @@ export function AdminDashboardScreen() {
   if (query.isPending) return <FullScreenLoader />;
 
   const boxWidth = columns.wide ? '30.5%' : undefined;
+  const boxes: [IconName, string, string][] = [
+    ['account-group', statValue(stats?.total_usuarios), 'Usuarios'],
+    ['ticket', statValue(stats?.total_sorteos), 'Sorteos'],
+    ['ticket-confirmation', statValue(stats?.total_tickets), 'Tickets'],
+    ['cash-multiple', `$${statValue(stats?.ingresos_totales)}`, 'Ingresos'],
+    ['check-circle', statValue(stats?.sorteos_activos), 'Activos'],
+  ];
   const figures = (
-    <Card style={styles.card}>
-      <Card.Content>
-        <View style={styles.cardTitle}>
-          <DecorativeIcon name="chart-bar" size={24} color={BRAND_PURPLE} />
-          <Text variant="titleMedium" style={styles.cardTitleText}>
-            Estadísticas Generales
-          </Text>
-        </View>
-        <Divider style={styles.divider} />
-        <View style={[styles.grid, columns.wide && styles.gridWide]}>
-          <StatBox
-            icon="account-group"
-            value={statValue(stats?.total_usuarios)}
-            label="Usuarios"
-            width={boxWidth}
-          />
-          <StatBox
-            icon="ticket"
-            value={statValue(stats?.total_sorteos)}
-            label="Sorteos"
-            width={boxWidth}
-          />
-          <StatBox
-            icon="ticket-confirmation"
-            value={statValue(stats?.total_tickets)}
-            label="Tickets"
-            width={boxWidth}
-          />
-          <StatBox
-            icon="cash-multiple"
-            value={`$${statValue(stats?.ingresos_totales)}`}
-            label="Ingresos"
-            width={boxWidth}
-          />
-          <StatBox
-            icon="check-circle"
-            value={statValue(stats?.sorteos_activos)}
-            label="Activos"
-            width={boxWidth}
-          />
-        </View>
-      </Card.Content>
-    </Card>
+    <Section icon="chart-bar" title="Estadísticas Generales">
+      <View style={[styles.grid, columns.wide && styles.gridWide]}>
+        {boxes.map(([icon, value, label]) => (
+          <StatBox key={label} icon={icon} value={value} label={label} width={boxWidth} />
+        ))}
+      </View>
+    </Section>
   );
   const shortcuts = (
     <View style={styles.shortcuts}>
