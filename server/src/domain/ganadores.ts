@@ -24,7 +24,7 @@ export async function hasGanadores(db: Db, sorteoId: number): Promise<boolean> {
 }
 
 /** "participante@rifanto.cl" -> "p***@rifanto.cl": results are public, addresses are not. */
-export function maskEmail(email: string): string {
+function maskEmail(email: string): string {
   const at = email.lastIndexOf('@');
   if (at <= 0) return '***';
   return `${email[0]}***${email.slice(at)}`;

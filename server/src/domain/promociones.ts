@@ -1,19 +1,13 @@
+import type { Selectable } from 'kysely';
+
 import { nowIso } from './dates';
 import { getSorteoOr404 } from './sorteos';
 import { centsToNumber, centsToText } from '../../../core/dinero';
 import { notFound } from '../http/http-errors';
 import type { Db } from '../store';
+import type { PromocionesTable } from '../store/schema';
 
-export interface PromocionRow {
-  id: number;
-  sorteo_id: number;
-  cantidad_tickets: number;
-  precio_cents: number;
-  descripcion: string | null;
-  activa: number;
-  descuento_cents: number;
-  created_at: string;
-}
+export type PromocionRow = Selectable<PromocionesTable>;
 
 export interface PromocionInput {
   cantidad_tickets?: number;

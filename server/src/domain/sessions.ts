@@ -1,16 +1,15 @@
 import crypto from 'node:crypto';
 
+import type { Selectable } from 'kysely';
+
 import { createToken } from './auth';
 import { nowIso } from './dates';
+import type { UsuarioRow } from './users';
 import type { AppContext } from '../http/context';
 import type { Db } from '../store';
-import type { UsuarioRow } from './users';
+import type { SesionesTable } from '../store/schema';
 
-export interface Session {
-  id: string;
-  usuario_id: number;
-  expires_ms: number;
-}
+export type Session = Pick<Selectable<SesionesTable>, 'id' | 'usuario_id' | 'expires_ms'>;
 
 /** Each token names a stored session, so one can be ended before its token expires. */
 export async function startSession(

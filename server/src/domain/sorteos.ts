@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 
 import { listGanadores } from './ganadores';
 import { publicImageUrl } from './images';
@@ -11,39 +11,13 @@ import type { Viewer } from '../http/access';
 import { notFound } from '../http/http-errors';
 import { type Db, forUpdate, type Store } from '../store';
 import { compromisoPublico } from './verificacion';
+import type { ProductosTable, SorteosTable } from '../store/schema';
 
-export interface SorteoRow {
-  id: number;
-  titulo: string;
-  descripcion: string;
-  fecha_sorteo: string;
-  fecha_ms: number;
-  estado: 'activo' | 'finalizado';
-  imagen_portada: string | null;
-  imagenes: string;
-  link: string | null;
-  precio_ticket_cents: number | null;
-  created_at: string;
-  updated_at: string;
-  /** Secret until the draw; null only in rows stored before verifiable draws, until a start. */
-  semilla: string | null;
-  compromiso: string | null;
-  compromiso_tardio: number;
-  /** Set by a draw made from the seed. */
-  algoritmo_sorteo: string | null;
-  premios_sorteados: number | null;
-}
+export type SorteoRow = Selectable<SorteosTable>;
 
-export interface ProductoRow {
-  id: number;
-  sorteo_id: number;
-  nombre: string;
-  descripcion: string;
-  posicion_premio: number;
-  imagenes: string;
-}
+export type ProductoRow = Selectable<ProductosTable>;
 
-export const SORTEO_NOT_FOUND = 'Sorteo no encontrado.';
+const SORTEO_NOT_FOUND = 'Sorteo no encontrado.';
 
 /**
  * 'disponible' written into the statement, not bound: only then may either engine's planner
@@ -199,7 +173,7 @@ function sorteoEntry(row: SorteoRow, counts: SorteoCounts, base: string) {
 type ListEntry = ReturnType<typeof sorteoEntry>;
 
 /** Every raffle, newest first, without galleries or prizes (keeps the list light). */
-export async function listSorteos(store: Store, base: string): Promise<ListEntry[]> {
+async function listSorteos(store: Store, base: string): Promise<ListEntry[]> {
   // One state of the database: a raffle and its counts read at different moments could disagree.
   return store.snapshot(async (tx) => {
     const rows = await tx.qb.selectFrom('sorteos').selectAll().orderBy('id', 'desc').execute();

@@ -1,18 +1,12 @@
+import type { Selectable } from 'kysely';
+
 import { hashPassword } from './auth';
 import { nowIso } from './dates';
 import { conflict, notFound } from '../http/http-errors';
 import { type Db, forUpdate, isUniqueViolation } from '../store';
+import type { UsuariosTable } from '../store/schema';
 
-export interface UsuarioRow {
-  id: number;
-  nombre: string;
-  email: string;
-  telefono: string | null;
-  rol: 'admin' | 'usuario';
-  password_hash: string;
-  created_at: string;
-  recibir_correos: number;
-}
+export type UsuarioRow = Selectable<UsuariosTable>;
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const EMAIL_TAKEN = 'El email ya está registrado.';
@@ -30,7 +24,7 @@ export function usuarioJson(row: UsuarioRow) {
   };
 }
 
-export async function findUserById(db: Db, id: number): Promise<UsuarioRow | undefined> {
+async function findUserById(db: Db, id: number): Promise<UsuarioRow | undefined> {
   return db.qb.selectFrom('usuarios').selectAll().where('id', '=', id).executeTakeFirst();
 }
 

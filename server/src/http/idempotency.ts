@@ -1,13 +1,14 @@
 import crypto from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 
 import { readCaller } from './access';
 import type { AppContext } from './context';
 import { HttpError, invalidField } from './http-errors';
 import { findSession, sessionToken } from '../domain/sessions';
 import type { Db } from '../store';
+import type { RespuestasGuardadasTable } from '../store/schema';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 export const REPLAY_HEADER = 'Idempotent-Replayed';
@@ -30,14 +31,10 @@ interface KeyedCall {
   fingerprint: string;
 }
 
-interface StoredRow {
-  metodo: string;
-  ruta: string;
-  huella: string;
-  status: number;
-  cuerpo: string;
-  sesion_id: string | null;
-}
+type StoredRow = Pick<
+  Selectable<RespuestasGuardadasTable>,
+  'metodo' | 'ruta' | 'huella' | 'status' | 'cuerpo' | 'sesion_id'
+>;
 
 const keyedCalls = new WeakMap<FastifyRequest, KeyedCall>();
 

@@ -72,7 +72,7 @@ type AjvPlugin = Extract<
 type Ajv = Parameters<AjvPlugin>[0];
 
 /** The keywords and formats the schemas below use; given to Fastify as an Ajv plugin. */
-export function rifantoKeywords(ajv: Ajv): Ajv {
+function rifantoKeywords(ajv: Ajv): Ajv {
   ajv.addKeyword({ keyword: 'etiqueta', schemaType: 'string' });
   ajv.addKeyword({ keyword: 'mensajes', schemaType: 'object' });
   // Texts are stored without blanks at the ends; lengths count what is stored.

@@ -84,7 +84,7 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
  * Maps a request path to a file inside webDir, or null when the path is malformed or tries to
  * leave webDir (".." segments, encoded or not, backslashes, NUL bytes).
  */
-export function resolveInside(webDir: string, urlPath: string): string | null {
+function resolveInside(webDir: string, urlPath: string): string | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
