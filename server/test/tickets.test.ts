@@ -164,6 +164,8 @@ describe('tickets', () => {
       (await server.call('GET', `/api/sorteos/${sorteo.id}`)).body.estadisticas.tickets_disponibles,
       5,
     );
+    const listed = (await server.call('GET', '/api/sorteos')).body;
+    assert.equal(listed.find((s: { id: number }) => s.id === sorteo.id).tickets_disponibles, 5);
   });
 
   test('refused purchases change nothing', async () => {
@@ -283,5 +285,6 @@ describe('tickets', () => {
       tickets_disponibles: 0,
       tickets_vendidos: 50,
     });
+    assert.equal(entry.tickets_disponibles, 0);
   });
 });

@@ -1,14 +1,13 @@
 import { type Promocion, type Ticket } from '@/src/backend/records';
+import { formatPesos } from '@core/dinero';
 import { readDecimal, readInteger } from '@core/numeros';
-
-import { formatMonto } from './format';
 
 // What a buyer wants to know before the hand-off to the companion site: price, packs, tickets
 // left, time left, and what they already won.
 
 /** "$3000 por ticket". */
 export function lineaPrecio(precio: unknown): string {
-  return `${formatMonto(precio)} por ticket`;
+  return `${formatPesos(precio)} por ticket`;
 }
 
 /** "Quedan {n} tickets" / "Queda 1 ticket"; nothing when the count is not a number. */
@@ -39,8 +38,8 @@ export function lineasPacks(packs: readonly Promocion[], precioTicket: unknown):
       const ahorro = Math.round(cantidad * unitario - precio);
       return {
         key: String(pack.id),
-        texto: `${cantidad === 1 ? '1 ticket' : `${cantidad} tickets`} por ${formatMonto(precio)}`,
-        ahorro: ahorro > 0 && unitario > 0 ? `Ahorras ${formatMonto(ahorro)}` : undefined,
+        texto: `${cantidad === 1 ? '1 ticket' : `${cantidad} tickets`} por ${formatPesos(precio)}`,
+        ahorro: ahorro > 0 && unitario > 0 ? `Ahorras ${formatPesos(ahorro)}` : undefined,
       };
     });
 }

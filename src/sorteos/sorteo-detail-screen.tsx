@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { errorMessageOf } from '@/src/backend/api-error';
+import { usePromociones } from '@/src/backend/queries/promociones';
 import { useGanadores, useSorteo } from '@/src/backend/queries/sorteos';
 import type { Sorteo } from '@/src/backend/records';
 import { showAlert } from '@/src/feedback/alert';
@@ -13,12 +14,14 @@ import { BRAND_PURPLE, SCREEN_BACKGROUND, TEXT_MUTED, TEXT_STRONG, WHITE } from 
 import { getEstadoReal } from '@core/estado-sorteo';
 import { readDecimal } from '@core/numeros';
 
+import { CompartirButton } from './compartir-button';
 import { EstadoChip } from './estado-chip';
 import { formatFecha, PATRON_FECHA_LARGA } from './format';
 import { readGaleria } from './galeria';
 import { GalleryStrip, GalleryViewer } from './gallery';
 import { GanadoresList } from './ganadores';
 import { LoadingScreen } from './loading-screen';
+import { PrecioDetalle } from './precio-detalle';
 import { PremioCard } from './premio-card';
 import { SorteoImage } from './sorteo-image';
 
@@ -44,6 +47,12 @@ export function SorteoDetailScreen() {
     sorteo !== null && sorteo.estado === 'finalizado' && (!guardados || guardados.length === 0);
   const ganadoresQuery = useGanadores(faltanGanadores ? sorteo.id : undefined, {
     onFailure: (error) => console.error('Error al cargar ganadores:', errorMessageOf(error)),
+  });
+
+  // Packs are an extra of an active raffle: a failed load hides them and nothing else.
+  const activo = sorteo !== null && getEstadoReal(sorteo) === 'activo';
+  const packsQuery = usePromociones(activo ? sorteo.id : undefined, {
+    onFailure: (error) => console.warn('⚠️ Error al cargar promociones:', errorMessageOf(error)),
   });
 
   if (query.isPending) return <LoadingScreen />;
@@ -93,6 +102,12 @@ export function SorteoDetailScreen() {
                   {sorteo.descripcion}
                 </Text>
               ) : null}
+              {estado === 'activo' && (
+                <PrecioDetalle
+                  sorteo={sorteo}
+                  packs={packsQuery.isError ? [] : (packsQuery.data ?? [])}
+                />
+              )}
 
               {galeria.length > 0 && (
                 <>
@@ -162,6 +177,7 @@ export function SorteoDetailScreen() {
             Comprar Ticket
           </Button>
         )}
+        {estado === 'activo' && <CompartirButton titulo={sorteo.titulo} sorteoId={sorteo.id} />}
         {estado === 'finalizado' && (
           <Button
             mode="outlined"

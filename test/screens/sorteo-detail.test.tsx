@@ -1,6 +1,7 @@
 import * as Linking from 'expo-linking';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type * as ReactNative from 'react-native';
 import { Text } from 'react-native';
 
 import SorteoDetailScreen from '@/app/sorteo/[id]';
@@ -233,4 +234,77 @@ test('when the load for a new id fails, the previous raffle and its purchase but
   expect(await screen.findByText('Sorteo no encontrado')).toBeTruthy();
   expect(screen.queryByText('Gran Rifa')).toBeNull();
   expect(screen.queryByText('Comprar Ticket')).toBeNull();
+});
+
+describe('what a buyer wants to know', () => {
+  const packs = [
+    { id: 1, sorteo_id: 5, cantidad_tickets: 5, precio: 4000, activa: 1 },
+    { id: 2, sorteo_id: 5, cantidad_tickets: 3, precio_total: '3000.00', activa: 1 },
+  ];
+
+  test('an active raffle shows its price, its packs with the saving and the time left', async () => {
+    jest.useFakeTimers({
+      now: new Date(2099, 2, 3, 18, 30),
+      doNotFake: ['nextTick', 'setImmediate'],
+    });
+    try {
+      backend.routes['GET /sorteos/5'] = {
+        status: 200,
+        data: sorteo({ precio_ticket: '1000.00' }),
+      };
+      backend.routes['GET /promociones/sorteo/5'] = { status: 200, data: packs };
+      openDetail();
+      expect(await screen.findByText('Precio')).toBeTruthy();
+      expect(screen.getByText('$1000 por ticket')).toBeTruthy();
+      expect(await screen.findByText('5 tickets por $4000')).toBeTruthy();
+      expect(screen.getByText('Ahorras $1000')).toBeTruthy();
+      expect(screen.getByText('3 tickets por $3000')).toBeTruthy();
+      expect(screen.getByText('Faltan 2 días y 3 horas')).toBeTruthy();
+      // The line follows the clock minute by minute.
+      await act(async () => {
+        jest.setSystemTime(new Date(2099, 2, 5, 21, 28, 30));
+        jest.advanceTimersByTime(60_000);
+      });
+      expect(screen.getByText('Faltan 1 minuto')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a failed pack load hides the packs and nothing else', async () => {
+    backend.routes['GET /sorteos/5'] = { status: 200, data: sorteo({ precio_ticket: 2000 }) };
+    backend.routes['GET /promociones/sorteo/5'] = { status: 404, data: { error: 'No encontrado' } };
+    openDetail();
+    expect(await screen.findByText('$2000 por ticket')).toBeTruthy();
+    await waitFor(() => expect(console.warn).toHaveBeenCalled());
+    expect(screen.queryByText(/tickets por/)).toBeNull();
+    expect(screen.getByText('Comprar Ticket')).toBeTruthy();
+    expect(screen.getByText('Compartir')).toBeTruthy();
+  });
+
+  test('a finished raffle asks for no packs and offers no price or sharing', async () => {
+    backend.routes['GET /sorteos/5'] = {
+      status: 200,
+      data: sorteo({ estado: 'finalizado', fecha_sorteo: pasado, ganadores: [ganador] }),
+    };
+    openDetail();
+    expect(await screen.findByText('Ganadores')).toBeTruthy();
+    expect(screen.queryByText('Precio')).toBeNull();
+    expect(screen.queryByText('Compartir')).toBeNull();
+    expect(backend.calls.some((call) => call.url?.startsWith('/promociones/'))).toBe(false);
+  });
+
+  test('"Compartir" opens the share sheet with the title and the purchase page, no token', async () => {
+    const { Share } = jest.requireActual<typeof ReactNative>('react-native');
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    backend.routes['GET /sorteos/5'] = { status: 200, data: sorteo() };
+    backend.routes['GET /promociones/sorteo/5'] = { status: 200, data: [] };
+    openDetail();
+    fireEvent.press(await screen.findByLabelText('Compartir Gran Rifa'));
+    await act(async () => undefined);
+    expect(share).toHaveBeenCalledWith({
+      message: 'Gran Rifa: participa en https://rifanto.example/comprar-ticket.html?sorteoId=5',
+    });
+    expect(screen.queryByText('Enlace copiado')).toBeNull();
+  });
 });

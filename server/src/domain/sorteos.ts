@@ -159,6 +159,8 @@ function sorteoEntry(row: SorteoRow, counts: SorteoCounts, base: string) {
     total_productos: counts.total_productos,
     // Drawn: it has winners (the stored state alone may have been set by hand).
     sorteado: counts.total_ganadores > 0,
+    // Also at the top level, where list screens read what is left for sale.
+    tickets_disponibles: counts.tickets_disponibles,
     ...compromisoPublico(row),
     estadisticas: {
       tickets_totales: counts.tickets_totales,
@@ -248,6 +250,7 @@ function setDisponibles(list: KeptList, id: number, disponibles: number): void {
   const entry = list.entries[i];
   if (entry.estadisticas.tickets_disponibles === disponibles) return;
   const totales = entry.estadisticas.tickets_totales;
+  entry.tickets_disponibles = disponibles;
   entry.estadisticas = {
     tickets_totales: totales,
     tickets_disponibles: disponibles,
