@@ -4,6 +4,9 @@
  * strictly ahead. Once the time is reached it counts as finished everywhere, and waits for the
  * administrator to draw it. The server's SQL for the same question is built from `ESTADO_ABIERTO`
  * in one place (`server/src/domain/stats.ts`).
+ *
+ * `zona` names the clock a draw date without offset is read on: the server and the site pass
+ * the service's (ZONA_HORARIA); the app, without one, reads the phone's.
  */
 import { parseDateTime } from './fecha';
 
@@ -26,28 +29,36 @@ export function estaAbierto(estado: unknown, fechaMs: number, nowMs: number = Da
 }
 
 /** The draw time in milliseconds; an unreadable date never counts as reached. */
-function fechaMs(fecha: unknown): number {
-  return parseDateTime(fecha)?.getTime() ?? Number.POSITIVE_INFINITY;
+function fechaMs(fecha: unknown, zona?: string): number {
+  return parseDateTime(fecha, zona)?.getTime() ?? Number.POSITIVE_INFINITY;
 }
 
 /** True when the draw time has been reached; an unreadable date never counts as reached. */
-export function isSorteoVencido(fecha: unknown, now: Date = new Date()): boolean {
-  return fechaMs(fecha) <= now.getTime();
+export function isSorteoVencido(fecha: unknown, now: Date = new Date(), zona?: string): boolean {
+  return fechaMs(fecha, zona) <= now.getTime();
 }
 
 /** "activo" only while the stored state says so and the draw lies ahead. */
-export function getEstadoReal(sorteo: EstadoYFecha, now: Date = new Date()): EstadoReal {
-  return estaAbierto(sorteo.estado, fechaMs(sorteo.fecha_sorteo), now.getTime())
+export function getEstadoReal(
+  sorteo: EstadoYFecha,
+  now: Date = new Date(),
+  zona?: string,
+): EstadoReal {
+  return estaAbierto(sorteo.estado, fechaMs(sorteo.fecha_sorteo, zona), now.getTime())
     ? ESTADO_ABIERTO
     : ESTADO_SORTEADO;
 }
 
 /** The record form of `estaAbierto`: tickets are sold only while this holds. */
-export function aceptaCompras(sorteo: EstadoYFecha, now: Date = new Date()): boolean {
-  return getEstadoReal(sorteo, now) === ESTADO_ABIERTO;
+export function aceptaCompras(
+  sorteo: EstadoYFecha,
+  now: Date = new Date(),
+  zona?: string,
+): boolean {
+  return getEstadoReal(sorteo, now, zona) === ESTADO_ABIERTO;
 }
 
 /** Its time has come and nobody has drawn it yet: the administrator's pending draws. */
-export function esperaSorteo(sorteo: EstadoYFecha, now: Date = new Date()): boolean {
-  return sorteo.estado !== ESTADO_SORTEADO && isSorteoVencido(sorteo.fecha_sorteo, now);
+export function esperaSorteo(sorteo: EstadoYFecha, now: Date = new Date(), zona?: string): boolean {
+  return sorteo.estado !== ESTADO_SORTEADO && isSorteoVencido(sorteo.fecha_sorteo, now, zona);
 }

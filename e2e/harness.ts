@@ -26,6 +26,7 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { wallTimeText } from '../core/zona-horaria';
 import { subsetIcons } from '../scripts/subset-icons';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -41,6 +42,13 @@ const WAKE_UP_HOST = 'api.rifanto.example';
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 const DEFAULT_TIMEOUT_MS = 15_000;
+
+/**
+ * The service's clock (the server's default ZONA_HORARIA) and the phones' zone. The server
+ * process itself runs on UTC, as hosted servers do, so a date read on the machine's clock
+ * instead of the service's shows up as a three- or four-hour shift.
+ */
+export const ZONA_SERVICIO = 'America/Santiago';
 
 // ---------------------------------------------------------------------------------------
 // Process-wide resources: the port, the web build and the browser are made once per run.
@@ -235,14 +243,12 @@ export class ApiError extends Error {
   }
 }
 
-/** Local date-time text without offset, as the app's raffle editor writes it, `ms` from now. */
+/**
+ * Date-time text without offset, as the app's raffle editor writes it on a phone in Chile,
+ * `ms` from now: a time on the service's clock.
+ */
 export function fechaLocal(msFromNow: number): string {
-  const d = new Date(Date.now() + msFromNow);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}` +
-    `T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
+  return wallTimeText(Date.now() + msFromNow, ZONA_SERVICIO);
 }
 
 let uniqueCounter = 0;
@@ -447,6 +453,7 @@ export class TestServer {
           ADMIN_PASSWORD: server.admin.password,
           PUBLIC_URL: '',
           TOKEN_SECRET: '',
+          TZ: 'UTC',
           ...options.env,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -519,18 +526,27 @@ export interface JourneyScreen {
   deviceScaleFactor?: number;
 }
 
+export interface JourneyOptions {
+  timeout?: number;
+  screen?: JourneyScreen;
+  /** The browser's language; a phone in Chile ("es-CL") unless a journey says otherwise. */
+  locale?: string;
+}
+
 async function newJourneyContext(
   server: TestServer,
   consoleLog: string[],
   pending: Promise<unknown>[],
   blocked: string[],
   screen: JourneyScreen = { viewport: { width: 390, height: 844 } },
+  locale = 'es-CL',
 ) {
   const context = await (
     await browser()
   ).newContext({
     ...screen,
-    locale: 'es-CL',
+    locale,
+    timezoneId: ZONA_SERVICIO,
     serviceWorkers: 'block',
   });
   context.setDefaultTimeout(DEFAULT_TIMEOUT_MS);
@@ -603,11 +619,7 @@ export interface ServerHandle {
   readonly server: TestServer;
   readonly api: SeedApi;
   /** One journey: a test with a fresh browser context, checked at its end. */
-  journey(
-    name: string,
-    body: (j: Journey) => Promise<void>,
-    options?: { timeout?: number; screen?: JourneyScreen },
-  ): void;
+  journey(name: string, body: (j: Journey) => Promise<void>, options?: JourneyOptions): void;
 }
 
 /**
@@ -647,6 +659,7 @@ export function useServer(options: ServerOptions = {}): ServerHandle {
           pending,
           blocked,
           journeyOptions.screen,
+          journeyOptions.locale,
         );
         let failure: unknown;
         try {

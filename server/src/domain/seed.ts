@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import { unusablePasswordHash } from './auth';
-import { nowIso, parseIsoDateTime } from './dates';
+import { fechaEnZona, nowIso, parseIsoDateTime } from './dates';
 import { Canvas, type Rgb } from './png';
 import { createPromocion } from './promociones';
 import { saveSorteo } from './sorteo-writes';
@@ -101,13 +101,6 @@ function picture(width: number, height: number, motif: Motif, palette: Palette):
     }
   }
   return c.toPng();
-}
-
-/** Local date-time text without offset, the form the raffle editor writes. */
-function localDateTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:00`;
 }
 
 interface DemoRaffle {
@@ -262,7 +255,7 @@ export async function seedDemoData(ctx: AppContext, now = Date.now()): Promise<b
     for (const [index, raffle] of RAFFLES.entries()) {
       const palette = PALETTES[raffle.palette];
       const fechaMs = Math.floor((now + raffle.dias * DAY) / 60000) * 60000;
-      const fecha = localDateTime(fechaMs);
+      const fecha = fechaEnZona(fechaMs, config.zonaHoraria);
       const motifs: Motif[] = ['paisaje', 'boletos', 'regalo', 'estrella'];
       const save = (width: number, height: number, motif: Motif, colors: Palette) =>
         ctx.images.save(picture(width, height, motif, colors));
@@ -291,7 +284,7 @@ export async function seedDemoData(ctx: AppContext, now = Date.now()): Promise<b
         titulo: raffle.titulo,
         descripcion: raffle.descripcion,
         fecha_sorteo: fecha,
-        fecha_ms: parseIsoDateTime(fecha) ?? fechaMs,
+        fecha_ms: parseIsoDateTime(fecha, config.zonaHoraria) ?? fechaMs,
         estado: 'activo',
         link: null,
         precio_ticket_cents: raffle.precio * 100,

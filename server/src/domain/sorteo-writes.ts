@@ -98,7 +98,7 @@ export async function prepareSorteo(ctx: AppContext, body: SorteoBody): Promise<
   };
   if (body.descripcion !== undefined) input.descripcion = body.descripcion ?? '';
   if (body.fecha_sorteo !== undefined) {
-    const ms = parseIsoDateTime(body.fecha_sorteo);
+    const ms = parseIsoDateTime(body.fecha_sorteo, ctx.config.zonaHoraria);
     // The schema's format already refused texts that are no date.
     if (ms === undefined) throw invalidField('fecha_sorteo', FECHA_NO_VALIDA);
     input.fecha_sorteo = body.fecha_sorteo;

@@ -26,6 +26,7 @@ import { refuseDocumentedPasswords } from './start-checks';
 import { registerWebApp } from './web-app';
 import { crearEnviador } from '../correo/servicio';
 import { loadTokenSecret } from '../domain/auth';
+import { alignFechasConZona } from '../domain/fechas-sorteo';
 import { FolderPictureStore, ImageStore } from '../domain/images';
 import { seedDemoData } from '../domain/seed';
 import { COMPRESS_FROM } from '../domain/sorteos';
@@ -225,6 +226,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     );
     // Accounts made before with a documented password keep it, whatever the settings say.
     await refuseDocumentedPasswords(db, config);
+    const realigned = await alignFechasConZona(db, config.zonaHoraria);
+    if (realigned > 0) {
+      console.log(`🕒 Fechas de sorteo leídas en ${config.zonaHoraria}: ${realigned}`);
+    }
     if (config.demoData) await seedDemoData(ctx);
 
     // Fastify's own logger stays off: it would print request headers (the bearer token).
@@ -259,7 +264,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     });
 
     await app.register(async (api) => registerApi(api, ctx), { prefix: '/api' });
-    await registerSite(app);
+    await registerSite(app, config.zonaHoraria);
     if (config.webDir) registerWebApp(app, config.webDir);
     return app;
   } catch (err) {

@@ -1,5 +1,8 @@
 import path from 'node:path';
 
+import { isTimeZone } from '../../../core/zona-horaria';
+import { DEFAULT_ZONA_HORARIA } from '../domain/dates';
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -18,6 +21,8 @@ export interface ServerConfig {
   demoUserEmail: string;
   demoUserPassword: string;
   demoUserPasswordFromEnv: boolean;
+  /** IANA zone of the service's clock: draw dates without offset are times on it. */
+  zonaHoraria: string;
   /** One Spanish line per request (never headers, bodies or query strings). */
   logRequests: boolean;
   /** smtp://user:password@host:port; without it messages become .eml files in the data folder. */
@@ -90,6 +95,16 @@ function publicUrl(env: Env): string | undefined {
     throw new ConfigError('PUBLIC_URL debe empezar con http:// o https://');
   }
   return value.replace(/\/+$/, '');
+}
+
+function zonaHoraria(env: Env): string {
+  const value = text(env, 'ZONA_HORARIA') ?? DEFAULT_ZONA_HORARIA;
+  if (!isTimeZone(value)) {
+    throw new ConfigError(
+      `ZONA_HORARIA desconocida: "${value}" (usa un nombre IANA, por ejemplo America/Santiago)`,
+    );
+  }
+  return value;
 }
 
 function databaseUrl(env: Env): string | undefined {
@@ -182,6 +197,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     demoUserEmail: email(env, 'DEMO_USER_EMAIL', DEFAULT_DEMO_EMAIL),
     demoUserPassword: demo.value,
     demoUserPasswordFromEnv: demo.fromEnv,
+    zonaHoraria: zonaHoraria(env),
     logRequests: flag(env, 'LOG_REQUESTS', true),
     smtpUrl: smtpUrl(env),
     correoRemitente: email(env, 'CORREO_REMITENTE', DEFAULT_REMITENTE),

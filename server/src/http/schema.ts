@@ -101,7 +101,8 @@ function rifantoKeywords(ajv: Ajv): Ajv {
   });
   ajv.addFormat('fecha-hora', {
     type: 'string',
-    validate: (s) => parseIsoDateTime(s) !== undefined,
+    // Which zone reads it does not change whether the text is a date.
+    validate: (s) => parseIsoDateTime(s, 'UTC') !== undefined,
   });
   ajv.addFormat('id-positivo', {
     type: 'string',

@@ -17,6 +17,7 @@ import {
   type PaginaResultados,
 } from './pages';
 import { readId } from '../../../core/numeros';
+import { DEFAULT_ZONA_HORARIA } from '../domain/dates';
 import type { Api } from '../http/declared-routes';
 import { requestAuthority } from '../http/origin';
 import { SITE_HEADERS } from '../http/security-headers';
@@ -191,12 +192,15 @@ function registerBaja(app: Api, site: Api): void {
   });
 }
 
-/** The companion site under /sitio, with its own strict policy (no inline code). */
-export async function registerSite(app: Api): Promise<void> {
-  await app.register(async (site) => siteRoutes(app, site));
+/**
+ * The companion site under /sitio, with its own strict policy (no inline code). `zona`: the
+ * service's clock (ZONA_HORARIA), on which draw dates are read and shown.
+ */
+export async function registerSite(app: Api, zona = DEFAULT_ZONA_HORARIA): Promise<void> {
+  await app.register(async (site) => siteRoutes(app, site, zona));
 }
 
-async function siteRoutes(app: Api, site: Api): Promise<void> {
+async function siteRoutes(app: Api, site: Api, zona: string): Promise<void> {
   await site.register(helmet, SITE_HEADERS);
   const styles = readFileSync(join(PUBLIC_DIR, 'sitio.css'));
 
@@ -206,7 +210,7 @@ async function siteRoutes(app: Api, site: Api): Promise<void> {
     return reply
       .header('Cache-Control', 'no-store')
       .type('text/html; charset=utf-8')
-      .send(paginaInicio(sorteos));
+      .send(paginaInicio(sorteos, zona));
   };
   const publica = { config: { acceso: 'public' } } as const;
   // A repeated parameter counts by its first value.
@@ -229,7 +233,7 @@ async function siteRoutes(app: Api, site: Api): Promise<void> {
       .code(status)
       .header('Cache-Control', 'no-store')
       .type('text/html; charset=utf-8')
-      .send(paginaCompra(data, sorteoId ?? ''));
+      .send(paginaCompra(data, sorteoId ?? '', zona));
   });
 
   site.get('/sitio/resultados.html', conSorteo, async (request, reply) => {
@@ -239,7 +243,7 @@ async function siteRoutes(app: Api, site: Api): Promise<void> {
       .code(status)
       .header('Cache-Control', 'no-store')
       .type('text/html; charset=utf-8')
-      .send(paginaResultados(data, sorteoId ?? ''));
+      .send(paginaResultados(data, sorteoId ?? '', zona));
   });
 
   // Same-origin script file, so the strict policy (no inline code) still holds.

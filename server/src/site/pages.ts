@@ -28,6 +28,8 @@ function layout(opts: {
   titulo: string;
   pagina: 'compra' | 'inicio' | 'resultados' | 'baja';
   sorteoId?: string;
+  /** The service's clock, for the page script's dates; pages without dates leave it out. */
+  zona?: string;
   contenido: SafeHtml;
 }): string {
   // The results page needs no session: only its check script, no sign-in form; the
@@ -45,7 +47,11 @@ function layout(opts: {
         <link rel="stylesheet" href="/sitio/sitio.css" />
         ${script}
       </head>
-      <body data-pagina="${opts.pagina}" data-sorteo-id="${opts.sorteoId ?? ''}">
+      <body
+        data-pagina="${opts.pagina}"
+        data-sorteo-id="${opts.sorteoId ?? ''}"
+        data-zona-horaria="${opts.zona ?? ''}"
+      >
         <header class="barra">
           <a class="marca" href="/sitio">Rifanto</a>
           ${
@@ -101,16 +107,21 @@ function esActiva(promo: Json): boolean {
   return promo.activa === true || readInteger(promo.activa) === 1;
 }
 
-function seccionSorteo(sorteo: Json, promociones: Json[], claveCompra: string): SafeHtml {
+function seccionSorteo(
+  sorteo: Json,
+  promociones: Json[],
+  claveCompra: string,
+  zona: string,
+): SafeHtml {
   const titulo = String(sorteo.titulo ?? 'Sorteo');
-  const fecha = parseDateTime(sorteo.fecha_sorteo);
+  const fecha = parseDateTime(sorteo.fecha_sorteo, zona);
   const precio = readDecimal(sorteo.precio_ticket);
   const estadisticas = (sorteo.estadisticas ?? {}) as Json;
   const disponibles = readInteger(estadisticas.tickets_disponibles);
   const portada = typeof sorteo.imagen_portada === 'string' ? sorteo.imagen_portada : '';
   const productos = Array.isArray(sorteo.productos) ? (sorteo.productos as Json[]) : [];
   const packs = promociones.filter(esActiva);
-  const abierto = aceptaCompras(sorteo);
+  const abierto = aceptaCompras(sorteo, new Date(), zona);
 
   const premios = productos.length
     ? html`<h2>Premios</h2>
@@ -189,7 +200,7 @@ function seccionSorteo(sorteo: Json, promociones: Json[], claveCompra: string): 
       ${sorteo.descripcion ? html`<p class="descripcion">${String(sorteo.descripcion)}</p>` : ''}
       <dl class="datos">
         <dt>Fecha del sorteo</dt>
-        <dd>${fecha ? formatFecha(fecha) : 'Por definir'}</dd>
+        <dd>${fecha ? formatFecha(fecha, zona) : 'Por definir'}</dd>
         <dt>Precio por ticket</dt>
         <dd id="precio-ticket">${precio !== undefined ? formatPesos(precio) : 'Por definir'}</dd>
         <dt>Tickets disponibles</dt>
@@ -217,9 +228,10 @@ function seccionSorteo(sorteo: Json, promociones: Json[], claveCompra: string): 
     ${compra}`;
 }
 
-export function paginaCompra(data: PaginaCompra, sorteoId: string): string {
+export function paginaCompra(data: PaginaCompra, sorteoId: string, zona: string): string {
   if (data.kind === 'aviso') {
     return layout({
+      zona,
       titulo: data.titulo,
       pagina: 'compra',
       contenido: html`<article class="tarjeta">
@@ -230,17 +242,19 @@ export function paginaCompra(data: PaginaCompra, sorteoId: string): string {
     });
   }
   return layout({
+    zona,
     titulo: String(data.sorteo.titulo ?? 'Comprar tickets'),
     pagina: 'compra',
     sorteoId,
-    contenido: seccionSorteo(data.sorteo, data.promociones, data.claveCompra),
+    contenido: seccionSorteo(data.sorteo, data.promociones, data.claveCompra, zona),
   });
 }
 
-export function paginaInicio(sorteos: Json[]): string {
-  const activos = sorteos.filter((s) => aceptaCompras(s));
+export function paginaInicio(sorteos: Json[], zona: string): string {
+  const activos = sorteos.filter((s) => aceptaCompras(s, new Date(), zona));
   const finalizados = sorteos.filter((s) => s.estado === ESTADO_SORTEADO);
   return layout({
+    zona,
     titulo: 'Premiaciones en línea',
     pagina: 'inicio',
     contenido: html`<section class="tarjeta">
@@ -262,12 +276,12 @@ export function paginaInicio(sorteos: Json[]): string {
           activos.length
             ? html`<ul class="sorteos">
                 ${activos.map((s) => {
-                  const fecha = parseDateTime(s.fecha_sorteo);
+                  const fecha = parseDateTime(s.fecha_sorteo, zona);
                   const precio = readDecimal(s.precio_ticket);
                   return html`<li>
                     <strong>${String(s.titulo ?? '')}</strong>
                     <span
-                      >${fecha ? formatFecha(fecha) : ''}${precio !== undefined ? ` · ${formatPesos(precio)} por ticket` : ''}</span
+                      >${fecha ? formatFecha(fecha, zona) : ''}${precio !== undefined ? ` · ${formatPesos(precio)} por ticket` : ''}</span
                     >
                     <a
                       class="boton"
@@ -357,9 +371,10 @@ function seccionVerificacion(sorteo: Json, v: Json, hayGanadores: boolean): Safe
   </section>`;
 }
 
-export function paginaResultados(data: PaginaResultados, sorteoId: string): string {
+export function paginaResultados(data: PaginaResultados, sorteoId: string, zona: string): string {
   if (data.kind === 'aviso') {
     return layout({
+      zona,
       titulo: data.titulo,
       pagina: 'resultados',
       contenido: html`<article class="tarjeta">
@@ -373,6 +388,7 @@ export function paginaResultados(data: PaginaResultados, sorteoId: string): stri
   const titulo = String(sorteo.titulo ?? 'Sorteo');
   const ganadores = Array.isArray(sorteo.ganadores) ? (sorteo.ganadores as Json[]) : [];
   return layout({
+    zona,
     titulo: `Resultados de ${titulo}`,
     pagina: 'resultados',
     sorteoId,

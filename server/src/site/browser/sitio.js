@@ -12,6 +12,8 @@ import { readDecimal, readId, readInteger } from '../../../../core/numeros';
   const CLAVE_TOKEN = 'rifanto_sitio_token';
   const sesion = { token: null, user: null };
   const pagina = document.body.dataset.pagina;
+  // Draw dates without offset are times on the service's clock, which the page names.
+  const ZONA = document.body.dataset.zonaHoraria || undefined;
 
   const $ = (id) => document.getElementById(id);
   const mostrar = (el, visible) => {
@@ -388,10 +390,11 @@ import { readDecimal, readId, readInteger } from '../../../../core/numeros';
     const lista = crear('ul', { clase: 'tickets' });
     grupos.forEach((grupo, id) => {
       const primero = grupo[0];
-      const abierto = aceptaCompras({
-        estado: primero.sorteo_estado,
-        fecha_sorteo: primero.fecha_sorteo,
-      });
+      const abierto = aceptaCompras(
+        { estado: primero.sorteo_estado, fecha_sorteo: primero.fecha_sorteo },
+        new Date(),
+        ZONA,
+      );
       const numeros = crear(
         'ul',
         { clase: 'numeros' },
@@ -431,7 +434,9 @@ import { readDecimal, readId, readInteger } from '../../../../core/numeros';
       manejarError(e, error);
       return;
     }
-    const pendientes = (Array.isArray(sorteos) ? sorteos : []).filter((s) => esperaSorteo(s));
+    const pendientes = (Array.isArray(sorteos) ? sorteos : []).filter((s) =>
+      esperaSorteo(s, new Date(), ZONA),
+    );
     if (pendientes.length === 0) {
       contenedor.replaceChildren(crear('p', { texto: 'No hay sorteos pendientes de realizar.' }));
       return;
