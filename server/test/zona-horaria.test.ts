@@ -1,6 +1,3 @@
-// The server machine runs on UTC here, as hosted servers usually do; the service's clock is Chile's.
-process.env.TZ = 'UTC';
-
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -17,6 +14,10 @@ import {
   testConfig,
   type TestServer,
 } from './helpers';
+
+// The machine runs on UTC here, as hosted servers usually do; the service's clock is Chile's.
+// Node reads TZ again when it changes, so this holds for everything below.
+process.env.TZ = 'UTC';
 
 const SANTIAGO = 'America/Santiago';
 
