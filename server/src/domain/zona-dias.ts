@@ -1,41 +1,18 @@
-/** Calendar days and times of a time zone ("America/Santiago"), from the runtime's zone data. */
+/** Calendar days and times of a time zone ("America/Santiago"), on `core/zona-horaria`. */
+import { isTimeZone, wallTimeOf } from '../../../core/zona-horaria';
 
-const formatos = new Map<string, Intl.DateTimeFormat>();
-
-function formato(zona: string): Intl.DateTimeFormat {
-  let f = formatos.get(zona);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-CA', {
-      timeZone: zona,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
-    formatos.set(zona, f);
-  }
-  return f;
-}
-
-function partes(ms: number, zona: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const p of formato(zona).formatToParts(ms)) out[p.type] = p.value;
-  return out;
-}
+const two = (n: number) => String(n).padStart(2, '0');
 
 /** "YYYY-MM-DD" of the instant in the zone. */
 export function diaEnZona(ms: number, zona: string): string {
-  const p = partes(ms, zona);
-  return `${p.year}-${p.month}-${p.day}`;
+  const t = wallTimeOf(ms, zona);
+  return `${t.year}-${two(t.month)}-${two(t.day)}`;
 }
 
 /** "YYYY-MM-DD HH:mm:ss" of the instant in the zone (what spreadsheets read as a date-time). */
 export function fechaHoraEnZona(ms: number, zona: string): string {
-  const p = partes(ms, zona);
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+  const t = wallTimeOf(ms, zona);
+  return `${diaEnZona(ms, zona)} ${two(t.hour)}:${two(t.minute)}:${two(t.second)}`;
 }
 
 /** The calendar day `n` days after (before, when negative) a "YYYY-MM-DD" day. */
@@ -44,11 +21,4 @@ export function sumarDias(dia: string, n: number): string {
   return new Date(ms).toISOString().slice(0, 10);
 }
 
-export function zonaValida(zona: string): boolean {
-  try {
-    formato(zona);
-    return true;
-  } catch {
-    return false;
-  }
-}
+export const zonaValida = isTimeZone;
