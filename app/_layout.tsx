@@ -7,6 +7,7 @@ import { AppQueryProvider } from '@/src/backend/queries/query-provider';
 import { AlertHost } from '@/src/feedback/alert';
 import { AuthProvider } from '@/src/session/auth-provider';
 import { AppWithInactivity } from '@/src/shell/app-with-inactivity';
+import { backToStartOptions } from '@/src/shell/back-to-start';
 import { ErrorBoundary } from '@/src/shell/error-boundary';
 import { BRAND_PURPLE, WHITE } from '@/src/ui/colors';
 import '@/src/ui/focus-style';
@@ -34,13 +35,25 @@ export default function RootLayout() {
                   <Stack.Screen name="(auth)/register" options={{ title: 'Registrarse' }} />
                   <Stack.Screen name="(tabs)" options={{ title: '' }} />
                   <Stack.Screen name="(admin)" options={{ headerShown: false }} />
-                  <Stack.Screen name="sorteo/[id]" options={{ title: 'Detalle del Sorteo' }} />
-                  <Stack.Screen name="comprar-ticket/[id]" options={{ title: 'Comprar Ticket' }} />
-                  <Stack.Screen name="resultados/[id]" options={{ title: 'Resultados' }} />
-                  <Stack.Screen name="admin/crear-sorteo" options={{ title: 'Crear Sorteo' }} />
+                  <Stack.Screen
+                    name="sorteo/[id]"
+                    options={{ title: 'Detalle del Sorteo', ...backToStartOptions }}
+                  />
+                  <Stack.Screen
+                    name="comprar-ticket/[id]"
+                    options={{ title: 'Comprar Ticket', ...backToStartOptions }}
+                  />
+                  <Stack.Screen
+                    name="resultados/[id]"
+                    options={{ title: 'Resultados', ...backToStartOptions }}
+                  />
+                  <Stack.Screen
+                    name="admin/crear-sorteo"
+                    options={{ title: 'Crear Sorteo', ...backToStartOptions }}
+                  />
                   <Stack.Screen
                     name="admin/editar-sorteo/[id]"
-                    options={{ title: 'Editar Sorteo' }}
+                    options={{ title: 'Editar Sorteo', ...backToStartOptions }}
                   />
                 </Stack>
                 <AlertHost />

@@ -1,25 +1,14 @@
-import { Tabs, useRootNavigationState, useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { Tabs } from 'expo-router';
 
 import { useAuth } from '@/src/session/auth-provider';
 import { tabBarScreenOptions, tabOptions } from '@/src/shell/tab-options';
 
 export default function AdminTabsLayout() {
   const { user, loading } = useAuth();
-  const router = useRouter();
-  const navigationReady = Boolean(useRootNavigationState()?.key);
-  const isAdmin = user?.rol === 'admin';
 
-  // One of two guards on these tabs. This one moves a signed-in participant to their own
-  // profile; AppWithInactivity moves a signed-out user (a sign-out inside the tabs, say) to
-  // sign-in, because it sits above every route and sees the session end wherever it happens.
-  // Both skip while the session loads, so neither fires before the start-up check ends.
-  useEffect(() => {
-    if (!navigationReady || loading || isAdmin) return;
-    router.replace('/(tabs)/profile');
-  }, [navigationReady, loading, isAdmin, router]);
-
-  if (loading || !isAdmin) return null;
+  // Nothing of these tabs shows to anyone but an administrator; the shell's guard
+  // (src/shell/route-guard.ts) moves everybody else to their own screen.
+  if (loading || user?.rol !== 'admin') return null;
 
   return (
     <Tabs screenOptions={tabBarScreenOptions}>

@@ -1,35 +1,52 @@
 import { useRootNavigationState, useRouter, useSegments } from 'expo-router';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/src/session/auth-provider';
 
-import { isEmptyAreaTap } from './tap-target';
+import { useActivity } from './activity';
+import { guardRedirect } from './route-guard';
 
-// One tap target under everything: the responder system offers a touch to the deepest view
-// first, so this view only gets the taps that no button, field, card or list entry takes.
-// Scrolling takes the touch away (terminate), so it never counts as a tap.
+/** Bursts of events (a scroll, fast typing) restart the timer at most this often. */
+const ACTIVITY_THROTTLE_MS = 1000;
+
+// Any touch, press, keystroke or scroll anywhere in the app restarts the inactivity timer, also
+// when a control takes it: an administrator typing into the editor is active. The root view
+// only watches (capture phase, never claiming the touch; document listeners on web).
 export function AppWithInactivity({ children }: { children: ReactNode }) {
   const { user, loading, resetInactivityTimer } = useAuth();
   const segments = useSegments();
   const router = useRouter();
   const navigationReady = Boolean(useRootNavigationState()?.key);
-  const firstSegment = segments[0];
+  const lastActivity = useRef(0);
 
-  // The other guard of the administrator tabs is in app/(admin)/_layout.tsx (participants).
+  const onActivity = useCallback(() => {
+    const now = Date.now();
+    if (now - lastActivity.current < ACTIVITY_THROTTLE_MS) return;
+    lastActivity.current = now;
+    resetInactivityTimer();
+  }, [resetInactivityTimer]);
+  const activityProps = useActivity(onActivity);
+
+  // The one guard: it sees the session end wherever it happens (the editor included) and
+  // every address a reload opens. It waits for the start-up check. The administrator's tab bar
+  // draws nothing for anyone else, and then its screen drops out of the segments: the guard
+  // keeps the last full route of the group to know which screen the address named.
+  const lastRoute = useRef<readonly string[]>([]);
   useEffect(() => {
-    if (!navigationReady || loading || user) return;
-    if (firstSegment === '(admin)') router.replace('/(auth)/login');
-  }, [navigationReady, loading, user, firstSegment, router]);
+    if (segments.length > 1 || segments[0] !== lastRoute.current[0]) lastRoute.current = segments;
+    if (!navigationReady || loading) return;
+    const target = guardRedirect(user, lastRoute.current);
+    if (target) router.replace(target as never);
+  }, [navigationReady, loading, user, segments, router]);
 
   return (
     <View
       style={styles.fill}
       accessible={false}
       importantForAccessibility="no"
-      onStartShouldSetResponder={isEmptyAreaTap}
-      onResponderRelease={() => resetInactivityTimer()}
       testID="zona-inactividad"
+      {...activityProps}
     >
       {children}
     </View>

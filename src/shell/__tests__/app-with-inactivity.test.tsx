@@ -1,37 +1,44 @@
-import { screen, userEvent } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Text } from 'react-native';
 
 import { AppWithInactivity } from '@/src/shell/app-with-inactivity';
 import { fakeSession, makeProviders } from '@/test/render';
 
-// userEvent.press goes through the touch responder negotiation (the first view upwards that
-// claims the touch gets grant and release), which is what decides who sees a tap.
-test('a tap on an empty area restarts the inactivity timer; a tap on a button does not', async () => {
+// The responder system asks every ancestor in the capture phase before any control can take a
+// touch: the root answers there (and in onTouchStart, which every touch bubbles through) and
+// never claims it. Driven through those props, since a simulated press skips the capture phase.
+test('every touch restarts the inactivity timer without taking the touch; bursts count once a second', () => {
+  jest.useFakeTimers({ now: 1_000_000 });
   const session = fakeSession();
-  const onPress = jest.fn();
   const Providers = makeProviders({ session });
   renderRouter(
     {
       index: () => (
         <AppWithInactivity>
-          <View>
-            <Text>Texto suelto</Text>
-            <Button onPress={onPress}>Guardar</Button>
-          </View>
+          <Text>Contenido</Text>
         </AppWithInactivity>
       ),
     },
     { wrapper: Providers },
   );
-  const user = userEvent.setup();
+  const root = screen.getByTestId('zona-inactividad');
+  const resets = () => (session.resetInactivityTimer as jest.Mock).mock.calls.length;
 
-  await user.press(screen.getByText('Guardar'));
-  expect(onPress).toHaveBeenCalledTimes(1);
-  expect(session.resetInactivityTimer).not.toHaveBeenCalled();
+  let claimed: unknown;
+  act(() => {
+    claimed = root.props.onStartShouldSetResponderCapture({});
+  });
+  expect(claimed).toBe(false);
+  expect(resets()).toBe(1);
 
-  await user.press(screen.getByText('Texto suelto'));
-  expect(session.resetInactivityTimer).toHaveBeenCalledTimes(1);
-  expect(onPress).toHaveBeenCalledTimes(1);
+  act(() => root.props.onTouchStart({}));
+  act(() => root.props.onMoveShouldSetResponderCapture({}));
+  expect(resets()).toBe(1);
+
+  act(() => jest.advanceTimersByTime(1000));
+  act(() => root.props.onTouchStart({}));
+  expect(resets()).toBe(2);
+  expect(root.props.onStartShouldSetResponder).toBeUndefined();
+  jest.useRealTimers();
 });

@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
@@ -29,9 +30,12 @@ const routes = {
   '(auth)/login': () => <SessionProbe label="Pantalla de ingreso" />,
   '(tabs)/_layout': TabsLayout,
   '(tabs)/home': () => <SessionProbe label="Inicio participante" />,
+  '(tabs)/sorteos': () => <SessionProbe label="Sorteos participante" />,
   '(tabs)/profile': () => <SessionProbe label="Perfil participante" />,
   '(admin)/_layout': AdminTabsLayout,
   '(admin)/dashboard': () => <SessionProbe label="Panel admin" />,
+  '(admin)/sorteos': () => <SessionProbe label="Gestión admin" />,
+  '(admin)/profile': () => <SessionProbe label="Perfil admin" />,
   'sorteo/[id]': () => <SessionProbe label="Detalle" />,
   'admin/editar-sorteo/[id]': () => <SessionProbe label="Editor" />,
 };
@@ -95,14 +99,40 @@ test('signed out inside the administrator tabs lands on sign-in; elsewhere nobod
   expect(app.getPathname()).toBe('/login');
 });
 
-test.each([
-  ['/sorteo/3', 'Detalle'],
-  ['/admin/editar-sorteo/3', 'Editor'],
-])('a signed-out user on %s stays there', async (url, text) => {
-  const app = renderRouter(routes, { initialUrl: url });
-  await screen.findByText(text);
+test('a signed-out user on a raffle detail stays there', async () => {
+  const app = renderRouter(routes, { initialUrl: '/sorteo/3' });
+  await screen.findByText('Detalle');
   await waitFor(() => expect(probe.session?.loading).toBe(false));
-  expect(app.getPathname()).toBe(url);
+  expect(app.getPathname()).toBe('/sorteo/3');
+});
+
+// Both tab bars have "/sorteos" and "/profile": an address names the screen, the role the group.
+test.each([
+  ['/sorteos', ana, 'Sorteos participante'],
+  ['/sorteos', admin, 'Gestión admin'],
+  ['/profile', null, 'Pantalla de ingreso'],
+  ['/profile', ana, 'Perfil participante'],
+  ['/profile', admin, 'Perfil admin'],
+  ['/admin/editar-sorteo/3', null, 'Pantalla de ingreso'],
+  ['/admin/editar-sorteo/3', admin, 'Editor'],
+])('opening %s as %j shows %s', async (url, user, text) => {
+  if (user) signedInAs(user);
+  renderRouter(routes, { initialUrl: url });
+  expect(await screen.findByText(text)).toBeTruthy();
+  await waitFor(() => expect(probe.session?.loading).toBe(false));
+  expect(screen.getByText(text)).toBeTruthy();
+});
+
+test('signed out in the editor opened from the administrator tabs lands on sign-in', async () => {
+  signedInAs(admin);
+  const app = renderRouter(routes, { initialUrl: '/dashboard' });
+  await screen.findByText('Panel admin');
+  act(() => router.push('/admin/editar-sorteo/3'));
+  await screen.findByText('Editor');
+  await act(() => probe.session!.logout());
+  expect(await screen.findByText('Pantalla de ingreso')).toBeTruthy();
+  expect(app.getPathname()).toBe('/login');
+  expect(screen.queryByText('Perfil participante')).toBeNull();
 });
 
 test('a failure while drawing replaces the app with the failure screen', async () => {

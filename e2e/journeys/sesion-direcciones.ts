@@ -1,0 +1,129 @@
+// A long session of work and addresses opened or reloaded directly.
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  expectPath,
+  expectText,
+  expectVisible,
+  field,
+  signInApp,
+  useServer,
+  type Journey,
+} from '../harness';
+
+const MINUTE = 60_000;
+
+const tab = (page: Page, name: string) =>
+  page.getByRole('tab', { name, exact: true }).filter({ visible: true }).first();
+
+/** The participant's Sorteos (filter chips) or the administrator's (its heading). */
+async function expectSorteosOf(page: Page, role: 'participante' | 'administrador') {
+  if (role === 'participante') {
+    await expectVisible(
+      page.getByText('Finalizados', { exact: true }),
+      'los filtros del participante',
+    );
+    await expectVisible(tab(page, 'Mis Tickets'), 'las pestañas del participante');
+  } else {
+    await expectText(page, 'Gestión de Sorteos');
+    await expectVisible(tab(page, 'Usuarios'), 'las pestañas del administrador');
+  }
+}
+
+async function expectProfileOf(page: Page, role: 'participante' | 'administrador') {
+  if (role === 'participante') {
+    await expectVisible(tab(page, 'Mis Tickets'), 'las pestañas del participante');
+    assert.equal(
+      await page.getByText('Mi Perfil', { exact: true }).filter({ visible: true }).count(),
+      0,
+    );
+  } else {
+    await expectText(page, 'Mi Perfil');
+    await expectVisible(tab(page, 'Usuarios'), 'las pestañas del administrador');
+  }
+}
+
+async function reloadBoth(j: Journey, role: 'participante' | 'administrador') {
+  const { page, server } = j;
+  for (const [address, expectScreen] of [
+    ['/sorteos', expectSorteosOf],
+    ['/profile', expectProfileOf],
+  ] as const) {
+    await page.goto(`${server.url}${address}`);
+    await expectPath(page, address);
+    await expectScreen(page, role);
+    await page.reload();
+    await expectPath(page, address);
+    await expectScreen(page, role);
+  }
+}
+
+describe('Sesión y direcciones', () => {
+  const h = useServer();
+
+  h.journey(
+    'una tecla por minuto durante 15 minutos mantiene la sesión; 10 sin nada la cierran en el inicio de sesión',
+    async (j) => {
+      const { page } = j;
+      const sorteo = await j.api.createSorteo();
+      await page.clock.install();
+      await signInApp(j, j.server.admin);
+      await expectPath(page, '/dashboard');
+      await page.goto(`${j.server.url}/admin/editar-sorteo/${sorteo.id}`);
+      const titulo = field(page, 'Título');
+      await expectVisible(titulo, 'el título del editor');
+      await titulo.click();
+      for (let minute = 1; minute <= 15; minute += 1) {
+        await page.keyboard.type('a');
+        await page.clock.runFor(MINUTE);
+      }
+      await expectPath(page, `/admin/editar-sorteo/${sorteo.id}`);
+      assert.ok((await titulo.inputValue()).endsWith('a'.repeat(15)), 'el formulario sigue entero');
+
+      // Idle for the whole period: signed out, and from the editor to sign-in, not a profile.
+      await page.clock.runFor(10 * MINUTE + 2000);
+      await expectPath(page, '/login');
+      await expectText(page, 'Inicia sesión para continuar');
+    },
+    { timeout: 180_000 },
+  );
+
+  h.journey('un invitado que abre /sorteos o /profile va al inicio de sesión', async (j) => {
+    for (const address of ['/sorteos', '/profile']) {
+      await j.page.goto(`${j.server.url}${address}`);
+      await expectPath(j.page, '/login');
+    }
+  });
+
+  h.journey('un participante recarga /sorteos y /profile y sigue en los suyos', async (j) => {
+    const cuenta = await j.api.register();
+    await signInApp(j, cuenta);
+    await expectPath(j.page, '/home');
+    await reloadBoth(j, 'participante');
+  });
+
+  h.journey('un administrador recarga /sorteos y /profile y sigue en los suyos', async (j) => {
+    await signInApp(j, j.server.admin);
+    await expectPath(j.page, '/dashboard');
+    await reloadBoth(j, 'administrador');
+  });
+
+  h.journey('un detalle abierto por su dirección vuelve a la primera pestaña', async (j) => {
+    const { page, server } = j;
+    const sorteo = await j.api.createSorteo();
+    const cuenta = await j.api.register();
+    await signInApp(j, cuenta);
+    await page.goto(`${server.url}/sorteo/${sorteo.id}`);
+    await expectText(page, sorteo.titulo);
+    await page.getByRole('button', { name: 'Volver' }).filter({ visible: true }).first().click();
+    await expectPath(page, '/home');
+
+    await page.goto(`${server.url}/resultados/${sorteo.id}`);
+    await expectText(page, 'Resultados');
+    await page.getByRole('button', { name: 'Volver' }).filter({ visible: true }).first().click();
+    await expectPath(page, '/home');
+  });
+});
