@@ -17,30 +17,7 @@ export interface AllowedContrast {
 }
 
 /** Colour pairs the design fixes although they miss 4.5:1 (or 3:1 for large text). */
-export const CONTRAST_ALLOWED: AllowedContrast[] = [
-  {
-    screen: 'Detalle',
-    element: 'chip "Activo" (white on green)',
-    foreground: '#ffffff',
-    background: '#4caf50',
-    ratio: 2.77,
-  },
-  // The viewer's backdrop is nearly opaque; axe still measures the detail behind it.
-  {
-    screen: 'Galería',
-    element: 'chip "Activo" of the detail behind the viewer',
-    foreground: '#ffffff',
-    background: '#4caf50',
-    ratio: 2.77,
-  },
-  {
-    screen: 'Mis tickets',
-    element: 'chip "Ganador" (white on orange)',
-    foreground: '#ffffff',
-    background: '#ff9800',
-    ratio: 2.15,
-  },
-];
+export const CONTRAST_ALLOWED: AllowedContrast[] = [];
 
 /** "Detalle · invitado" → "Detalle": the allow-list holds per screen, whoever looks at it. */
 const baseScreen = (screen: string) => screen.split(' · ')[0];

@@ -83,7 +83,12 @@ export function LoginScreen() {
             Inicia sesión para continuar
           </Text>
           <EmailField value={email} onChangeText={setEmail} style={styles.field} />
-          <PasswordField value={password} onChangeText={setPassword} style={styles.field} />
+          <PasswordField
+            value={password}
+            onChangeText={setPassword}
+            onSubmitEditing={loading ? undefined : handleLogin}
+            style={styles.field}
+          />
           <CheckboxRow
             label="Recordar mis datos"
             checked={remember}
@@ -120,7 +125,8 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: 24, paddingTop: 8 },
   guest: { alignSelf: 'flex-end', margin: 0 },
   // Shrinks with the window (narrow phones, 200 % zoom on web) instead of running off it.
-  logo: { width: '100%', maxWidth: 280, aspectRatio: 1, alignSelf: 'center' },
+  // At most 280 by 280, so the form starts above the fold on a phone.
+  logo: { width: '100%', maxWidth: 280, maxHeight: 280, aspectRatio: 1, alignSelf: 'center' },
   heading: { color: BRAND_PURPLE, fontWeight: 'bold', textAlign: 'center' },
   subtitle: { color: TEXT_SUBTLE, textAlign: 'center', marginTop: 4, marginBottom: 24 },
   field: { marginBottom: 12, backgroundColor: WHITE },

@@ -63,8 +63,12 @@ export function useProfileActions({ guardEdits }: { guardEdits: boolean }) {
     setOpen(dialog);
   };
   const closeDialog = () => setOpen(null);
+  // A save that ends late closes its own dialog only, never one opened meanwhile.
+  const closeOwn = (dialog: ProfileDialog) =>
+    setOpen((current) => (current === dialog ? null : current));
 
   const saveProfile = async (
+    dialog: ProfileDialog,
     fields: { nombre: string; email: string },
     setBusy: (busy: boolean) => void,
     success: string,
@@ -75,7 +79,7 @@ export function useProfileActions({ guardEdits }: { guardEdits: boolean }) {
       const updated = await updateProfile({ ...fields, telefono: null });
       showAlert('Éxito', success);
       if (updated) updateUser(updated);
-      setOpen(null);
+      closeOwn(dialog);
     } catch (error) {
       showError(error as ApiError);
     } finally {
@@ -90,6 +94,7 @@ export function useProfileActions({ guardEdits }: { guardEdits: boolean }) {
       return;
     }
     await saveProfile(
+      'nombre',
       { nombre, email: user?.email ?? '' },
       setSavingNombre,
       'Nombre actualizado correctamente',
@@ -102,6 +107,7 @@ export function useProfileActions({ guardEdits }: { guardEdits: boolean }) {
       return;
     }
     await saveProfile(
+      'email',
       { nombre: user?.nombre ?? '', email },
       setSavingEmail,
       'Email actualizado correctamente',
@@ -163,7 +169,7 @@ export function useProfileActions({ guardEdits }: { guardEdits: boolean }) {
       await changePassword(actual, nueva);
       showAlert('Éxito', 'Contraseña actualizada correctamente');
       resetPasswords();
-      setOpen(null);
+      closeOwn('password');
     } catch (error) {
       showError(error as ApiError);
     } finally {

@@ -66,6 +66,9 @@ function TextFieldDialog({
             accessibilityLabel={label}
             value={value}
             onChangeText={onChangeText}
+            // Enter (web) or the keyboard's send key saves, as "Guardar" does.
+            onSubmitEditing={busy ? undefined : onSave}
+            returnKeyType="done"
             {...(email
               ? {
                   keyboardType: 'email-address' as const,
@@ -145,7 +148,7 @@ export function PasswordDialog({
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="dialogo-perfil">
         <Dialog.Title>Cambiar Contraseña</Dialog.Title>
         <Dialog.Content>
-          {PASSWORD_FIELDS.map(({ key, label, autoComplete }) => (
+          {PASSWORD_FIELDS.map(({ key, label, autoComplete }, index) => (
             <TextInput
               key={key}
               mode="outlined"
@@ -153,6 +156,9 @@ export function PasswordDialog({
               accessibilityLabel={label}
               value={texts[key]}
               onChangeText={(text) => onChangeText(key, text)}
+              {...(index === PASSWORD_FIELDS.length - 1
+                ? { onSubmitEditing: busy ? undefined : onChange, returnKeyType: 'done' as const }
+                : {})}
               secureTextEntry={!shown[key]}
               autoCapitalize="none"
               autoCorrect={false}

@@ -95,6 +95,7 @@ export function RegisterScreen() {
               value={password}
               onChangeText={setPassword}
               autoComplete="new-password"
+              onSubmitEditing={loading || !passwordCheck.valid ? undefined : handleRegister}
               style={styles.field}
             />
             {password === '' ? (

@@ -119,6 +119,9 @@ export function PromocionDialog({
             accessibilityLabel="Descripción (opcional)"
             value={texts.descripcion}
             onChangeText={(descripcion) => onChangeTexts({ ...texts, descripcion })}
+            // Enter (web) or the keyboard's done key saves, as "Guardar" does.
+            onSubmitEditing={onSave}
+            returnKeyType="done"
             style={styles.field}
           />
         </Dialog.Content>

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { Ticket } from '@/src/backend/records';
-import { BRAND_PURPLE, TEXT_MUTED, TEXT_STRONG, WARNING_ORANGE, WHITE } from '@/src/ui/colors';
+import { BRAND_PURPLE, TEXT_MUTED, TEXT_STRONG, WHITE, WINNER_ORANGE } from '@/src/ui/colors';
 
 import { formatFecha, formatPrecioRecibido, PATRON_FECHA_DIA } from './format';
 
@@ -16,7 +16,7 @@ export function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () =>
           <Text variant="titleMedium" style={styles.title}>
             {ticket.sorteo_titulo}
           </Text>
-          <View style={[styles.chip, { backgroundColor: ganador ? WARNING_ORANGE : BRAND_PURPLE }]}>
+          <View style={[styles.chip, { backgroundColor: ganador ? WINNER_ORANGE : BRAND_PURPLE }]}>
             <Text variant="labelMedium" style={styles.chipText}>
               {ganador ? 'Ganador' : 'Vendido'}
             </Text>

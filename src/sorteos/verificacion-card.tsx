@@ -104,7 +104,10 @@ export function VerificacionCard({
       setResultado(comprobar(publicados, ganadores));
     } catch (error) {
       console.error('Error al verificar sorteo:', errorMessageOf(error));
-      setResultado({ ok: false, texto: `No se pudo verificar: ${errorMessageOf(error)}` });
+      setResultado({
+        ok: false,
+        texto: 'No se pudo verificar el sorteo. Revisa tu conexión e intenta de nuevo.',
+      });
     } finally {
       setVerificando(false);
     }

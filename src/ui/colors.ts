@@ -20,11 +20,16 @@ export const SHADOW = '#000';
 export const DANGER_RED = '#d32f2f';
 export const WARNING_ORANGE = '#ff9800';
 export const INFO_BLUE = '#2196f3';
+/** The "Ganador" chip: the warning orange taken deeper, so white on it reaches 4.5:1 (4.9:1). */
+export const WINNER_ORANGE = '#a36200';
 
-/** The raffle editor: the selected "Finalizado" status, and the dashed picture tiles. */
-export const SUCCESS_GREEN = '#4caf50';
-/** Text of a passed check on white (the lighter green is too faint for text). */
-export const VERIFIED_GREEN = '#2e7d32';
+/**
+ * Green of the "Activo" chip of the detail, the "Disponibles" counts and the editor's selected
+ * "Finalizado": a deep shade, so white on it and it on white reach 4.5:1 (5.1:1).
+ */
+export const SUCCESS_GREEN = '#2e7d32';
+/** Text of a passed check on white. */
+export const VERIFIED_GREEN = SUCCESS_GREEN;
 export const TILE_BORDER = '#bbb';
 export const TILE_BACKGROUND = '#fafafa';
 export const EDITOR_BACKGROUND = '#f5f5f5';

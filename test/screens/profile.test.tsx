@@ -292,6 +292,24 @@ describe('the e-mail switch', () => {
   });
 });
 
+test('a save that ends late closes only its own dialog; Enter saves', async () => {
+  let answer: (a: { status: number; data: unknown }) => void = () => undefined;
+  backend.routes['PUT /auth/profile'] = () => new Promise((resolve) => (answer = resolve));
+  openProfile('admin', fakeSession({ user: admin }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Editar Nombre' }));
+  fireEvent.changeText(dialog().getByLabelText('Nombre'), 'Marta Soto');
+  fireEvent(dialog().getByLabelText('Nombre'), 'submitEditing');
+  await waitFor(() => expect(sent('put')).toHaveLength(1));
+  fireEvent.press(dialog().getByText('Cancelar'));
+  fireEvent.press(await card('Cambiar Contraseña'));
+  await act(async () =>
+    answer({ status: 200, data: { user: { ...admin, nombre: 'Marta Soto' } } }),
+  );
+  expect(alerts).toHaveBeenCalledWith('Éxito', 'Nombre actualizado correctamente', undefined);
+  await waitFor(() => expect(screen.queryByLabelText('Nombre')).toBeNull());
+  expect(screen.getByLabelText('Contraseña Actual')).toBeTruthy();
+});
+
 describe('changing the password', () => {
   async function openPasswordDialog() {
     openProfile('admin', fakeSession({ user: admin }));

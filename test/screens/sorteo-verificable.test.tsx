@@ -120,7 +120,7 @@ describe('results: "Sorteo verificable"', () => {
     expect(await screen.findByText(VERIFICADO)).toBeTruthy();
   });
 
-  test('a failed load offers a retry; a failed check says why', async () => {
+  test('a failed load offers a retry; a failed check says so without HTTP texts', async () => {
     // 404s: the client does not retry them, so each answer serves one request.
     openResultados([
       { status: 404, data: { error: 'Sorteo no encontrado.' } },
@@ -129,7 +129,12 @@ describe('results: "Sorteo verificable"', () => {
     ]);
     fireEvent.press(await screen.findByText('Reintentar'));
     fireEvent.press(await screen.findByText('Verificar'));
-    expect(await screen.findByText(/^No se pudo verificar: /)).toBeTruthy();
+    expect(
+      await screen.findByText(
+        'No se pudo verificar el sorteo. Revisa tu conexión e intenta de nuevo.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText(/Request failed|status code|Network Error/)).toBeNull();
   });
 });
 

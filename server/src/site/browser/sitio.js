@@ -461,17 +461,44 @@ import { readDecimal, readId, readInteger } from '../../../../core/numeros';
       resultado,
     ]);
     item.dataset.sorteoId = String(sorteo.id);
-    boton.addEventListener('click', async () => {
-      boton.disabled = true;
+    // Publishing winners cannot be undone: the first press only asks.
+    const pregunta = crear('div', { clase: 'confirmacion' });
+    pregunta.setAttribute('role', 'group');
+    pregunta.hidden = true;
+    const confirmar = crear('button', { texto: 'Sí, realizar sorteo', tipo: 'button' });
+    const cancelar = crear('button', { texto: 'Cancelar', tipo: 'button', clase: 'secundario' });
+    pregunta.append(
+      crear('p', { texto: '¿Realizar el sorteo ahora? Esta acción no se puede deshacer.' }),
+      confirmar,
+      cancelar,
+    );
+    item.insertBefore(pregunta, error);
+    boton.addEventListener('click', () => {
       error.hidden = true;
+      boton.hidden = true;
+      pregunta.hidden = false;
+      confirmar.focus();
+    });
+    cancelar.addEventListener('click', () => {
+      pregunta.hidden = true;
+      boton.hidden = false;
+      boton.focus();
+    });
+    confirmar.addEventListener('click', async () => {
+      confirmar.disabled = true;
+      cancelar.disabled = true;
       try {
         const datos = await pedir('POST', '/tombola/sortear/' + sorteo.id);
         let ganadores = datos && Array.isArray(datos.ganadores) ? datos.ganadores : null;
         if (!ganadores) ganadores = await pedir('GET', '/tombola/ganadores/' + sorteo.id);
         mostrarGanadores(resultado, Array.isArray(ganadores) ? ganadores : []);
         boton.remove();
+        pregunta.remove();
       } catch (e) {
-        boton.disabled = false;
+        confirmar.disabled = false;
+        cancelar.disabled = false;
+        pregunta.hidden = true;
+        boton.hidden = false;
         manejarError(e, error);
       }
     });
