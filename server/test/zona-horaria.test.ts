@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { wallTimeText } from '../../core/zona-horaria';
-import { parseIsoDateTime } from '../src/domain/dates';
-import { ConfigError } from '../src/http/config';
 import {
   adminToken,
   createSorteo,
@@ -14,6 +11,9 @@ import {
   testConfig,
   type TestServer,
 } from './helpers';
+import { wallTimeText } from '../../core/zona-horaria';
+import { parseIsoDateTime } from '../src/domain/dates';
+import { ConfigError } from '../src/http/config';
 
 // The machine runs on UTC here, as hosted servers usually do; the service's clock is Chile's.
 // Node reads TZ again when it changes, so this holds for everything below.
