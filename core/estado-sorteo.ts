@@ -9,6 +9,7 @@
  * the service's (ZONA_HORARIA); the app, without one, reads the phone's.
  */
 import { parseDateTime } from './fecha';
+import { readInteger } from './numeros';
 
 export type EstadoReal = 'activo' | 'finalizado';
 
@@ -61,4 +62,31 @@ export function aceptaCompras(
 /** Its time has come and nobody has drawn it yet: the administrator's pending draws. */
 export function esperaSorteo(sorteo: EstadoYFecha, now: Date = new Date(), zona?: string): boolean {
   return sorteo.estado !== ESTADO_SORTEADO && isSorteoVencido(sorteo.fecha_sorteo, now, zona);
+}
+
+/** The counts a raffle record may carry: at the top (lists) or under `estadisticas`. */
+export interface ConDisponibles extends EstadoYFecha {
+  tickets_disponibles?: unknown;
+  estadisticas?: { tickets_disponibles?: unknown; tickets_totales?: unknown } | null;
+}
+
+/**
+ * Open, but every ticket is sold: "Agotado", and nothing left to buy. Records that do not
+ * count tickets, and raffles with no tickets made yet, never say so.
+ */
+export function estaAgotado(
+  sorteo: ConDisponibles,
+  now: Date = new Date(),
+  zona?: string,
+): boolean {
+  const disponibles =
+    readInteger(sorteo.tickets_disponibles) ??
+    readInteger(sorteo.estadisticas?.tickets_disponibles);
+  const totales = readInteger(sorteo.estadisticas?.tickets_totales);
+  return (
+    disponibles !== undefined &&
+    disponibles <= 0 &&
+    (totales === undefined || totales > 0) &&
+    aceptaCompras(sorteo, now, zona)
+  );
 }

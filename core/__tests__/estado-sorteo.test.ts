@@ -2,6 +2,7 @@ import {
   aceptaCompras,
   esperaSorteo,
   estaAbierto,
+  estaAgotado,
   getEstadoReal,
   isSorteoVencido,
 } from '../estado-sorteo';
@@ -39,4 +40,31 @@ test('an unreadable or missing date never counts as passed', () => {
   expect(isSorteoVencido(undefined, now)).toBe(false);
   expect(isSorteoVencido(null, now)).toBe(false);
   expect(isSorteoVencido('2026-13-40', now)).toBe(false);
+});
+
+describe('estaAgotado', () => {
+  const abierto = { estado: 'activo', fecha_sorteo: '2099-01-01T20:00:00' };
+  test.each([
+    ['every ticket sold (list entry)', { ...abierto, tickets_disponibles: 0 }, true],
+    [
+      'every ticket sold (detail)',
+      { ...abierto, estadisticas: { tickets_disponibles: '0', tickets_totales: 10 } },
+      true,
+    ],
+    ['tickets left', { ...abierto, tickets_disponibles: 3 }, false],
+    [
+      'no tickets made yet',
+      { ...abierto, estadisticas: { tickets_disponibles: 0, tickets_totales: 0 } },
+      false,
+    ],
+    ['counts unknown', { ...abierto }, false],
+    ['finished', { ...abierto, estado: 'finalizado', tickets_disponibles: 0 }, false],
+    [
+      'its time has come',
+      { ...abierto, fecha_sorteo: '2000-01-01T00:00:00', tickets_disponibles: 0 },
+      false,
+    ],
+  ])('%s: %p', (_label, sorteo, expected) => {
+    expect(estaAgotado(sorteo)).toBe(expected);
+  });
 });

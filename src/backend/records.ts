@@ -50,7 +50,11 @@ export interface Sorteo {
   tickets?: { precio?: NumericValue }[];
   total_productos?: number;
   productos?: Producto[];
-  estadisticas?: { tickets_disponibles?: NumericValue; tickets_vendidos?: NumericValue } | null;
+  estadisticas?: {
+    tickets_disponibles?: NumericValue;
+    tickets_vendidos?: NumericValue;
+    tickets_totales?: NumericValue;
+  } | null;
   /** List entries of backends that count them: tickets still for sale. */
   tickets_disponibles?: NumericValue;
   /** The raffle has winners (sent by the local backend; absent elsewhere). */

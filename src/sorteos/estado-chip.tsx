@@ -5,6 +5,7 @@ import {
   BADGE_GREY,
   BRAND_PURPLE,
   CHIP_LIGHT_GREY,
+  DANGER_RED,
   SUCCESS_GREEN,
   TEXT_STRONG,
   WHITE,
@@ -27,6 +28,17 @@ export function EstadoChip({ estado, kind }: { estado: EstadoReal; kind: EstadoC
     <View style={[styles.chip, { backgroundColor: background }]} testID={`estado-${estado}`}>
       <Text variant="labelMedium" style={[styles.text, { color }]}>
         {estado === 'activo' ? 'Activo' : 'Finalizado'}
+      </Text>
+    </View>
+  );
+}
+
+/** An open raffle with every ticket sold: beside its "Activo". */
+export function AgotadoChip() {
+  return (
+    <View style={[styles.chip, { backgroundColor: DANGER_RED }]} testID="estado-agotado">
+      <Text variant="labelMedium" style={[styles.text, { color: WHITE }]}>
+        Agotado
       </Text>
     </View>
   );

@@ -12,12 +12,12 @@ import {
   WHITE,
 } from '@/src/ui/colors';
 import { DecorativeIcon } from '@/src/ui/decorative-icon';
-import { getEstadoReal } from '@core/estado-sorteo';
+import { estaAgotado, getEstadoReal } from '@core/estado-sorteo';
 import { parseDateTime } from '@core/fecha';
 import { readDecimal } from '@core/numeros';
 
 import { lineaPrecio, lineaQuedan } from './compra-info';
-import { EstadoChip } from './estado-chip';
+import { AgotadoChip, EstadoChip } from './estado-chip';
 import {
   formatFecha,
   formatPremios,
@@ -38,6 +38,7 @@ export type SorteoCardFields = Pick<
   | 'total_productos'
   | 'precio_ticket'
   | 'tickets_disponibles'
+  | 'estadisticas'
 >;
 
 /**
@@ -51,7 +52,7 @@ export interface SorteoCardProps {
   variant: SorteoCardVariant;
   /** The card itself and "Ver Detalles". */
   onOpen: () => void;
-  /** "Participar", shown only while the raffle is open. */
+  /** "Participar", shown only while the raffle is open and has tickets left. */
   onParticipar: () => void;
   /** "Resultados", shown for finished raffles when given. */
   onResultados?: () => void;
@@ -67,6 +68,7 @@ export function SorteoCard({
 }: SorteoCardProps) {
   const estado = getEstadoReal(sorteo);
   const activo = estado === 'activo';
+  const agotado = estaAgotado(sorteo);
 
   return (
     <Card style={styles.card} onPress={onOpen} testID={`sorteo-card-${sorteo.id}`}>
@@ -92,6 +94,7 @@ export function SorteoCard({
                 {sorteo.titulo}
               </Text>
               <EstadoChip estado={estado} kind="chip" />
+              {agotado && <AgotadoChip />}
             </View>
           ) : (
             <Text variant="titleMedium" style={styles.title}>
@@ -113,12 +116,13 @@ export function SorteoCard({
               </Text>
               <View style={styles.badge}>
                 <EstadoChip estado={estado} kind="badge" />
+                {agotado && <AgotadoChip />}
               </View>
             </>
           )}
           {activo && <CompraLines sorteo={sorteo} />}
           <View style={styles.actions}>
-            {activo && (
+            {activo && !agotado && (
               <Button
                 mode="contained"
                 buttonColor={BRAND_PURPLE}
@@ -215,12 +219,12 @@ const styles = StyleSheet.create({
   gradient: { borderRadius: 12, overflow: 'hidden' },
   cover: { width: '100%', height: 200 },
   content: { padding: 16 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   title: { fontWeight: 'bold', color: TEXT_STRONG },
   titleInRow: { flex: 1, marginRight: 8 },
   description: { color: TEXT_MUTED, marginTop: 6 },
   fecha: { color: TEXT_MUTED, marginTop: 8 },
-  badge: { marginTop: 8 },
+  badge: { marginTop: 8, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   infoRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, marginTop: 10 },
   info: { flexDirection: 'row', alignItems: 'center' },
   infoText: { marginLeft: 4, color: TEXT_MUTED },

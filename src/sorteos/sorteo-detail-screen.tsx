@@ -11,11 +11,11 @@ import { showAlert } from '@/src/feedback/alert';
 import { useAuth } from '@/src/session/auth-provider';
 import { handleParticipar } from '@/src/shared/web-handoff';
 import { BRAND_PURPLE, SCREEN_BACKGROUND, TEXT_MUTED, TEXT_STRONG, WHITE } from '@/src/ui/colors';
-import { getEstadoReal } from '@core/estado-sorteo';
+import { estaAgotado, getEstadoReal } from '@core/estado-sorteo';
 import { readDecimal } from '@core/numeros';
 
 import { CompartirButton } from './compartir-button';
-import { EstadoChip } from './estado-chip';
+import { AgotadoChip, EstadoChip } from './estado-chip';
 import { formatFecha, PATRON_FECHA_LARGA } from './format';
 import { readGaleria } from './galeria';
 import { GalleryStrip, GalleryViewer } from './gallery';
@@ -96,6 +96,7 @@ export function SorteoDetailScreen() {
                   {sorteo.titulo}
                 </Text>
                 <EstadoChip estado={estado} kind="detail" />
+                {estaAgotado(sorteo) && <AgotadoChip />}
               </View>
               {sorteo.descripcion ? (
                 <Text variant="bodyMedium" style={styles.description}>
@@ -255,6 +256,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     rowGap: 4,
+    columnGap: 8,
     alignItems: 'center',
     justifyContent: 'space-between',
   },

@@ -138,6 +138,24 @@ test('cards follow the effective state, and one unreadable date does not take th
   expect(sinFecha.getByText('Activo')).toBeTruthy();
 });
 
+test('a sold-out raffle says "Agotado" and offers no "Participar"', async () => {
+  backend.routes['GET /sorteos'] = {
+    status: 200,
+    data: [
+      sorteo(1, { titulo: 'Agotada', tickets_disponibles: 0 }),
+      sorteo(2, { titulo: 'Con tickets', tickets_disponibles: 4 }),
+    ],
+  };
+  openHome();
+  const agotada = within(await screen.findByTestId('sorteo-card-1'));
+  expect(agotada.getByText('Activo')).toBeTruthy();
+  expect(agotada.getByText('Agotado')).toBeTruthy();
+  expect(agotada.queryByText('Participar')).toBeNull();
+  const conTickets = within(screen.getByTestId('sorteo-card-2'));
+  expect(conTickets.queryByText('Agotado')).toBeNull();
+  expect(conTickets.getByText('Participar')).toBeTruthy();
+});
+
 test('a guest pressing "Participar" is asked to register and stays on the list', async () => {
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   backend.routes['GET /sorteos'] = { status: 200, data: [sorteo(1)] };

@@ -1,7 +1,7 @@
 import { formatFecha, lineaGanador } from './format';
 import { html, type SafeHtml } from './html';
 import { formatPesos } from '../../../core/dinero';
-import { aceptaCompras, ESTADO_SORTEADO } from '../../../core/estado-sorteo';
+import { aceptaCompras, ESTADO_SORTEADO, estaAgotado } from '../../../core/estado-sorteo';
 import { parseDateTime } from '../../../core/fecha';
 import { readDecimal, readInteger } from '../../../core/numeros';
 import { esHex64 } from '../../../core/verificacion';
@@ -121,7 +121,8 @@ function seccionSorteo(
   const portada = typeof sorteo.imagen_portada === 'string' ? sorteo.imagen_portada : '';
   const productos = Array.isArray(sorteo.productos) ? (sorteo.productos as Json[]) : [];
   const packs = promociones.filter(esActiva);
-  const abierto = aceptaCompras(sorteo, new Date(), zona);
+  const agotado = estaAgotado(sorteo, new Date(), zona);
+  const abierto = aceptaCompras(sorteo, new Date(), zona) && !agotado;
 
   const premios = productos.length
     ? html`<h2>Premios</h2>
@@ -187,12 +188,17 @@ function seccionSorteo(
         </div>
         <p id="compra-error" class="error" role="alert" hidden></p>
       </section>`
-    : html`<p class="aviso">Este sorteo ya no acepta compras de tickets.</p>
-        ${
-          sorteo.estado === ESTADO_SORTEADO
-            ? html`<p><a class="boton" href="${resultadosHref(sorteo.id)}">Ver resultados</a></p>`
-            : ''
-        }`;
+    : agotado
+      ? html`<section id="agotado" class="tarjeta" aria-labelledby="agotado-titulo">
+          <h2 id="agotado-titulo">Agotado</h2>
+          <p>Se vendieron todos los tickets de este sorteo.</p>
+        </section>`
+      : html`<p class="aviso">Este sorteo ya no acepta compras de tickets.</p>
+          ${
+            sorteo.estado === ESTADO_SORTEADO
+              ? html`<p><a class="boton" href="${resultadosHref(sorteo.id)}">Ver resultados</a></p>`
+              : ''
+          }`;
 
   return html`<article class="tarjeta sorteo">
       ${portada ? html`<img class="portada" src="${portada}" alt="${`Imagen de ${titulo}`}" />` : ''}
@@ -283,11 +289,15 @@ export function paginaInicio(sorteos: Json[], zona: string): string {
                     <span
                       >${fecha ? formatFecha(fecha, zona) : ''}${precio !== undefined ? ` · ${formatPesos(precio)} por ticket` : ''}</span
                     >
-                    <a
-                      class="boton"
-                      href="${`/sitio/comprar-ticket.html?sorteoId=${encodeURIComponent(String(s.id))}`}"
-                      >Comprar tickets</a
-                    >
+                    ${
+                      estaAgotado(s, new Date(), zona)
+                        ? html`<span class="agotado">Agotado</span>`
+                        : html`<a
+                            class="boton"
+                            href="${`/sitio/comprar-ticket.html?sorteoId=${encodeURIComponent(String(s.id))}`}"
+                            >Comprar tickets</a
+                          >`
+                    }
                   </li>`;
                 })}
               </ul>`
