@@ -26,7 +26,7 @@ const ROOT = path.resolve(__dirname, '..');
 const SERVER_ROOT = path.resolve(process.env.BENCH_SERVER_ROOT ?? ROOT);
 const TICKETS = Number(process.env.BENCH_TICKETS ?? 10_000);
 const BUYERS = Number(process.env.BENCH_BUYERS ?? 50);
-const RAFFLES = 1000;
+const RAFFLES = Number(process.env.BENCH_RAFFLES ?? 1000);
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
 
 // --- the client: keep-alive connections, one loop per buyer ------------------------------

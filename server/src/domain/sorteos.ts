@@ -35,12 +35,20 @@ export async function getSorteoOr404(db: Db, id: number): Promise<SorteoRow> {
   return row;
 }
 
+// The raffle's lock on PostgreSQL: a transaction-level advisory lock in this class, keyed by
+// the raffle's id. Buyers share it; writers hold it alone (and then lock the row).
+const SORTEO_LOCK_CLASS = 7_266_341;
+const lockKey = (id: number) => sql`${SORTEO_LOCK_CLASS}::int, (${id} % 2147483647)::int`;
+
 /**
  * The raffle, locked until the transaction ends (PostgreSQL; SQLite has one writer at a time).
  * Every write on a raffle's tickets, prizes or draw takes this lock first, in this order, so
- * they take turns instead of racing or deadlocking.
+ * they take turns instead of racing or deadlocking, and wait for the purchases under way.
  */
 export async function lockSorteoOr404(tx: Db, id: number): Promise<SorteoRow> {
+  if (tx.engine === 'postgres') {
+    await sql`select pg_advisory_xact_lock(${lockKey(id)})`.execute(tx.qb);
+  }
   const row = await forUpdate(
     tx,
     tx.qb.selectFrom('sorteos').selectAll().where('id', '=', id),
@@ -52,14 +60,30 @@ export async function lockSorteoOr404(tx: Db, id: number): Promise<SorteoRow> {
 /**
  * The raffle, shared with other buyers until the transaction ends (PostgreSQL): purchases run
  * side by side, while a draw, an edit or a deletion (which lock it for themselves) waits for
- * them and they for it, so a raffle drawn or closed meanwhile sells nothing.
+ * them and they for it, so a raffle drawn or closed meanwhile sells nothing. A shared advisory
+ * lock, not a row lock: sharing a row writes to it (and to the log) for every buyer.
  */
-export async function shareSorteoOr404(tx: Db, id: number): Promise<SorteoRow> {
-  let query = tx.qb.selectFrom('sorteos').selectAll().where('id', '=', id);
-  if (tx.engine === 'postgres') query = query.forShare();
-  const row = await query.executeTakeFirst();
-  if (!row) throw notFound(SORTEO_NOT_FOUND);
-  return row;
+export async function shareSorteoOr404(
+  tx: Db,
+  id: number,
+): Promise<SorteoRow & { con_ganadores: boolean }> {
+  if (tx.engine === 'postgres') {
+    await sql`select pg_advisory_xact_lock_shared(${lockKey(id)})`.execute(tx.qb);
+  }
+  // With whether it has winners, in the same read (one round trip less for every buyer).
+  const found = await tx.qb
+    .selectFrom('sorteos')
+    .selectAll()
+    .select((eb) =>
+      eb
+        .exists(eb.selectFrom('ganadores').select('id').whereRef('sorteo_id', '=', 'sorteos.id'))
+        .as('con_ganadores'),
+    )
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!found) throw notFound(SORTEO_NOT_FOUND);
+  const { con_ganadores, ...row } = found;
+  return { ...row, con_ganadores: Boolean(con_ganadores) };
 }
 
 export function listProductos(db: Db, sorteoId: number): Promise<ProductoRow[]> {

@@ -1,5 +1,4 @@
 import { nowIso } from './dates';
-import { hasGanadores } from './ganadores';
 import { DISPONIBLE, lockSorteoOr404, shareSorteoOr404, ventaHecha } from './sorteos';
 import { centsToNumber } from '../../../core/dinero';
 import { estaAbierto } from '../../../core/estado-sorteo';
@@ -186,52 +185,56 @@ export type Compra = { cantidad: number } | { promocionId: number };
 const CLAIM_ATTEMPTS = 200;
 const CLAIM_PAUSE_MS = 5;
 
-interface Claimed {
+interface Sold {
   id: number;
+  numero: number;
   numero_ticket: string;
   precio_cents: number;
 }
 
 /**
- * Claims `count` available tickets, lowest numbers first. On PostgreSQL the rows are locked with
+ * Sells `count` available tickets, lowest numbers first, in one statement per round: the free
+ * tickets are chosen and marked sold together. On PostgreSQL the chosen rows are locked with
  * SKIP LOCKED: each buyer takes tickets nobody else is taking, instead of waiting in line; a
  * ticket sold meanwhile is never seen as free (READ COMMITTED re-reads a row on locking it).
  * When the tickets not taken by others are too few, but enough are still free counting those,
- * the buyer waits briefly for the others to finish and looks again.
+ * the buyer waits briefly for the others to finish and looks again. A refusal undoes the
+ * tickets sold so far with the transaction.
  */
-async function claimTickets(tx: Db, sorteoId: number, count: number): Promise<Claimed[]> {
-  const free = (limit: number, skip: number[]) =>
-    tx.qb
+async function sellTickets(
+  tx: Db,
+  sorteoId: number,
+  count: number,
+  sale: { usuario_id: number; fecha_compra: string; precio_cents?: number },
+): Promise<Sold[]> {
+  const sold: Sold[] = [];
+  for (let attempt = 1; ; attempt += 1) {
+    let free = tx.qb
       .selectFrom('tickets')
-      .select(['id', 'numero_ticket', 'precio_cents'])
+      .select('id')
       .where('sorteo_id', '=', sorteoId)
       .where('estado', '=', DISPONIBLE)
-      .$if(skip.length > 0, (q) => q.where('id', 'not in', skip))
       .orderBy('numero')
-      .limit(limit);
-  if (tx.engine === 'sqlite') {
-    // One writer at a time: what this reads stays free until it commits.
-    const rows = await free(count, []).execute();
-    if (rows.length < count) throw conflict(NOT_ENOUGH);
-    return rows;
-  }
-  const claimed: Claimed[] = [];
-  for (let attempt = 1; ; attempt += 1) {
-    const skip = claimed.map((t) => t.id);
-    claimed.push(
-      ...(await free(count - claimed.length, skip)
-        .forUpdate()
-        .skipLocked()
+      .limit(count - sold.length);
+    // SQLite has one writer at a time: what this reads stays free until it commits.
+    if (tx.engine === 'postgres') free = free.forUpdate().skipLocked();
+    sold.push(
+      ...(await tx.qb
+        .updateTable('tickets')
+        .set({ ...sale, estado: 'vendido' })
+        .where('id', 'in', free)
+        .returning(['id', 'numero', 'numero_ticket', 'precio_cents'])
         .execute()),
     );
-    if (claimed.length === count) return claimed;
+    if (sold.length === count) return sold.sort((x, y) => x.numero - y.numero);
+    if (tx.engine === 'sqlite') throw conflict(NOT_ENOUGH);
     const { n } = await tx.qb
       .selectFrom('tickets')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('sorteo_id', '=', sorteoId)
       .where('estado', '=', DISPONIBLE)
       .executeTakeFirstOrThrow();
-    if (Number(n) < count || attempt >= CLAIM_ATTEMPTS) throw conflict(NOT_ENOUGH);
+    if (Number(n) < count - sold.length || attempt >= CLAIM_ATTEMPTS) throw conflict(NOT_ENOUGH);
     await new Promise((resolve) => setTimeout(resolve, CLAIM_PAUSE_MS * Math.random() + 1));
   }
 }
@@ -250,11 +253,13 @@ export async function buyTickets(db: Db, userId: number, sorteoId: number, compr
       throw conflict('Este sorteo ya no está activo; no se pueden comprar tickets.');
     }
     // Also when a raffle was set back to "activo" after its draw (allowed in older versions).
-    if (await hasGanadores(tx, sorteo.id)) {
+    if (sorteo.con_ganadores) {
       throw conflict('Este sorteo ya tiene ganadores; no se pueden comprar más tickets.');
     }
     let count: number;
-    let prices: (available: { precio_cents: number }[]) => number[];
+    // The pack's price split in whole cents: the first tickets pay one cent more.
+    let split: number[] | undefined;
+    let precio: number | undefined;
     if ('promocionId' in compra) {
       const promo = await tx.qb
         .selectFrom('promociones')
@@ -265,45 +270,49 @@ export async function buyTickets(db: Db, userId: number, sorteoId: number, compr
       if (!promo) throw notFound('Promoción no encontrada para este sorteo.');
       if (!promo.activa) throw conflict('Esta promoción no está activa.');
       count = promo.cantidad_tickets;
-      prices = () => splitCents(promo.precio_cents, promo.cantidad_tickets);
+      split = splitCents(promo.precio_cents, promo.cantidad_tickets);
+      precio = split[count - 1];
     } else {
       count = compra.cantidad;
+      // Without a raffle price each ticket keeps its own.
       const unit = sorteo.precio_ticket_cents;
-      prices = (available) => available.map((t) => (unit && unit > 0 ? unit : t.precio_cents));
+      precio = unit && unit > 0 ? unit : undefined;
     }
-    const claimed = await claimTickets(tx, sorteo.id, count);
-    const paid = prices(claimed);
     const when = nowIso();
-    // One statement per price (a pack's split has at most two).
-    const byPrice = new Map<number, number[]>();
-    claimed.forEach((t, i) => byPrice.set(paid[i], [...(byPrice.get(paid[i]) ?? []), t.id]));
-    for (const [precio, ids] of byPrice) {
-      const sold = await tx.qb
+    const sold = await sellTickets(tx, sorteo.id, count, {
+      usuario_id: userId,
+      fecha_compra: when,
+      ...(precio === undefined ? {} : { precio_cents: precio }),
+    });
+    if (split && split[0] !== precio) {
+      const higher = sold.slice(0, split.filter((cents) => cents !== precio).length);
+      await tx.qb
         .updateTable('tickets')
-        .set({ estado: 'vendido', usuario_id: userId, fecha_compra: when, precio_cents: precio })
-        .where('id', 'in', ids)
-        .where('estado', '=', 'disponible')
-        .executeTakeFirst();
-      if (Number(sold.numUpdatedRows) !== ids.length) throw conflict(NOT_ENOUGH);
+        .set({ precio_cents: split[0] })
+        .where(
+          'id',
+          'in',
+          higher.map((t) => t.id),
+        )
+        .execute();
+      for (const t of higher) t.precio_cents = split[0];
     }
     tx.afterCommit(() => ventaHecha(tx.store, sorteo.id, count));
-    const tickets = claimed
-      .map((t, i) =>
-        ticketJson({
-          id: t.id,
-          sorteo_id: sorteo.id,
-          sorteo_titulo: sorteo.titulo,
-          numero_ticket: t.numero_ticket,
-          precio_cents: paid[i],
-          estado: 'vendido',
-          fecha_compra: when,
-          sorteo_estado: sorteo.estado,
-          fecha_sorteo: sorteo.fecha_sorteo,
-          usuario_id: userId,
-        }),
-      )
-      .sort((a, b) => a.id - b.id);
-    const totalCents = paid.reduce((sum, cents) => sum + cents, 0);
+    const tickets = sold.map((t) =>
+      ticketJson({
+        id: t.id,
+        sorteo_id: sorteo.id,
+        sorteo_titulo: sorteo.titulo,
+        numero_ticket: t.numero_ticket,
+        precio_cents: t.precio_cents,
+        estado: 'vendido',
+        fecha_compra: when,
+        sorteo_estado: sorteo.estado,
+        fecha_sorteo: sorteo.fecha_sorteo,
+        usuario_id: userId,
+      }),
+    );
+    const totalCents = sold.reduce((sum, t) => sum + t.precio_cents, 0);
     await encolarRecibo(
       tx,
       userId,
