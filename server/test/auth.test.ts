@@ -66,6 +66,7 @@ describe('accounts', () => {
       ['nombre en blanco', { ...good, nombre: '   ' }, 'nombre'],
       ['nombre numérico', { ...good, nombre: 42 }, 'nombre'],
       ['nombre enorme', { ...good, nombre: 'x'.repeat(5000) }, 'nombre'],
+      ['nombre de 120 unidades UTF-16', { ...good, nombre: '😀'.repeat(60) }, 'nombre'],
       ['email inválido', { ...good, email: 'luis-correo.cl' }, 'email'],
       ['email objeto', { ...good, email: { a: 1 } }, 'email'],
       ['contraseña corta', { ...good, password: '12345' }, 'password'],

@@ -115,6 +115,8 @@ function rifantoKeywords(ajv: Ajv): Ajv {
 export const AJV_SETTINGS = {
   customOptions: {
     allErrors: true,
+    // Lengths in UTF-16 code units, as the app counts them (an emoji is two).
+    unicode: false,
     coerceTypes: false,
     removeAdditional: false,
     useDefaults: false,
