@@ -339,10 +339,14 @@ describe(`e-mail: receipts and results through SMTP (${ENGINE})`, () => {
 
 describe(`e-mail without SMTP_URL: .eml files in the data folder (${ENGINE})`, () => {
   test('the message is written once, owner-only, and the start message says where', async () => {
-    const server = await startServer({ CORREO_INTERVALO_MS: '20' });
+    // Another zone for once: the date is told on the service's clock.
+    const server = await startServer({ CORREO_INTERVALO_MS: '20', ZONA_HORARIA: 'Europe/Madrid' });
     try {
       const admin = await adminToken(server);
-      const sorteo = await createSorteo(server, admin, { titulo: 'Rifa Ñuñoa' });
+      const sorteo = await createSorteo(server, admin, {
+        titulo: 'Rifa Ñuñoa',
+        fecha_sorteo: '2027-01-15T21:30:00Z',
+      });
       await generate(server, admin, sorteo.id, 1);
       const buyer = await registerUser(server);
       await buy(server, buyer.token, sorteo.id);
@@ -359,6 +363,7 @@ describe(`e-mail without SMTP_URL: .eml files in the data folder (${ENGINE})`, (
       const m = parseMessage(fs.readFileSync(path.join(dir, files[0]), 'utf8'));
       assert.equal(m.subject, 'Tus tickets para Rifa Ñuñoa');
       assert.equal(m.headers.get('to'), buyer.email);
+      assert.ok(m.text.includes('15 de enero de 2027 a las 22:30'), m.text);
       assert.ok(welcomeLines(server.config).join('\n').includes(`archivos .eml en ${dir}`));
     } finally {
       await server.cleanup();

@@ -1,12 +1,12 @@
 // The e-mails' texts: plain text and a simple HTML version of the same words, no pictures, no
 // tracking. Every value from the data goes through `html`, which escapes it.
 import { formatPesos } from '../../../core/dinero';
+import { DEFAULT_ZONA_HORARIA } from '../domain/dates';
 import { lineaGanador } from '../site/format';
 import { html, type SafeHtml } from '../site/html';
 import type { TipoCorreo } from '../store/schema';
 
 export const SERVICIO = 'Rifanto';
-export const ZONA_HORARIA_POR_OMISION = 'America/Santiago';
 
 export interface DatosRecibo {
   nombre: string;
@@ -58,8 +58,8 @@ export interface Mensaje {
   html: string;
 }
 
-/** "25 de diciembre de 2026 a las 18:00", in the service's time zone. */
-export function formatFechaSorteo(ms: number, zona = ZONA_HORARIA_POR_OMISION): string {
+/** "25 de diciembre de 2026 a las 18:00", on the service's clock (ZONA_HORARIA). */
+export function formatFechaSorteo(ms: number, zona = DEFAULT_ZONA_HORARIA): string {
   const parts = Object.fromEntries(
     new Intl.DateTimeFormat('es-CL', {
       timeZone: zona,

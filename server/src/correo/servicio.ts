@@ -3,7 +3,6 @@ import path from 'node:path';
 import type { ServerConfig } from '../http/config';
 import type { Store } from '../store';
 import { Enviador, smtpLabel, transporteArchivos, transporteSmtp } from './enviador';
-import { ZONA_HORARIA_POR_OMISION } from './mensajes';
 
 export function carpetaCorreos(config: Pick<ServerConfig, 'dataDir'>): string {
   return path.join(config.dataDir, 'correo');
@@ -25,7 +24,7 @@ export function crearEnviador(config: ServerConfig, db: Store, secret: Buffer): 
       : transporteArchivos(carpetaCorreos(config)),
     remitente: config.correoRemitente,
     contacto: config.contactoOrganizador,
-    zonaHoraria: ZONA_HORARIA_POR_OMISION,
+    zonaHoraria: config.zonaHoraria,
     base: config.publicUrl ?? `http://localhost:${config.port}`,
     secret,
     intervaloMs: config.correoIntervaloMs,
