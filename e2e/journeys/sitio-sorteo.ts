@@ -33,7 +33,9 @@ describe('Sitio: página de inicio', () => {
       await expectVisible(item.getByText(sorteo.titulo), 'el sorteo por realizar');
       await item.getByRole('button', { name: 'Realizar sorteo' }).click();
       await expectVisible(
-        item.getByText('¿Realizar el sorteo ahora? Esta acción no se puede deshacer.'),
+        item.getByText(
+          '¿Realizar el sorteo ahora? Se elegirán 2 ganadores entre 3 tickets vendidos. Esta acción no se puede deshacer.',
+        ),
         'la pregunta antes de sortear',
       );
       assert.equal((await api.ganadores(sorteo.id)).length, 0, 'sorteó sin confirmar');

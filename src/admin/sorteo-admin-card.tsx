@@ -15,8 +15,7 @@ import {
   WHITE,
 } from '@/src/ui/colors';
 import { getEstadoReal } from '@core/estado-sorteo';
-
-import { sorteoPorRealizar, type SorteoPorRealizar } from './sorteo-por-realizar';
+import { sorteoPorRealizar, type SorteoPorRealizar } from '@core/sorteo-por-realizar';
 
 export type SorteoAdminFields = Pick<
   Sorteo,

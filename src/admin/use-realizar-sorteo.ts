@@ -3,10 +3,10 @@ import { useCallback } from 'react';
 
 import { realizarSorteo } from '@/src/backend/sorteos';
 import { showAlert } from '@/src/feedback/alert';
+import { mensajeRealizarSorteo, type SorteoPorRealizar } from '@core/sorteo-por-realizar';
 
 import { backendMessage } from './backend-message';
 import { logFailure } from './log-failure';
-import { mensajeRealizarSorteo, type SorteoPorRealizar } from './sorteo-por-realizar';
 import { useBusyIds } from './use-busy-ids';
 
 /**

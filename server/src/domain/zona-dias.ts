@@ -1,5 +1,5 @@
 /** Calendar days and times of a time zone ("America/Santiago"), on `core/zona-horaria`. */
-import { isTimeZone, wallTimeOf } from '../../../core/zona-horaria';
+import { wallTimeOf } from '../../../core/zona-horaria';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -20,5 +20,3 @@ export function sumarDias(dia: string, n: number): string {
   const ms = Date.parse(`${dia}T00:00:00Z`) + n * 86_400_000;
   return new Date(ms).toISOString().slice(0, 10);
 }
-
-export const zonaValida = isTimeZone;

@@ -8,8 +8,6 @@ import type { Api } from '../http/declared-routes';
 import { invalidField } from '../http/http-errors';
 import { IdParams } from '../http/schema';
 
-const ZONA = 'America/Santiago';
-
 /** A whole number in a query text; the range is checked by `enRango`. */
 function EnteroEnTexto(nombre: string, min: number, max: number) {
   return Type.Optional(
@@ -49,7 +47,7 @@ export function registerReportesRoutes(api: Api, ctx: AppContext): void {
     },
     async (request) => {
       const dias = enRango(request.query.dias, 'dias', 1, MAX_DIAS_VENTAS) ?? 30;
-      return ventasPorDia(db, dias, ZONA);
+      return ventasPorDia(db, dias, ctx.config.zonaHoraria);
     },
   );
 
@@ -76,7 +74,7 @@ export function registerReportesRoutes(api: Api, ctx: AppContext): void {
     { config: { acceso: 'admin' }, schema: { params: IdParams('id') } },
     async (request, reply) => {
       const id = Number(request.params.id);
-      const csv = await ticketsCsv(db, id, ZONA);
+      const csv = await ticketsCsv(db, id, ctx.config.zonaHoraria);
       return reply
         .type('text/csv; charset=utf-8')
         .header('Content-Disposition', `attachment; filename="tickets-${id}.csv"`)

@@ -4,6 +4,7 @@
 import { formatPesos } from '../../../../core/dinero';
 import { aceptaCompras, esperaSorteo } from '../../../../core/estado-sorteo';
 import { readDecimal, readId, readInteger } from '../../../../core/numeros';
+import { mensajeRealizarSorteo, sorteoPorRealizar } from '../../../../core/sorteo-por-realizar';
 
 (() => {
   'use strict';
@@ -446,6 +447,14 @@ import { readDecimal, readId, readInteger } from '../../../../core/numeros';
     contenedor.replaceChildren(lista);
   }
 
+  // The app's question too: how many winners among how many sold tickets, when the list says.
+  function preguntaSorteo(sorteo) {
+    const datos = sorteoPorRealizar(sorteo, new Date(), ZONA);
+    return datos
+      ? '¿Realizar el sorteo ahora? ' + mensajeRealizarSorteo(datos)
+      : '¿Realizar el sorteo ahora? Esta acción no se puede deshacer.';
+  }
+
   function itemPorRealizar(sorteo) {
     const boton = crear('button', { texto: 'Realizar sorteo', tipo: 'button' });
     const error = crear('p', { clase: 'error' });
@@ -467,11 +476,7 @@ import { readDecimal, readId, readInteger } from '../../../../core/numeros';
     pregunta.hidden = true;
     const confirmar = crear('button', { texto: 'Sí, realizar sorteo', tipo: 'button' });
     const cancelar = crear('button', { texto: 'Cancelar', tipo: 'button', clase: 'secundario' });
-    pregunta.append(
-      crear('p', { texto: '¿Realizar el sorteo ahora? Esta acción no se puede deshacer.' }),
-      confirmar,
-      cancelar,
-    );
+    pregunta.append(crear('p', { texto: preguntaSorteo(sorteo) }), confirmar, cancelar);
     item.insertBefore(pregunta, error);
     boton.addEventListener('click', () => {
       error.hidden = true;

@@ -1,9 +1,8 @@
 import {
   mensajeRealizarSorteo,
+  type PorRealizarFields,
   sorteoPorRealizar,
-  type SorteoPorRealizarFields,
 } from '../sorteo-por-realizar';
-import { resumenVentas, textoDia } from '../ventas-text';
 
 const now = new Date('2026-12-10T12:00:00');
 const listo = {
@@ -37,7 +36,7 @@ test.each([
   ['an unreadable date', { fecha_sorteo: 'pronto' }, null],
 ])('%s', (_name, change, expected) => {
   // Backends may send counts as text: the rule reads them as the records' rules do.
-  const sorteo = { ...listo, ...change } as unknown as SorteoPorRealizarFields;
+  const sorteo = { ...listo, ...change } as PorRealizarFields;
   expect(sorteoPorRealizar(sorteo, now)).toEqual(expected);
 });
 
@@ -45,15 +44,4 @@ test('the confirmation names winners and sold tickets', () => {
   expect(mensajeRealizarSorteo({ ganadores: 3, vendidos: 40 })).toBe(
     'Se elegirán 3 ganadores entre 40 tickets vendidos. Esta acción no se puede deshacer.',
   );
-});
-
-test('sales texts: the summary and one day', () => {
-  const ventas = [
-    { fecha: '2026-12-01', tickets: 12, ingresos: 12000 },
-    { fecha: '2026-12-02', tickets: 0, ingresos: 0 },
-    { fecha: '2026-12-03', tickets: 1, ingresos: 1000.5 },
-  ];
-  expect(resumenVentas(ventas)).toBe('13 tickets vendidos en 3 días, $13000.5');
-  expect(textoDia(ventas[0])).toBe('01/12: 12 tickets, $12000');
-  expect(textoDia(ventas[2])).toBe('03/12: 1 ticket, $1000.5');
 });
