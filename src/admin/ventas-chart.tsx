@@ -40,7 +40,9 @@ export function VentasChart({ ventas, loading }: Props) {
 
   const resumen = resumenVentas(ventas);
   const plot = Math.max(0, ancho - EJE_Y - 2 * MARGEN);
-  const slot = ventas.length > 0 ? plot / ventas.length : 0;
+  // The bars start after the initial spacing and must end inside the plot, with a pixel or two
+  // to spare for the axis line, or the last day is cut.
+  const slot = ventas.length > 0 ? (plot - MARGEN - 4) / ventas.length : 0;
   const barWidth = Math.max(2, slot * 0.7);
   const spacing = Math.max(1, slot - barWidth);
   const dia = elegido !== null ? ventas[elegido] : undefined;
