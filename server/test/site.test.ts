@@ -115,10 +115,13 @@ async function page(url: string) {
   return { status: res.statusCode, headers: res.headers, body: res.body };
 }
 
+// Long enough that no random part of the page (nonces, hashes) can contain it by chance.
+const TOKEN_EN_URL = 'token-de-prueba-que-no-debe-aparecer';
+
 describe('purchase page', () => {
   test('shows the raffle with escaped values, the unit price and only active packs', async () => {
     const { status, body } = await page(
-      '/sitio/comprar-ticket.html?sorteoId=1&token=abc&autoLogin=true',
+      `/sitio/comprar-ticket.html?sorteoId=1&token=${TOKEN_EN_URL}&autoLogin=true`,
     );
     assert.equal(status, 200);
     assert.ok(body.includes('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; Gran Rifa'));
@@ -133,7 +136,7 @@ describe('purchase page', () => {
     assert.ok(!body.includes('Pack viejo'), 'inactive pack hidden');
     assert.ok(body.includes('Pago simulado: no se realiza ningún cobro real.'));
     assert.ok(body.includes('id="form-cantidad"'));
-    assert.ok(!body.includes('abc'), 'the token is never echoed into the page');
+    assert.ok(!body.includes(TOKEN_EN_URL), 'the token is never echoed into the page');
     assert.match(body, new RegExp(`id="compromiso" class="hex">${'ab'.repeat(32)}<`));
   });
 
