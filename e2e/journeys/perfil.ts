@@ -84,7 +84,11 @@ describe('Perfil', () => {
         assert.ok(i < 50, 'el cambio no llegó al servidor');
         await page.waitForTimeout(100);
       }
-      assert.equal(await interruptor.isChecked(), false);
+      // The switch shows the answer once its save has come back.
+      for (let i = 0; await interruptor.isChecked(); i += 1) {
+        assert.ok(i < 50, 'el interruptor no muestra lo guardado');
+        await page.waitForTimeout(100);
+      }
 
       await page.reload();
       await expectPath(page, '/profile');
