@@ -56,15 +56,13 @@ describe('Participante: compra en el sitio', () => {
       assert.equal(opened.origin + opened.pathname, `${server.siteUrl}/comprar-ticket.html`);
       assert.deepEqual([...opened.searchParams.keys()], ['sorteoId', 'token', 'autoLogin']);
       assert.equal(opened.searchParams.get('sorteoId'), String(sorteo.id));
-      // The app's own sign-in made a session token of its own: it must be this participant's.
-      const token = opened.searchParams.get('token') ?? '';
-      j.secret('el token de la sesión de la app', token);
-      const verify = await api.request('GET', '/auth/verify', { token });
-      assert.ok(verify.status === 200, 'el token del enlace no es una sesión válida');
-      assert.ok(
-        (verify.body as { user?: { id?: number } }).user?.id === cuenta.user.id,
-        'el token del enlace es de otra cuenta',
-      );
+      // The address carries a single-use code, not the app's session token: the site trades it
+      // for a session of its own (checked below by the name it shows), and then it is spent.
+      const codigo = opened.searchParams.get('token') ?? '';
+      j.secret('el código de acceso al sitio', codigo);
+      assert.match(codigo, /^[A-Za-z0-9_-]{43}$/, 'el enlace no lleva un código de un uso');
+      const verify = await api.request('GET', '/auth/verify', { token: codigo });
+      assert.equal(verify.status, 401, 'el código del enlace sirve como sesión');
       assert.equal(opened.searchParams.get('autoLogin'), 'true');
       // The press stayed on the card's button: the app did not open the detail.
       await expectPath(page, '/home');
@@ -73,6 +71,8 @@ describe('Participante: compra en el sitio', () => {
         site.locator('#sesion-nombre', { hasText: 'Camila Pérez' }),
         'la sesión de la participante en el sitio',
       );
+      const again = await api.request('POST', '/auth/handoff/canje', { body: { codigo } });
+      assert.equal(again.status, 401, 'el código se pudo canjear dos veces');
       await expectText(site, 'Rifa de la compra');
       await field(site, 'Cantidad de tickets').fill('2');
       await site.getByRole('button', { name: 'Comprar tickets' }).click();

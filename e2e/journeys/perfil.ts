@@ -115,11 +115,17 @@ describe('Perfil', () => {
     const url = opened.map((u) => new URL(u)).find((u) => u.href.startsWith(server.siteUrl));
     assert.ok(url, 'no se abrió el sitio de premiaciones');
     assert.equal(url.searchParams.get('autoLogin'), 'true');
-    const token = url.searchParams.get('token') ?? '';
-    j.secret('el token de la app', token);
-    const { status, body } = await api.request('GET', '/auth/verify', { token });
-    assert.equal(status, 200, 'el enlace no lleva una sesión válida');
-    assert.equal((body as { user: { email: string } }).user.email, cuenta.email);
+    // A single-use code, not the app's session token: the site trades it for a session of its
+    // own, as this account.
+    const codigo = url.searchParams.get('token') ?? '';
+    j.secret('el código de acceso al sitio', codigo);
+    assert.match(codigo, /^[A-Za-z0-9_-]{43}$/, 'el enlace no lleva un código de un uso');
+    await expectVisible(
+      sitio.locator('#sesion-nombre', { hasText: cuenta.user.nombre }),
+      'la sesión de la cuenta en el sitio',
+    );
+    const { status } = await api.request('POST', '/auth/handoff/canje', { body: { codigo } });
+    assert.equal(status, 401, 'el código se pudo canjear dos veces');
   });
 
   h.journey('un invitado se encuentra con "Registro Requerido" y "Sesión Requerida"', async (j) => {

@@ -47,6 +47,7 @@ describe('access rules', () => {
     ['GET', '/api/auth/verify', () => '/api/auth/verify', 'usuario'],
     ['PUT', '/api/auth/profile', () => '/api/auth/profile', 'usuario'],
     ['PUT', '/api/auth/change-password', () => '/api/auth/change-password', 'usuario'],
+    ['POST', '/api/auth/handoff', () => '/api/auth/handoff', 'usuario'],
     ['GET', '/api/tickets/mis-tickets', () => '/api/tickets/mis-tickets', 'usuario'],
     ['POST', '/api/tickets/comprar', () => '/api/tickets/comprar', 'usuario'],
     ['GET', '/api/admin/stats', () => '/api/admin/stats', 'admin'],
@@ -84,6 +85,8 @@ describe('access rules', () => {
   const otherPublic = [
     'POST /api/auth/register',
     'POST /api/auth/login',
+    'POST /api/auth/logout',
+    'POST /api/auth/handoff/canje',
     'GET /api/imagenes/:file',
     'GET /sitio',
     'GET /sitio/',

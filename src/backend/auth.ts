@@ -1,4 +1,5 @@
 import { api } from './api-client';
+import { badBodyError } from './api-error';
 import type { Usuario } from './records';
 
 export interface SessionAnswer {
@@ -49,4 +50,23 @@ export async function changePassword(passwordActual: string, nuevaPassword: stri
     password_actual: passwordActual,
     nueva_password: nuevaPassword,
   });
+}
+
+/** Ends the session of `token` on the backend (204, also for one already ended). */
+export async function postLogout(token: string): Promise<void> {
+  await api.post('/auth/logout', undefined, { headers: { Authorization: `Bearer ${token}` } });
+}
+
+/** A single-use code (2 minutes) that lets the companion site start a session of its own. */
+export interface HandoffCode {
+  codigo: string;
+  expira_en: number;
+}
+
+export async function postHandoffCode(): Promise<HandoffCode> {
+  const { data } = await api.post<HandoffCode | undefined>('/auth/handoff');
+  if (typeof data?.codigo !== 'string' || data.codigo === '') {
+    throw badBodyError('Respuesta inválida del servidor: falta el código de acceso');
+  }
+  return data;
 }

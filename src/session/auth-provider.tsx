@@ -12,7 +12,13 @@ import { AppState } from 'react-native';
 
 import { clearDefaultAuthorization, setDefaultAuthorization } from '@/src/backend/api-client';
 import { appError, errorMessageOf, type ApiError } from '@/src/backend/api-error';
-import { postLogin, postRegister, type SessionAnswer, verifyToken } from '@/src/backend/auth';
+import {
+  postLogin,
+  postLogout,
+  postRegister,
+  type SessionAnswer,
+  verifyToken,
+} from '@/src/backend/auth';
 import type { Usuario } from '@/src/backend/records';
 import { keyValueStore } from '@/src/storage/key-value-store';
 import {
@@ -61,6 +67,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const logout = useCallback(async () => {
     cancelInactivityTimer();
+    // The backend ends the session too, but the sign-out here never waits for it nor depends
+    // on its answer (offline, a backend without sign-out).
+    const token = await readToken().catch(() => null);
+    if (token) {
+      postLogout(token).catch((error: unknown) =>
+        console.warn('⚠️ Cierre de sesión en el servidor:', errorMessageOf(error)),
+      );
+    }
     await removeToken();
     await keyValueStore.removeItem(BACKGROUND_TS_KEY);
     clearDefaultAuthorization();

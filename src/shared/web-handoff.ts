@@ -1,15 +1,17 @@
 import type { Href } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
 
-import { errorMessageOf } from '@/src/backend/api-error';
+import { errorMessageOf, type ApiError } from '@/src/backend/api-error';
+import { postHandoffCode } from '@/src/backend/auth';
 import { WEB_BASE_URL } from '@/src/backend/config';
 import { showAlert } from '@/src/feedback/alert';
 import { readToken } from '@/src/storage/token-store';
 
 import { openUrl } from './open-url';
 
-// Tickets are bought and prizes awarded on the companion site; these links carry the session
-// token so the site continues as the same user. Never log the links themselves.
+// Tickets are bought and prizes awarded on the companion site; these links carry a single-use
+// code (a backend without codes: the session token) so the site continues as the same user.
+// Never log the links themselves.
 
 export const COMPRAR_TICKET_PATH = '/comprar-ticket.html';
 
@@ -20,7 +22,8 @@ export interface PushRouter {
 
 /**
  * The purchase page of one raffle. `sorteoId` goes in as the caller holds it (a record's id or a
- * checked route id); the token, when given, is percent-encoded and followed by `autoLogin=true`.
+ * checked route id); the credential (code or token), when given, is percent-encoded in `token`
+ * and followed by `autoLogin=true`.
  */
 export function getComprarTicketUrl(
   sorteoId: string | number,
@@ -38,13 +41,31 @@ export function buildWebUrl(token?: string | null, base: string = WEB_BASE_URL):
 }
 
 /**
+ * What the site's address carries for the stored session: a single-use code the site trades
+ * for a session of its own, so the browser's history keeps nothing that signs in. A backend
+ * without codes (404) gets the session token, as before; any other failure gives none (the
+ * site then asks to sign in). Null without a stored token; a failed token read rejects.
+ */
+export async function siteCredential(): Promise<string | null> {
+  const token = await readToken();
+  if (!token) return null;
+  try {
+    return (await postHandoffCode()).codigo;
+  } catch (error) {
+    if ((error as ApiError).response?.status === 404) return token;
+    console.warn('⚠️ Código de acceso al sitio no disponible:', errorMessageOf(error));
+    return null;
+  }
+}
+
+/**
  * The companion site's start page, signed in as the current user when `signedIn` and a token is
  * stored. A failed token read is logged and gives the bare address.
  */
 export async function getWebUrl({ signedIn }: { signedIn: boolean }): Promise<string> {
   if (!signedIn) return WEB_BASE_URL;
   try {
-    return buildWebUrl(await readToken());
+    return buildWebUrl(await siteCredential());
   } catch (error) {
     console.error('Error al obtener token:', errorMessageOf(error));
     return WEB_BASE_URL;
@@ -81,14 +102,14 @@ export async function handleParticipar(
     showRegistroRequerido(router);
     return;
   }
-  let token: string | null;
+  let credential: string | null;
   try {
-    token = await readToken();
+    credential = await siteCredential();
   } catch (error) {
     console.error('Error al obtener token:', errorMessageOf(error));
     return;
   }
-  openInSystemBrowser(getComprarTicketUrl(sorteoId, token));
+  openInSystemBrowser(getComprarTicketUrl(sorteoId, credential));
 }
 
 /** "Comprar Tickets" of an empty ticket list: the start page in the system browser. */
@@ -121,10 +142,10 @@ export async function handleOpenWebPage({
 }
 
 /**
- * The purchase route, reached from outside the app: opens the purchase page (token part for a
- * signed-in user) and resolves once the link was handed over; it never rejects. The id must be
- * a whole number: the link carries the session token, and a crafted id could add parameters
- * to it.
+ * The purchase route, reached from outside the app: opens the purchase page (credential part
+ * for a signed-in user) and resolves once the link was handed over; it never rejects. The id
+ * must be a whole number: the link carries the credential, and a crafted id could add
+ * parameters to it.
  */
 export async function redirigirAlSitioWeb(
   sorteoId: string | undefined,
@@ -135,8 +156,8 @@ export async function redirigirAlSitioWeb(
     return;
   }
   try {
-    const token = signedIn ? await readToken() : null;
-    await openUrl(getComprarTicketUrl(sorteoId, token));
+    const credential = signedIn ? await siteCredential() : null;
+    await openUrl(getComprarTicketUrl(sorteoId, credential));
   } catch (error) {
     console.error('Error al abrir sitio web:', errorMessageOf(error));
   }
@@ -149,6 +170,6 @@ export function openInSystemBrowser(url: string): void {
   });
 }
 
-function tokenPart(joiner: '?' | '&', token: string): string {
-  return `${joiner}token=${encodeURIComponent(token)}&autoLogin=true`;
+function tokenPart(joiner: '?' | '&', credential: string): string {
+  return `${joiner}token=${encodeURIComponent(credential)}&autoLogin=true`;
 }

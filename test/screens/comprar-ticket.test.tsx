@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import ComprarTicketScreen from '@/app/comprar-ticket/[id]';
 import type { Usuario } from '@/src/backend/records';
 import { storeToken } from '@/src/storage/token-store';
+import { installFakeBackend, type FakeBackend } from '@/test/fake-backend';
 import { fakeSession, makeProviders } from '@/test/render';
 
 jest.mock('expo-linking', () => ({
@@ -16,14 +17,22 @@ jest.mock('expo-linking', () => ({
 const ana: Usuario = { id: 2, nombre: 'Ana', email: 'ana@correo.cl', rol: 'usuario' };
 const openURL = Linking.openURL as jest.Mock;
 const PAGE = 'https://rifanto.example/comprar-ticket.html?sorteoId=';
+let backend: FakeBackend;
 
 beforeEach(async () => {
   openURL.mockReset().mockResolvedValue(true);
+  // The link carries the single-use code the backend hands out for the stored session.
+  backend = installFakeBackend({
+    'POST /auth/handoff': { status: 201, data: { codigo: 'codigo-1', expira_en: 120 } },
+  });
   await storeToken('tok=1');
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  backend.restore();
+  jest.restoreAllMocks();
+});
 
 function openRoute(path: string, user: Usuario | null, loading = false) {
   return renderRouter(
@@ -37,7 +46,7 @@ function openRoute(path: string, user: Usuario | null, loading = false) {
 }
 
 test.each<[string, Usuario | null, string | null]>([
-  ['/comprar-ticket/12', ana, `${PAGE}12&token=tok%3D1&autoLogin=true`],
+  ['/comprar-ticket/12', ana, `${PAGE}12&token=codigo-1&autoLogin=true`],
   ['/comprar-ticket/12', null, `${PAGE}12`],
   [`/comprar-ticket/${encodeURIComponent('12&token=otro')}`, ana, null],
   ['/comprar-ticket/abc', ana, null],

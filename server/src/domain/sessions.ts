@@ -71,3 +71,8 @@ export async function endOtherSessions(db: Db, userId: number, keepId: string): 
     .executeTakeFirst();
   return Number(result.numDeletedRows);
 }
+
+/** Ends one session (sign-out); ending one already gone changes nothing. */
+export async function endSession(db: Db, id: string): Promise<void> {
+  await db.qb.deleteFrom('sesiones').where('id', '=', id).execute();
+}

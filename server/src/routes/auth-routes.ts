@@ -8,10 +8,13 @@ import {
   registerAccount,
   signIn,
 } from '../domain/accounts';
+import { issueHandoffCode, redeemHandoffCode } from '../domain/handoff';
+import { endSession } from '../domain/sessions';
 import { EMAIL_PATTERN, updateProfile, usuarioJson } from '../domain/users';
-import { callerOf } from '../http/access';
+import { callerOf, readCaller } from '../http/access';
 import type { AppContext } from '../http/context';
 import type { Api } from '../http/declared-routes';
+import { HttpError } from '../http/http-errors';
 import { commit } from '../http/idempotency';
 import { Texto, TextoNulo, UnoDe } from '../http/schema';
 import { ADDRESS_MAX_ATTEMPTS, ADDRESS_WINDOW_MS, countRegistration } from '../http/sign-in-limits';
@@ -57,6 +60,9 @@ const Perfil = Type.Object({
   recibir_correos: Type.Optional(
     UnoDe([true, false], 'El campo recibir_correos debe ser true o false.'),
   ),
+});
+const Canje = Type.Object({
+  codigo: Texto({ etiqueta: 'El código', max: 1000, exacto: true }),
 });
 const CambioPassword = Type.Object({
   password_actual: Texto({ etiqueta: 'La contraseña actual', max: 200, exacto: true }),
@@ -104,6 +110,48 @@ export function registerAuthRoutes(api: Api, ctx: AppContext): void {
       const user = await checkCredentials(db, email, password, request.ip);
       return commit(ctx, request, reply, (tx) => signIn(ctx, tx, user, 200));
     },
+  );
+
+  // Public, so that ending a session already gone (a second tap, an expired token) is a 204
+  // too; a repeat answers the same by itself, nothing is kept for it.
+  api.post(
+    '/auth/logout',
+    { config: { acceso: 'public', idempotente: true } },
+    async (request, reply) => {
+      const caller = await readCaller(ctx, request);
+      if (caller) await endSession(db, caller.sessionId);
+      return reply.status(204).send();
+    },
+  );
+
+  // A repeat of a request whose answer was lost gets the same code.
+  api.post(
+    '/auth/handoff',
+    { config: { acceso: 'usuario', idempotente: true } },
+    async (request, reply) =>
+      commit(ctx, request, reply, async (tx) => ({
+        status: 201,
+        body: await issueHandoffCode(tx, callerOf(request)),
+      })),
+  );
+
+  api.post(
+    '/auth/handoff/canje',
+    {
+      config: { acceso: 'public', idempotente: true, rateLimit: addressLimit },
+      schema: { body: Canje },
+    },
+    async (request, reply) =>
+      commit(ctx, request, reply, async (tx) => {
+        const answer = await redeemHandoffCode(ctx, tx, request.body.codigo);
+        if (!answer) {
+          throw new HttpError(
+            401,
+            'El enlace de acceso no es válido, ya se usó o expiró. Inicia sesión nuevamente.',
+          );
+        }
+        return answer;
+      }),
   );
 
   api.get('/auth/verify', { config: { acceso: 'usuario' } }, async (request) => ({

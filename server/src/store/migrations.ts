@@ -368,6 +368,26 @@ export const MIGRATIONS: readonly Migration[] = [
       await db.schema.createIndex('correos_usuario').on('correos').column('usuario_id').execute();
     },
   },
+  // Single-use codes that hand a session over to the companion site: kept as hashes, and gone
+  // with the session they came from.
+  {
+    async up(db, engine) {
+      await db.schema
+        .createTable('codigos_entrega')
+        .addColumn('codigo_hash', 'text', (c) => c.primaryKey())
+        .addColumn('sesion_id', 'text', (c) =>
+          c.notNull().references('sesiones.id').onDelete('cascade'),
+        )
+        .addColumn('usuario_id', int(engine), (c) => c.notNull())
+        .addColumn('expires_ms', int(engine), (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('codigos_entrega_sesion')
+        .on('codigos_entrega')
+        .column('sesion_id')
+        .execute();
+    },
+  },
 ];
 
 function tooNew(current: number): Error {

@@ -11,6 +11,7 @@ export interface Schema {
   sesiones: SesionesTable;
   limites_direccion: LimitesDireccionTable;
   respuestas_guardadas: RespuestasGuardadasTable;
+  codigos_entrega: CodigosEntregaTable;
   auditoria: AuditoriaTable;
   correos: CorreosTable;
 }
@@ -148,4 +149,12 @@ export interface CorreosTable {
   ultimo_error: string | null;
   creado_ms: number;
   enviado_ms: number | null;
+}
+
+export interface CodigosEntregaTable {
+  /** SHA-256 of the code, hex: the code itself is never stored. */
+  codigo_hash: string;
+  sesion_id: string;
+  usuario_id: number;
+  expires_ms: number;
 }

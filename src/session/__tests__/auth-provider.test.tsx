@@ -155,6 +155,25 @@ describe('sign-in, registration and sign-out', () => {
     expect(result.current.user).toEqual(ana);
   });
 
+  test('sign-out ends the session on the backend without waiting for its answer', async () => {
+    const { result } = await mountSession();
+    await act(() => result.current.login('ana@correo.cl', 'clave123'));
+    backend.routes['POST /auth/logout'] = { hang: true };
+    await act(() => result.current.logout());
+    expect(result.current.user).toBeNull();
+    expect(secure.has('token')).toBe(false);
+    const call = backend.calls.find((c) => c.url === '/auth/logout');
+    expect(call?.headers.Authorization).toBe(`Bearer ${TOKEN}`);
+
+    // A backend that cannot be reached changes nothing either.
+    await act(() => result.current.login('ana@correo.cl', 'clave123'));
+    backend.routes['POST /auth/logout'] = { fail: 'network' };
+    await act(() => result.current.logout());
+    expect(result.current.user).toBeNull();
+    expect(secure.has('token')).toBe(false);
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+  });
+
   test('sign-out removes the background time too', async () => {
     const { result } = await mountSession();
     await act(() => result.current.login('ana@correo.cl', 'clave123'));

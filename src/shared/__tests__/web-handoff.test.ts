@@ -3,6 +3,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { Alert } from 'react-native';
 
 import { storeToken } from '@/src/storage/token-store';
+import { installFakeBackend, type FakeBackend } from '@/test/fake-backend';
 
 import {
   buildWebUrl,
@@ -17,16 +18,25 @@ jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({})) }));
 
 const BASE = 'https://rifanto.example';
+// The single-use code the backend hands out for the site (URL-safe, as the real ones).
+const CODE = 'c0d1g0_de-un-uso';
 const openURL = Linking.openURL as jest.Mock;
 const openBrowserAsync = WebBrowser.openBrowserAsync as jest.Mock;
+let backend: FakeBackend;
 
 beforeEach(() => {
   openURL.mockReset().mockResolvedValue(true);
   openBrowserAsync.mockReset().mockResolvedValue({});
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  backend = installFakeBackend({
+    'POST /auth/handoff': { status: 201, data: { codigo: CODE, expira_en: 120 } },
+  });
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  backend.restore();
+  jest.restoreAllMocks();
+});
 
 describe('link builders', () => {
   it.each([
@@ -64,10 +74,31 @@ describe('link builders', () => {
 });
 
 describe('getWebUrl', () => {
-  it('adds the stored token only for a signed-in user', async () => {
+  it('adds a code for the stored session only for a signed-in user', async () => {
     await storeToken('x/y');
-    await expect(getWebUrl({ signedIn: true })).resolves.toBe(`${BASE}?token=x%2Fy&autoLogin=true`);
+    await expect(getWebUrl({ signedIn: true })).resolves.toBe(
+      `${BASE}?token=${CODE}&autoLogin=true`,
+    );
     await expect(getWebUrl({ signedIn: false })).resolves.toBe(BASE);
+    // The code was asked for with the stored session.
+    expect(backend.calls).toHaveLength(1);
+    expect(backend.calls[0].headers.Authorization).toBe('Bearer x/y');
+  });
+
+  it('sends the session token to a backend without codes (404), and nothing on other failures', async () => {
+    await storeToken('x/y');
+    backend.routes['POST /auth/handoff'] = { status: 404, data: { error: 'Ruta no encontrada.' } };
+    await expect(getWebUrl({ signedIn: true })).resolves.toBe(`${BASE}?token=x%2Fy&autoLogin=true`);
+    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    for (const answer of [
+      { status: 401, data: {} },
+      { status: 201, data: {} },
+    ]) {
+      backend.routes['POST /auth/handoff'] = answer;
+      await expect(getWebUrl({ signedIn: true })).resolves.toBe(BASE);
+    }
+    expect(warned).toHaveBeenCalled();
   });
 
   it('gives the bare address when the token cannot be read', async () => {
@@ -102,11 +133,11 @@ describe('handleParticipar', () => {
     expect(router.push.mock.calls).toEqual([['/(auth)/register'], ['/(auth)/login']]);
   });
 
-  it('opens the purchase page with the stored token for a signed-in user', async () => {
+  it('opens the purchase page with a code for the stored session for a signed-in user', async () => {
     await storeToken('tok+en');
     await handleParticipar(5, { signedIn: true, router: { push: jest.fn() } });
     expect(openURL).toHaveBeenCalledWith(
-      `${BASE}/comprar-ticket.html?sorteoId=5&token=tok%2Ben&autoLogin=true`,
+      `${BASE}/comprar-ticket.html?sorteoId=5&token=${CODE}&autoLogin=true`,
     );
     expect(Alert.alert).not.toHaveBeenCalled();
   });
@@ -130,7 +161,7 @@ describe('start page openers', () => {
   it('"Comprar Tickets" opens the start page in the system browser', async () => {
     await storeToken('abc');
     await handleComprarTickets({ signedIn: true });
-    expect(openURL).toHaveBeenCalledWith(`${BASE}?token=abc&autoLogin=true`);
+    expect(openURL).toHaveBeenCalledWith(`${BASE}?token=${CODE}&autoLogin=true`);
   });
 
   it('"Premiaciones en Línea": guest callback, in-app browser, failure callback', async () => {
@@ -143,7 +174,7 @@ describe('start page openers', () => {
     expect(openBrowserAsync).not.toHaveBeenCalled();
 
     await handleOpenWebPage({ signedIn: true, onGuest, onError });
-    expect(openBrowserAsync).toHaveBeenCalledWith(`${BASE}?token=abc&autoLogin=true`);
+    expect(openBrowserAsync).toHaveBeenCalledWith(`${BASE}?token=${CODE}&autoLogin=true`);
 
     const failure = new Error('no abre');
     openBrowserAsync.mockRejectedValueOnce(failure);

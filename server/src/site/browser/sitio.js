@@ -11,7 +11,10 @@ import { mensajeRealizarSorteo, sorteoPorRealizar } from '../../../../core/sorte
 
   const API = '/api';
   const CLAVE_TOKEN = 'rifanto_sitio_token';
-  const sesion = { token: null, user: null };
+  const CLAVE_PROPIA = 'rifanto_sitio_propia';
+  // `propia`: a session of the page's own (signed in here or traded for a code), which its
+  // "Cerrar sesión" ends on the server; a token handed over by an older app is the app's.
+  const sesion = { token: null, user: null, propia: false };
   const pagina = document.body.dataset.pagina;
   // Draw dates without offset are times on the service's clock, which the page names.
   const ZONA = document.body.dataset.zonaHoraria || undefined;
@@ -79,12 +82,21 @@ import { mensajeRealizarSorteo, sorteoPorRealizar } from '../../../../core/sorte
 
   // --- session ---------------------------------------------------------------------------
 
-  function guardarToken(token) {
+  function guardarToken(token, propia) {
     try {
       if (token) sessionStorage.setItem(CLAVE_TOKEN, token);
       else sessionStorage.removeItem(CLAVE_TOKEN);
+      if (token && propia) sessionStorage.setItem(CLAVE_PROPIA, '1');
+      else sessionStorage.removeItem(CLAVE_PROPIA);
     } catch {
       // Storage may be disabled; the session then lasts only while the page is open.
+    }
+  }
+  function sesionGuardadaPropia() {
+    try {
+      return sessionStorage.getItem(CLAVE_PROPIA) === '1';
+    } catch {
+      return false;
     }
   }
   function tokenGuardado() {
@@ -95,8 +107,8 @@ import { mensajeRealizarSorteo, sorteoPorRealizar } from '../../../../core/sorte
     }
   }
 
-  // The app hands the token over in the address; it is read once and removed from the bar
-  // (and from the history entry) before anything else happens.
+  // The app hands over a single-use code in the address (older apps: the session token); it is
+  // read once and removed from the bar (and from the history entry) before anything else.
   function tokenDeLaDireccion() {
     const url = new URL(window.location.href);
     const token = url.searchParams.get('token');
@@ -116,10 +128,11 @@ import { mensajeRealizarSorteo, sorteoPorRealizar } from '../../../../core/sorte
     mostrar(el, Boolean(texto));
   }
 
-  function entrar(token, user) {
+  function entrar(token, user, propia) {
     sesion.token = token;
     sesion.user = user || {};
-    guardarToken(token);
+    sesion.propia = Boolean(propia);
+    guardarToken(token, sesion.propia);
     $('sesion-nombre').textContent = sesion.user.nombre || sesion.user.email || '';
     mostrar($('sesion'), true);
     mostrar($('acceso'), false);
@@ -131,6 +144,7 @@ import { mensajeRealizarSorteo, sorteoPorRealizar } from '../../../../core/sorte
   function salir(aviso) {
     sesion.token = null;
     sesion.user = null;
+    sesion.propia = false;
     guardarToken(null);
     olvidarClavePendiente();
     mostrar($('sesion'), false);
@@ -173,7 +187,7 @@ import { mensajeRealizarSorteo, sorteoPorRealizar } from '../../../../core/sorte
       const datos = await pedir('POST', '/auth/login', { email, password });
       if (!datos || !datos.token) throw new ErrorSitio('Respuesta inesperada del servidor.', 0);
       $('acceso-password').value = '';
-      entrar(datos.token, datos.user);
+      entrar(datos.token, datos.user, true);
     } catch (e) {
       error.textContent = e.message;
       mostrar(error, true);
@@ -182,18 +196,57 @@ import { mensajeRealizarSorteo, sorteoPorRealizar } from '../../../../core/sorte
     }
   }
 
+  // The page's own session ends on the server too, without making anybody wait for it.
+  function cerrarSesion() {
+    if (sesion.token && sesion.propia) {
+      fetch(API + '/auth/logout', {
+        method: 'POST',
+        headers: { Authorization: 'Bearer ' + sesion.token },
+        cache: 'no-store',
+        credentials: 'omit',
+        keepalive: true,
+      }).catch(() => undefined);
+    }
+    salir('Cerraste tu sesión.');
+  }
+
+  // A code is traded once for a session of the page's own; a used, expired or refused one
+  // leads to the usual sign-in.
+  async function canjear(codigo) {
+    try {
+      const datos = await pedir('POST', '/auth/handoff/canje', { codigo });
+      if (datos && datos.token) {
+        entrar(datos.token, datos.user, true);
+        return;
+      }
+    } catch (e) {
+      if (e.status !== 400 && e.status !== 401) {
+        salir(e.message);
+        return;
+      }
+    }
+    salir('Tu sesión expiró o no es válida. Inicia sesión nuevamente.');
+  }
+
   async function arrancar() {
     $('form-acceso').addEventListener('submit', iniciarSesion);
-    $('cerrar-sesion').addEventListener('click', () => salir('Cerraste tu sesión.'));
+    $('cerrar-sesion').addEventListener('click', cerrarSesion);
     if (pagina === 'compra') prepararCompra();
 
-    const token = tokenDeLaDireccion() || tokenGuardado();
+    const entregado = tokenDeLaDireccion();
+    // Session tokens have three dotted parts; codes have none.
+    if (entregado && !entregado.includes('.')) {
+      await canjear(entregado);
+      return;
+    }
+    const token = entregado || tokenGuardado();
+    const propia = !entregado && sesionGuardadaPropia();
     if (token) {
       sesion.token = token;
       try {
         const datos = await pedir('GET', '/auth/verify');
         if (datos && datos.user) {
-          entrar(token, datos.user);
+          entrar(token, datos.user, propia);
           return;
         }
       } catch (e) {
