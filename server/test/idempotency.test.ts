@@ -326,6 +326,28 @@ describe('repeated requests with an Idempotency-Key', () => {
     });
   }
 
+  test("a demoted administrator's kept answers are not replayed to them", async () => {
+    const former = await registerUser(suite.server);
+    const setRole = (rol: string) =>
+      suite.server.call('PUT', `/api/admin/usuarios/${former.id}/rol`, {
+        token: suite.admin,
+        body: { rol },
+      });
+    assert.equal((await setRole('admin')).status, 200);
+    const request: Request = {
+      method: 'POST',
+      url: '/api/sorteos',
+      token: former.token,
+      body: { titulo: 'Rifa de quien fue admin', fecha_sorteo: isoInDays(5) },
+    };
+    const key = randomUUID();
+    assert.equal((await send(request, key)).status, 201);
+    assert.equal((await setRole('usuario')).status, 200);
+    const repeat = await send(request, key);
+    assert.equal(repeat.status, 403);
+    assert.equal(repeat.headers['idempotent-replayed'], undefined);
+  });
+
   test("another account's key does not replay: each buyer buys", async () => {
     const { sorteo, buyer } = await shop();
     const other = await registerUser(suite.server);

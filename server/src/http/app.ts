@@ -107,6 +107,10 @@ function malformedTexts(value: unknown, field: string, found: FieldError[]): Fie
         msg: 'El texto contiene caracteres no válidos (sustitutos UTF-16 sueltos).',
       });
     }
+    // PostgreSQL cannot store it in text, and no typed text carries it.
+    if (value.includes('\u0000')) {
+      found.push({ field, msg: 'El texto no puede contener el carácter nulo (\\u0000).' });
+    }
   } else if (Array.isArray(value)) {
     value.forEach((item, i) => malformedTexts(item, `${field}[${i}]`, found));
   } else if (value !== null && typeof value === 'object') {
@@ -118,6 +122,26 @@ function malformedTexts(value: unknown, field: string, found: FieldError[]): Fie
   return found;
 }
 
+/** Deeper bodies are refused before parsing: walking them would exhaust the stack. */
+export const MAX_JSON_DEPTH = 64;
+
+/** How deep the arrays and objects of a JSON text nest, brackets inside strings aside. */
+function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) deepest = Math.max(deepest, (depth += 1));
+    else if (c === 0x5d || c === 0x7d) depth -= 1;
+  }
+  return deepest;
+}
+
 function parseJsonBody(body: Buffer): unknown {
   let text: string;
   try {
@@ -127,6 +151,14 @@ function parseJsonBody(body: Buffer): unknown {
   }
   // JSON with an empty body counts as no body (some clients send the header on DELETE).
   if (text.trim() === '') return undefined;
+  if (jsonDepth(text) > MAX_JSON_DEPTH) {
+    throw badRequest([
+      {
+        field: 'body',
+        msg: `El cuerpo de la solicitud anida demasiados niveles (máximo ${MAX_JSON_DEPTH}).`,
+      },
+    ]);
+  }
   let value: unknown;
   try {
     value = JSON.parse(text);
