@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { crc32 } from 'node:zlib';
 import { describe, test } from 'node:test';
+import { crc32 } from 'node:zlib';
 
 import { createSorteo, isoInDays, registerUser, suiteServer } from './helpers';
 
