@@ -84,6 +84,8 @@ describe('Sitio: página de compra', () => {
       await expectVisible(page.locator('#acceso'), 'el formulario de acceso');
       assert.equal(await page.evaluate(() => sessionStorage.length), 0);
       assert.equal(await page.locator('#compra').isVisible(), false);
+      // The token came from an (older) app: signing out of the page leaves the app's session.
+      assert.equal((await api.request('GET', '/auth/verify', { token: cuenta.token })).status, 200);
     },
   );
 
@@ -128,6 +130,17 @@ describe('Sitio: página de compra', () => {
       );
       assert.equal(await page.locator('#compra-resultado').isVisible(), false);
       assert.deepEqual(await api.misTickets(cuenta.token), []);
+
+      // "Cerrar sesión" ends the page's own session on the server as well.
+      const siteToken = await page.evaluate(
+        () => sessionStorage.getItem('rifanto_sitio_token') ?? '',
+      );
+      j.secret('el token de la sesión del sitio', siteToken);
+      assert.equal((await api.request('GET', '/auth/verify', { token: siteToken })).status, 200);
+      const loggedOut = page.waitForResponse((r) => r.url().endsWith('/api/auth/logout'));
+      await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+      assert.equal((await loggedOut).status(), 204);
+      assert.equal((await api.request('GET', '/auth/verify', { token: siteToken })).status, 401);
     },
   );
 
