@@ -115,8 +115,16 @@ function rifantoKeywords(ajv: Ajv): Ajv {
 export const AJV_SETTINGS = {
   customOptions: {
     allErrors: true,
-    // Lengths in UTF-16 code units, as the app counts them (an emoji is two).
+    // Lengths in UTF-16 code units, as the app counts them (an emoji is two). Ajv calls the
+    // option deprecated but still honours it; its start-up notice about it is dropped.
     unicode: false,
+    logger: {
+      log: console.log,
+      warn: (...args: unknown[]) => {
+        if (!String(args[0]).startsWith('DEPRECATED: option unicode')) console.warn(...args);
+      },
+      error: console.error,
+    },
     coerceTypes: false,
     removeAdditional: false,
     useDefaults: false,
