@@ -77,7 +77,10 @@ describe('Editor de sorteos', () => {
       await button(page, 'OK').click();
       await expectVisible(button(page, 'Eliminar Portada'), 'el botón Eliminar Portada');
 
-      await field(page, 'Fecha del Sorteo').fill(dia);
+      // The editor's own format, whatever the browser's language.
+      await field(page, 'Fecha del Sorteo').fill(
+        `${dia.slice(8)}/${dia.slice(5, 7)}/${dia.slice(0, 4)}`,
+      );
       await field(page, 'Hora del Sorteo').fill('18:30');
 
       await field(page, 'Nombre del Premio').fill('Auto');

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import { expectPath, field, useServer } from '../harness';
+import { expectPath, expectText, expectVisible, field, signInApp, useServer } from '../harness';
 
 describe('Formularios', () => {
   const h = useServer();
@@ -25,4 +25,46 @@ describe('Formularios', () => {
     await field(page, 'Contraseña').press('Enter');
     await expectPath(page, '/home');
   });
+});
+
+describe('Fechas del editor', () => {
+  const h = useServer();
+
+  h.journey(
+    'en un navegador en inglés la fecha y la hora se leen "05/03/2031" y "20:30", con calendario en español',
+    async (j) => {
+      const { page, server } = j;
+      const sorteo = await j.api.createSorteo({ fecha_sorteo: '2031-03-05T20:30:00' });
+      await signInApp(j, server.admin);
+      await expectPath(page, '/dashboard');
+      await page.goto(`${server.url}/admin/editar-sorteo/${sorteo.id}`);
+      const fecha = field(page, 'Fecha del Sorteo');
+      await expectVisible(fecha, 'el campo de la fecha');
+      await page.waitForFunction(
+        () => Array.from(document.querySelectorAll('input')).some((i) => i.value === '05/03/2031'),
+        undefined,
+        { timeout: 15_000 },
+      );
+      assert.equal(await fecha.inputValue(), '05/03/2031');
+      assert.equal(await field(page, 'Hora del Sorteo').inputValue(), '20:30');
+
+      await page.getByLabel('Elegir fecha del sorteo').filter({ visible: true }).first().click();
+      await expectText(page, /marzo/i);
+      await page.getByRole('button', { name: 'Guardar' }).filter({ visible: true }).last().click();
+      assert.equal(await fecha.inputValue(), '05/03/2031');
+
+      await fecha.fill('24/12/2031');
+      await field(page, 'Hora del Sorteo').fill('08:05');
+      let body: Record<string, unknown> | undefined;
+      page.on('request', (request) => {
+        if (request.method() === 'PUT' && request.url().endsWith(`/sorteos/${sorteo.id}`)) {
+          body = request.postDataJSON() as Record<string, unknown>;
+        }
+      });
+      await page.getByRole('button', { name: 'Guardar Cambios' }).click();
+      await expectText(page, 'Sorteo actualizado correctamente');
+      assert.equal(body?.fecha_sorteo, '2031-12-24T08:05:00');
+    },
+    { locale: 'en-US' },
+  );
 });

@@ -1,79 +1,151 @@
 import { format } from 'date-fns/format';
-import { type ChangeEvent, type CSSProperties } from 'react';
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
+import { startOfDay } from 'date-fns/startOfDay';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
+import {
+  DatePickerModal,
+  es,
+  registerTranslation,
+  TimePickerModal,
+} from 'react-native-paper-dates';
 
-import { PATRON_HORA } from '@/src/sorteos/format';
-import { TEXT_MUTED, TEXT_STRONG, WHITE } from '@/src/ui/colors';
+import { PATRON_FECHA_NUMERICA, PATRON_HORA } from '@/src/sorteos/format';
+import { BRAND_PURPLE, WHITE } from '@/src/ui/colors';
 
 import type { DateTimeFieldsProps } from './date-time-fields-types';
 
-// The native picker has no web module: the browser's own date and time inputs stand in, with
-// the same limit (no day before today). react-native-web renders into the DOM, so plain
-// elements sit inside the views.
-const inputStyle: CSSProperties = {
-  fontSize: 16,
-  padding: '12px 10px',
-  borderRadius: 4,
-  border: `1px solid ${TEXT_MUTED}`,
-  backgroundColor: WHITE,
-  color: TEXT_STRONG,
-  fontFamily: 'inherit',
-  width: '100%',
-  boxSizing: 'border-box',
-};
+registerTranslation('es', es);
+
+// The browser's own date and time inputs follow the browser's language ("12/24/2026",
+// "08:40 PM"): these fields show the editor's "dd/MM/yyyy" and "HH:mm" whatever it is, take
+// typed text in that form, and open the UI kit's pickers in Spanish (no day before today).
+
+/** Typed "dd/MM/yyyy" on the calendar day of `base`, or nothing while it is not a whole date. */
+function readFecha(text: string, base: Date): Date | undefined {
+  if (!/^\d{2}\/\d{2}\/\d{4}$/.test(text)) return undefined;
+  const day = parse(text, PATRON_FECHA_NUMERICA, base);
+  if (!isValid(day) || day < startOfDay(new Date())) return undefined;
+  const next = new Date(base);
+  next.setFullYear(day.getFullYear(), day.getMonth(), day.getDate());
+  return next;
+}
+
+function readHora(text: string, base: Date): Date | undefined {
+  const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(text);
+  if (!match) return undefined;
+  const next = new Date(base);
+  next.setHours(Number(match[1]), Number(match[2]), 0, 0);
+  return next;
+}
 
 export function DateTimeFields({ fecha, hora, onChangeFecha, onChangeHora }: DateTimeFieldsProps) {
-  const handleFecha = (event: ChangeEvent<HTMLInputElement>) => {
-    const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(event.target.value);
-    // A cleared field keeps the date it had, as a dismissed picker does.
-    if (!match) return;
-    const next = new Date(fecha);
-    next.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-    onChangeFecha(next);
-  };
+  const [picker, setPicker] = useState<'date' | 'time' | null>(null);
+  const [textoFecha, setTextoFecha] = useState(() => format(fecha, PATRON_FECHA_NUMERICA));
+  const [textoHora, setTextoHora] = useState(() => format(hora, PATRON_HORA));
+  // A new value from outside (the loaded raffle, a picker) replaces what the field shows.
+  const [seen, setSeen] = useState({ fecha, hora });
+  if (seen.fecha !== fecha || seen.hora !== hora) {
+    setSeen({ fecha, hora });
+    if (seen.fecha !== fecha) setTextoFecha(format(fecha, PATRON_FECHA_NUMERICA));
+    if (seen.hora !== hora) setTextoHora(format(hora, PATRON_HORA));
+  }
 
-  const handleHora = (event: ChangeEvent<HTMLInputElement>) => {
-    const match = /^(\d{2}):(\d{2})/.exec(event.target.value);
-    if (!match) return;
-    const next = new Date(hora);
-    next.setHours(Number(match[1]), Number(match[2]), 0, 0);
-    onChangeHora(next);
+  const typeFecha = (text: string) => {
+    setTextoFecha(text);
+    const next = readFecha(text, fecha);
+    if (next) onChangeFecha(next);
+  };
+  const typeHora = (text: string) => {
+    setTextoHora(text);
+    const next = readHora(text, hora);
+    if (next) onChangeHora(next);
   };
 
   return (
     <View style={styles.row}>
-      <View style={styles.field}>
-        <Text variant="bodySmall" style={styles.label}>
-          Fecha del Sorteo
-        </Text>
-        <input
-          type="date"
-          aria-label="Fecha del Sorteo"
-          value={format(fecha, 'yyyy-MM-dd')}
-          min={format(new Date(), 'yyyy-MM-dd')}
-          onChange={handleFecha}
-          style={inputStyle}
-        />
-      </View>
-      <View style={styles.field}>
-        <Text variant="bodySmall" style={styles.label}>
-          Hora del Sorteo
-        </Text>
-        <input
-          type="time"
-          aria-label="Hora del Sorteo"
-          value={format(hora, PATRON_HORA)}
-          onChange={handleHora}
-          style={inputStyle}
-        />
-      </View>
+      <TextInput
+        mode="outlined"
+        label="Fecha del Sorteo"
+        accessibilityLabel="Fecha del Sorteo"
+        placeholder="dd/mm/aaaa"
+        value={textoFecha}
+        onChangeText={typeFecha}
+        // Half-typed text goes back to the date the form holds.
+        onBlur={() => setTextoFecha(format(fecha, PATRON_FECHA_NUMERICA))}
+        inputMode="numeric"
+        activeOutlineColor={BRAND_PURPLE}
+        style={styles.field}
+        right={
+          <TextInput.Icon
+            icon="calendar"
+            accessibilityLabel="Elegir fecha del sorteo"
+            onPress={() => setPicker('date')}
+            forceTextInputFocus={false}
+          />
+        }
+      />
+      <TextInput
+        mode="outlined"
+        label="Hora del Sorteo"
+        accessibilityLabel="Hora del Sorteo"
+        placeholder="hh:mm"
+        value={textoHora}
+        onChangeText={typeHora}
+        onBlur={() => setTextoHora(format(hora, PATRON_HORA))}
+        inputMode="numeric"
+        activeOutlineColor={BRAND_PURPLE}
+        style={styles.field}
+        right={
+          <TextInput.Icon
+            icon="clock-outline"
+            accessibilityLabel="Elegir hora del sorteo"
+            onPress={() => setPicker('time')}
+            forceTextInputFocus={false}
+          />
+        }
+      />
+      <DatePickerModal
+        locale="es"
+        mode="single"
+        visible={picker === 'date'}
+        date={fecha}
+        validRange={{ startDate: startOfDay(new Date()) }}
+        label="Fecha del Sorteo"
+        saveLabel="Guardar"
+        onDismiss={() => setPicker(null)}
+        onConfirm={({ date }) => {
+          setPicker(null);
+          if (!date) return;
+          const next = new Date(fecha);
+          next.setFullYear(date.getFullYear(), date.getMonth(), date.getDate());
+          onChangeFecha(next);
+        }}
+      />
+      <TimePickerModal
+        locale="es"
+        visible={picker === 'time'}
+        hours={hora.getHours()}
+        minutes={hora.getMinutes()}
+        use24HourClock
+        label="Hora del Sorteo"
+        cancelLabel="Cancelar"
+        confirmLabel="Aceptar"
+        onDismiss={() => setPicker(null)}
+        onConfirm={({ hours, minutes }) => {
+          setPicker(null);
+          const next = new Date(hora);
+          next.setHours(hours, minutes, 0, 0);
+          onChangeHora(next);
+        }}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12, marginBottom: 12 },
-  field: { flex: 1 },
-  label: { color: TEXT_MUTED, marginBottom: 4 },
+  field: { flex: 1, backgroundColor: WHITE },
 });
