@@ -26,10 +26,76 @@ const labelled = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
 
 /** Picks a picture through the browser's file chooser opened by the control. */
-async function pickPicture(page: Page, control: string, name: string, buffer: Buffer) {
+async function pickPicture(
+  page: Page,
+  control: string,
+  name: string,
+  buffer: Buffer,
+  mimeType = 'image/png',
+) {
   const chooser = page.waitForEvent('filechooser');
   await labelled(page, control).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
+  await (await chooser).setFiles({ name, mimeType, buffer });
+}
+
+// Plain JavaScript in a string, so the test runner's transform adds no helpers (__name) the page
+// does not have.
+const CAMERA_JPEG = `(async () => {
+  const canvas = document.createElement('canvas');
+  canvas.width = 4000;
+  canvas.height = 3000;
+  const ctx = canvas.getContext('2d');
+  const sky = ctx.createLinearGradient(0, 0, 4000, 3000);
+  sky.addColorStop(0, '#7b2cbf');
+  sky.addColorStop(0.5, '#f3e8ff');
+  sky.addColorStop(1, '#2e7d32');
+  ctx.fillStyle = sky;
+  ctx.fillRect(0, 0, 4000, 3000);
+  let seed = 7;
+  const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  for (let i = 0; i < 600; i += 1) {
+    ctx.fillStyle = 'hsl(' + Math.floor(rnd() * 360) + ', 60%, ' + (30 + Math.floor(rnd() * 40)) + '%)';
+    ctx.beginPath();
+    ctx.arc(rnd() * 4000, rnd() * 3000, 40 + rnd() * 200, 0, Math.PI * 2);
+    ctx.fill();
+  }
+  const pixels = ctx.getImageData(0, 0, 4000, 3000);
+  for (let i = 0; i < pixels.data.length; i += 4) {
+    const grain = (rnd() - 0.5) * 18;
+    pixels.data[i] += grain;
+    pixels.data[i + 1] += grain;
+    pixels.data[i + 2] += grain;
+  }
+  ctx.putImageData(pixels, 0, 0);
+  const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92));
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(text);
+})()`;
+
+/**
+ * A camera-like 4000 × 3000 JPEG made by the browser's canvas: gradients, shapes and grain,
+ * so it weighs what a phone photo does.
+ */
+async function cameraJpeg(page: Page): Promise<Buffer> {
+  return Buffer.from(await page.evaluate<string>(CAMERA_JPEG), 'base64');
+}
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  let i = 2;
+  while (i < bytes.length) {
+    const marker = bytes[i + 1];
+    const length = bytes.readUInt16BE(i + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+    }
+    i += 2 + length;
+  }
+  throw new Error('JPEG sin cabecera de cuadro');
 }
 
 async function acceptAlert(page: Page, message: string): Promise<void> {
@@ -102,8 +168,8 @@ describe('Editor de sorteos', () => {
       );
       await button(page, 'Crear Sorteo').click();
       const body = (await posted).postDataJSON();
-      // A PNG goes out labelled JPEG, its bytes untouched.
-      assert.match(body.imagen_portada, /^data:image\/jpeg;base64,iVBORw0KGgo/);
+      // Every picture goes out as a JPEG written again on the way (a PNG too).
+      assert.match(body.imagen_portada, /^data:image\/jpeg;base64,\/9j\//);
       assert.equal(body.fecha_sorteo, `${dia}T18:30:00`);
       assert.equal(body.precio_ticket, 2500);
       await acceptAlert(page, 'Sorteo creado correctamente');
@@ -221,6 +287,7 @@ describe('Editor de sorteos', () => {
     await expectText(page, 'Crear Nuevo Sorteo');
     const pesada = heavyPng();
     assert.ok(pesada.length > 358_400, 'la imagen de prueba no supera el límite');
+    // Scaled to 1600 px as JPEG 0.8, grain still weighs more than the limit.
 
     await pickPicture(page, 'Agregar Imagen de Portada', 'pesada.png', pesada);
     await expectText(page, 'Imagen demasiado grande');
@@ -240,5 +307,30 @@ describe('Editor de sorteos', () => {
       writes.map((r) => `${r.method()} ${r.url()}`),
       [],
     );
+  });
+
+  h.journey('una foto de cámara de 4000 × 3000 se reduce a 1600 × 1200 y se acepta', async (j) => {
+    const { page, server } = j;
+    await openAdminList(j);
+    await page.goto(`${server.url}/admin/crear-sorteo`);
+    await expectText(page, 'Crear Nuevo Sorteo');
+    const foto = await cameraJpeg(page);
+    assert.ok(foto.length > 3_000_000, `la foto de prueba pesa solo ${foto.length} bytes`);
+    assert.deepEqual(jpegSize(foto), { width: 4000, height: 3000 });
+
+    await pickPicture(page, 'Agregar Imagen de Portada', 'camara.jpg', foto, 'image/jpeg');
+    await expectText(page, 'Confirmar foto principal');
+    await button(page, 'OK').click();
+    await field(page, 'Título').fill(unique('Foto de cámara'));
+    await field(page, 'Nombre del Premio').fill('Bicicleta');
+    const posted = page.waitForRequest(
+      (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/sorteos',
+    );
+    await button(page, 'Crear Sorteo').click();
+    const portada = String((await posted).postDataJSON().imagen_portada);
+    const bytes = Buffer.from(portada.slice(portada.indexOf(',') + 1), 'base64');
+    assert.deepEqual(jpegSize(bytes), { width: 1600, height: 1200 });
+    assert.ok(bytes.length <= 358_400, `la portada reducida pesa ${bytes.length} bytes`);
+    await acceptAlert(page, 'Sorteo creado correctamente');
   });
 });

@@ -6,6 +6,7 @@ import * as ImagePicker from 'expo-image-picker';
 import type { ImageValue } from '@/src/backend/records';
 import { showAlert } from '@/src/feedback/alert';
 
+import { escalarImagen } from './escalar-imagen';
 import { readFileBase64 } from './read-file-base64';
 
 /** Per picture, creation screen only (350 KiB of decoded data). */
@@ -133,6 +134,8 @@ export const PICK_OPTIONS: Record<
  * Asks for the photo library and lets the user pick one picture; gives its data URL, or nothing
  * when permission was refused (alerted), the user cancelled (silent) or the file could not be
  * read (alerted). On web the picker opens the browser's file chooser and also returns Base64.
+ * The picture is first scaled down (longest side 1600 px, JPEG 0.8), so a phone camera's photo
+ * fits the limits; the limits' checks then apply to what is sent.
  */
 export async function pickImageValue(target: PickTarget): Promise<ImageValue | undefined> {
   const options = PICK_OPTIONS[target];
@@ -149,6 +152,15 @@ export async function pickImageValue(target: PickTarget): Promise<ImageValue | u
   });
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return undefined;
+  try {
+    return toJpegDataUrl(await escalarImagen(asset.uri, asset));
+  } catch (error) {
+    // The picture as picked, then: the size checks still guard the body.
+    console.warn(
+      '⚠️ No se pudo reducir la imagen:',
+      error instanceof Error ? error.message : error,
+    );
+  }
   if (asset.base64) return toJpegDataUrl(asset.base64);
   try {
     return toJpegDataUrl(await readFileBase64(asset.uri));
