@@ -4,6 +4,7 @@ import { Button, FAB, Text } from 'react-native-paper';
 
 import { logFailure } from '@/src/admin/log-failure';
 import { FullScreenLoader, HeaderBand } from '@/src/admin/screen-parts';
+import { RECARGA_AL_VOLVER } from '@/src/backend/queries/recarga-al-volver';
 import { useRefetchOnFocus } from '@/src/backend/queries/screen-query';
 import { useAdminSorteos } from '@/src/backend/queries/sorteos';
 import { useAdminTickets } from '@/src/backend/queries/tickets';
@@ -60,6 +61,7 @@ export function AdminTicketsScreen() {
 
   // A failed reload keeps the list shown: "No hay tickets generados" after it would be false.
   const ticketsQuery = useAdminTickets({
+    refetchOnWindowFocus: RECARGA_AL_VOLVER,
     onFailure: (error) => logFailure('❌ Error al cargar tickets:', error),
   });
   const tickets = ticketsQuery.data;

@@ -9,8 +9,10 @@ import { FullScreenLoader, HeaderBand } from '@/src/admin/screen-parts';
 import { ShortcutCard, StatBox, statValue } from '@/src/admin/stat-box';
 import { VentasChart } from '@/src/admin/ventas-chart';
 import { useActividadReciente, useAdminStats, useVentas } from '@/src/backend/queries/admin';
+import { RECARGA_AL_VOLVER } from '@/src/backend/queries/recarga-al-volver';
 import { usePullToRefresh } from '@/src/backend/queries/screen-query';
 import { useAuth } from '@/src/session/auth-provider';
+import { ActualizarButton } from '@/src/ui/actualizar-button';
 import { BRAND_PURPLE, SCREEN_BACKGROUND, TEXT_STRONG, WHITE } from '@/src/ui/colors';
 import { DecorativeIcon } from '@/src/ui/decorative-icon';
 import type { IconName } from '@/src/ui/icons';
@@ -48,10 +50,15 @@ export function AdminDashboardScreen() {
   // Loaded once; counts stay as they are until a pull-to-refresh. A failed load keeps the last
   // counts; the administrator only sees them not change.
   const query = useAdminStats({
+    refetchOnWindowFocus: RECARGA_AL_VOLVER,
     onFailure: (error) => logFailure('Error al cargar estadísticas:', error),
   });
-  const ventas = useVentas({ onFailure: (error) => logFailure('Error al cargar ventas:', error) });
+  const ventas = useVentas({
+    refetchOnWindowFocus: RECARGA_AL_VOLVER,
+    onFailure: (error) => logFailure('Error al cargar ventas:', error),
+  });
   const actividad = useActividadReciente({
+    refetchOnWindowFocus: RECARGA_AL_VOLVER,
     onFailure: (error) => logFailure('Error al cargar actividad:', error),
   });
   const stats = query.data ?? null;
@@ -117,6 +124,7 @@ export function AdminDashboardScreen() {
   return (
     <View style={styles.screen}>
       <HeaderBand title="Panel de Administración" subtitle={`Bienvenido, ${user?.nombre ?? ''}`} />
+      <ActualizarButton refreshing={refreshing} onRefresh={onRefresh} />
       <ScrollView
         contentContainerStyle={[styles.content, columns.column]}
         refreshControl={

@@ -6,10 +6,12 @@ import { Card, FAB, Text } from 'react-native-paper';
 import { logFailure } from '@/src/admin/log-failure';
 import { FullScreenLoader, HeaderBand } from '@/src/admin/screen-parts';
 import { SorteoAdminCard } from '@/src/admin/sorteo-admin-card';
+import { RECARGA_AL_VOLVER } from '@/src/backend/queries/recarga-al-volver';
 import { useRefetchOnFocus, usePullToRefresh } from '@/src/backend/queries/screen-query';
 import { useAdminSorteos } from '@/src/backend/queries/sorteos';
 import { deleteSorteo } from '@/src/backend/sorteos';
 import { showAlert } from '@/src/feedback/alert';
+import { ActualizarButton } from '@/src/ui/actualizar-button';
 import { BRAND_PURPLE, SCREEN_BACKGROUND, TEXT_MUTED, WHITE } from '@/src/ui/colors';
 import { useColumns } from '@/src/ui/use-columns';
 
@@ -21,6 +23,7 @@ export function AdminSorteosScreen() {
   // Every focus reloads, so coming back from the editor shows what was saved; refreshes and
   // deletions reload too, and a failed load empties the list.
   const query = useAdminSorteos({
+    refetchOnWindowFocus: RECARGA_AL_VOLVER,
     onFailure: (error) => logFailure('Error al cargar sorteos:', error),
   });
   const sorteos = query.isError ? [] : (query.data ?? []);
@@ -57,6 +60,7 @@ export function AdminSorteosScreen() {
   return (
     <View style={styles.screen}>
       <HeaderBand title="Gestión de Sorteos" />
+      <ActualizarButton refreshing={refreshing} onRefresh={onRefresh} />
       <FlatList
         data={sorteos}
         keyExtractor={(sorteo) => String(sorteo.id)}

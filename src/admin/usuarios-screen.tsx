@@ -6,8 +6,10 @@ import { FullScreenLoader, HeaderBand } from '@/src/admin/screen-parts';
 import { UsuarioCard } from '@/src/admin/usuario-card';
 import { type Rol, updateUsuarioRol } from '@/src/backend/admin';
 import { useUsuarios } from '@/src/backend/queries/admin';
+import { RECARGA_AL_VOLVER } from '@/src/backend/queries/recarga-al-volver';
 import { usePullToRefresh } from '@/src/backend/queries/screen-query';
 import { showAlert } from '@/src/feedback/alert';
+import { ActualizarButton } from '@/src/ui/actualizar-button';
 import { BRAND_PURPLE, SCREEN_BACKGROUND } from '@/src/ui/colors';
 
 export function AdminUsuariosScreen() {
@@ -15,6 +17,7 @@ export function AdminUsuariosScreen() {
   // Loaded once; the list changes only on pull-to-refresh and after a role change. A failed
   // load keeps the list on screen.
   const query = useUsuarios({
+    refetchOnWindowFocus: RECARGA_AL_VOLVER,
     onFailure: (error) => logFailure('Error al cargar usuarios:', error),
   });
   const usuarios = query.data ?? [];
@@ -41,6 +44,7 @@ export function AdminUsuariosScreen() {
   return (
     <View style={styles.screen}>
       <HeaderBand title="Gestión de Usuarios" subtitle={`Total: ${usuarios.length} usuarios`} />
+      <ActualizarButton refreshing={refreshing} onRefresh={onRefresh} />
       <FlatList
         data={usuarios}
         extraData={openMenus}

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { errorMessageOf } from '@/src/backend/api-error';
+import { RECARGA_AL_VOLVER } from '@/src/backend/queries/recarga-al-volver';
 import { usePullToRefresh } from '@/src/backend/queries/screen-query';
 import { useSorteos } from '@/src/backend/queries/sorteos';
 import { useMisTickets } from '@/src/backend/queries/tickets';
@@ -20,7 +21,7 @@ import { SorteoList } from './sorteo-list';
 export function HomeScreen() {
   const router = useRouter();
   const { user } = useAuth();
-  const { sorteos, loading, refresh } = useSorteos();
+  const { sorteos, loading, refresh } = useSorteos({ refetchOnWindowFocus: RECARGA_AL_VOLVER });
   const { refreshing, onRefresh } = usePullToRefresh(refresh);
   // The banner is an extra: a failed load only hides it.
   const tickets = useMisTickets(user, {

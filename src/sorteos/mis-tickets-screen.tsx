@@ -4,11 +4,13 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { type ApiError, errorMessageOf } from '@/src/backend/api-error';
+import { RECARGA_AL_VOLVER } from '@/src/backend/queries/recarga-al-volver';
 import { usePullToRefresh } from '@/src/backend/queries/screen-query';
 import { useMisTickets } from '@/src/backend/queries/tickets';
 import { useAuth } from '@/src/session/auth-provider';
 import { handleComprarTickets } from '@/src/shared/web-handoff';
 import { SafeLinearGradient } from '@/src/shell/safe-linear-gradient';
+import { ActualizarButton } from '@/src/ui/actualizar-button';
 import {
   BRAND_PURPLE,
   HEADER_GRADIENT,
@@ -28,6 +30,7 @@ export function MisTicketsScreen() {
   const router = useRouter();
   const { user } = useAuth();
   const query = useMisTickets(user, {
+    refetchOnWindowFocus: RECARGA_AL_VOLVER,
     onFailure: (error) => {
       const response = (error as ApiError).response;
       console.error(
@@ -66,7 +69,12 @@ export function MisTicketsScreen() {
           renderItem={({ item }) => (
             <TicketCard ticket={item} onPress={() => router.push(`/sorteo/${item.sorteo_id}`)} />
           )}
-          ListHeaderComponent={premios.length > 0 ? <TusPremiosCard premios={premios} /> : null}
+          ListHeaderComponent={
+            <>
+              <ActualizarButton refreshing={refreshing} onRefresh={onRefresh} />
+              {premios.length > 0 ? <TusPremiosCard premios={premios} /> : null}
+            </>
+          }
           ListEmptyComponent={
             <InfoCard
               title="No tienes tickets aún"

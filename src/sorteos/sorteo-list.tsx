@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { Sorteo } from '@/src/backend/records';
+import { ActualizarButton } from '@/src/ui/actualizar-button';
 import { BRAND_PURPLE, TEXT_MUTED } from '@/src/ui/colors';
 
 /** Lazy rendering of the long lists: 10 at first, batches of 10, five screen heights. */
@@ -27,7 +28,12 @@ export function SorteoList({ sorteos, renderCard, refreshing, onRefresh, header 
       data={sorteos}
       keyExtractor={(item) => String(item.id)}
       renderItem={({ item }) => renderCard(item)}
-      ListHeaderComponent={header}
+      ListHeaderComponent={
+        <>
+          <ActualizarButton refreshing={refreshing} onRefresh={onRefresh} />
+          {header}
+        </>
+      }
       ListEmptyComponent={<EmptyCard text="No hay sorteos disponibles" />}
       contentContainerStyle={styles.content}
       refreshControl={

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
+import { RECARGA_AL_VOLVER } from '@/src/backend/queries/recarga-al-volver';
 import { usePullToRefresh } from '@/src/backend/queries/screen-query';
 import { useSorteos } from '@/src/backend/queries/sorteos';
 import type { Sorteo } from '@/src/backend/records';
@@ -39,7 +40,9 @@ export function SorteosScreen() {
   const router = useRouter();
   const { user } = useAuth();
   const [filtro, setFiltro] = useState<Filtro>('activos');
-  const { sorteos, loading, reload, refresh } = useSorteos();
+  const { sorteos, loading, reload, refresh } = useSorteos({
+    refetchOnWindowFocus: RECARGA_AL_VOLVER,
+  });
   const { refreshing, onRefresh } = usePullToRefresh(refresh);
 
   // Each chip change reads the stored list again and refreshes it in the background.
