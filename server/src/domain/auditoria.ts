@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
 
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 
 import { nowIso } from './dates';
 import type { Db } from '../store';
+import type { AuditoriaTable } from '../store/schema';
 
 /**
  * The record of administrators' writes: append-only, each entry chained to the one before by
@@ -34,18 +35,7 @@ export type AccionAuditada =
 
 export type EntidadAuditada = 'sorteo' | 'promocion' | 'ticket' | 'usuario';
 
-export interface EntradaAuditoria {
-  id: number;
-  created_at: string;
-  usuario_id: number;
-  usuario_email: string;
-  accion: string;
-  entidad: string;
-  entidad_id: number | null;
-  resumen: string;
-  hash_anterior: string;
-  hash: string;
-}
+export type EntradaAuditoria = Selectable<AuditoriaTable>;
 
 export interface Auditable {
   accion: AccionAuditada;
