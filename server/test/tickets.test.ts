@@ -8,7 +8,6 @@ import {
   isoInDays,
   registerUser,
   sqlRows,
-  sqlValue,
   startServer,
   type TestServer,
 } from './helpers';
