@@ -91,12 +91,12 @@ describe('Sesión y direcciones', () => {
     { timeout: 180_000 },
   );
 
-  h.journey('un invitado que abre /sorteos o /profile va al inicio de sesión', async (j) => {
-    for (const address of ['/sorteos', '/profile']) {
-      await j.page.goto(`${j.server.url}${address}`);
-      await expectPath(j.page, '/login');
-    }
-  });
+  h.journey(
+    'un invitado que abre o recarga /sorteos y /profile ve los del participante',
+    async (j) => {
+      await reloadBoth(j, 'participante');
+    },
+  );
 
   h.journey('un participante recarga /sorteos y /profile y sigue en los suyos', async (j) => {
     const cuenta = await j.api.register();

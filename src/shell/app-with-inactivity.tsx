@@ -33,10 +33,15 @@ export function AppWithInactivity({ children }: { children: ReactNode }) {
   // draws nothing for anyone else, and then its screen drops out of the segments: the guard
   // keeps the last full route of the group to know which screen the address named.
   const lastRoute = useRef<readonly string[]>([]);
+  // A guest's reload differs from a session that ended on screen: only the latter goes to sign-in.
+  const hadUser = useRef(false);
   useEffect(() => {
     if (segments.length > 1 || segments[0] !== lastRoute.current[0]) lastRoute.current = segments;
+    if (user) hadUser.current = true;
     if (!navigationReady || loading) return;
-    const target = guardRedirect(user, lastRoute.current);
+    const target = guardRedirect(user, lastRoute.current, {
+      sessionEnded: hadUser.current && !user,
+    });
     if (target) router.replace(target as never);
   }, [navigationReady, loading, user, segments, router]);
 

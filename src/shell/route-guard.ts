@@ -7,19 +7,24 @@ const SHARED_TABS = new Set(['sorteos', 'profile']);
  * Where the current route must send this user, or null to stay. Called once the session check
  * has ended, whenever the user or the route changes.
  *
- * - The administrator's tabs and editor need an administrator: a signed-out user (an inactivity
- *   sign-out there, say) goes to sign-in; a participant to their own tab of the same name
- *   ("/sorteos", "/profile" are both tab bars' addresses, so a reload lands in either group),
- *   else their profile.
+ * - The administrator's tabs and editor need an administrator. A session that ended there (an
+ *   inactivity sign-out, say) goes to sign-in; a guest who opens "/sorteos" or "/profile" (both
+ *   tab bars' addresses, so a reload lands in either group) gets the participant's tab of that
+ *   name, as a participant does; anybody else who is not an administrator gets the profile.
  * - An administrator who lands on the participant's "/sorteos" or "/profile" goes to their own.
  */
-export function guardRedirect(user: Usuario | null, segments: readonly string[]): string | null {
+export function guardRedirect(
+  user: Usuario | null,
+  segments: readonly string[],
+  { sessionEnded = false }: { sessionEnded?: boolean } = {},
+): string | null {
   const [group, screen] = segments;
   const isAdmin = user?.rol === 'admin';
   if (group === '(admin)' || group === 'admin') {
-    if (!user) return '/(auth)/login';
+    const sharedTab = group === '(admin)' && SHARED_TABS.has(screen);
+    if (!user) return sharedTab && !sessionEnded ? `/(tabs)/${screen}` : '/(auth)/login';
     if (isAdmin) return null;
-    if (group === '(admin)' && SHARED_TABS.has(screen)) return `/(tabs)/${screen}`;
+    if (sharedTab) return `/(tabs)/${screen}`;
     return '/(tabs)/profile';
   }
   if (group === '(tabs)' && isAdmin && SHARED_TABS.has(screen)) return `/(admin)/${screen}`;

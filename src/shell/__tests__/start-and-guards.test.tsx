@@ -110,7 +110,8 @@ test('a signed-out user on a raffle detail stays there', async () => {
 test.each([
   ['/sorteos', ana, 'Sorteos participante'],
   ['/sorteos', admin, 'Gestión admin'],
-  ['/profile', null, 'Pantalla de ingreso'],
+  ['/sorteos', null, 'Sorteos participante'],
+  ['/profile', null, 'Perfil participante'],
   ['/profile', ana, 'Perfil participante'],
   ['/profile', admin, 'Perfil admin'],
   ['/admin/editar-sorteo/3', null, 'Pantalla de ingreso'],
