@@ -1,6 +1,6 @@
 // The outbox. A purchase or a draw writes its messages here inside its own transaction, so a
 // message exists exactly when what it tells committed; the sender takes them from here.
-import type { ExpressionBuilder } from 'kysely';
+import { type ExpressionBuilder, sql } from 'kysely';
 
 import type { Db } from '../store';
 import type { DatosCorreo, DatosGanador, DatosResultados } from './mensajes';
@@ -49,7 +49,11 @@ async function encolar(db: Db, cuenta: Cuenta, correo: DatosCorreo, now: number)
     .execute();
 }
 
-/** The buyer's receipt; called inside the purchase's transaction. */
+/**
+ * The buyer's receipt; called inside the purchase's transaction. One statement: the consent
+ * check and the account's name and address come from the row the insert selects, so a buyer
+ * who refuses e-mail gets no row.
+ */
 export async function encolarRecibo(
   tx: Db,
   usuarioId: number,
@@ -58,24 +62,37 @@ export async function encolarRecibo(
   totalCents: number,
   now = Date.now(),
 ): Promise<void> {
-  const [cuenta] = await conConsentimiento(tx, [usuarioId]);
-  if (!cuenta) return;
-  await encolar(
-    tx,
-    cuenta,
-    {
-      tipo: 'recibo',
-      datos: {
-        nombre: cuenta.nombre,
-        sorteo_id: sorteo.id,
-        titulo: sorteo.titulo,
-        numeros,
-        total_cents: totalCents,
-        fecha_ms: sorteo.fecha_ms,
-      },
-    },
-    now,
-  );
+  // The same object as `{ nombre, ...resto }`, with the name quoted as JSON by the database.
+  const resto = JSON.stringify({
+    sorteo_id: sorteo.id,
+    titulo: sorteo.titulo,
+    numeros,
+    total_cents: totalCents,
+    fecha_ms: sorteo.fecha_ms,
+  }).slice(1);
+  const nombre = tx.engine === 'postgres' ? sql`to_json(nombre)::text` : sql`json_quote(nombre)`;
+  const ms = tx.engine === 'postgres' ? sql`cast(${now} as bigint)` : sql`${now}`;
+  await tx.qb
+    .insertInto('correos')
+    .columns(['usuario_id', 'destinatario', 'tipo', 'datos', 'estado', 'proximo_ms', 'creado_ms'])
+    .expression(
+      tx.qb
+        .selectFrom('usuarios')
+        .select([
+          'id',
+          'email',
+          sql<TipoCorreo>`cast(${'recibo'} as text)`.as('tipo'),
+          sql<string>`cast(${'{"nombre":'} as text) || ${nombre} || cast(${`,${resto}`} as text)`.as(
+            'datos',
+          ),
+          sql<string>`cast(${'pendiente'} as text)`.as('estado'),
+          sql<number>`${ms}`.as('proximo_ms'),
+          sql<number>`${ms}`.as('creado_ms'),
+        ])
+        .where('id', '=', usuarioId)
+        .where('recibir_correos', '=', 1),
+    )
+    .execute();
 }
 
 /**
