@@ -11,8 +11,10 @@ import { usePullToRefresh } from '@/src/backend/queries/screen-query';
 import { showAlert } from '@/src/feedback/alert';
 import { ActualizarButton } from '@/src/ui/actualizar-button';
 import { BRAND_PURPLE, SCREEN_BACKGROUND } from '@/src/ui/colors';
+import { useReadingColumn } from '@/src/ui/use-columns';
 
 export function AdminUsuariosScreen() {
+  const column = useReadingColumn();
   const [openMenus, setOpenMenus] = useState<Record<number, boolean>>({});
   // Loaded once; the list changes only on pull-to-refresh and after a role change. A failed
   // load keeps the list on screen.
@@ -49,7 +51,7 @@ export function AdminUsuariosScreen() {
         data={usuarios}
         extraData={openMenus}
         keyExtractor={(usuario) => String(usuario.id)}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, column]}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[BRAND_PURPLE]} />
         }

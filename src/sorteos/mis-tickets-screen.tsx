@@ -19,6 +19,7 @@ import {
   TEXT_STRONG,
   WHITE,
 } from '@/src/ui/colors';
+import { useReadingColumn } from '@/src/ui/use-columns';
 
 import { premiosGanados } from './compra-info';
 import { LoadingScreen } from './loading-screen';
@@ -27,6 +28,7 @@ import { LAZY_LIST_PROPS } from './sorteo-list';
 import { TicketCard } from './ticket-card';
 
 export function MisTicketsScreen() {
+  const column = useReadingColumn();
   const router = useRouter();
   const { user } = useAuth();
   const query = useMisTickets(user, {
@@ -92,7 +94,7 @@ export function MisTicketsScreen() {
               </Button>
             </InfoCard>
           }
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, column]}
           refreshControl={
             <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[BRAND_PURPLE]} />
           }

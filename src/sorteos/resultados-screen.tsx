@@ -6,6 +6,7 @@ import { errorMessageOf } from '@/src/backend/api-error';
 import { useGanadores } from '@/src/backend/queries/sorteos';
 import { SafeLinearGradient } from '@/src/shell/safe-linear-gradient';
 import { BRAND_PURPLE, HEADER_GRADIENT, SCREEN_BACKGROUND, TEXT_MUTED } from '@/src/ui/colors';
+import { useReadingColumn } from '@/src/ui/use-columns';
 
 import { formatGanadores } from './format';
 import { GanadorResultadoCard } from './ganadores';
@@ -13,6 +14,7 @@ import { LoadingScreen } from './loading-screen';
 import { VerificacionCard } from './verificacion-card';
 
 export function ResultadosScreen() {
+  const column = useReadingColumn();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
   // A failed load keeps the list as it was.
@@ -26,7 +28,7 @@ export function ResultadosScreen() {
   return (
     <ScrollView
       style={styles.screen}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, column]}
       testID="pantalla-resultados"
     >
       <Card style={styles.headerCard}>

@@ -11,6 +11,7 @@ import { showAlert } from '@/src/feedback/alert';
 import { useAuth } from '@/src/session/auth-provider';
 import { handleParticipar } from '@/src/shared/web-handoff';
 import { BRAND_PURPLE, SCREEN_BACKGROUND, TEXT_MUTED, TEXT_STRONG, WHITE } from '@/src/ui/colors';
+import { useReadingColumn } from '@/src/ui/use-columns';
 import { estaAgotado, getEstadoReal } from '@core/estado-sorteo';
 import { readDecimal } from '@core/numeros';
 
@@ -26,6 +27,7 @@ import { PremioCard } from './premio-card';
 import { SorteoImage } from './sorteo-image';
 
 export function SorteoDetailScreen() {
+  const column = useReadingColumn();
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
@@ -79,7 +81,7 @@ export function SorteoDetailScreen() {
 
   return (
     <View style={styles.screen} testID="pantalla-detalle">
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, column]}>
         <Card style={styles.card}>
           <View style={styles.clip}>
             {sorteo.imagen_portada ? (

@@ -5,6 +5,7 @@ import { Card, Text } from 'react-native-paper';
 import type { Sorteo } from '@/src/backend/records';
 import { ActualizarButton } from '@/src/ui/actualizar-button';
 import { BRAND_PURPLE, TEXT_MUTED } from '@/src/ui/colors';
+import { useReadingColumn } from '@/src/ui/use-columns';
 
 /** Lazy rendering of the long lists: 10 at first, batches of 10, five screen heights. */
 export const LAZY_LIST_PROPS = {
@@ -23,6 +24,7 @@ interface Props {
 
 /** A raffle list with pull-to-refresh; "No hay sorteos disponibles" when empty. */
 export function SorteoList({ sorteos, renderCard, refreshing, onRefresh, header }: Props) {
+  const column = useReadingColumn();
   return (
     <FlatList
       data={sorteos}
@@ -35,7 +37,7 @@ export function SorteoList({ sorteos, renderCard, refreshing, onRefresh, header 
         </>
       }
       ListEmptyComponent={<EmptyCard text="No hay sorteos disponibles" />}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, column]}
       refreshControl={
         <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[BRAND_PURPLE]} />
       }

@@ -24,3 +24,16 @@ export function columnsFor(width: number): Columns {
 export function useColumns(): Columns {
   return columnsFor(useWindowDimensions().width);
 }
+
+/** One card at a time reads best in a narrower column than the administrator's card grids. */
+export const READING_MAX_WIDTH = 720;
+const READING_COLUMN: ViewStyle = {
+  width: '100%',
+  maxWidth: READING_MAX_WIDTH,
+  alignSelf: 'center',
+};
+
+/** The centred column of the single-column screens on a desktop; none on phones. */
+export function useReadingColumn(): ViewStyle | undefined {
+  return useWindowDimensions().width > DESKTOP_MIN_WIDTH ? READING_COLUMN : undefined;
+}
