@@ -7,6 +7,7 @@ import { type ImageValue, type Promocion, type Sorteo } from '@/src/backend/reco
 import type { ProductoBody, SorteoCreateBody, SorteoUpdateBody } from '@/src/backend/sorteos';
 import { parseDateTime } from '@core/fecha';
 import { readDecimal, readInteger } from '@core/numeros';
+import { cantidadDePack, precioDePack } from '@core/promociones';
 
 // ---------------------------------------------------------------------------------------
 // Typed numbers: read from the start of the text, the rest ignored ("3.000" → 3, "3,5" → 3).
@@ -113,9 +114,12 @@ export function packDialogTexts(pack: PackEntry): PackDialogTexts {
 
 /** A loaded pack with `precio` and `cantidad_tickets` normalised; every other member kept. */
 export function packFromRecord(record: Promocion): PackEntry {
-  const precio = readDecimal(record.precio) || readDecimal(record.precio_total) || 0;
-  const cantidad = readInteger(record.cantidad_tickets) || 1;
-  return { ...record, key: newKey('pack'), precio, cantidad_tickets: cantidad };
+  return {
+    ...record,
+    key: newKey('pack'),
+    precio: precioDePack(record),
+    cantidad_tickets: cantidadDePack(record),
+  };
 }
 
 // ---------------------------------------------------------------------------------------

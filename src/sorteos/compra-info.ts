@@ -1,6 +1,7 @@
 import { type Promocion, type Ticket } from '@/src/backend/records';
 import { formatPesos } from '@core/dinero';
 import { readDecimal, readInteger } from '@core/numeros';
+import { cantidadDePack, precioDePack } from '@core/promociones';
 
 // What a buyer wants to know before the hand-off to the companion site: price, packs, tickets
 // left, time left, and what they already won.
@@ -25,16 +26,15 @@ export interface LineaPack {
 }
 
 /**
- * One line per active pack, in list order: "{cantidad} tickets por ${precio}". A pack's price is
- * `precio`, else `precio_total`; its count is at least 1, as the editor reads packs.
+ * One line per active pack, in list order: "{cantidad} tickets por ${precio}".
  */
 export function lineasPacks(packs: readonly Promocion[], precioTicket: unknown): LineaPack[] {
   const unitario = readDecimal(precioTicket) ?? 0;
   return packs
     .filter((pack) => pack.activa === undefined || Number(pack.activa) !== 0)
     .map((pack) => {
-      const precio = readDecimal(pack.precio) || readDecimal(pack.precio_total) || 0;
-      const cantidad = readInteger(pack.cantidad_tickets) || 1;
+      const precio = precioDePack(pack);
+      const cantidad = cantidadDePack(pack);
       const ahorro = Math.round(cantidad * unitario - precio);
       return {
         key: String(pack.id),

@@ -4,6 +4,7 @@ import { formatPesos } from '../../../core/dinero';
 import { aceptaCompras, ESTADO_SORTEADO, estaAgotado } from '../../../core/estado-sorteo';
 import { parseDateTime } from '../../../core/fecha';
 import { readDecimal, readInteger } from '../../../core/numeros';
+import { cantidadDePack, precioDePack } from '../../../core/promociones';
 import { esHex64 } from '../../../core/verificacion';
 
 export const PAGO_SIMULADO = 'Pago simulado: no se realiza ningún cobro real.';
@@ -97,12 +98,6 @@ function resultadosHref(id: unknown): string {
   return `/sitio/resultados.html?sorteoId=${encodeURIComponent(String(id))}`;
 }
 
-function precioDe(promo: Json): number {
-  const precio = readDecimal(promo.precio);
-  if (precio !== undefined && precio !== 0) return precio;
-  return readDecimal(promo.precio_total) ?? 0;
-}
-
 function esActiva(promo: Json): boolean {
   return promo.activa === true || readInteger(promo.activa) === 1;
 }
@@ -142,10 +137,10 @@ function seccionSorteo(
     ? html`<h3>Promociones</h3>
         <ul class="promociones">
           ${packs.map((p) => {
-            const cantidad = readInteger(p.cantidad_tickets) || 1;
+            const cantidad = cantidadDePack(p);
             return html`<li class="promocion">
               <div>
-                <strong>${cantidad} tickets por ${formatPesos(precioDe(p))}</strong>${
+                <strong>${cantidad} tickets por ${formatPesos(precioDePack(p))}</strong>${
                   p.descripcion ? html`<br /><span>${String(p.descripcion)}</span>` : ''
                 }
               </div>
