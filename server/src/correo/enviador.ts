@@ -76,8 +76,8 @@ export function transporteArchivos(dir: string): Transporte {
       const file = path.join(dir, `${nombre}.eml`);
       // Written aside and renamed: a reader never sees half a message.
       const temp = `${file}.${process.pid}.tmp`;
-      fs.writeFileSync(temp, info.message as Buffer, { mode: PRIVATE_FILE });
-      fs.renameSync(temp, file);
+      await fs.promises.writeFile(temp, info.message as Buffer, { mode: PRIVATE_FILE });
+      await fs.promises.rename(temp, file);
       return file;
     },
     cerrar: () => transport.close(),

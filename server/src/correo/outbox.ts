@@ -2,7 +2,7 @@
 // message exists exactly when what it tells committed; the sender takes them from here.
 import { type ExpressionBuilder, sql } from 'kysely';
 
-import type { Db } from '../store';
+import { type Db, lone } from '../store';
 import type { DatosCorreo, DatosGanador, DatosResultados } from './mensajes';
 import type { CorreosTable, Schema, TipoCorreo } from '../store/schema';
 
@@ -190,14 +190,17 @@ export async function reclamar(
     .orderBy('id')
     .limit(max);
   if (db.engine === 'postgres') candidatos = candidatos.forUpdate().skipLocked();
-  return db.qb
-    .updateTable('correos')
-    .set({ reclamado_por: quien, reclamado_hasta_ms: now + leaseMs })
-    .where('id', 'in', candidatos)
-    .where('estado', '=', 'pendiente')
-    .where((eb) => sinDueno(eb, now))
-    .returning(['id', 'usuario_id', 'destinatario', 'tipo', 'datos', 'intentos', 'creado_ms'])
-    .execute();
+  const claim = candidatos;
+  return lone(db, (w) =>
+    w.qb
+      .updateTable('correos')
+      .set({ reclamado_por: quien, reclamado_hasta_ms: now + leaseMs })
+      .where('id', 'in', candidatos)
+      .where('estado', '=', 'pendiente')
+      .where((eb) => sinDueno(eb, now))
+      .returning(['id', 'usuario_id', 'destinatario', 'tipo', 'datos', 'intentos', 'creado_ms'])
+      .execute(),
+  );
 }
 
 /** Ends the claim with a new state; only while this process still holds it. */
@@ -209,25 +212,29 @@ export async function cerrar(
     intentos?: number;
   },
 ): Promise<boolean> {
-  const result = await db.qb
-    .updateTable('correos')
-    .set({ ...cambio, reclamado_por: null, reclamado_hasta_ms: null })
-    .where('id', '=', id)
-    .where('reclamado_por', '=', quien)
-    .where('estado', '=', 'pendiente')
-    .executeTakeFirst();
+  const result = await lone(db, (w) =>
+    w.qb
+      .updateTable('correos')
+      .set({ ...cambio, reclamado_por: null, reclamado_hasta_ms: null })
+      .where('id', '=', id)
+      .where('reclamado_por', '=', quien)
+      .where('estado', '=', 'pendiente')
+      .executeTakeFirst(),
+  );
   return Number(result.numUpdatedRows) === 1;
 }
 
 /** Gives claimed messages back untouched (a process that stops). */
 export async function soltar(db: Db, quien: string, ids: number[]): Promise<void> {
   if (ids.length === 0) return;
-  await db.qb
-    .updateTable('correos')
-    .set({ reclamado_por: null, reclamado_hasta_ms: null })
-    .where('id', 'in', ids)
-    .where('reclamado_por', '=', quien)
-    .execute();
+  await lone(db, (w) =>
+    w.qb
+      .updateTable('correos')
+      .set({ reclamado_por: null, reclamado_hasta_ms: null })
+      .where('id', 'in', ids)
+      .where('reclamado_por', '=', quien)
+      .execute(),
+  );
 }
 
 export async function aceptaCorreos(db: Db, usuarioId: number): Promise<boolean> {

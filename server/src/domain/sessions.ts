@@ -1,12 +1,12 @@
 import crypto from 'node:crypto';
 
-import type { Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 
 import { createToken } from './auth';
 import { nowIso } from './dates';
 import type { UsuarioRow } from './users';
 import type { AppContext } from '../http/context';
-import type { Db } from '../store';
+import type { Db, Schema } from '../store';
 import type { SesionesTable } from '../store/schema';
 
 export type Session = Pick<Selectable<SesionesTable>, 'id' | 'usuario_id' | 'expires_ms'>;
@@ -47,12 +47,12 @@ export function sessionToken(ctx: AppContext, session: Session, now = Date.now()
 
 /** The account of a live session of that account, read fresh on every request. */
 export async function sessionUser(
-  db: Db,
+  qb: Kysely<Schema>,
   sessionId: string,
   userId: number,
   now = Date.now(),
 ): Promise<UsuarioRow | undefined> {
-  return db.qb
+  return qb
     .selectFrom('sesiones as s')
     .innerJoin('usuarios as u', 'u.id', 's.usuario_id')
     .selectAll('u')

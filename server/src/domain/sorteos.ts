@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { type Selectable, sql } from 'kysely';
@@ -228,8 +229,11 @@ interface KeptList {
   version: number;
   tagPrefix: string;
   countsReadAt: number;
-  answers: Map<ListEncoding | 'identity', SerializedList & { version: number; madeAt: number }>;
+  answers: Map<ListEncoding | 'identity', KeptAnswer>;
+  compressing: Map<ListEncoding, Promise<KeptAnswer>>;
 }
+
+type KeptAnswer = SerializedList & { version: number; madeAt: number };
 
 interface ListCache {
   lists: Map<string, KeptList>;
@@ -264,6 +268,7 @@ async function buildList(store: Store, base: string, stamp: string): Promise<Kep
     tagPrefix: crypto.randomBytes(6).toString('base64url'),
     countsReadAt: Date.now(),
     answers: new Map(),
+    compressing: new Map(),
   };
 }
 
@@ -309,48 +314,73 @@ async function readDisponibles(store: Store, lists: KeptList[]): Promise<void> {
   }
 }
 
-const COMPRESS: Record<ListEncoding, (body: Buffer) => Buffer> = {
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+// On libuv's threads: compressing half a megabyte on the event loop would hold every purchase.
+const COMPRESS: Record<ListEncoding, (body: Buffer) => Promise<Buffer>> = {
   br: (body) =>
-    zlib.brotliCompressSync(body, {
+    brotli(body, {
       params: {
         [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
         [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
       },
     }),
-  gzip: (body) => zlib.gzipSync(body, { level: 6 }),
+  gzip: (body) => gzip(body, { level: 6 }),
 };
 
-function answerOf(list: KeptList, encoding: ListEncoding | undefined): SerializedList {
-  const key = encoding ?? 'identity';
-  const kept = list.answers.get(key);
+function plainOf(list: KeptList): KeptAnswer {
+  const kept = list.answers.get('identity');
   if (kept && kept.version === list.version) return kept;
-  // While tickets sell the counts change many times a second; compressing each version would
-  // cost more than the sales. A compressed copy stays in use for a moment (under its own tag).
-  if (encoding && kept && Date.now() - kept.madeAt < COMPRESSED_MS) return kept;
-  let plain = list.answers.get('identity');
-  if (!plain || plain.version !== list.version) {
-    const pieces: Buffer[] = [OPEN];
-    list.parts.forEach((p, i) => pieces.push(...(i ? [COMMA, p] : [p])));
-    pieces.push(CLOSE);
-    plain = {
-      body: Buffer.concat(pieces),
-      etag: `"${list.tagPrefix}-${list.version}"`,
-      version: list.version,
-      madeAt: Date.now(),
-    };
-    list.answers.set('identity', plain);
-  }
-  if (!encoding || plain.body.length < COMPRESS_FROM) return plain;
-  // Once per version and encoding; the tag names the representation.
-  const answer = {
-    body: COMPRESS[encoding](plain.body),
-    etag: `"${list.tagPrefix}-${list.version}-${encoding}"`,
-    encoding,
+  const pieces: Buffer[] = [OPEN];
+  list.parts.forEach((p, i) => pieces.push(...(i ? [COMMA, p] : [p])));
+  pieces.push(CLOSE);
+  const plain = {
+    body: Buffer.concat(pieces),
+    etag: `"${list.tagPrefix}-${list.version}"`,
     version: list.version,
     madeAt: Date.now(),
   };
-  list.answers.set(key, answer);
-  return answer;
+  list.answers.set('identity', plain);
+  return plain;
+}
+
+/** One compression at a time per encoding; those asking meanwhile share it. */
+function compressed(list: KeptList, encoding: ListEncoding): Promise<KeptAnswer> {
+  let pending = list.compressing.get(encoding);
+  if (!pending) {
+    const plain = plainOf(list);
+    pending = COMPRESS[encoding](plain.body)
+      .then((body) => {
+        // The tag names the representation.
+        const answer = {
+          body,
+          etag: `"${list.tagPrefix}-${plain.version}-${encoding}"`,
+          encoding,
+          version: plain.version,
+          madeAt: Date.now(),
+        };
+        list.answers.set(encoding, answer);
+        return answer;
+      })
+      .finally(() => list.compressing.delete(encoding));
+    list.compressing.set(encoding, pending);
+  }
+  return pending;
+}
+
+async function answerOf(
+  list: KeptList,
+  encoding: ListEncoding | undefined,
+): Promise<SerializedList> {
+  if (!encoding) return plainOf(list);
+  const kept = list.answers.get(encoding);
+  if (kept && kept.version === list.version) return kept;
+  // While tickets sell the counts change many times a second: a compressed copy stays in use
+  // for a moment (under its own tag) and a new one is made at most that often.
+  if (kept && Date.now() - kept.madeAt < COMPRESSED_MS) return kept;
+  if (plainOf(list).body.length < COMPRESS_FROM) return plainOf(list);
+  return compressed(list, encoding);
 }
 
 /** Smaller answers go as they are (as the other API answers). */
@@ -365,7 +395,7 @@ const CLOSE = Buffer.from(']');
  * and the list is read again; sales do not: one made here sets its raffle's counts in the
  * kept list at once (`ventaHecha`), and the free tickets of all raffles are read again when
  * the list is asked for and was last counted over a second ago (sales made elsewhere). The
- * answer is serialized and compressed once per version of the list.
+ * answer is serialized once per version of the list and compressed at most every 100 ms.
  */
 export async function serializedSorteoList(
   store: Store,

@@ -104,6 +104,8 @@ export function splitCents(total: number, parts: number): number[] {
 
 // Rows per INSERT: well under both engines' limits on bound values.
 const INSERT_BATCH = 500;
+// Fewer are left to the database's own statistics runs.
+const ANALYZE_FROM = 1000;
 
 /**
  * Adds `cantidad` available tickets after the raffle's highest number still present. The
@@ -128,6 +130,7 @@ export function generateTickets(db: Db, sorteoId: number, cantidad: number, prec
       }));
       await tx.qb.insertInto('tickets').values(rows).execute();
     }
+    if (cantidad >= ANALYZE_FROM) tx.afterCommit(() => tx.store.ticketsAdded());
     return {
       generados: cantidad,
       desde: numeroTicket(titulo, start),

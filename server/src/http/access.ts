@@ -37,7 +37,9 @@ export async function readCaller(
   const token = bearer(request);
   const claims = token ? verifyToken(token, ctx.tokenSecret) : undefined;
   if (claims?.sessionId) {
-    const user = await sessionUser(ctx.db, claims.sessionId, claims.userId);
+    // Outside any transaction, on the store's reading connections: a buyer's check does not
+    // wait behind the purchases being written.
+    const user = await sessionUser(ctx.db.reads, claims.sessionId, claims.userId);
     if (user) caller = { user, sessionId: claims.sessionId };
   }
   callers.set(request, caller);

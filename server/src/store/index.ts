@@ -46,12 +46,18 @@ export interface Store extends Db {
   /** Changes whenever a raffle, a prize or a ticket may have changed, by any process. */
   listStamp(): Promise<string>;
   /**
-   * For the kept list's small reads outside transactions: on PostgreSQL connections of their
-   * own, so that a reader never waits for one behind busy buyers.
+   * For small reads outside transactions (the caller's session, the kept list's counts), on
+   * connections of their own, so that a reader never waits behind busy buyers: they see what
+   * is committed.
    */
   readonly reads: Kysely<Schema>;
   /** Runs reads that must see one state of the database. */
   snapshot<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  /**
+   * Many tickets came at once: on PostgreSQL the planner's statistics of the tickets are read
+   * again in the background (until then it plans the purchases on counts from before them).
+   */
+  ticketsAdded(): void;
   /** Resolves when the database answers; rejects while it is out of reach. */
   ping(): Promise<void>;
   close(): Promise<void>;
@@ -142,9 +148,8 @@ interface QueuedWork {
   reject: (err: unknown) => void;
 }
 
-// Enough to share one disk flush among many buyers, few enough that the requests waiting
-// behind a group (reads too) never wait long.
-const MAX_GROUP = 16;
+// Enough to share one disk flush among many buyers; the first of a group waits for the last.
+const MAX_GROUP = 64;
 
 class KyselyStore implements Store {
   private readonly queue: QueuedWork[] = [];
@@ -153,7 +158,7 @@ class KyselyStore implements Store {
   constructor(
     readonly qb: Kysely<Schema>,
     readonly engine: Engine,
-    readonly reads: Kysely<Schema> = qb,
+    readonly reads: Kysely<Schema>,
   ) {}
 
   get store(): Store {
@@ -185,10 +190,11 @@ class KyselyStore implements Store {
   }
 
   /**
-   * SQLite has one writer, and each commit waits for the disk (synchronous = FULL): the
-   * transactions that arrive together run one after another inside one transaction, each in a
-   * savepoint of its own (a failure undoes only its own writes and fails only its caller), and
-   * share its commit. Each caller is answered once that commit is on disk.
+   * SQLite has one writer, and each commit waits for the disk (synchronous = FULL): waiting
+   * transactions run one after another inside one transaction, each in a savepoint of its own
+   * (a failure undoes only its own writes and fails only its caller), and share its commit;
+   * those that arrive while it runs join it, up to MAX_GROUP. Each caller is answered once that
+   * commit is on disk.
    */
   private grouped<T>(work: (tx: Db) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -202,22 +208,19 @@ class KyselyStore implements Store {
   }
 
   private async drain(): Promise<void> {
-    while (this.queue.length > 0) {
-      const group = this.queue.splice(0, MAX_GROUP);
-      await this.runGroup(group);
-      // Requests waiting meanwhile (reads among them) are served between groups.
-      if (this.queue.length > 0) await new Promise((resolve) => setImmediate(resolve));
-    }
+    while (this.queue.length > 0) await this.runGroup();
     this.draining = false;
   }
 
-  private async runGroup(group: QueuedWork[]): Promise<void> {
+  private async runGroup(): Promise<void> {
+    const taken: QueuedWork[] = [];
     const settled: { job: QueuedWork; value: unknown; done: (() => void)[] }[] = [];
     try {
       await this.qb.connection().execute(async (conn) => {
         await sql`begin immediate`.execute(conn);
         try {
-          for (const job of group) {
+          for (let job = this.queue.shift(); job; job = this.nextInGroup(taken.length)) {
+            taken.push(job);
             const done: (() => void)[] = [];
             await sql`savepoint grupo`.execute(conn);
             let value: unknown;
@@ -228,6 +231,10 @@ class KyselyStore implements Store {
               await sql`rollback to grupo`.execute(conn);
               await sql`release grupo`.execute(conn);
               continue;
+            } finally {
+              // Between two transactions the event loop serves what arrived meanwhile: reads
+              // are not held for the whole group, and writes read now join it.
+              await new Promise((resolve) => setImmediate(resolve));
             }
             await sql`release grupo`.execute(conn);
             settled.push({ job, value, done });
@@ -241,13 +248,17 @@ class KyselyStore implements Store {
     } catch (err) {
       // Nothing of this group was kept: everyone not yet answered fails with it (a promise
       // already refused keeps its own reason).
-      for (const job of group) job.reject(err);
+      for (const job of taken) job.reject(err);
       return;
     }
     for (const { job, value, done } of settled) {
       runAll(done);
       job.resolve(value);
     }
+  }
+
+  private nextInGroup(size: number): QueuedWork | undefined {
+    return size < MAX_GROUP ? this.queue.shift() : undefined;
   }
 
   async snapshot<T>(work: (tx: Db) => Promise<T>): Promise<T> {
@@ -273,12 +284,40 @@ class KyselyStore implements Store {
     return `${a}:${b}`;
   }
 
+  private analyzing: Promise<void> | undefined;
+  private analyzeAgain = false;
+
+  ticketsAdded(): void {
+    if (this.engine !== 'postgres') return;
+    // One at a time; generations made meanwhile are counted by the next one.
+    if (this.analyzing) {
+      this.analyzeAgain = true;
+      return;
+    }
+    this.analyzing = sql`analyze tickets`
+      .execute(this.qb)
+      .then(
+        () => undefined,
+        (err: Error) =>
+          console.error(`⚠️ No se pudieron actualizar las estadísticas de tickets: ${err.message}`),
+      )
+      .finally(() => {
+        this.analyzing = undefined;
+        if (this.analyzeAgain) {
+          this.analyzeAgain = false;
+          this.ticketsAdded();
+        }
+      });
+  }
+
   async ping(): Promise<void> {
     await sql`select 1`.execute(this.qb);
   }
 
   async close(): Promise<void> {
-    if (this.reads !== this.qb) await this.reads.destroy();
+    this.analyzeAgain = false;
+    await this.analyzing;
+    await this.reads.destroy();
     await this.qb.destroy();
   }
 }
@@ -304,9 +343,15 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+// SQLite's own page cache (2 MiB by default) holds a small part of the tickets; each miss is a
+// read from the file or the WAL. Negative: KiB.
+const CACHE_KIB = -64 * 1024;
+
+const sqliteFile = (dataDir: string) => path.join(dataDir, 'rifanto.db');
+
 function openSqlite(dataDir: string): Database.Database {
   privateDir(dataDir);
-  const file = path.join(dataDir, 'rifanto.db');
+  const file = sqliteFile(dataDir);
   // The file exists before SQLite opens it, so it never has wider rights; SQLite gives the
   // journal files the rights of the database file.
   fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE));
@@ -319,6 +364,15 @@ function openSqlite(dataDir: string): Database.Database {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  db.pragma(`cache_size = ${CACHE_KIB}`);
+  return db;
+}
+
+function openSqliteReader(dataDir: string): Database.Database {
+  const db = new Database(sqliteFile(dataDir));
+  db.pragma('busy_timeout = 5000');
+  db.pragma('query_only = ON');
+  db.pragma(`cache_size = ${CACHE_KIB}`);
   return db;
 }
 
@@ -416,12 +470,22 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
     await qb.destroy();
     throw err;
   }
-  const reads = settings.databaseUrl
-    ? new Kysely<Schema>({
-        dialect: new PostgresDialect({ pool: reusingPlans(openPostgres(settings.databaseUrl, 2)) }),
-      })
-    : qb;
+  const reads = new Kysely<Schema>({
+    dialect: settings.databaseUrl
+      ? new PostgresDialect({ pool: reusingPlans(openPostgres(settings.databaseUrl, 4)) })
+      : // WAL: a second connection reads the last commit while the writer holds its transaction.
+        new SqliteDialect({ database: reusingStatements(openSqliteReader(settings.dataDir)) }),
+  });
   return new KyselyStore(qb, engine, reads);
+}
+
+/**
+ * A write of its own outside any request's transaction: on SQLite it joins the write queue and
+ * shares a commit with what is waiting there (alone it would wait for its own disk flush, with
+ * the event loop held); on PostgreSQL it is one statement and commits by itself.
+ */
+export function lone<T>(db: Db, work: (db: Db) => Promise<T>): Promise<T> {
+  return db.engine === 'sqlite' ? db.transaction(work) : work(db);
 }
 
 /** Adds `FOR UPDATE` on PostgreSQL; SQLite has one writer at a time and no row locks. */
