@@ -68,20 +68,26 @@ export async function shareSorteoOr404(
   tx: Db,
   id: number,
 ): Promise<SorteoRow & { con_ganadores: boolean }> {
-  if (tx.engine === 'postgres') {
-    await sql`select pg_advisory_xact_lock_shared(${lockKey(id)})`.execute(tx.qb);
-  }
-  // With whether it has winners, in the same read (one round trip less for every buyer).
-  const found = await tx.qb
-    .selectFrom('sorteos')
-    .selectAll()
-    .select((eb) =>
-      eb
-        .exists(eb.selectFrom('ganadores').select('id').whereRef('sorteo_id', '=', 'sorteos.id'))
-        .as('con_ganadores'),
-    )
-    .where('id', '=', id)
-    .executeTakeFirst();
+  type Found = SorteoRow & { con_ganadores: boolean | number };
+  // PostgreSQL: the lock and then the row, in one round trip (see the migration).
+  const found: Found | undefined =
+    tx.engine === 'postgres'
+      ? (
+          await sql<Found>`select (r.sorteo).*, r.con_ganadores
+            from sorteo_compartido(${lockKey(id)}, ${id}) r`.execute(tx.qb)
+        ).rows[0]
+      : await tx.qb
+          .selectFrom('sorteos')
+          .selectAll()
+          .select((eb) =>
+            eb
+              .exists(
+                eb.selectFrom('ganadores').select('id').whereRef('sorteo_id', '=', 'sorteos.id'),
+              )
+              .as('con_ganadores'),
+          )
+          .where('id', '=', id)
+          .executeTakeFirst();
   if (!found) throw notFound(SORTEO_NOT_FOUND);
   const { con_ganadores, ...row } = found;
   return { ...row, con_ganadores: Boolean(con_ganadores) };
