@@ -1,9 +1,10 @@
 // Prints, in one run, how fast the local server sells tickets and answers the raffle list while
 // it sells, beside a bare node:http server sending a purchase's answer from memory to the same
 // client: purchases per second and their ratio to the bare server for each engine, the rate in
-// the first and in the last tenth of the sale, the list's latency during the sale (1000
-// raffles), the list's bytes on the wire, and what four server processes on one PostgreSQL
-// database sell against one. Figures only, no verdict.
+// the first and in the last tenth of the sale, the server's CPU time per purchase (steadier than
+// the rates on a shared machine), the list's latency during the sale (1000 raffles), the list's
+// bytes on the wire, and what four server processes on one PostgreSQL database sell against
+// one. Figures only, no verdict.
 //
 // PostgreSQL: BENCH_DATABASE_URL names a server where the bench may create and drop databases
 // of its own (postgres://user:password@127.0.0.1:port/postgres); without it a throw-away
@@ -14,7 +15,7 @@
 // BENCH_PROFILE=<folder> CPU profiles of the servers (node --cpu-prof).
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -28,6 +29,7 @@ const TICKETS = Number(process.env.BENCH_TICKETS ?? 10_000);
 const BUYERS = Number(process.env.BENCH_BUYERS ?? 50);
 const RAFFLES = Number(process.env.BENCH_RAFFLES ?? 1000);
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
+const BARE_RUNS = 5;
 
 // --- the client: keep-alive connections, one loop per buyer ------------------------------
 
@@ -143,6 +145,18 @@ async function startServer(
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error('el servidor no respondió');
+}
+
+/** CPU seconds (user + system) a process has used so far, from /proc (Linux). */
+function cpuSeconds(child: ChildProcess): number {
+  try {
+    const stat = readFileSync(`/proc/${child.pid}/stat`, 'utf8');
+    // Fields after the command's closing parenthesis; utime and stime are the 12th and 13th.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
 }
 
 function stop(child: ChildProcess): Promise<void> {
@@ -411,6 +425,8 @@ const f2 = (n: number) => n.toFixed(2);
 
 interface EngineFigures {
   sale: Sale;
+  /** The server's CPU time per purchase during the sale, in microseconds. */
+  cpuPerPurchase: number;
   idle: number[];
   during: number[];
   bytes: { plain: number; gzip: number; br: number };
@@ -439,9 +455,11 @@ async function measureEngine(env: Record<string, string>): Promise<EngineFigures
     await new Promise((r) => setTimeout(r, 2000));
     const idle = await idleReader.stop();
     const reader = readList(base);
+    const cpuBefore = cpuSeconds(child);
     const sale = await sell([base], sorteoId, tokens);
+    const cpuPerPurchase = ((cpuSeconds(child) - cpuBefore) / sale.sold) * 1e6;
     const during = await reader.stop();
-    return { sale, idle, during, bytes };
+    return { sale, cpuPerPurchase, idle, during, bytes };
   } finally {
     await stop(child);
     rmSync(dataDir, { recursive: true, force: true });
@@ -499,16 +517,19 @@ async function main(): Promise<void> {
     }
     const sample = [...results.values()][0]?.sale.sample ?? Buffer.from('{}');
     const bare = await startBare(sample);
-    let bareRate: number;
+    // This machine's speed swings between runs (shared cores): the reference is the median of
+    // several runs after a first one, each printed.
+    const bareRates: number[] = [];
     try {
       await sellBare(bare.base);
-      bareRate = await sellBare(bare.base);
+      for (let i = 0; i < BARE_RUNS; i += 1) bareRates.push(await sellBare(bare.base));
     } finally {
       await stop(bare.child);
     }
+    const bareRate = pct(bareRates, 50);
 
     console.log(
-      `\n📊 node:http con la misma respuesta (${sample.length} bytes): ${f0(bareRate)} solicitudes/s`,
+      `\n📊 node:http con la misma respuesta (${sample.length} bytes): ${f0(bareRate)} solicitudes/s (mediana de ${bareRates.map(f0).join(', ')})`,
     );
     for (const [engine, r] of results) {
       const { sale } = r;
@@ -522,6 +543,7 @@ async function main(): Promise<void> {
         `   primer décimo ${f0(sale.firstTenth)}/s, último décimo ${f0(sale.lastTenth)}/s: el más lento es ${f2(slow)} del más rápido (meta ≥ 0,8)`,
       );
       console.log(`   por décimo: ${sale.tenths.map(f0).join(' ')}`);
+      console.log(`   CPU del servidor por compra: ${f0(r.cpuPerPurchase)} µs`);
       console.log(
         `   GET /api/sorteos (${RAFFLES + 1} sorteos) en reposo p50 ${f2(pct(r.idle, 50))} ms; durante la venta p50 ${f2(pct(r.during, 50))} ms, p99 ${f2(pct(r.during, 99))} ms, ${r.during.length} lecturas (meta p50 ≤ 5 ms)`,
       );
