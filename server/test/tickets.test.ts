@@ -252,7 +252,9 @@ describe('tickets', () => {
         return {
           i,
           status: res.status,
-          body: (await res.json()) as { tickets?: { id: number; usuario_id: number }[] },
+          body: (await res.json()) as {
+            tickets?: { id: number; usuario_id: number; numero_ticket: string }[];
+          },
         };
       }),
     );
@@ -277,6 +279,24 @@ describe('tickets', () => {
     for (const a of sold) {
       assert.equal(owners.get(a.body.tickets![0].id), buyers[a.i % buyers.length].id);
     }
+    // One receipt per purchase made, none for those refused, each with its own ticket.
+    const receipts = (
+      await sqlRows<{ usuario_id: number; datos: string }>(
+        server,
+        "SELECT usuario_id, datos FROM correos WHERE tipo = 'recibo'",
+      )
+    )
+      .map((r) => ({ usuario: Number(r.usuario_id), ...JSON.parse(r.datos) }))
+      .filter((d) => d.sorteo_id === sorteo.id);
+    const key = (usuario: number, numero: string) => `${usuario} ${numero}`;
+    assert.deepEqual(
+      receipts.map((d) => key(d.usuario, d.numeros.join())).sort(),
+      sold.map((a) => key(buyers[a.i % buyers.length].id, a.body.tickets![0].numero_ticket)).sort(),
+    );
+    assert.ok(
+      receipts.every((d) => d.total_cents === 100000 && d.nombre),
+      JSON.stringify(receipts[0]),
+    );
     const list = await server.call('GET', '/api/sorteos');
     const entry = list.body.find((s: { id: number }) => s.id === sorteo.id);
     assert.deepEqual(entry.estadisticas, {

@@ -1,6 +1,6 @@
 // The outbox. A purchase or a draw writes its messages here inside its own transaction, so a
 // message exists exactly when what it tells committed; the sender takes them from here.
-import { type ExpressionBuilder, sql } from 'kysely';
+import { type ExpressionBuilder, type QueryCreator, sql } from 'kysely';
 
 import { type Db, lone } from '../store';
 import type { DatosCorreo, DatosGanador, DatosResultados } from './mensajes';
@@ -93,6 +93,58 @@ export async function encolarRecibo(
         .where('recibir_correos', '=', 1),
     )
     .execute();
+}
+
+export interface Recibo {
+  usuarioId: number;
+  sorteo: { id: number; titulo: string; fecha_ms: number };
+}
+
+interface Vendido {
+  id: number;
+  numero: number;
+  numero_ticket: string;
+  precio_cents: number;
+}
+
+/**
+ * The receipt as a part of the statement that sells (PostgreSQL): the tickets come from its
+ * `vendidos`, and the row is written only when they are `cantidad` (the same data and the same
+ * consent check as `encolarRecibo`).
+ */
+export function reciboDeVendidos(
+  db: QueryCreator<Schema & { vendidos: Vendido }>,
+  { usuarioId, sorteo }: Recibo,
+  cantidad: number,
+  now = Date.now(),
+) {
+  const ms = sql<number>`cast(${now} as bigint)`;
+  return db
+    .insertInto('correos')
+    .columns(['usuario_id', 'destinatario', 'tipo', 'datos', 'estado', 'proximo_ms', 'creado_ms'])
+    .expression(
+      db
+        .selectFrom('usuarios')
+        .select([
+          'id',
+          'email',
+          sql<TipoCorreo>`cast(${'recibo'} as text)`.as('tipo'),
+          sql<string>`json_build_object(
+            'nombre', nombre,
+            'sorteo_id', cast(${sorteo.id} as bigint),
+            'titulo', cast(${sorteo.titulo} as text),
+            'numeros', (select json_agg(numero_ticket order by numero) from vendidos),
+            'total_cents', (select sum(precio_cents) from vendidos),
+            'fecha_ms', cast(${sorteo.fecha_ms} as bigint))::text`.as('datos'),
+          sql<string>`cast(${'pendiente'} as text)`.as('estado'),
+          ms.as('proximo_ms'),
+          ms.as('creado_ms'),
+        ])
+        .where('id', '=', usuarioId)
+        .where('recibir_correos', '=', 1)
+        .where(sql<number>`(select count(*) from vendidos)`, '=', cantidad),
+    )
+    .returning('id');
 }
 
 /**

@@ -2,7 +2,7 @@ import { nowIso } from './dates';
 import { DISPONIBLE, lockSorteoOr404, shareSorteoOr404, ventaHecha } from './sorteos';
 import { centsToNumber } from '../../../core/dinero';
 import { estaAbierto } from '../../../core/estado-sorteo';
-import { encolarRecibo } from '../correo/outbox';
+import { encolarRecibo, type Recibo, reciboDeVendidos } from '../correo/outbox';
 import { conflict, notFound } from '../http/http-errors';
 import type { Db } from '../store';
 
@@ -209,8 +209,10 @@ async function sellTickets(
   sorteoId: number,
   count: number,
   sale: { usuario_id: number; fecha_compra: string; precio_cents?: number },
-): Promise<Sold[]> {
+  recibo?: Recibo,
+): Promise<{ sold: Sold[]; receipted: boolean }> {
   const sold: Sold[] = [];
+  let receipted = false;
   for (let attempt = 1; ; attempt += 1) {
     let free = tx.qb
       .selectFrom('tickets')
@@ -221,15 +223,26 @@ async function sellTickets(
       .limit(count - sold.length);
     // SQLite has one writer at a time: what this reads stays free until it commits.
     if (tx.engine === 'postgres') free = free.forUpdate().skipLocked();
+    const claim = tx.qb
+      .updateTable('tickets')
+      .set({ ...sale, estado: 'vendido' })
+      .where('id', 'in', free)
+      .returning(['id', 'numero', 'numero_ticket', 'precio_cents']);
+    // PostgreSQL: the receipt goes in the same statement (one round trip less), when that
+    // statement sells them all; otherwise it is written once the purchase is complete.
+    const withReceipt = recibo && tx.engine === 'postgres' && attempt === 1;
     sold.push(
-      ...(await tx.qb
-        .updateTable('tickets')
-        .set({ ...sale, estado: 'vendido' })
-        .where('id', 'in', free)
-        .returning(['id', 'numero', 'numero_ticket', 'precio_cents'])
-        .execute()),
+      ...(withReceipt
+        ? await tx.qb
+            .with('vendidos', () => claim)
+            .with('recibo', (db) => reciboDeVendidos(db, recibo, count))
+            .selectFrom('vendidos')
+            .selectAll()
+            .execute()
+        : await claim.execute()),
     );
-    if (sold.length === count) return sold.sort((x, y) => x.numero - y.numero);
+    receipted ||= Boolean(withReceipt) && sold.length === count;
+    if (sold.length === count) return { sold: sold.sort((x, y) => x.numero - y.numero), receipted };
     if (tx.engine === 'sqlite') throw conflict(NOT_ENOUGH);
     const { n } = await tx.qb
       .selectFrom('tickets')
@@ -282,11 +295,19 @@ export async function buyTickets(db: Db, userId: number, sorteoId: number, compr
       precio = unit && unit > 0 ? unit : undefined;
     }
     const when = nowIso();
-    const sold = await sellTickets(tx, sorteo.id, count, {
-      usuario_id: userId,
-      fecha_compra: when,
-      ...(precio === undefined ? {} : { precio_cents: precio }),
-    });
+    const recibo = { usuarioId: userId, sorteo };
+    const { sold, receipted } = await sellTickets(
+      tx,
+      sorteo.id,
+      count,
+      {
+        usuario_id: userId,
+        fecha_compra: when,
+        ...(precio === undefined ? {} : { precio_cents: precio }),
+      },
+      // A pack's split prices are set after the sale: its receipt follows them.
+      split ? undefined : recibo,
+    );
     if (split && split[0] !== precio) {
       const higher = sold.slice(0, split.filter((cents) => cents !== precio).length);
       await tx.qb
@@ -316,13 +337,15 @@ export async function buyTickets(db: Db, userId: number, sorteoId: number, compr
       }),
     );
     const totalCents = sold.reduce((sum, t) => sum + t.precio_cents, 0);
-    await encolarRecibo(
-      tx,
-      userId,
-      sorteo,
-      tickets.map((t) => t.numero_ticket),
-      totalCents,
-    );
+    if (!receipted) {
+      await encolarRecibo(
+        tx,
+        userId,
+        sorteo,
+        tickets.map((t) => t.numero_ticket),
+        totalCents,
+      );
+    }
     return { tickets, total: centsToNumber(totalCents) };
   });
 }
