@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 
 import sharp from 'sharp';
@@ -346,6 +347,39 @@ describe('raffles', () => {
       [entry.titulo, entry.descripcion, entry.estadisticas.tickets_vendidos],
       ['Nuevo', 'desde fuera', 1],
     );
+  });
+
+  test('compressed copies of the list follow a sale within a moment; the plain list at once', async () => {
+    // Lists under 1 KiB go uncompressed.
+    for (let i = 0; i < 3; i += 1) await createSorteo(server, admin);
+    const sorteo = await createSorteo(server, admin);
+    await generate(server, admin, sorteo.id, 3);
+    const buyer = await registerUser(server);
+    const libres = async (encoding: 'br' | 'gzip' | 'identity') => {
+      const res = await server.app.inject({
+        method: 'GET',
+        url: '/api/sorteos',
+        headers: { 'accept-encoding': encoding },
+      });
+      assert.equal(res.headers['content-encoding'], encoding === 'identity' ? undefined : encoding);
+      const plain =
+        encoding === 'br'
+          ? zlib.brotliDecompressSync(res.rawPayload)
+          : encoding === 'gzip'
+            ? zlib.gunzipSync(res.rawPayload)
+            : res.rawPayload;
+      const list = JSON.parse(plain.toString()) as { id: number; tickets_disponibles: number }[];
+      return list.find((s) => s.id === sorteo.id)?.tickets_disponibles;
+    };
+    assert.deepEqual([await libres('br'), await libres('gzip')], [3, 3]);
+    const sold = await server.call('POST', '/api/tickets/comprar', {
+      token: buyer.token,
+      body: { sorteo_id: sorteo.id, cantidad: 1 },
+    });
+    assert.equal(sold.status, 201);
+    assert.equal(await libres('identity'), 2);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    assert.deepEqual([await libres('br'), await libres('gzip')], [2, 2]);
   });
 
   test('deleting a raffle takes its tickets, prizes and packs with it', async () => {

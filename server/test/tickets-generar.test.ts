@@ -6,6 +6,7 @@ import {
   createSorteo,
   ENGINE,
   outsideConnection,
+  sqlValue,
   startServer,
   type TestServer,
 } from './helpers';
@@ -77,5 +78,17 @@ describe('ticket generation in one request', () => {
     const tickets = await ticketsOf(sorteo.id);
     assert.equal(tickets.length, 10_000);
     assert.equal(new Set(tickets.map((t) => t.numero_ticket)).size, 10_000);
+    if (ENGINE === 'postgres') {
+      // The planner learns of them now, not at the database's next statistics run.
+      const analyzed = () =>
+        sqlValue(
+          server,
+          "SELECT count(*) FROM pg_stat_user_tables WHERE relname = 'tickets' AND last_analyze IS NOT NULL",
+        );
+      for (let i = 0; i < 50 && Number(await analyzed()) === 0; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.equal(Number(await analyzed()), 1);
+    }
   });
 });

@@ -1,0 +1,51 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { ENGINE, storeAt } from './helpers';
+
+describe(`store: writes and reads side by side (${ENGINE})`, () => {
+  test('a read outside transactions does not wait for a write still running, and sees what is committed', async () => {
+    const { store, cleanup } = await storeAt();
+    try {
+      const count = async () =>
+        Number(
+          (
+            await store.reads
+              .selectFrom('usuarios')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      const before = await count();
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      let inserted!: () => void;
+      const wrote = new Promise<void>((resolve) => (inserted = resolve));
+      const writing = store.transaction(async (tx) => {
+        await tx.qb
+          .insertInto('usuarios')
+          .values({
+            nombre: 'Lenta',
+            email: 'lenta@correo.cl',
+            rol: 'usuario',
+            password_hash: 'x',
+            created_at: new Date().toISOString(),
+          })
+          .execute();
+        inserted();
+        await gate;
+      });
+      await wrote;
+      const read = await Promise.race([
+        count(),
+        new Promise<string>((resolve) => setTimeout(() => resolve('esperó'), 2000)),
+      ]);
+      assert.equal(read, before, 'la lectura no ve lo que aún no se confirma, ni lo espera');
+      release();
+      await writing;
+      assert.equal(await count(), before + 1);
+    } finally {
+      await cleanup();
+    }
+  });
+});
