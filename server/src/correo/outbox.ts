@@ -242,7 +242,6 @@ export async function reclamar(
     .orderBy('id')
     .limit(max);
   if (db.engine === 'postgres') candidatos = candidatos.forUpdate().skipLocked();
-  const claim = candidatos;
   return lone(db, (w) =>
     w.qb
       .updateTable('correos')
