@@ -4,6 +4,7 @@ import { type ExpressionBuilder, type QueryCreator, sql } from 'kysely';
 
 import { type Db, lone } from '../store';
 import type { DatosCorreo, DatosGanador, DatosResultados } from './mensajes';
+import { prepared } from '../store/prepared';
 import type { CorreosTable, Schema, TipoCorreo } from '../store/schema';
 
 export interface CorreoRow {
@@ -70,19 +71,23 @@ export async function encolarRecibo(
     total_cents: totalCents,
     fecha_ms: sorteo.fecha_ms,
   }).slice(1);
-  const nombre = tx.engine === 'postgres' ? sql`to_json(nombre)::text` : sql`json_quote(nombre)`;
-  const ms = tx.engine === 'postgres' ? sql`cast(${now} as bigint)` : sql`${now}`;
-  await tx.qb
+  await insertRecibo(tx, usuarioId, `,${resto}`, now);
+}
+
+const insertRecibo = prepared((on, usuarioId: number, resto: string, now: number) => {
+  const nombre = on.engine === 'postgres' ? sql`to_json(nombre)::text` : sql`json_quote(nombre)`;
+  const ms = on.engine === 'postgres' ? sql`cast(${now} as bigint)` : sql`${now}`;
+  return on.qb
     .insertInto('correos')
     .columns(['usuario_id', 'destinatario', 'tipo', 'datos', 'estado', 'proximo_ms', 'creado_ms'])
     .expression(
-      tx.qb
+      on.qb
         .selectFrom('usuarios')
         .select([
           'id',
           'email',
           sql<TipoCorreo>`cast(${'recibo'} as text)`.as('tipo'),
-          sql<string>`cast(${'{"nombre":'} as text) || ${nombre} || cast(${`,${resto}`} as text)`.as(
+          sql<string>`cast(${'{"nombre":'} as text) || ${nombre} || cast(${resto} as text)`.as(
             'datos',
           ),
           sql<string>`cast(${'pendiente'} as text)`.as('estado'),
@@ -91,9 +96,8 @@ export async function encolarRecibo(
         ])
         .where('id', '=', usuarioId)
         .where('recibir_correos', '=', 1),
-    )
-    .execute();
-}
+    );
+});
 
 export interface Recibo {
   usuarioId: number;

@@ -51,6 +51,6 @@ export async function redeemHandoffCode(
     .returning(['sesion_id', 'usuario_id', 'expires_ms'])
     .executeTakeFirst();
   if (!row || row.expires_ms <= now) return undefined;
-  const user = await sessionUser(db.qb, row.sesion_id, row.usuario_id, now);
+  const user = await sessionUser(db, row.sesion_id, row.usuario_id, now);
   return user ? signIn(ctx, db, user, 200) : undefined;
 }

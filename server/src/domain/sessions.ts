@@ -1,12 +1,13 @@
 import crypto from 'node:crypto';
 
-import type { Kysely, Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 
 import { createToken } from './auth';
 import { nowIso } from './dates';
 import type { UsuarioRow } from './users';
 import type { AppContext } from '../http/context';
-import type { Db, Schema } from '../store';
+import type { Db } from '../store';
+import { type On, prepared } from '../store/prepared';
 import type { SesionesTable } from '../store/schema';
 
 export type Session = Pick<Selectable<SesionesTable>, 'id' | 'usuario_id' | 'expires_ms'>;
@@ -45,21 +46,24 @@ export function sessionToken(ctx: AppContext, session: Session, now = Date.now()
   return createToken(session.usuario_id, ctx.tokenSecret, ttl, now, session.id);
 }
 
-/** The account of a live session of that account, read fresh on every request. */
-export async function sessionUser(
-  qb: Kysely<Schema>,
-  sessionId: string,
-  userId: number,
-  now = Date.now(),
-): Promise<UsuarioRow | undefined> {
-  return qb
+const liveSessionUser = prepared((on, sessionId: string, userId: number, now: number) =>
+  on.qb
     .selectFrom('sesiones as s')
     .innerJoin('usuarios as u', 'u.id', 's.usuario_id')
     .selectAll('u')
     .where('s.id', '=', sessionId)
     .where('s.usuario_id', '=', userId)
-    .where('s.expires_ms', '>', now)
-    .executeTakeFirst();
+    .where('s.expires_ms', '>', now),
+);
+
+/** The account of a live session of that account, read fresh on every request. */
+export async function sessionUser(
+  on: On,
+  sessionId: string,
+  userId: number,
+  now = Date.now(),
+): Promise<UsuarioRow | undefined> {
+  return (await liveSessionUser(on, sessionId, userId, now))[0];
 }
 
 /** Ends every session of the account but the one given; returns how many ended. */

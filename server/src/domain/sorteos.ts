@@ -6,12 +6,13 @@ import { type Selectable, sql } from 'kysely';
 
 import { listGanadores } from './ganadores';
 import { publicImageUrl } from './images';
+import { compromisoPublico } from './verificacion';
 import { centsToNumber } from '../../../core/dinero';
 import { parseGallery } from '../../../core/galeria';
 import type { Viewer } from '../http/access';
 import { notFound } from '../http/http-errors';
 import { type Db, forUpdate, type Store } from '../store';
-import { compromisoPublico } from './verificacion';
+import { prepared } from '../store/prepared';
 import type { ProductosTable, SorteosTable } from '../store/schema';
 
 export type SorteoRow = Selectable<SorteosTable>;
@@ -58,6 +59,26 @@ export async function lockSorteoOr404(tx: Db, id: number): Promise<SorteoRow> {
   return row;
 }
 
+type SharedRow = SorteoRow & { con_ganadores: boolean | number };
+
+// PostgreSQL: the lock and then the row, in one round trip (see the migration).
+const sharedSorteo = prepared((on, id: number) =>
+  on.engine === 'postgres'
+    ? sql<SharedRow>`select (r.sorteo).*, r.con_ganadores
+        from sorteo_compartido(${lockKey(id)}, ${id}) r`
+    : on.qb
+        .selectFrom('sorteos')
+        .selectAll()
+        .select((eb) =>
+          eb
+            .exists(
+              eb.selectFrom('ganadores').select('id').whereRef('sorteo_id', '=', 'sorteos.id'),
+            )
+            .as('con_ganadores'),
+        )
+        .where('id', '=', id),
+);
+
 /**
  * The raffle, shared with other buyers until the transaction ends (PostgreSQL): purchases run
  * side by side, while a draw, an edit or a deletion (which lock it for themselves) waits for
@@ -68,26 +89,7 @@ export async function shareSorteoOr404(
   tx: Db,
   id: number,
 ): Promise<SorteoRow & { con_ganadores: boolean }> {
-  type Found = SorteoRow & { con_ganadores: boolean | number };
-  // PostgreSQL: the lock and then the row, in one round trip (see the migration).
-  const found: Found | undefined =
-    tx.engine === 'postgres'
-      ? (
-          await sql<Found>`select (r.sorteo).*, r.con_ganadores
-            from sorteo_compartido(${lockKey(id)}, ${id}) r`.execute(tx.qb)
-        ).rows[0]
-      : await tx.qb
-          .selectFrom('sorteos')
-          .selectAll()
-          .select((eb) =>
-            eb
-              .exists(
-                eb.selectFrom('ganadores').select('id').whereRef('sorteo_id', '=', 'sorteos.id'),
-              )
-              .as('con_ganadores'),
-          )
-          .where('id', '=', id)
-          .executeTakeFirst();
+  const [found] = await sharedSorteo(tx, id);
   if (!found) throw notFound(SORTEO_NOT_FOUND);
   const { con_ganadores, ...row } = found;
   return { ...row, con_ganadores: Boolean(con_ganadores) };

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { nowIso } from './dates';
 import { DISPONIBLE, lockSorteoOr404, shareSorteoOr404, ventaHecha } from './sorteos';
 import { centsToNumber } from '../../../core/dinero';
@@ -5,6 +7,7 @@ import { estaAbierto } from '../../../core/estado-sorteo';
 import { encolarRecibo, type Recibo, reciboDeVendidos } from '../correo/outbox';
 import { conflict, notFound } from '../http/http-errors';
 import type { Db } from '../store';
+import { type On, prepared } from '../store/prepared';
 
 export const MAX_TICKETS_PER_CALL = 1000;
 /** One generation may fill a large raffle at once; it runs in a single transaction. */
@@ -204,6 +207,67 @@ interface Sold {
  * the buyer waits briefly for the others to finish and looks again. A refusal undoes the
  * tickets sold so far with the transaction.
  */
+/** The next `limit` free tickets, chosen and sold in one statement. */
+function claim(
+  on: On,
+  sorteoId: number,
+  limit: number,
+  usuarioId: number,
+  fecha: string,
+  precio: number | null,
+) {
+  let free = on.qb
+    .selectFrom('tickets')
+    .select('id')
+    .where('sorteo_id', '=', sorteoId)
+    .where('estado', '=', DISPONIBLE)
+    .orderBy('numero')
+    .limit(limit);
+  // SQLite has one writer at a time: what this reads stays free until it commits.
+  if (on.engine === 'postgres') free = free.forUpdate().skipLocked();
+  return on.qb
+    .updateTable('tickets')
+    .set({
+      usuario_id: usuarioId,
+      fecha_compra: fecha,
+      // Without a price of the sale each ticket keeps its own.
+      precio_cents: sql<number>`coalesce(${precio}, precio_cents)`,
+      estado: 'vendido',
+    })
+    .where('id', 'in', free)
+    .returning(['id', 'numero', 'numero_ticket', 'precio_cents']);
+}
+
+const claimTickets = prepared(claim);
+
+// PostgreSQL: the receipt goes in the same statement (one round trip less), written only when
+// that statement sold them all.
+const claimWithReceipt = prepared(
+  (
+    on: On,
+    sorteoId: number,
+    limit: number,
+    usuarioId: number,
+    fecha: string,
+    precio: number | null,
+    titulo: string,
+    fechaMs: number,
+    now: number,
+  ) =>
+    on.qb
+      .with('vendidos', () => claim(on, sorteoId, limit, usuarioId, fecha, precio))
+      .with('recibo', (db) =>
+        reciboDeVendidos(
+          db,
+          { usuarioId, sorteo: { id: sorteoId, titulo, fecha_ms: fechaMs } },
+          limit,
+          now,
+        ),
+      )
+      .selectFrom('vendidos')
+      .selectAll(),
+);
+
 async function sellTickets(
   tx: Db,
   sorteoId: number,
@@ -212,34 +276,26 @@ async function sellTickets(
   recibo?: Recibo,
 ): Promise<{ sold: Sold[]; receipted: boolean }> {
   const sold: Sold[] = [];
+  const precio = sale.precio_cents ?? null;
   let receipted = false;
   for (let attempt = 1; ; attempt += 1) {
-    let free = tx.qb
-      .selectFrom('tickets')
-      .select('id')
-      .where('sorteo_id', '=', sorteoId)
-      .where('estado', '=', DISPONIBLE)
-      .orderBy('numero')
-      .limit(count - sold.length);
-    // SQLite has one writer at a time: what this reads stays free until it commits.
-    if (tx.engine === 'postgres') free = free.forUpdate().skipLocked();
-    const claim = tx.qb
-      .updateTable('tickets')
-      .set({ ...sale, estado: 'vendido' })
-      .where('id', 'in', free)
-      .returning(['id', 'numero', 'numero_ticket', 'precio_cents']);
-    // PostgreSQL: the receipt goes in the same statement (one round trip less), when that
-    // statement sells them all; otherwise it is written once the purchase is complete.
+    const limit = count - sold.length;
+    // Otherwise the receipt is written once the purchase is complete.
     const withReceipt = recibo && tx.engine === 'postgres' && attempt === 1;
     sold.push(
       ...(withReceipt
-        ? await tx.qb
-            .with('vendidos', () => claim)
-            .with('recibo', (db) => reciboDeVendidos(db, recibo, count))
-            .selectFrom('vendidos')
-            .selectAll()
-            .execute()
-        : await claim.execute()),
+        ? await claimWithReceipt(
+            tx,
+            sorteoId,
+            limit,
+            sale.usuario_id,
+            sale.fecha_compra,
+            precio,
+            recibo.sorteo.titulo,
+            recibo.sorteo.fecha_ms,
+            Date.now(),
+          )
+        : await claimTickets(tx, sorteoId, limit, sale.usuario_id, sale.fecha_compra, precio)),
     );
     receipted ||= Boolean(withReceipt) && sold.length === count;
     if (sold.length === count) return { sold: sold.sort((x, y) => x.numero - y.numero), receipted };

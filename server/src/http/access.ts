@@ -39,7 +39,8 @@ export async function readCaller(
   if (claims?.sessionId) {
     // Outside any transaction, on the store's reading connections: a buyer's check does not
     // wait behind the purchases being written.
-    const user = await sessionUser(ctx.db.reads, claims.sessionId, claims.userId);
+    const reads = { qb: ctx.db.reads, engine: ctx.db.engine };
+    const user = await sessionUser(reads, claims.sessionId, claims.userId);
     if (user) caller = { user, sessionId: claims.sessionId };
   }
   callers.set(request, caller);
