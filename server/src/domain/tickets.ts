@@ -221,7 +221,9 @@ function claim(
     .select('id')
     .where('sorteo_id', '=', sorteoId)
     .where('estado', '=', DISPONIBLE)
+    // As the index of free tickets is ordered (numbers are unique in a raffle).
     .orderBy('numero')
+    .orderBy('id')
     .limit(limit);
   // SQLite has one writer at a time: what this reads stays free until it commits.
   if (on.engine === 'postgres') free = free.forUpdate().skipLocked();
