@@ -198,24 +198,16 @@ interface Sold {
   precio_cents: number;
 }
 
-/**
- * Sells `count` available tickets, lowest numbers first, in one statement per round: the free
- * tickets are chosen and marked sold together. On PostgreSQL the chosen rows are locked with
- * SKIP LOCKED: each buyer takes tickets nobody else is taking, instead of waiting in line; a
- * ticket sold meanwhile is never seen as free (READ COMMITTED re-reads a row on locking it).
- * When the tickets not taken by others are too few, but enough are still free counting those,
- * the buyer waits briefly for the others to finish and looks again. A refusal undoes the
- * tickets sold so far with the transaction.
- */
-/** The next `limit` free tickets, chosen and sold in one statement. */
-function claim(
-  on: On,
+type Venta = [
   sorteoId: number,
   limit: number,
   usuarioId: number,
   fecha: string,
   precio: number | null,
-) {
+];
+
+/** The next `limit` free tickets, chosen and sold in one statement. */
+function claim(on: On, ...[sorteoId, limit, usuarioId, fecha, precio]: Venta) {
   let free = on.qb
     .selectFrom('tickets')
     .select('id')
@@ -245,24 +237,14 @@ const claimTickets = prepared(claim);
 // PostgreSQL: the receipt goes in the same statement (one round trip less), written only when
 // that statement sold them all.
 const claimWithReceipt = prepared(
-  (
-    on: On,
-    sorteoId: number,
-    limit: number,
-    usuarioId: number,
-    fecha: string,
-    precio: number | null,
-    titulo: string,
-    fechaMs: number,
-    now: number,
-  ) =>
+  (on: On, titulo: string, fechaMs: number, now: number, ...venta: Venta) =>
     on.qb
-      .with('vendidos', () => claim(on, sorteoId, limit, usuarioId, fecha, precio))
+      .with('vendidos', () => claim(on, ...venta))
       .with('recibo', (db) =>
         reciboDeVendidos(
           db,
-          { usuarioId, sorteo: { id: sorteoId, titulo, fecha_ms: fechaMs } },
-          limit,
+          { usuarioId: venta[2], sorteo: { id: venta[0], titulo, fecha_ms: fechaMs } },
+          venta[1],
           now,
         ),
       )
@@ -270,6 +252,15 @@ const claimWithReceipt = prepared(
       .selectAll(),
 );
 
+/**
+ * Sells `count` available tickets, lowest numbers first, in one statement per round: the free
+ * tickets are chosen and marked sold together. On PostgreSQL the chosen rows are locked with
+ * SKIP LOCKED: each buyer takes tickets nobody else is taking, instead of waiting in line; a
+ * ticket sold meanwhile is never seen as free (READ COMMITTED re-reads a row on locking it).
+ * When the tickets not taken by others are too few, but enough are still free counting those,
+ * the buyer waits briefly for the others to finish and looks again. A refusal undoes the
+ * tickets sold so far with the transaction.
+ */
 async function sellTickets(
   tx: Db,
   sorteoId: number,
@@ -281,23 +272,25 @@ async function sellTickets(
   const precio = sale.precio_cents ?? null;
   let receipted = false;
   for (let attempt = 1; ; attempt += 1) {
-    const limit = count - sold.length;
+    const venta: Venta = [
+      sorteoId,
+      count - sold.length,
+      sale.usuario_id,
+      sale.fecha_compra,
+      precio,
+    ];
     // Otherwise the receipt is written once the purchase is complete.
     const withReceipt = recibo && tx.engine === 'postgres' && attempt === 1;
     sold.push(
       ...(withReceipt
         ? await claimWithReceipt(
             tx,
-            sorteoId,
-            limit,
-            sale.usuario_id,
-            sale.fecha_compra,
-            precio,
             recibo.sorteo.titulo,
             recibo.sorteo.fecha_ms,
             Date.now(),
+            ...venta,
           )
-        : await claimTickets(tx, sorteoId, limit, sale.usuario_id, sale.fecha_compra, precio)),
+        : await claimTickets(tx, ...venta)),
     );
     receipted ||= Boolean(withReceipt) && sold.length === count;
     if (sold.length === count) return { sold: sold.sort((x, y) => x.numero - y.numero), receipted };
