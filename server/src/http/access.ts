@@ -23,6 +23,43 @@ function bearer(request: FastifyRequest): string | undefined {
 // Read once per request: the key check of writing requests and the route both ask.
 const callers = new WeakMap<FastifyRequest, Caller | null>();
 
+interface Claims {
+  userId: number;
+  sessionId?: string;
+  expiresMs: number;
+}
+
+// A token's signature is checked once per server: the HMAC would otherwise be most of what a
+// signed-in request costs before the database. Only well-signed tokens are kept, keyed by the
+// whole token under the key that signed it; expiry still counts on every use.
+const KEPT_TOKENS = 10_000;
+const verifiedTokens = new WeakMap<Buffer, Map<string, Claims>>();
+
+function claimsOf(ctx: AppContext, token: string): Claims | undefined {
+  let kept = verifiedTokens.get(ctx.tokenSecret);
+  if (!kept) {
+    kept = new Map();
+    verifiedTokens.set(ctx.tokenSecret, kept);
+  }
+  const now = Date.now();
+  const known = kept.get(token);
+  if (known) {
+    if (known.expiresMs > now) return known;
+    kept.delete(token);
+    return undefined;
+  }
+  const claims = verifyToken(token, ctx.tokenSecret, now);
+  if (!claims) return undefined;
+  // verifyToken read the same payload and found a numeric expiry in it.
+  const { exp } = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as {
+    exp: number;
+  };
+  const fresh = { ...claims, expiresMs: exp * 1000 };
+  if (kept.size >= KEPT_TOKENS) kept.delete(kept.keys().next().value as string);
+  kept.set(token, fresh);
+  return fresh;
+}
+
 /**
  * The caller's account and session, read fresh from the database on every request, so a role
  * change counts at once and a token of a deleted account or an ended session is refused.
@@ -35,7 +72,7 @@ export async function readCaller(
   if (known !== undefined) return known ?? undefined;
   let caller: Caller | null = null;
   const token = bearer(request);
-  const claims = token ? verifyToken(token, ctx.tokenSecret) : undefined;
+  const claims = token ? claimsOf(ctx, token) : undefined;
   if (claims?.sessionId) {
     // Outside any transaction, on the store's reading connections: a buyer's check does not
     // wait behind the purchases being written.

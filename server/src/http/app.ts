@@ -2,10 +2,14 @@ import path from 'node:path';
 
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { BODY_LIMIT, limitText } from './body-limits';
 import type { ServerConfig } from './config';
@@ -20,7 +24,7 @@ import {
 } from './http-errors';
 import { answerRepeats, IDEMPOTENCY_HEADER, REPLAY_HEADER } from './idempotency';
 import { AJV_SETTINGS, validationError } from './schema';
-import { API_HEADERS } from './security-headers';
+import { API_HEADERS, fixedHeaders } from './security-headers';
 import { databaseRateStore } from './sign-in-limits';
 import { refuseDocumentedPasswords } from './start-checks';
 import { registerWebApp } from './web-app';
@@ -125,21 +129,28 @@ function malformedTexts(value: unknown, field: string, found: FieldError[]): Fie
 /** Deeper bodies are refused before parsing: walking them would exhaust the stack. */
 export const MAX_JSON_DEPTH = 64;
 
-/** How deep the arrays and objects of a JSON text nest, brackets inside strings aside. */
-function jsonDepth(text: string): number {
+/**
+ * How deep the arrays and objects of a JSON text nest (brackets inside strings aside), and
+ * whether any string has an escape: only an escape ("\u0000", "\ud800") can put a NUL or a
+ * lone surrogate in a parsed text, so without one the parsed value needs no walk.
+ */
+function scanJson(text: string): { depth: number; escapes: boolean } {
   let depth = 0;
   let deepest = 0;
   let inString = false;
+  let escapes = false;
   for (let i = 0; i < text.length; i += 1) {
     const c = text.charCodeAt(i);
     if (inString) {
-      if (c === 0x5c) i += 1;
-      else if (c === 0x22) inString = false;
+      if (c === 0x5c) {
+        escapes = true;
+        i += 1;
+      } else if (c === 0x22) inString = false;
     } else if (c === 0x22) inString = true;
     else if (c === 0x5b || c === 0x7b) deepest = Math.max(deepest, (depth += 1));
     else if (c === 0x5d || c === 0x7d) depth -= 1;
   }
-  return deepest;
+  return { depth: deepest, escapes };
 }
 
 function parseJsonBody(body: Buffer): unknown {
@@ -150,8 +161,10 @@ function parseJsonBody(body: Buffer): unknown {
     throw badRequest([{ field: 'body', msg: 'El cuerpo de la solicitud no es UTF-8 válido.' }]);
   }
   // JSON with an empty body counts as no body (some clients send the header on DELETE).
-  if (text.trim() === '') return undefined;
-  if (jsonDepth(text) > MAX_JSON_DEPTH) {
+  const opening = text.charCodeAt(0);
+  if (opening !== 0x7b && opening !== 0x5b && text.trim() === '') return undefined;
+  const { depth, escapes } = scanJson(text);
+  if (depth > MAX_JSON_DEPTH) {
     throw badRequest([
       {
         field: 'body',
@@ -165,6 +178,7 @@ function parseJsonBody(body: Buffer): unknown {
   } catch {
     throw badRequest([{ field: 'body', msg: 'El cuerpo de la solicitud no es JSON válido.' }]);
   }
+  if (!escapes) return value;
   const malformed = malformedTexts(value, 'body', []);
   if (malformed.length > 0) throw badRequest(malformed);
   return value;
@@ -185,7 +199,11 @@ async function registerApi(api: Api, ctx: AppContext): Promise<void> {
     }
   });
 
-  await api.register(helmet, API_HEADERS);
+  const securityHeaders = fixedHeaders(API_HEADERS);
+  api.addHook('onRequest', (_request, reply, done) => {
+    securityHeaders(reply.raw);
+    done();
+  });
   // Tokens travel in the Authorization header, never in cookies, so any origin may call.
   await api.register(cors, {
     origin: '*',
@@ -196,12 +214,21 @@ async function registerApi(api: Api, ctx: AppContext): Promise<void> {
     // Any OPTIONS gets its 204, also without the browser's preflight headers.
     strictPreflight: false,
   });
-  api.addHook('preHandler', async (request, reply) => answerRepeats(ctx, request, reply));
-  api.addHook('onSend', async (request, reply, payload) => {
+  // Only the routes that keep their answers look for a repeat, and only when a key came.
+  const repeats = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    if (request.headers['idempotency-key'] === undefined) return done();
+    return answerRepeats(ctx, request, reply);
+  };
+  api.addHook('onRoute', (route) => {
+    if (!route.config?.idempotente) return;
+    const own = route.preHandler === undefined ? [] : [route.preHandler].flat();
+    route.preHandler = [repeats, ...own];
+  });
+  api.addHook('onSend', (request, reply, payload, done) => {
     if (!reply.hasHeader('cache-control') && isPrivate(request)) {
       reply.header('Cache-Control', 'no-store');
     }
-    return payload;
+    done(null, payload);
   });
   // Answers over 1 KiB go compressed as the client asks (brotli, else gzip); the raffle list
   // comes already compressed.
@@ -280,12 +307,13 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       await db.close();
     });
     if (config.logRequests) {
-      app.addHook('onResponse', async (request, reply) => {
+      app.addHook('onResponse', (request, reply, done) => {
         // Path only: query strings may carry the companion site's token.
         const path = request.url.split('?')[0];
         log(
           `📥 ${request.method} ${path}: ${reply.statusCode} (${Math.round(reply.elapsedTime)} ms)`,
         );
+        done();
       });
     }
     app.setErrorHandler((err: FastifyError, request, reply) => {

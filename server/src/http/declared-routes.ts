@@ -49,12 +49,8 @@ const WRITING = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);
 /** Installs the declarations' checks on the root instance, before any route is registered. */
 export function declareRoutes(app: FastifyInstance, ctx: AppContext): void {
   const rutas: RutaDeclarada[] = [];
-  const admitUser = async (request: FastifyRequest) => {
-    await requireCaller(ctx, request);
-  };
-  const admitAdmin = async (request: FastifyRequest) => {
-    await requireAdmin(ctx, request);
-  };
+  const admitUser = (request: FastifyRequest) => requireCaller(ctx, request);
+  const admitAdmin = (request: FastifyRequest) => requireAdmin(ctx, request);
   app.decorate('rutas', rutas);
 
   app.addHook('onRoute', (route) => {

@@ -3,10 +3,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { WEB_APP_HEADERS } from './security-headers';
+import { fixedHeaders, WEB_APP_HEADERS } from './security-headers';
 
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
@@ -65,8 +64,22 @@ interface CachedFile {
   encoded: Partial<Record<'br' | 'gzip', Promise<Buffer>>>;
 }
 
+// Clients send the same few Accept-Encoding texts again and again.
+const KEPT_CHOICES = 200;
+const choices = new Map<string | undefined, Encoding>();
+
 /** Picks brotli over gzip when the client accepts both; q=0 refuses an encoding. */
 export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
+  let choice = choices.get(acceptEncoding);
+  if (choice === undefined) {
+    choice = readAcceptEncoding(acceptEncoding);
+    if (choices.size >= KEPT_CHOICES) choices.clear();
+    choices.set(acceptEncoding, choice);
+  }
+  return choice;
+}
+
+function readAcceptEncoding(acceptEncoding: string | undefined): Encoding {
   const accepted = new Map<string, number>();
   for (const part of (acceptEncoding ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -100,8 +113,8 @@ function resolveInside(webDir: string, urlPath: string): string | null {
 }
 
 export function registerWebApp(app: FastifyInstance, webDir: string): void {
-  // Applied by each answer of the app (`reply.helmet()`), not to the API or the site.
-  void app.register(helmet, { ...WEB_APP_HEADERS, global: false });
+  // Set by each answer of the app, not by the API or the site.
+  const securityHeaders = fixedHeaders(WEB_APP_HEADERS);
   const root = path.resolve(webDir);
   const indexPath = path.join(root, 'index.html');
   const cache = new Map<string, CachedFile>();
@@ -166,7 +179,7 @@ export function registerWebApp(app: FastifyInstance, webDir: string): void {
       .header('Content-Type', CONTENT_TYPES[ext] ?? 'application/octet-stream')
       .header('Cache-Control', cacheControl)
       .header('ETag', entry.etag);
-    reply.helmet();
+    securityHeaders(reply.raw);
     const compressible = COMPRESSIBLE.has(ext) && entry.raw.length >= MIN_COMPRESS_BYTES;
     if (compressible) reply.header('Vary', 'Accept-Encoding');
     if (request.headers['if-none-match'] === entry.etag) return reply.code(304).send();
