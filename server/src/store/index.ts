@@ -271,17 +271,10 @@ class KyselyStore implements Store {
   }
 
   async listStamp(): Promise<string> {
-    // SQLite: a counter moved by triggers; PostgreSQL: every change gives its raffle a new
-    // sequence number, a deletion lowers the count. Sales move neither (see the kept list).
-    const query =
-      this.engine === 'sqlite'
-        ? sql<{ a: number; b: number }>`select 0 as a, n as b from lista_version`
-        : sql<{
-            a: number;
-            b: number;
-          }>`select count(*) as a, coalesce(max(version), 0) as b from sorteos`;
-    const { a, b } = (await query.execute(this.reads)).rows[0];
-    return `${a}:${b}`;
+    // A counter moved by triggers, in the transaction of each change to a raffle, its prizes or
+    // its tickets coming or going. Sales do not move it (see the kept list).
+    const { rows } = await sql<{ n: number }>`select n from lista_version`.execute(this.reads);
+    return String(rows[0].n);
   }
 
   private analyzing: Promise<void> | undefined;
