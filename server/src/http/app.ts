@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import compress from '@fastify/compress';
+import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
@@ -188,18 +189,6 @@ function isPrivate(request: FastifyRequest): boolean {
   return request.headers.authorization !== undefined || request.url.startsWith('/api/auth/');
 }
 
-// Tokens travel in the Authorization header, never in cookies, so any origin may call.
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Expose-Headers': ['ETag', 'Retry-After', REPLAY_HEADER].join(', '),
-};
-// Any OPTIONS gets its 204, also without the browser's preflight headers.
-const PREFLIGHT_HEADERS = {
-  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': ['Authorization', 'Content-Type', IDEMPOTENCY_HEADER].join(', '),
-  'Access-Control-Max-Age': '600',
-};
-
 async function registerApi(api: Api, ctx: AppContext): Promise<void> {
   api.removeContentTypeParser('application/json');
   api.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
@@ -210,17 +199,21 @@ async function registerApi(api: Api, ctx: AppContext): Promise<void> {
     }
   });
 
-  // The same headers on every answer, set in one hook before any access check: security first,
-  // then CORS (so a browser can read a refusal too).
   const securityHeaders = fixedHeaders(API_HEADERS);
-  api.addHook('onRequest', (request, reply, done) => {
+  api.addHook('onRequest', (_request, reply, done) => {
     securityHeaders(reply.raw);
-    reply.headers(CORS_HEADERS);
-    if (request.raw.method !== 'OPTIONS') return done();
-    reply.headers(PREFLIGHT_HEADERS).code(204).header('Content-Length', '0').send();
+    done();
   });
-  // Lets preflights reach the hook above, which answers them all.
-  api.options('*', (_request, reply) => reply.callNotFound());
+  // Tokens travel in the Authorization header, never in cookies, so any origin may call.
+  await api.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', IDEMPOTENCY_HEADER],
+    exposedHeaders: ['ETag', 'Retry-After', REPLAY_HEADER],
+    maxAge: 600,
+    // Any OPTIONS gets its 204, also without the browser's preflight headers.
+    strictPreflight: false,
+  });
   // Only the routes that keep their answers look for a repeat, and only when a key came.
   const repeats = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     if (request.headers['idempotency-key'] === undefined) return done();

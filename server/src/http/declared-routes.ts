@@ -55,7 +55,7 @@ export function declareRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.addHook('onRoute', (route) => {
     const methods = ([] as string[]).concat(route.method);
-    // CORS preflights (answered in the API's first hook) carry no data.
+    // CORS preflights (answered by @fastify/cors in its own hook) carry no data.
     if (methods.every((m) => m === 'OPTIONS')) route.config = { ...route.config, acceso: 'public' };
     const { acceso, idempotente = false } = route.config ?? {};
     const name = `${methods.join(',')} ${route.url}`;
