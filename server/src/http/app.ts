@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
@@ -24,7 +25,7 @@ import {
 } from './http-errors';
 import { answerRepeats, IDEMPOTENCY_HEADER, REPLAY_HEADER } from './idempotency';
 import { AJV_SETTINGS, validationError } from './schema';
-import { API_HEADERS, fixedHeaders } from './security-headers';
+import { API_HEADERS } from './security-headers';
 import { databaseRateStore } from './sign-in-limits';
 import { refuseDocumentedPasswords } from './start-checks';
 import { registerWebApp } from './web-app';
@@ -199,12 +200,7 @@ async function registerApi(api: Api, ctx: AppContext): Promise<void> {
     }
   });
 
-  const securityHeaders = fixedHeaders(API_HEADERS);
-  api.addHook('onRequest', (_request, reply, done) => {
-    securityHeaders(reply.raw);
-    done();
-  });
-  // Tokens travel in the Authorization header, never in cookies, so any origin may call.
+  await api.register(helmet, API_HEADERS);
   await api.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],

@@ -3,9 +3,10 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { fixedHeaders, WEB_APP_HEADERS } from './security-headers';
+import { WEB_APP_HEADERS } from './security-headers';
 
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
@@ -113,8 +114,8 @@ function resolveInside(webDir: string, urlPath: string): string | null {
 }
 
 export function registerWebApp(app: FastifyInstance, webDir: string): void {
-  // Set by each answer of the app, not by the API or the site.
-  const securityHeaders = fixedHeaders(WEB_APP_HEADERS);
+  // Applied by each answer of the app (`reply.helmet()`), not to the API or the site.
+  void app.register(helmet, { ...WEB_APP_HEADERS, global: false });
   const root = path.resolve(webDir);
   const indexPath = path.join(root, 'index.html');
   const cache = new Map<string, CachedFile>();
@@ -179,7 +180,7 @@ export function registerWebApp(app: FastifyInstance, webDir: string): void {
       .header('Content-Type', CONTENT_TYPES[ext] ?? 'application/octet-stream')
       .header('Cache-Control', cacheControl)
       .header('ETag', entry.etag);
-    securityHeaders(reply.raw);
+    reply.helmet();
     const compressible = COMPRESSIBLE.has(ext) && entry.raw.length >= MIN_COMPRESS_BYTES;
     if (compressible) reply.header('Vary', 'Accept-Encoding');
     if (request.headers['if-none-match'] === entry.etag) return reply.code(304).send();

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import helmet from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
@@ -19,7 +20,7 @@ import { readId } from '../../../core/numeros';
 import { DEFAULT_ZONA_HORARIA } from '../domain/dates';
 import type { Api } from '../http/declared-routes';
 import { requestAuthority } from '../http/origin';
-import { fixedHeaders, SITE_HEADERS } from '../http/security-headers';
+import { SITE_HEADERS } from '../http/security-headers';
 
 const PUBLIC_DIR = join(__dirname, 'public');
 
@@ -200,11 +201,7 @@ export async function registerSite(app: Api, zona = DEFAULT_ZONA_HORARIA): Promi
 }
 
 async function siteRoutes(app: Api, site: Api, zona: string): Promise<void> {
-  const securityHeaders = fixedHeaders(SITE_HEADERS);
-  site.addHook('onRequest', (_request, reply, done) => {
-    securityHeaders(reply.raw);
-    done();
-  });
+  await site.register(helmet, SITE_HEADERS);
   const styles = readFileSync(join(PUBLIC_DIR, 'sitio.css'));
 
   const inicio = async (request: FastifyRequest, reply: FastifyReply) => {
