@@ -1,10 +1,10 @@
 // The outbox. A purchase or a draw writes its messages here inside its own transaction, so a
 // message exists exactly when what it tells committed; the sender takes them from here.
-import { type ExpressionBuilder, type QueryCreator, sql } from 'kysely';
+import { type ExpressionBuilder, type RawBuilder, type SqlBool, sql } from 'kysely';
 
 import { type Db, lone } from '../store';
 import type { DatosCorreo, DatosGanador, DatosResultados } from './mensajes';
-import { prepared } from '../store/prepared';
+import { type On, prepared } from '../store/prepared';
 import type { CorreosTable, Schema, TipoCorreo } from '../store/schema';
 
 export interface CorreoRow {
@@ -74,29 +74,42 @@ export async function encolarRecibo(
   await insertRecibo(tx, usuarioId, `,${resto}`, now);
 }
 
-const insertRecibo = prepared((on, usuarioId: number, resto: string, now: number) => {
-  const nombre = on.engine === 'postgres' ? sql`to_json(nombre)::text` : sql`json_quote(nombre)`;
-  const ms = on.engine === 'postgres' ? sql`cast(${now} as bigint)` : sql`${now}`;
+/**
+ * The receipt row of an account that accepts e-mail, with its name and address read by the
+ * insert itself; `datos` is worked out by the database from the account's name.
+ */
+function reciboInsert(
+  on: On,
+  usuarioId: number,
+  datos: RawBuilder<string>,
+  now: number,
+  soloSi?: RawBuilder<SqlBool>,
+) {
+  const ms = on.engine === 'postgres' ? sql<number>`cast(${now} as bigint)` : sql<number>`${now}`;
+  let usuario = on.qb
+    .selectFrom('usuarios')
+    .select([
+      'id',
+      'email',
+      sql<TipoCorreo>`cast(${'recibo'} as text)`.as('tipo'),
+      datos.as('datos'),
+      sql<string>`cast(${'pendiente'} as text)`.as('estado'),
+      ms.as('proximo_ms'),
+      ms.as('creado_ms'),
+    ])
+    .where('id', '=', usuarioId)
+    .where('recibir_correos', '=', 1);
+  if (soloSi) usuario = usuario.where(soloSi);
   return on.qb
     .insertInto('correos')
     .columns(['usuario_id', 'destinatario', 'tipo', 'datos', 'estado', 'proximo_ms', 'creado_ms'])
-    .expression(
-      on.qb
-        .selectFrom('usuarios')
-        .select([
-          'id',
-          'email',
-          sql<TipoCorreo>`cast(${'recibo'} as text)`.as('tipo'),
-          sql<string>`cast(${'{"nombre":'} as text) || ${nombre} || cast(${resto} as text)`.as(
-            'datos',
-          ),
-          sql<string>`cast(${'pendiente'} as text)`.as('estado'),
-          sql<number>`${ms}`.as('proximo_ms'),
-          sql<number>`${ms}`.as('creado_ms'),
-        ])
-        .where('id', '=', usuarioId)
-        .where('recibir_correos', '=', 1),
-    );
+    .expression(usuario);
+}
+
+const insertRecibo = prepared((on, usuarioId: number, resto: string, now: number) => {
+  const nombre = on.engine === 'postgres' ? sql`to_json(nombre)::text` : sql`json_quote(nombre)`;
+  const datos = sql<string>`cast(${'{"nombre":'} as text) || ${nombre} || cast(${resto} as text)`;
+  return reciboInsert(on, usuarioId, datos, now);
 });
 
 export interface Recibo {
@@ -104,51 +117,25 @@ export interface Recibo {
   sorteo: { id: number; titulo: string; fecha_ms: number };
 }
 
-interface Vendido {
-  id: number;
-  numero: number;
-  numero_ticket: string;
-  precio_cents: number;
-}
-
 /**
  * The receipt as a part of the statement that sells (PostgreSQL): the tickets come from its
- * `vendidos`, and the row is written only when they are `cantidad` (the same data and the same
- * consent check as `encolarRecibo`).
+ * `vendidos`, and the row is written only when they are `cantidad`.
  */
 export function reciboDeVendidos(
-  db: QueryCreator<Schema & { vendidos: Vendido }>,
+  on: On,
   { usuarioId, sorteo }: Recibo,
   cantidad: number,
   now = Date.now(),
 ) {
-  const ms = sql<number>`cast(${now} as bigint)`;
-  return db
-    .insertInto('correos')
-    .columns(['usuario_id', 'destinatario', 'tipo', 'datos', 'estado', 'proximo_ms', 'creado_ms'])
-    .expression(
-      db
-        .selectFrom('usuarios')
-        .select([
-          'id',
-          'email',
-          sql<TipoCorreo>`cast(${'recibo'} as text)`.as('tipo'),
-          sql<string>`json_build_object(
-            'nombre', nombre,
-            'sorteo_id', cast(${sorteo.id} as bigint),
-            'titulo', cast(${sorteo.titulo} as text),
-            'numeros', (select json_agg(numero_ticket order by numero) from vendidos),
-            'total_cents', (select sum(precio_cents) from vendidos),
-            'fecha_ms', cast(${sorteo.fecha_ms} as bigint))::text`.as('datos'),
-          sql<string>`cast(${'pendiente'} as text)`.as('estado'),
-          ms.as('proximo_ms'),
-          ms.as('creado_ms'),
-        ])
-        .where('id', '=', usuarioId)
-        .where('recibir_correos', '=', 1)
-        .where(sql<number>`(select count(*) from vendidos)`, '=', cantidad),
-    )
-    .returning('id');
+  const datos = sql<string>`json_build_object(
+    'nombre', nombre,
+    'sorteo_id', cast(${sorteo.id} as bigint),
+    'titulo', cast(${sorteo.titulo} as text),
+    'numeros', (select json_agg(numero_ticket order by numero) from vendidos),
+    'total_cents', (select sum(precio_cents) from vendidos),
+    'fecha_ms', cast(${sorteo.fecha_ms} as bigint))::text`;
+  const todos = sql<SqlBool>`(select count(*) from vendidos) = ${cantidad}`;
+  return reciboInsert(on, usuarioId, datos, now, todos).returning('id');
 }
 
 /**

@@ -106,7 +106,7 @@ export function verifyToken(
   token: string,
   secret: Buffer,
   now = Date.now(),
-): { userId: number; sessionId?: string } | undefined {
+): { userId: number; sessionId?: string; expiresMs: number } | undefined {
   const parts = token.split('.');
   if (parts.length !== 3 || parts[0] !== HEADER) return undefined;
   // Compared as text: decoding first would take a padded or otherwise altered signature
@@ -125,5 +125,5 @@ export function verifyToken(
   if (!Number.isSafeInteger(sub) || typeof exp !== 'number') return undefined;
   if (sid !== undefined && typeof sid !== 'string') return undefined;
   if (exp * 1000 <= now) return undefined;
-  return { userId: sub as number, sessionId: sid };
+  return { userId: sub as number, sessionId: sid, expiresMs: exp * 1000 };
 }

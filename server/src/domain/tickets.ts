@@ -240,9 +240,9 @@ const claimWithReceipt = prepared(
   (on: On, titulo: string, fechaMs: number, now: number, ...venta: Venta) =>
     on.qb
       .with('vendidos', () => claim(on, ...venta))
-      .with('recibo', (db) =>
+      .with('recibo', () =>
         reciboDeVendidos(
-          db,
+          on,
           { usuarioId: venta[2], sorteo: { id: venta[0], titulo, fecha_ms: fechaMs } },
           venta[1],
           now,

@@ -23,11 +23,7 @@ function bearer(request: FastifyRequest): string | undefined {
 // Read once per request: the key check of writing requests and the route both ask.
 const callers = new WeakMap<FastifyRequest, Caller | null>();
 
-interface Claims {
-  userId: number;
-  sessionId?: string;
-  expiresMs: number;
-}
+type Claims = NonNullable<ReturnType<typeof verifyToken>>;
 
 // A token's signature is checked once per server: the HMAC would otherwise be most of what a
 // signed-in request costs before the database. Only well-signed tokens are kept, keyed by the
@@ -50,14 +46,9 @@ function claimsOf(ctx: AppContext, token: string): Claims | undefined {
   }
   const claims = verifyToken(token, ctx.tokenSecret, now);
   if (!claims) return undefined;
-  // verifyToken read the same payload and found a numeric expiry in it.
-  const { exp } = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as {
-    exp: number;
-  };
-  const fresh = { ...claims, expiresMs: exp * 1000 };
   if (kept.size >= KEPT_TOKENS) kept.delete(kept.keys().next().value as string);
-  kept.set(token, fresh);
-  return fresh;
+  kept.set(token, claims);
+  return claims;
 }
 
 /**
