@@ -72,16 +72,24 @@ describe('Sesión y direcciones', () => {
       await page.clock.install();
       await signInApp(j, j.server.admin);
       await expectPath(page, '/dashboard');
+      // The reload checks the session with a 5 s limit on the fake clock: the minutes below
+      // must not start before that check has answered.
+      const verified = page.waitForResponse((r) =>
+        new URL(r.url()).pathname.endsWith('/auth/verify'),
+      );
       await page.goto(`${j.server.url}/admin/editar-sorteo/${sorteo.id}`);
+      assert.equal((await verified).status(), 200);
       const titulo = field(page, 'Título');
       await expectVisible(titulo, 'el título del editor');
+      assert.equal(await titulo.inputValue(), sorteo.titulo, 'el editor abre con el sorteo');
       await titulo.click();
       for (let minute = 1; minute <= 15; minute += 1) {
         await page.keyboard.type('a');
         await page.clock.runFor(MINUTE);
       }
       await expectPath(page, `/admin/editar-sorteo/${sorteo.id}`);
-      assert.ok((await titulo.inputValue()).endsWith('a'.repeat(15)), 'el formulario sigue entero');
+      const escrito = await titulo.inputValue();
+      assert.ok(escrito.endsWith('a'.repeat(15)), `el formulario sigue entero: «${escrito}»`);
 
       // Idle for the whole period: signed out, and from the editor to sign-in, not a profile.
       await page.clock.runFor(10 * MINUTE + 2000);
