@@ -157,7 +157,11 @@ describe('tickets', () => {
     const all = packed.body.tickets
       .concat(singles.body.tickets)
       .map((t: { numero_ticket: string }) => t.numero_ticket);
-    assert.equal(new Set(all).size, 5);
+    // The lowest free numbers, in order: the first buyer's two, then the pack's three.
+    assert.deepEqual(
+      all,
+      ['02', '03', '04', '00', '01'].map((n) => `Gran Rifa-${n}`),
+    );
     assert.equal(Math.round(((await stats()).ingresos_totales - revenueBefore) * 100), 500000);
     assert.equal(
       (await server.call('GET', `/api/sorteos/${sorteo.id}`)).body.estadisticas.tickets_disponibles,

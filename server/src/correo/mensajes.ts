@@ -58,10 +58,13 @@ export interface Mensaje {
   html: string;
 }
 
-/** "25 de diciembre de 2026 a las 18:00", on the service's clock (ZONA_HORARIA). */
-export function formatFechaSorteo(ms: number, zona = DEFAULT_ZONA_HORARIA): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('es-CL', {
+// Building a formatter costs far more than using one; each message of a sale formats a date.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(zona: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(zona);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('es-CL', {
       timeZone: zona,
       day: '2-digit',
       month: 'long',
@@ -69,7 +72,16 @@ export function formatFechaSorteo(ms: number, zona = DEFAULT_ZONA_HORARIA): stri
       hour: '2-digit',
       minute: '2-digit',
       hourCycle: 'h23',
-    })
+    });
+    formatters.set(zona, formatter);
+  }
+  return formatter;
+}
+
+/** "25 de diciembre de 2026 a las 18:00", on the service's clock (ZONA_HORARIA). */
+export function formatFechaSorteo(ms: number, zona = DEFAULT_ZONA_HORARIA): string {
+  const parts = Object.fromEntries(
+    formatterFor(zona)
       .formatToParts(new Date(ms))
       .map((p) => [p.type, p.value]),
   );

@@ -206,9 +206,9 @@ type Venta = [
   precio: number | null,
 ];
 
-/** The next `limit` free tickets, chosen and sold in one statement. */
-function claim(on: On, ...[sorteoId, limit, usuarioId, fecha, precio]: Venta) {
-  let free = on.qb
+/** The raffle's next `limit` free tickets, lowest numbers first. */
+function nextFree(on: On, sorteoId: number, limit: number) {
+  const free = on.qb
     .selectFrom('tickets')
     .select('id')
     .where('sorteo_id', '=', sorteoId)
@@ -217,19 +217,49 @@ function claim(on: On, ...[sorteoId, limit, usuarioId, fecha, precio]: Venta) {
     .orderBy('numero')
     .orderBy('id')
     .limit(limit);
-  // SQLite has one writer at a time: what this reads stays free until it commits.
-  if (on.engine === 'postgres') free = free.forUpdate().skipLocked();
+  return on.engine === 'postgres' ? free.forUpdate().skipLocked() : free;
+}
+
+const SOLD_COLUMNS = ['id', 'numero', 'numero_ticket', 'precio_cents'] as const;
+
+function saleOf(usuarioId: number, fecha: string, precio: number | null) {
+  return {
+    usuario_id: usuarioId,
+    fecha_compra: fecha,
+    // Without a price of the sale each ticket keeps its own.
+    precio_cents: sql<number>`coalesce(${precio}, precio_cents)`,
+    estado: 'vendido' as const,
+  };
+}
+
+/** The next `limit` free tickets, chosen and sold in one statement. */
+function claim(on: On, ...[sorteoId, limit, usuarioId, fecha, precio]: Venta) {
   return on.qb
     .updateTable('tickets')
-    .set({
-      usuario_id: usuarioId,
-      fecha_compra: fecha,
-      // Without a price of the sale each ticket keeps its own.
-      precio_cents: sql<number>`coalesce(${precio}, precio_cents)`,
-      estado: 'vendido',
-    })
-    .where('id', 'in', free)
-    .returning(['id', 'numero', 'numero_ticket', 'precio_cents']);
+    .set(saleOf(usuarioId, fecha, precio))
+    .where('id', 'in', nextFree(on, sorteoId, limit))
+    .returning(SOLD_COLUMNS);
+}
+
+// SQLite: the one writer holds the database from the choice to the sale, so the tickets can be
+// chosen first and then sold one by one by their id; that takes about half the time of the one
+// statement that does both (its subquery is materialised on every run).
+const freeIds = prepared(nextFree);
+const sellById = prepared(
+  (on: On, id: number, usuarioId: number, fecha: string, precio: number | null) =>
+    on.qb
+      .updateTable('tickets')
+      .set(saleOf(usuarioId, fecha, precio))
+      .where('id', '=', id)
+      .returning(SOLD_COLUMNS),
+);
+
+async function claimOneByOne(tx: Db, ...[sorteoId, limit, usuarioId, fecha, precio]: Venta) {
+  const sold: Sold[] = [];
+  for (const { id } of await freeIds(tx, sorteoId, limit)) {
+    sold.push(...(await sellById(tx, id, usuarioId, fecha, precio)));
+  }
+  return sold;
 }
 
 const claimTickets = prepared(claim);
@@ -290,7 +320,9 @@ async function sellTickets(
             Date.now(),
             ...venta,
           )
-        : await claimTickets(tx, ...venta)),
+        : tx.engine === 'sqlite'
+          ? await claimOneByOne(tx, ...venta)
+          : await claimTickets(tx, ...venta)),
     );
     receipted ||= Boolean(withReceipt) && sold.length === count;
     if (sold.length === count) return { sold: sold.sort((x, y) => x.numero - y.numero), receipted };
