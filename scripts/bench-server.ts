@@ -15,7 +15,7 @@
 // BENCH_PROFILE=<folder> CPU profiles of the servers (node --cpu-prof).
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -148,15 +148,66 @@ async function startServer(
 }
 
 /** CPU seconds (user + system) a process has used so far, from /proc (Linux). */
-function cpuSeconds(child: ChildProcess): number {
+function cpuSeconds(child: ChildProcess | number): number {
   try {
-    const stat = readFileSync(`/proc/${child.pid}/stat`, 'utf8');
+    const pid = typeof child === 'number' ? child : child.pid;
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
     // Fields after the command's closing parenthesis; utime and stime are the 12th and 13th.
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     return (Number(fields[11]) + Number(fields[12])) / 100;
   } catch {
     return NaN;
   }
+}
+
+/** CPU seconds of every PostgreSQL process of this machine (its backends do the sale's SQL). */
+function postgresCpuSeconds(): number {
+  let total = 0;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (!readFileSync(`/proc/${entry}/stat`, 'utf8').includes(' (postgres) ')) continue;
+    } catch {
+      continue;
+    }
+    const seconds = cpuSeconds(Number(entry));
+    if (Number.isFinite(seconds)) total += seconds;
+  }
+  return total;
+}
+
+/** Busy CPU seconds of the whole machine so far (all cores), from /proc/stat. */
+function machineBusySeconds(): number {
+  const [, ...ticks] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
+  const [user, nice, system, , , irq, softirq, steal] = ticks.map(Number);
+  return (user + nice + system + irq + softirq + steal) / 100;
+}
+
+/** What a sale cost: per purchase on the servers and on PostgreSQL, and the machine's cores. */
+interface SaleCost {
+  serverUs: number;
+  postgresUs: number;
+  cores: number;
+}
+
+async function measuredSale(
+  children: ChildProcess[],
+  run: () => Promise<Sale>,
+): Promise<{ sale: Sale; cost: SaleCost }> {
+  const servers = () => children.reduce((sum, c) => sum + cpuSeconds(c), 0);
+  const before = { server: servers(), pg: postgresCpuSeconds(), busy: machineBusySeconds() };
+  const started = performance.now();
+  const sale = await run();
+  const wall = (performance.now() - started) / 1000;
+  const perPurchase = (seconds: number) => (seconds / sale.sold) * 1e6;
+  return {
+    sale,
+    cost: {
+      serverUs: perPurchase(servers() - before.server),
+      postgresUs: perPurchase(postgresCpuSeconds() - before.pg),
+      cores: (machineBusySeconds() - before.busy) / wall,
+    },
+  };
 }
 
 function stop(child: ChildProcess): Promise<void> {
@@ -425,8 +476,7 @@ const f2 = (n: number) => n.toFixed(2);
 
 interface EngineFigures {
   sale: Sale;
-  /** The server's CPU time per purchase during the sale, in microseconds. */
-  cpuPerPurchase: number;
+  cost: SaleCost;
   idle: number[];
   during: number[];
   bytes: { plain: number; gzip: number; br: number };
@@ -455,11 +505,9 @@ async function measureEngine(env: Record<string, string>): Promise<EngineFigures
     await new Promise((r) => setTimeout(r, 2000));
     const idle = await idleReader.stop();
     const reader = readList(base);
-    const cpuBefore = cpuSeconds(child);
-    const sale = await sell([base], sorteoId, tokens);
-    const cpuPerPurchase = ((cpuSeconds(child) - cpuBefore) / sale.sold) * 1e6;
+    const { sale, cost } = await measuredSale([child], () => sell([base], sorteoId, tokens));
     const during = await reader.stop();
-    return { sale, cpuPerPurchase, idle, during, bytes };
+    return { sale, cost, idle, during, bytes };
   } finally {
     await stop(child);
     rmSync(dataDir, { recursive: true, force: true });
@@ -467,7 +515,10 @@ async function measureEngine(env: Record<string, string>): Promise<EngineFigures
 }
 
 /** One sale on a fresh database through `processes` servers sharing it. */
-async function measureProcesses(databaseUrl: string, processes: number): Promise<Sale> {
+async function measureProcesses(
+  databaseUrl: string,
+  processes: number,
+): Promise<{ sale: Sale; cost: SaleCost }> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'rifanto-bench-'));
   const env = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl };
   const first = await startServer(env);
@@ -480,11 +531,22 @@ async function measureProcesses(databaseUrl: string, processes: number): Promise
     const admin = await adminToken(bases[0]);
     const sorteoId = await createRaffle(bases[0], admin, 'Gran venta', TICKETS);
     const tokens = await registerBuyers(bases);
-    return await sell(bases, sorteoId, tokens);
+    // As for one engine: every server warm before the measured sale, or the first thousands of
+    // purchases measure the compiler rather than the servers.
+    await sell(bases, await createRaffle(bases[0], admin, 'Calentamiento', 1000), tokens);
+    return await measuredSale(
+      servers.map((s) => s.child),
+      () => sell(bases, sorteoId, tokens),
+    );
   } finally {
     await Promise.all(servers.map((s) => stop(s.child)));
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+function costText(cost: SaleCost, postgres: boolean): string {
+  const sql = postgres ? `, PostgreSQL ${f0(cost.postgresUs)} µs` : '';
+  return `CPU por compra: servidor ${f0(cost.serverUs)} µs${sql}; la máquina ocupó ${cost.cores.toFixed(1)} de ${os.cpus().length} núcleos`;
 }
 
 function checkSale(name: string, sale: Sale): void {
@@ -499,7 +561,7 @@ async function main(): Promise<void> {
     `⏳ ${BUYERS} compradores, un sorteo de ${TICKETS} tickets (uno por compra) junto a ${RAFFLES} sorteos de 30; servidor de ${path.relative(ROOT, SERVER_ROOT) || '.'}`,
   );
   const results = new Map<string, EngineFigures>();
-  let factor: { one: Sale; four: Sale } | undefined;
+  let factor: Record<'one' | 'four', { sale: Sale; cost: SaleCost }> | undefined;
   let db: Postgres | undefined;
   try {
     for (const engine of ENGINES) {
@@ -543,7 +605,7 @@ async function main(): Promise<void> {
         `   primer décimo ${f0(sale.firstTenth)}/s, último décimo ${f0(sale.lastTenth)}/s: el más lento es ${f2(slow)} del más rápido (meta ≥ 0,8)`,
       );
       console.log(`   por décimo: ${sale.tenths.map(f0).join(' ')}`);
-      console.log(`   CPU del servidor por compra: ${f0(r.cpuPerPurchase)} µs`);
+      console.log(`   ${costText(r.cost, engine === 'postgres')}`);
       console.log(
         `   GET /api/sorteos (${RAFFLES + 1} sorteos) en reposo p50 ${f2(pct(r.idle, 50))} ms; durante la venta p50 ${f2(pct(r.during, 50))} ms, p99 ${f2(pct(r.during, 99))} ms, ${r.during.length} lecturas (meta p50 ≤ 5 ms)`,
       );
@@ -554,11 +616,14 @@ async function main(): Promise<void> {
     }
     if (factor) {
       console.log('\n== cuatro procesos, un PostgreSQL');
+      const { one, four } = factor;
       console.log(
-        `   1 proceso ${f0(factor.one.perSecond)} compras/s, 4 procesos ${f0(factor.four.perSecond)} compras/s: factor ${f2(factor.four.perSecond / factor.one.perSecond)} (meta ≥ 2,5)`,
+        `   1 proceso ${f0(one.sale.perSecond)} compras/s, 4 procesos ${f0(four.sale.perSecond)} compras/s: factor ${f2(four.sale.perSecond / one.sale.perSecond)} (meta ≥ 2,5)`,
       );
-      checkSale('1 proceso', factor.one);
-      checkSale('4 procesos', factor.four);
+      console.log(`   1 proceso: ${costText(one.cost, true)}`);
+      console.log(`   4 procesos: ${costText(four.cost, true)}`);
+      checkSale('1 proceso', one.sale);
+      checkSale('4 procesos', four.sale);
     }
   } finally {
     await db?.close();

@@ -10,7 +10,7 @@ import nodemailer from 'nodemailer';
 import type { Store } from '../store';
 import { bajaUrl } from './baja';
 import { componer, type Entorno, leerDatos, SERVICIO } from './mensajes';
-import { aceptaCorreos, cerrar, type CorreoRow, reclamar, soltar } from './outbox';
+import { cerrar, type CorreoRow, reclamar, soltar } from './outbox';
 import { PRIVATE_FILE, privateDir } from '../store/private-files';
 
 export const MAX_INTENTOS = 10;
@@ -196,7 +196,7 @@ export class Enviador {
   private async enviarUno(correo: CorreoRow): Promise<void> {
     const { db } = this.o;
     // The switch may have been turned off after the message was written.
-    if (!(await aceptaCorreos(db, correo.usuario_id))) {
+    if (correo.recibir_correos !== 1) {
       await cerrar(db, correo.id, this.quien, { estado: 'omitido' });
       return;
     }

@@ -15,6 +15,8 @@ export interface CorreoRow {
   datos: string;
   intentos: number;
   creado_ms: number;
+  /** The account's consent as the message was claimed, 1 while it accepts e-mail. */
+  recibir_correos: number | null;
 }
 
 interface Cuenta {
@@ -240,7 +242,22 @@ export async function reclamar(
       .where('id', 'in', candidatos)
       .where('estado', '=', 'pendiente')
       .where((eb) => sinDueno(eb, now))
-      .returning(['id', 'usuario_id', 'destinatario', 'tipo', 'datos', 'intentos', 'creado_ms'])
+      .returning((eb) => [
+        'id',
+        'usuario_id',
+        'destinatario',
+        'tipo',
+        'datos',
+        'intentos',
+        'creado_ms',
+        // Read with the claim: the switch may have been turned off after the message was
+        // written (a retry hours later), and one read less per message.
+        eb
+          .selectFrom('usuarios')
+          .select('recibir_correos')
+          .whereRef('usuarios.id', '=', 'correos.usuario_id')
+          .as('recibir_correos'),
+      ])
       .execute(),
   );
 }
@@ -277,13 +294,4 @@ export async function soltar(db: Db, quien: string, ids: number[]): Promise<void
       .where('reclamado_por', '=', quien)
       .execute(),
   );
-}
-
-export async function aceptaCorreos(db: Db, usuarioId: number): Promise<boolean> {
-  const row = await db.qb
-    .selectFrom('usuarios')
-    .select('recibir_correos')
-    .where('id', '=', usuarioId)
-    .executeTakeFirst();
-  return row?.recibir_correos === 1;
 }
