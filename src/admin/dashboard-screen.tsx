@@ -1,13 +1,12 @@
 import { useRouter } from 'expo-router';
-import { useCallback, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Divider, Text } from 'react-native-paper';
 
 import { ActividadReciente } from '@/src/admin/actividad-reciente';
 import { logFailure } from '@/src/admin/log-failure';
 import { FullScreenLoader, HeaderBand } from '@/src/admin/screen-parts';
 import { ShortcutCard, StatBox, statValue } from '@/src/admin/stat-box';
-import { VentasChart } from '@/src/admin/ventas-chart';
 import { useActividadReciente, useAdminStats, useVentas } from '@/src/backend/queries/admin';
 import { RECARGA_AL_VOLVER } from '@/src/backend/queries/recarga-al-volver';
 import { usePullToRefresh } from '@/src/backend/queries/screen-query';
@@ -17,6 +16,12 @@ import { BRAND_PURPLE, SCREEN_BACKGROUND, TEXT_STRONG, WHITE } from '@/src/ui/co
 import { DecorativeIcon } from '@/src/ui/decorative-icon';
 import type { IconName } from '@/src/ui/icons';
 import { useColumns } from '@/src/ui/use-columns';
+
+// The chart library (and the drawing one under it) is most of the web bundle's weight after the
+// app itself: loaded when the dashboard first shows it, never before the sign-in screen.
+const VentasChart = lazy(() =>
+  import('@/src/admin/ventas-chart').then((module) => ({ default: module.VentasChart })),
+);
 
 function Section({
   icon,
@@ -112,7 +117,11 @@ export function AdminDashboardScreen() {
   );
   const sales = (
     <Section icon="chart-bar" title="Ventas de los últimos 30 días">
-      <VentasChart ventas={ventas.data} loading={ventas.isPending} />
+      <Suspense
+        fallback={<ActivityIndicator color={BRAND_PURPLE} accessibilityLabel="Cargando ventas" />}
+      >
+        <VentasChart ventas={ventas.data} loading={ventas.isPending} />
+      </Suspense>
     </Section>
   );
   const activity = (

@@ -2,22 +2,18 @@ import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parse } from 'date-fns/parse';
 import { startOfDay } from 'date-fns/startOfDay';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import {
-  DatePickerModal,
-  es,
-  registerTranslation,
-  TimePickerModal,
-} from 'react-native-paper-dates';
 
 import { PATRON_FECHA_NUMERICA, PATRON_HORA } from '@/src/sorteos/format';
 import { BRAND_PURPLE, WHITE } from '@/src/ui/colors';
 
 import type { DateTimeFieldsProps } from './date-time-fields-types';
 
-registerTranslation('es', es);
+const DateTimePickers = lazy(() =>
+  import('./date-time-pickers').then((module) => ({ default: module.DateTimePickers })),
+);
 
 // The browser's own date and time inputs follow the browser's language ("12/24/2026",
 // "08:40 PM"): these fields show the editor's "dd/MM/yyyy" and "HH:mm" whatever it is, take
@@ -107,40 +103,17 @@ export function DateTimeFields({ fecha, hora, onChangeFecha, onChangeHora }: Dat
           />
         }
       />
-      <DatePickerModal
-        locale="es"
-        mode="single"
-        visible={picker === 'date'}
-        date={fecha}
-        validRange={{ startDate: startOfDay(new Date()) }}
-        label="Fecha del Sorteo"
-        saveLabel="Guardar"
-        onDismiss={() => setPicker(null)}
-        onConfirm={({ date }) => {
-          setPicker(null);
-          if (!date) return;
-          const next = new Date(fecha);
-          next.setFullYear(date.getFullYear(), date.getMonth(), date.getDate());
-          onChangeFecha(next);
-        }}
-      />
-      <TimePickerModal
-        locale="es"
-        visible={picker === 'time'}
-        hours={hora.getHours()}
-        minutes={hora.getMinutes()}
-        use24HourClock
-        label="Hora del Sorteo"
-        cancelLabel="Cancelar"
-        confirmLabel="Aceptar"
-        onDismiss={() => setPicker(null)}
-        onConfirm={({ hours, minutes }) => {
-          setPicker(null);
-          const next = new Date(hora);
-          next.setHours(hours, minutes, 0, 0);
-          onChangeHora(next);
-        }}
-      />
+      {/* The pickers' library is loaded with the editor, not with the app's first screen. */}
+      <Suspense fallback={null}>
+        <DateTimePickers
+          picker={picker}
+          fecha={fecha}
+          hora={hora}
+          onClose={() => setPicker(null)}
+          onChangeFecha={onChangeFecha}
+          onChangeHora={onChangeHora}
+        />
+      </Suspense>
     </View>
   );
 }

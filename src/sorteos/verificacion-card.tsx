@@ -15,7 +15,7 @@ import {
   VERIFIED_GREEN,
   WHITE,
 } from '@/src/ui/colors';
-import { verificarSorteo, type VerificacionSorteo } from '@core/verificacion';
+import type { VerificacionSorteo } from '@core/verificacion';
 
 export const TEXTO_VERIFICADO =
   'Verificado en este dispositivo: el compromiso y los ganadores coinciden';
@@ -37,11 +37,18 @@ function mismosGanadores(enPantalla: Ganador[], verificados: VerificacionSorteo[
   );
 }
 
-/** Repeats the draw on the device from the published values. */
-export function comprobar(datos: VerificacionPublicada, enPantalla: Ganador[]): Resultado {
+/**
+ * Repeats the draw on the device from the published values. The hashing code is loaded on the
+ * first check, not with the app (few ever press "Verificar").
+ */
+export async function comprobar(
+  datos: VerificacionPublicada,
+  enPantalla: Ganador[],
+): Promise<Resultado> {
   if (typeof datos.semilla !== 'string') {
     return { ok: false, texto: 'La semilla aún no se ha revelado: no hay sorteo que verificar.' };
   }
+  const { verificarSorteo } = await import('@core/verificacion');
   const resultado = verificarSorteo(datos as VerificacionSorteo);
   if (!resultado.ok) return { ok: false, texto: `No coincide: ${resultado.motivo}` };
   if (!mismosGanadores(enPantalla, (datos as VerificacionSorteo).ganadores)) {
@@ -101,7 +108,7 @@ export function VerificacionCard({
     try {
       const publicados = await getVerificacion(sorteoId);
       setVerificados(publicados);
-      setResultado(comprobar(publicados, ganadores));
+      setResultado(await comprobar(publicados, ganadores));
     } catch (error) {
       console.error('Error al verificar sorteo:', errorMessageOf(error));
       setResultado({
