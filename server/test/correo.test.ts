@@ -323,6 +323,35 @@ describe(`e-mail: receipts and results through SMTP (${ENGINE})`, () => {
     assert.match(String(row.ultimo_error), /ECONNREFUSED/);
   });
 
+  test('in one round of sending, a refused address fails alone: the others are marked sent, each once', async () => {
+    const sorteo = await createSorteo(server, admin);
+    await generate(server, admin, sorteo.id, 3);
+    const buyers = await Promise.all([1, 2, 3].map(() => registerUser(server)));
+    smtp.refused.add(buyers[1].email);
+    try {
+      await Promise.all(buyers.map((b) => buy(server, b.token, sorteo.id)));
+      const got = await settled(server, smtp, 2);
+      assert.deepEqual(got.map((m) => m.to[0]).sort(), [buyers[0].email, buyers[2].email].sort());
+    } finally {
+      smtp.refused.clear();
+    }
+    const rows = await sqlRows(
+      server,
+      'SELECT destinatario, estado, intentos, enviado_ms, reclamado_por FROM correos WHERE destinatario IN (?, ?, ?)',
+      ...buyers.map((b) => b.email),
+    );
+    const of = (email: string) => rows.find((r) => r.destinatario === email);
+    for (const b of [buyers[0], buyers[2]]) {
+      assert.equal(of(b.email)?.estado, 'enviado');
+      assert.ok(Number(of(b.email)?.enviado_ms) > 0);
+      assert.equal(of(b.email)?.reclamado_por, null);
+    }
+    assert.deepEqual(
+      [of(buyers[1].email)?.estado, Number(of(buyers[1].email)?.intentos)],
+      ['fallido', 1],
+    );
+  });
+
   test('a long subject with accents and ñ arrives intact, in the subject and the body', async () => {
     const titulo =
       'Gran Rifa de Año Nuevo: ñandú de peluche, camión eléctrico, pingüino añejo y más sorpresas para toda la familia española';

@@ -89,6 +89,8 @@ export interface TestSmtp {
   /** SMTP_URL for the server under test, with a user and password. */
   url: string;
   received: Recibido[];
+  /** Addresses answered 550 (a mailbox that does not exist). */
+  refused: Set<string>;
   /** Waits until `count` messages arrived in all. */
   waitFor: (count: number, timeoutMs?: number) => Promise<Recibido[]>;
   /** Stops listening (an outage); `start` listens again on the same port. */
@@ -98,6 +100,7 @@ export interface TestSmtp {
 
 export async function startSmtp(): Promise<TestSmtp> {
   const received: Recibido[] = [];
+  const refused = new Set<string>();
   const make = () =>
     new SMTPServer({
       disabledCommands: ['STARTTLS'],
@@ -110,6 +113,10 @@ export async function startSmtp(): Promise<TestSmtp> {
         } else {
           done(new Error('Credenciales inválidas'));
         }
+      },
+      onRcptTo(address, _session, done) {
+        if (!refused.has(address.address)) return done();
+        done(Object.assign(new Error('Buzón inexistente'), { responseCode: 550 }));
       },
       onData(stream, session, done) {
         const chunks: Buffer[] = [];
@@ -134,6 +141,7 @@ export async function startSmtp(): Promise<TestSmtp> {
     port,
     url: `smtp://${SMTP_USER}:${SMTP_PASSWORD}@127.0.0.1:${port}`,
     received,
+    refused,
     async waitFor(count, timeoutMs = 10_000) {
       const until = Date.now() + timeoutMs;
       while (received.length < count) {

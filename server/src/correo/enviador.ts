@@ -169,17 +169,28 @@ export class Enviador {
         POR_VUELTA,
       );
       if (lote.length === 0) return;
-      for (const [i, correo] of lote.entries()) {
-        // Stopping: what is not sent yet goes back at once, not after the lease.
-        if (this.detenido) {
-          await soltar(
-            this.o.db,
-            this.quien,
-            lote.slice(i).map((c) => c.id),
-          );
-          return;
+      // The sent ones are marked so together, once the lot is through: one write for the lot
+      // instead of one per message. Should the process die before, they go out again after
+      // the lease, with the same Message-ID.
+      const enviados: number[] = [];
+      try {
+        for (const [i, correo] of lote.entries()) {
+          // Stopping: what is not sent yet goes back at once, not after the lease.
+          if (this.detenido) {
+            await soltar(
+              this.o.db,
+              this.quien,
+              lote.slice(i).map((c) => c.id),
+            );
+            return;
+          }
+          if (await this.enviarUno(correo)) enviados.push(correo.id);
         }
-        await this.enviarUno(correo);
+      } finally {
+        await cerrar(this.o.db, enviados, this.quien, {
+          estado: 'enviado',
+          enviado_ms: this.now(),
+        });
       }
     }
   }
@@ -193,12 +204,13 @@ export class Enviador {
     };
   }
 
-  private async enviarUno(correo: CorreoRow): Promise<void> {
+  /** Sends one claimed message; true when it went out (the caller marks it sent). */
+  private async enviarUno(correo: CorreoRow): Promise<boolean> {
     const { db } = this.o;
     // The switch may have been turned off after the message was written.
     if (correo.recibir_correos !== 1) {
-      await cerrar(db, correo.id, this.quien, { estado: 'omitido' });
-      return;
+      await cerrar(db, [correo.id], this.quien, { estado: 'omitido' });
+      return false;
     }
     const e = this.entorno(correo.usuario_id);
     const m = componer(leerDatos(correo.tipo, correo.datos), e);
@@ -218,15 +230,15 @@ export class Enviador {
     const nombre = `${String(correo.id).padStart(6, '0')}-${correo.tipo}`;
     try {
       const archivo = await this.o.transporte.enviar(envio, nombre);
-      await cerrar(db, correo.id, this.quien, { estado: 'enviado', enviado_ms: this.now() });
       if (this.o.log) {
         console.log(`📧 Correo ${correo.tipo} #${correo.id}: ${archivo ?? 'enviado'}`);
       }
+      return true;
     } catch (err) {
       const intentos = correo.intentos + 1;
       const final = esDefinitivo(err) || intentos >= MAX_INTENTOS;
       const espera = esperaTras(intentos, this.o.reintentoMs);
-      await cerrar(db, correo.id, this.quien, {
+      await cerrar(db, [correo.id], this.quien, {
         intentos,
         ultimo_error: mensajeDeError(err),
         ...(final ? { estado: 'fallido' } : { proximo_ms: this.now() + espera }),
@@ -236,6 +248,7 @@ export class Enviador {
           ? `❌ Correo ${correo.tipo} #${correo.id} descartado tras ${intentos} intentos: ${mensajeDeError(err)}`
           : `⚠️ Correo ${correo.tipo} #${correo.id} no enviado (intento ${intentos}), nuevo intento en ${espera < 1000 ? `${espera} ms` : `${Math.ceil(espera / 1000)} s`}: ${mensajeDeError(err)}`,
       );
+      return false;
     }
   }
 

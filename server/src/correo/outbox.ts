@@ -262,25 +262,29 @@ export async function reclamar(
   );
 }
 
-/** Ends the claim with a new state; only while this process still holds it. */
+/**
+ * Ends the claim of these messages with a new state; only those this process still holds.
+ * Gives how many it ended.
+ */
 export async function cerrar(
   db: Db,
-  id: number,
+  ids: number[],
   quien: string,
   cambio: Partial<Pick<CorreosTable, 'estado' | 'proximo_ms' | 'ultimo_error' | 'enviado_ms'>> & {
     intentos?: number;
   },
-): Promise<boolean> {
+): Promise<number> {
+  if (ids.length === 0) return 0;
   const result = await lone(db, (w) =>
     w.qb
       .updateTable('correos')
       .set({ ...cambio, reclamado_por: null, reclamado_hasta_ms: null })
-      .where('id', '=', id)
+      .where('id', 'in', ids)
       .where('reclamado_por', '=', quien)
       .where('estado', '=', 'pendiente')
       .executeTakeFirst(),
   );
-  return Number(result.numUpdatedRows) === 1;
+  return Number(result.numUpdatedRows);
 }
 
 /** Gives claimed messages back untouched (a process that stops). */
