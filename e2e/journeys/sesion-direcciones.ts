@@ -83,6 +83,8 @@ describe('Sesión y direcciones', () => {
       await expectVisible(titulo, 'el título del editor');
       assert.equal(await titulo.inputValue(), sorteo.titulo, 'el editor abre con el sorteo');
       await titulo.click();
+      // The click puts the caret where it lands, which may be inside the title.
+      await page.keyboard.press('End');
       for (let minute = 1; minute <= 15; minute += 1) {
         await page.keyboard.type('a');
         await page.clock.runFor(MINUTE);

@@ -73,9 +73,6 @@ export function EditarSorteoScreen() {
 
   const [busy, setBusy] = useState(false);
   const [form, setForm] = useState<EditingForm>(initialForm);
-  // Set with the loaded form in one render: the fields never show the blank form, where what
-  // the administrator typed first would be overwritten by the load.
-  const [formLoaded, setFormLoaded] = useState(false);
   const packsTouched = useRef(false);
   const packEditor = usePackEditor({
     onChange: () => {
@@ -96,7 +93,6 @@ export function EditarSorteoScreen() {
     placeholderData: (previous) => previous,
     onLoaded: (loaded) => {
       setForm(loaded.form);
-      setFormLoaded(true);
       knownIds.current = new Set(loaded.packs.flatMap((pack) => pack.id ?? []));
       setPacks(loaded.packs);
       packsTouched.current = false;
@@ -186,7 +182,7 @@ export function EditarSorteoScreen() {
     }
   };
 
-  if (loadQuery.isPending || !formLoaded) {
+  if (loadQuery.isPending) {
     return (
       <View style={styles.centered}>
         <ActivityIndicator size="large" color={BRAND_PURPLE} />
