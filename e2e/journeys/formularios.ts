@@ -48,10 +48,24 @@ describe('Fechas del editor', () => {
       assert.equal(await fecha.inputValue(), '05/03/2031');
       assert.equal(await field(page, 'Hora del Sorteo').inputValue(), '20:30');
 
+      // A glyph missing from the web's cut icon font draws as "?".
+      const iconosEnteros = async (where: string) =>
+        assert.equal(
+          await page.getByText('?', { exact: true }).filter({ visible: true }).count(),
+          0,
+          `íconos sin glifo en ${where}`,
+        );
       await page.getByLabel('Elegir fecha del sorteo').filter({ visible: true }).first().click();
       await expectText(page, /marzo/i);
+      await iconosEnteros('el calendario');
       await page.getByRole('button', { name: 'Guardar' }).filter({ visible: true }).last().click();
       assert.equal(await fecha.inputValue(), '05/03/2031');
+
+      await page.getByLabel('Elegir hora del sorteo').filter({ visible: true }).first().click();
+      await expectText(page, 'Aceptar');
+      await iconosEnteros('el reloj');
+      await page.getByText('Cancelar', { exact: true }).filter({ visible: true }).last().click();
+      assert.equal(await field(page, 'Hora del Sorteo').inputValue(), '20:30');
 
       await fecha.fill('24/12/2031');
       await field(page, 'Hora del Sorteo').fill('08:05');

@@ -56,4 +56,16 @@ export const PAPER_GLYPHS: readonly IconName[] = [
   'minus-box',
 ];
 
-export const ICON_GLYPHS: readonly IconName[] = [...APP_GLYPHS, ...PAPER_GLYPHS];
+// Glyphs that react-native-paper-dates draws in the editor's web pickers (the switch between
+// calendar and typing, the year menu, the clock's keyboard toggle).
+export const PICKER_GLYPHS: readonly IconName[] = [
+  'calendar-blank',
+  'clock',
+  'keyboard',
+  'keyboard-outline',
+  'menu-down',
+  'menu-up',
+  'pencil-outline',
+];
+
+export const ICON_GLYPHS: readonly IconName[] = [...APP_GLYPHS, ...PAPER_GLYPHS, ...PICKER_GLYPHS];
