@@ -147,31 +147,48 @@ async function startServer(
   throw new Error('el servidor no respondió');
 }
 
-/** CPU seconds (user + system) a process has used so far, from /proc (Linux). */
-function cpuSeconds(child: ChildProcess | number): number {
+/** A process's command and the /proc stat fields after it (Linux); undefined once it is gone. */
+function procStat(pid: number | string): { command: string; fields: string[] } | undefined {
   try {
-    const pid = typeof child === 'number' ? child : child.pid;
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    // Fields after the command's closing parenthesis; utime and stime are the 12th and 13th.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / 100;
+    const close = stat.lastIndexOf(')');
+    return {
+      command: stat.slice(stat.indexOf('(') + 1, close),
+      fields: stat.slice(close + 2).split(' '),
+    };
   } catch {
-    return NaN;
+    return undefined;
   }
 }
 
-/** CPU seconds of every PostgreSQL process of this machine (its backends do the sale's SQL). */
+/** CPU seconds (user + system) of stat fields: utime and stime are the 12th and 13th. */
+const cpuOf = (fields: string[]) => (Number(fields[11]) + Number(fields[12])) / 100;
+
+/** CPU seconds a process has used so far. */
+function cpuSeconds(child: ChildProcess): number {
+  const stat = child.pid === undefined ? undefined : procStat(child.pid);
+  return stat ? cpuOf(stat.fields) : NaN;
+}
+
+/** The bench's own PostgreSQL server, when it started one: only its processes are counted. */
+let postmasterPid: number | undefined;
+
+/**
+ * CPU seconds of PostgreSQL's processes (its backends do the sale's SQL): the bench's own
+ * server and its children, or every PostgreSQL process here with BENCH_DATABASE_URL.
+ */
 function postgresCpuSeconds(): number {
   let total = 0;
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
-    try {
-      if (!readFileSync(`/proc/${entry}/stat`, 'utf8').includes(' (postgres) ')) continue;
-    } catch {
-      continue;
-    }
-    const seconds = cpuSeconds(Number(entry));
-    if (Number.isFinite(seconds)) total += seconds;
+    const stat = procStat(entry);
+    if (stat?.command !== 'postgres') continue;
+    // The parent's pid is the 2nd field.
+    const ours =
+      postmasterPid === undefined ||
+      Number(entry) === postmasterPid ||
+      Number(stat.fields[1]) === postmasterPid;
+    if (ours) total += cpuOf(stat.fields);
   }
   return total;
 }
@@ -268,6 +285,12 @@ async function postgres(): Promise<Postgres> {
     });
     adminUrl = /TEST_DATABASE_URL='([^']+)'/.exec(out)?.[1];
     clusterDir = /PG_CLUSTER_DIR='([^']+)'/.exec(out)?.[1];
+    if (clusterDir) {
+      // postmaster.pid starts with the server's pid.
+      postmasterPid = Number(
+        readFileSync(path.join(clusterDir, 'data/postmaster.pid'), 'utf8').split('\n')[0],
+      );
+    }
     if (!adminUrl) throw new Error('no se pudo iniciar PostgreSQL');
   }
   const host = new URL(adminUrl).hostname;
