@@ -49,3 +49,50 @@ describe(`store: writes and reads side by side (${ENGINE})`, () => {
     }
   });
 });
+
+describe(`store: what a transaction runs stays inside it (${ENGINE})`, () => {
+  test('its first statement, sent with the opening, is held by the transaction; one that sends none ends cleanly', async () => {
+    const { store, cleanup } = await storeAt();
+    const usuario = (email: string) => ({
+      nombre: 'Prueba',
+      email,
+      rol: 'usuario' as const,
+      password_hash: 'x',
+      created_at: new Date().toISOString(),
+    });
+    const count = async () =>
+      Number(
+        (
+          await store.qb
+            .selectFrom('usuarios')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    try {
+      const before = await count();
+      assert.equal(await store.transaction(async () => 7), 7);
+      await assert.rejects(
+        store.transaction(async (tx) => {
+          await tx.qb.insertInto('usuarios').values(usuario('primera@correo.cl')).execute();
+          await tx.qb.insertInto('usuarios').values(usuario('primera@correo.cl')).execute();
+        }),
+      );
+      assert.equal(await count(), before, 'la primera escritura se deshace con la transacción');
+      if (store.engine === 'postgres') {
+        await assert.rejects(
+          store.snapshot((tx) =>
+            tx.qb.insertInto('usuarios').values(usuario('lectura@correo.cl')).execute(),
+          ),
+          /read-only/,
+        );
+      }
+      await store.transaction((tx) =>
+        tx.qb.insertInto('usuarios').values(usuario('despues@correo.cl')).execute(),
+      );
+      assert.equal(await count(), before + 1);
+    } finally {
+      await cleanup();
+    }
+  });
+});

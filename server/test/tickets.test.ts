@@ -171,6 +171,39 @@ describe('tickets', () => {
     assert.equal(listed.find((s: { id: number }) => s.id === sorteo.id).tickets_disponibles, 5);
   });
 
+  test('purchases of any size get the lowest free numbers in order, and a receipt listing them', async () => {
+    const sorteo = await createSorteo(server, admin, { titulo: 'Tamaños' });
+    await generate(server, admin, sorteo.id, 40);
+    const buyer = await registerUser(server);
+    let next = 0;
+    // Small counts and larger ones are sold by different statements on PostgreSQL.
+    for (const cantidad of [1, 9, 10, 11, 3]) {
+      const res = await server.call('POST', '/api/tickets/comprar', {
+        token: buyer.token,
+        body: { sorteo_id: sorteo.id, cantidad },
+      });
+      assert.equal(res.status, 201, JSON.stringify(res.body));
+      const expected = Array.from(
+        { length: cantidad },
+        (_, k) => `Tamaños-${String(next + k).padStart(2, '0')}`,
+      );
+      assert.deepEqual(
+        res.body.tickets.map((t: { numero_ticket: string }) => t.numero_ticket),
+        expected,
+        `compra de ${cantidad}`,
+      );
+      next += cantidad;
+      const [receipt] = (
+        await sqlRows<{ datos: string }>(
+          server,
+          "SELECT datos FROM correos WHERE tipo = 'recibo' AND usuario_id = ? ORDER BY id DESC",
+          buyer.id,
+        )
+      ).map((r) => JSON.parse(r.datos));
+      assert.deepEqual(receipt.numeros, expected);
+    }
+  });
+
   test('refused purchases change nothing', async () => {
     const sorteo = await createSorteo(server, admin);
     const other = await createSorteo(server, admin, { titulo: 'Otra' });

@@ -206,8 +206,11 @@ type Venta = [
   precio: number | null,
 ];
 
-/** The raffle's next `limit` free tickets, lowest numbers first. */
-function nextFree(on: On, sorteoId: number, limit: number) {
+/**
+ * The raffle's next `limit` free tickets, lowest numbers first; `written`, when given, is the
+ * limit itself, written into the statement in place of `limit`.
+ */
+function nextFree(on: On, sorteoId: number, limit: number, written?: number) {
   const free = on.qb
     .selectFrom('tickets')
     .select('id')
@@ -216,7 +219,7 @@ function nextFree(on: On, sorteoId: number, limit: number) {
     // As the index of free tickets is ordered (numbers are unique in a raffle).
     .orderBy('numero')
     .orderBy('id')
-    .limit(limit);
+    .limit(written === undefined ? limit : sql.lit(written));
   return on.engine === 'postgres' ? free.forUpdate().skipLocked() : free;
 }
 
@@ -233,11 +236,11 @@ function saleOf(usuarioId: number, fecha: string, precio: number | null) {
 }
 
 /** The next `limit` free tickets, chosen and sold in one statement. */
-function claim(on: On, ...[sorteoId, limit, usuarioId, fecha, precio]: Venta) {
+function claim(on: On, [sorteoId, limit, usuarioId, fecha, precio]: Venta, written?: number) {
   return on.qb
     .updateTable('tickets')
     .set(saleOf(usuarioId, fecha, precio))
-    .where('id', 'in', nextFree(on, sorteoId, limit))
+    .where('id', 'in', nextFree(on, sorteoId, limit, written))
     .returning(SOLD_COLUMNS);
 }
 
@@ -262,14 +265,14 @@ async function claimOneByOne(tx: Db, ...[sorteoId, limit, usuarioId, fecha, prec
   return sold;
 }
 
-const claimTickets = prepared(claim);
+const claimTickets = prepared((on: On, ...venta: Venta) => claim(on, venta));
 
 // PostgreSQL: the receipt goes in the same statement (one round trip less), written only when
 // that statement sold them all.
-const claimWithReceipt = prepared(
-  (on: On, titulo: string, fechaMs: number, now: number, ...venta: Venta) =>
+const claimWithReceiptOf = (written?: number) =>
+  prepared((on: On, titulo: string, fechaMs: number, now: number, ...venta: Venta) =>
     on.qb
-      .with('vendidos', () => claim(on, ...venta))
+      .with('vendidos', () => claim(on, venta, written))
       .with('recibo', () =>
         reciboDeVendidos(
           on,
@@ -280,7 +283,19 @@ const claimWithReceipt = prepared(
       )
       .selectFrom('vendidos')
       .selectAll(),
+  );
+
+// With a bound LIMIT PostgreSQL plans the purchase again on every run (a plan for any limit
+// guesses a tenth of the raffle, so it never keeps one), about a quarter of the database's work
+// for a purchase. The small counts most purchases ask for have statements of their own with
+// the limit written in (a number of this table, never one from the request), planned once on
+// each connection.
+const WRITTEN_LIMITS = 10;
+const claimsWithReceipt = Array.from({ length: WRITTEN_LIMITS + 1 }, (_, n) =>
+  claimWithReceiptOf(n === 0 ? undefined : n),
 );
+const claimWithReceipt = (count: number) =>
+  claimsWithReceipt[Number.isInteger(count) && count >= 1 && count <= WRITTEN_LIMITS ? count : 0];
 
 /**
  * Sells `count` available tickets, lowest numbers first, in one statement per round: the free
@@ -313,7 +328,7 @@ async function sellTickets(
     const withReceipt = recibo && tx.engine === 'postgres' && attempt === 1;
     sold.push(
       ...(withReceipt
-        ? await claimWithReceipt(
+        ? await claimWithReceipt(count)(
             tx,
             recibo.sorteo.titulo,
             recibo.sorteo.fecha_ms,

@@ -403,9 +403,44 @@ function reusingStatements(db: Database.Database): SqliteDatabase {
 
 const MAX_KEPT_STATEMENTS = 500;
 
+/** What opens a transaction, as the query builder sends it ("begin", "start transaction …"). */
+const OPENING = /^(begin|start transaction)\b/i;
+const CLOSING = /^(commit|rollback)$/i;
+
+interface Wire {
+  parse(query: { text: string }): void;
+  bind(config: object): void;
+  execute(config: object): void;
+}
+
+/**
+ * A query sent together with the statement that opens its transaction: both in one write and
+ * under one Sync, so a transaction costs a round trip less. Should the opening fail, PostgreSQL
+ * skips everything up to the Sync, so the query never runs outside the transaction.
+ */
+class Opened extends pg.Query {
+  constructor(
+    private readonly opening: string,
+    config: pg.QueryConfig,
+    callback: (err: Error | undefined, results: pg.QueryResult[]) => void,
+  ) {
+    // Extended protocol even without values: the simple one would send its own Sync.
+    super({ ...config, queryMode: 'extended' } as pg.QueryConfig, callback as never);
+  }
+
+  prepare(connection: Wire) {
+    connection.parse({ text: this.opening });
+    connection.bind({});
+    connection.execute({});
+    (pg.Query.prototype as unknown as { prepare(c: Wire): void }).prepare.call(this, connection);
+  }
+}
+
 /**
  * PostgreSQL plans a query once per connection when it comes with a name; each text with
  * parameters gets one (up to a bound), so the queries the server repeats are planned once.
+ * A transaction's opening waits for its first query and goes out with it; a transaction that
+ * ends without any query sends nothing.
  */
 function reusingPlans(pool: pg.Pool): PostgresPool {
   const names = new Map<string, string>();
@@ -420,12 +455,41 @@ function reusingPlans(pool: pg.Pool): PostgresPool {
   return {
     async connect() {
       const client = await pool.connect();
+      let opening: string | undefined;
+      const send = (text: string, values?: unknown[]) => {
+        const name = values?.length ? nameOf(text) : undefined;
+        const config = { ...(name ? { name } : {}), text, values };
+        if (opening === undefined) return client.query(config);
+        const first = opening;
+        opening = undefined;
+        return new Promise<pg.QueryResult>((resolve, reject) => {
+          client.query(
+            new Opened(first, config, (err, results) =>
+              // The opening's answer comes first, the query's after it.
+              err ? reject(err) : resolve(results[1]),
+            ),
+          );
+        });
+      };
       return {
-        query: ((text: string, values?: unknown[]) => {
-          const name = typeof text === 'string' && values?.length ? nameOf(text) : undefined;
-          return name ? client.query({ name, text, values }) : client.query(text, values);
+        query: (async (text: string, values?: unknown[]) => {
+          if (typeof text !== 'string') return client.query(text as never);
+          if (OPENING.test(text) && !values?.length) {
+            opening = text;
+            return { command: 'BEGIN', rowCount: null, rows: [] };
+          }
+          if (opening !== undefined && CLOSING.test(text)) {
+            // Nothing was sent: there is nothing to end.
+            opening = undefined;
+            return { command: text.toUpperCase(), rowCount: null, rows: [] };
+          }
+          return send(text, values);
         }) as unknown as PostgresPoolClient['query'],
-        release: () => client.release(),
+        // A connection the query builder gave up on (its rollback failed) is closed, not reused.
+        release: (destroy?: boolean) => {
+          opening = undefined;
+          client.release(destroy);
+        },
       };
     },
     end: () => pool.end(),
