@@ -1,21 +1,26 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import type { Kysely } from 'kysely';
+
 import { ENGINE, storeAt } from './helpers';
+import type { Schema } from '../src/store';
+
+const countUsuarios = async (qb: Kysely<Schema>) =>
+  Number(
+    (
+      await qb
+        .selectFrom('usuarios')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe(`store: writes and reads side by side (${ENGINE})`, () => {
   test('a read outside transactions does not wait for a write still running, and sees what is committed', async () => {
     const { store, cleanup } = await storeAt();
     try {
-      const count = async () =>
-        Number(
-          (
-            await store.reads
-              .selectFrom('usuarios')
-              .select((eb) => eb.fn.countAll<number>().as('n'))
-              .executeTakeFirstOrThrow()
-          ).n,
-        );
+      const count = () => countUsuarios(store.reads);
       const before = await count();
       let release!: () => void;
       const gate = new Promise<void>((resolve) => (release = resolve));
@@ -60,15 +65,7 @@ describe(`store: what a transaction runs stays inside it (${ENGINE})`, () => {
       password_hash: 'x',
       created_at: new Date().toISOString(),
     });
-    const count = async () =>
-      Number(
-        (
-          await store.qb
-            .selectFrom('usuarios')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      );
+    const count = () => countUsuarios(store.qb);
     try {
       const before = await count();
       assert.equal(await store.transaction(async () => 7), 7);

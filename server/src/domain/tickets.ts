@@ -265,7 +265,8 @@ async function claimOneByOne(tx: Db, ...[sorteoId, limit, usuarioId, fecha, prec
   return sold;
 }
 
-const claimTickets = prepared((on: On, ...venta: Venta) => claim(on, venta));
+const claimTicketsOf = (written?: number) =>
+  prepared((on: On, ...venta: Venta) => claim(on, venta, written));
 
 // PostgreSQL: the receipt goes in the same statement (one round trip less), written only when
 // that statement sold them all.
@@ -291,11 +292,13 @@ const claimWithReceiptOf = (written?: number) =>
 // the limit written in (a number of this table, never one from the request), planned once on
 // each connection.
 const WRITTEN_LIMITS = 10;
-const claimsWithReceipt = Array.from({ length: WRITTEN_LIMITS + 1 }, (_, n) =>
-  claimWithReceiptOf(n === 0 ? undefined : n),
-);
-const claimWithReceipt = (count: number) =>
-  claimsWithReceipt[Number.isInteger(count) && count >= 1 && count <= WRITTEN_LIMITS ? count : 0];
+/** Entry 0 binds the limit; entry n has n written in. */
+const byLimit = <T>(make: (written?: number) => T) =>
+  Array.from({ length: WRITTEN_LIMITS + 1 }, (_, n) => make(n === 0 ? undefined : n));
+const forLimit = <T>(table: T[], limit: number) =>
+  table[Number.isInteger(limit) && limit >= 1 && limit <= WRITTEN_LIMITS ? limit : 0];
+const claimsWithReceipt = byLimit(claimWithReceiptOf);
+const claimsTickets = byLimit(claimTicketsOf);
 
 /**
  * Sells `count` available tickets, lowest numbers first, in one statement per round: the free
@@ -328,7 +331,7 @@ async function sellTickets(
     const withReceipt = recibo && tx.engine === 'postgres' && attempt === 1;
     sold.push(
       ...(withReceipt
-        ? await claimWithReceipt(count)(
+        ? await forLimit(claimsWithReceipt, count)(
             tx,
             recibo.sorteo.titulo,
             recibo.sorteo.fecha_ms,
@@ -337,7 +340,7 @@ async function sellTickets(
           )
         : tx.engine === 'sqlite'
           ? await claimOneByOne(tx, ...venta)
-          : await claimTickets(tx, ...venta)),
+          : await forLimit(claimsTickets, venta[1])(tx, ...venta)),
     );
     receipted ||= Boolean(withReceipt) && sold.length === count;
     if (sold.length === count) return { sold: sold.sort((x, y) => x.numero - y.numero), receipted };
