@@ -36,7 +36,7 @@ export function DateTimePickers({
         validRange={{ startDate: startOfDay(new Date()) }}
         label="Fecha del Sorteo"
         saveLabel="Guardar"
-        onDismiss={() => onClose()}
+        onDismiss={onClose}
         onConfirm={({ date }) => {
           onClose();
           if (!date) return;
@@ -54,7 +54,7 @@ export function DateTimePickers({
         label="Hora del Sorteo"
         cancelLabel="Cancelar"
         confirmLabel="Aceptar"
-        onDismiss={() => onClose()}
+        onDismiss={onClose}
         onConfirm={({ hours, minutes }) => {
           onClose();
           const next = new Date(hora);

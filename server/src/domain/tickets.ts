@@ -331,7 +331,7 @@ async function sellTickets(
     const withReceipt = recibo && tx.engine === 'postgres' && attempt === 1;
     sold.push(
       ...(withReceipt
-        ? await forLimit(claimsWithReceipt, count)(
+        ? await forLimit(claimsWithReceipt, venta[1])(
             tx,
             recibo.sorteo.titulo,
             recibo.sorteo.fecha_ms,

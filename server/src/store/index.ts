@@ -472,16 +472,17 @@ function reusingPlans(pool: pg.Pool): PostgresPool {
         });
       };
       return {
-        query: (async (text: string, values?: unknown[]) => {
+        // Not async: a cursor passed in comes back as it is, as pg gives it.
+        query: ((text: string, values?: unknown[]) => {
           if (typeof text !== 'string') return client.query(text as never);
           if (OPENING.test(text) && !values?.length) {
             opening = text;
-            return { command: 'BEGIN', rowCount: null, rows: [] };
+            return Promise.resolve({ command: 'BEGIN', rowCount: null, rows: [] });
           }
           if (opening !== undefined && CLOSING.test(text)) {
             // Nothing was sent: there is nothing to end.
             opening = undefined;
-            return { command: text.toUpperCase(), rowCount: null, rows: [] };
+            return Promise.resolve({ command: text.toUpperCase(), rowCount: null, rows: [] });
           }
           return send(text, values);
         }) as unknown as PostgresPoolClient['query'],
