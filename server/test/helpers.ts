@@ -310,10 +310,11 @@ export async function generate(
   token: string,
   sorteoId: number,
   cantidad: number,
+  precio = 1000,
 ) {
   const res = await server.call('POST', `/api/tickets/generar/${sorteoId}`, {
     token,
-    body: { cantidad, precio: 1000 },
+    body: { cantidad, precio },
   });
   if (res.status !== 201) throw new Error(`generar: ${res.status} ${JSON.stringify(res.body)}`);
   return res.body;

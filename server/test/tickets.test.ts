@@ -172,8 +172,9 @@ describe('tickets', () => {
   });
 
   test('purchases of any size get the lowest free numbers in order, and a receipt listing them', async () => {
-    const sorteo = await createSorteo(server, admin, { titulo: 'Tamaños' });
-    await generate(server, admin, sorteo.id, 40);
+    // Without a unit price each ticket keeps the price it was generated with.
+    const sorteo = await createSorteo(server, admin, { titulo: 'Tamaños', precio_ticket: null });
+    await generate(server, admin, sorteo.id, 40, 1500);
     const buyer = await registerUser(server);
     let next = 0;
     // Small counts and larger ones are sold by different statements on PostgreSQL.
@@ -201,6 +202,8 @@ describe('tickets', () => {
         )
       ).map((r) => JSON.parse(r.datos));
       assert.deepEqual(receipt.numeros, expected);
+      assert.equal(res.body.total, 1500 * cantidad);
+      assert.equal(receipt.total_cents, 150000 * cantidad);
     }
   });
 
@@ -259,6 +262,10 @@ describe('tickets', () => {
     }
     assert.deepEqual(
       (await server.call('GET', '/api/tickets/mis-tickets', { token: buyer.token })).body,
+      [],
+    );
+    assert.deepEqual(
+      await sqlRows(server, 'SELECT id FROM correos WHERE usuario_id = ?', buyer.id),
       [],
     );
   });

@@ -2,87 +2,16 @@
 // sent, and marked sent once. Failures wait longer each time; a message that keeps failing, or
 // that the mail server refuses for good, is given up and stays in the table with its error.
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-
-import nodemailer from 'nodemailer';
 
 import type { Store } from '../store';
 import { bajaUrl } from './baja';
 import { componer, type Entorno, leerDatos, SERVICIO } from './mensajes';
 import { cerrar, type CorreoRow, reclamar, soltar } from './outbox';
-import { PRIVATE_FILE, privateDir } from '../store/private-files';
+import type { Envio, Transporte } from './transportes';
 
 export const MAX_INTENTOS = 10;
 const ESPERA_MAXIMA_MS = 3600_000;
 const POR_VUELTA = 20;
-
-/** A finished message as it goes out. */
-export interface Envio {
-  from: { name: string; address: string };
-  to: string;
-  subject: string;
-  text: string;
-  html: string;
-  messageId: string;
-  headers: Record<string, string>;
-}
-
-export interface Transporte {
-  /** Where the messages go, for the start message and the logs (never a password). */
-  readonly destino: string;
-  enviar(envio: Envio, nombre: string): Promise<string | undefined>;
-  cerrar(): void;
-}
-
-// Shorter than the claim's lease, so a stuck connection gives the message up before another
-// process may take it.
-const SMTP_TIMEOUTS = { connectionTimeout: 30_000, greetingTimeout: 30_000, socketTimeout: 60_000 };
-
-/** "smtp://correo.example.cl:587": the address without user or password. */
-export function smtpLabel(url: string): string {
-  try {
-    const u = new URL(url);
-    return `${u.protocol}//${u.host}`;
-  } catch {
-    return 'SMTP';
-  }
-}
-
-export function transporteSmtp(url: string): Transporte {
-  const transport = nodemailer.createTransport({ url, ...SMTP_TIMEOUTS });
-  return {
-    destino: `SMTP en ${smtpLabel(url)}`,
-    async enviar(envio) {
-      await transport.sendMail(envio);
-      return undefined;
-    },
-    cerrar: () => transport.close(),
-  };
-}
-
-/** Without a mail server: each message becomes a .eml file a developer can open. */
-export function transporteArchivos(dir: string): Transporte {
-  const transport = nodemailer.createTransport({
-    streamTransport: true,
-    buffer: true,
-    newline: 'unix',
-  });
-  return {
-    destino: `archivos .eml en ${dir}`,
-    async enviar(envio, nombre) {
-      const info = await transport.sendMail(envio);
-      privateDir(dir);
-      const file = path.join(dir, `${nombre}.eml`);
-      // Written aside and renamed: a reader never sees half a message.
-      const temp = `${file}.${process.pid}.tmp`;
-      await fs.promises.writeFile(temp, info.message as Buffer, { mode: PRIVATE_FILE });
-      await fs.promises.rename(temp, file);
-      return file;
-    },
-    cerrar: () => transport.close(),
-  };
-}
 
 export interface OpcionesEnviador {
   db: Store;

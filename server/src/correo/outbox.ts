@@ -119,13 +119,19 @@ export interface Recibo {
   sorteo: { id: number; titulo: string; fecha_ms: number };
 }
 
+/** A value of the statement, or a part of it that gives the value (a sale's own raffle). */
+type Valor<T> = T | RawBuilder<T>;
+
 /**
  * The receipt as a part of the statement that sells (PostgreSQL): the tickets come from its
  * `vendidos`, and the row is written only when they are `cantidad`.
  */
 export function reciboDeVendidos(
   on: On,
-  { usuarioId, sorteo }: Recibo,
+  {
+    usuarioId,
+    sorteo,
+  }: { usuarioId: number; sorteo: { id: number; titulo: Valor<string>; fecha_ms: Valor<number> } },
   cantidad: number,
   now = Date.now(),
 ) {

@@ -2,7 +2,8 @@ import path from 'node:path';
 
 import type { ServerConfig } from '../http/config';
 import type { Store } from '../store';
-import { Enviador, smtpLabel, transporteArchivos, transporteSmtp } from './enviador';
+import { Enviador } from './enviador';
+import { destinoDe, transporteEnHilo } from './transportes';
 
 export function carpetaCorreos(config: Pick<ServerConfig, 'dataDir'>): string {
   return path.join(config.dataDir, 'correo');
@@ -10,18 +11,15 @@ export function carpetaCorreos(config: Pick<ServerConfig, 'dataDir'>): string {
 
 /** Where the messages go, for the start message: never the SMTP password. */
 export function destinoCorreos(config: Pick<ServerConfig, 'smtpUrl' | 'dataDir'>): string {
-  return config.smtpUrl
-    ? `SMTP en ${smtpLabel(config.smtpUrl)}`
-    : `archivos .eml en ${carpetaCorreos(config)} (sin SMTP_URL)`;
+  const destino = destinoDe({ smtpUrl: config.smtpUrl, dir: carpetaCorreos(config) });
+  return config.smtpUrl ? destino : `${destino} (sin SMTP_URL)`;
 }
 
 /** The process's sender, as the settings ask for it. */
 export function crearEnviador(config: ServerConfig, db: Store, secret: Buffer): Enviador {
   return new Enviador({
     db,
-    transporte: config.smtpUrl
-      ? transporteSmtp(config.smtpUrl)
-      : transporteArchivos(carpetaCorreos(config)),
+    transporte: transporteEnHilo({ smtpUrl: config.smtpUrl, dir: carpetaCorreos(config) }),
     remitente: config.correoRemitente,
     contacto: config.contactoOrganizador,
     zonaHoraria: config.zonaHoraria,

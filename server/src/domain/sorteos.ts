@@ -19,7 +19,7 @@ export type SorteoRow = Selectable<SorteosTable>;
 
 export type ProductoRow = Selectable<ProductosTable>;
 
-const SORTEO_NOT_FOUND = 'Sorteo no encontrado.';
+export const SORTEO_NOT_FOUND = 'Sorteo no encontrado.';
 
 /**
  * 'disponible' written into the statement, not bound: only then may either engine's planner
@@ -61,11 +61,17 @@ export async function lockSorteoOr404(tx: Db, id: number): Promise<SorteoRow> {
 
 type SharedRow = SorteoRow & { con_ganadores: boolean | number };
 
-// PostgreSQL: the lock and then the row, in one round trip (see the migration).
+/**
+ * PostgreSQL: the raffle's shared lock and then its row, with `con_ganadores`, in one query
+ * (see the migration); a sale may also take it as the first part of its own statement.
+ */
+export const sorteoCompartido = (id: number) =>
+  sql<SharedRow>`select (r.sorteo).*, r.con_ganadores
+    from sorteo_compartido(${lockKey(id)}, ${id}) r`;
+
 const sharedSorteo = prepared((on, id: number) =>
   on.engine === 'postgres'
-    ? sql<SharedRow>`select (r.sorteo).*, r.con_ganadores
-        from sorteo_compartido(${lockKey(id)}, ${id}) r`
+    ? sorteoCompartido(id)
     : on.qb
         .selectFrom('sorteos')
         .selectAll()

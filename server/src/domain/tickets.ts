@@ -1,9 +1,17 @@
-import { sql } from 'kysely';
+import { type RawBuilder, sql, type SqlBool } from 'kysely';
 
 import { nowIso } from './dates';
-import { DISPONIBLE, lockSorteoOr404, shareSorteoOr404, ventaHecha } from './sorteos';
+import {
+  DISPONIBLE,
+  lockSorteoOr404,
+  shareSorteoOr404,
+  SORTEO_NOT_FOUND,
+  type SorteoRow,
+  sorteoCompartido,
+  ventaHecha,
+} from './sorteos';
 import { centsToNumber } from '../../../core/dinero';
-import { estaAbierto } from '../../../core/estado-sorteo';
+import { ESTADO_ABIERTO, estaAbierto } from '../../../core/estado-sorteo';
 import { encolarRecibo, type Recibo, reciboDeVendidos } from '../correo/outbox';
 import { conflict, notFound } from '../http/http-errors';
 import type { Db } from '../store';
@@ -210,22 +218,30 @@ type Venta = [
  * The raffle's next `limit` free tickets, lowest numbers first; `written`, when given, is the
  * limit itself, written into the statement in place of `limit`.
  */
-function nextFree(on: On, sorteoId: number, limit: number, written?: number) {
-  const free = on.qb
+function nextFree(
+  on: On,
+  sorteoId: number,
+  limit: number,
+  written?: number,
+  guard?: RawBuilder<SqlBool>,
+) {
+  let free = on.qb
     .selectFrom('tickets')
     .select('id')
     .where('sorteo_id', '=', sorteoId)
-    .where('estado', '=', DISPONIBLE)
+    .where('estado', '=', DISPONIBLE);
+  if (guard) free = free.where(guard);
+  const ordered = free
     // As the index of free tickets is ordered (numbers are unique in a raffle).
     .orderBy('numero')
     .orderBy('id')
     .limit(written === undefined ? limit : sql.lit(written));
-  return on.engine === 'postgres' ? free.forUpdate().skipLocked() : free;
+  return on.engine === 'postgres' ? ordered.forUpdate().skipLocked() : ordered;
 }
 
 const SOLD_COLUMNS = ['id', 'numero', 'numero_ticket', 'precio_cents'] as const;
 
-function saleOf(usuarioId: number, fecha: string, precio: number | null) {
+function saleOf(usuarioId: number, fecha: string, precio: number | null | RawBuilder<number>) {
   return {
     usuario_id: usuarioId,
     fecha_compra: fecha,
@@ -235,12 +251,20 @@ function saleOf(usuarioId: number, fecha: string, precio: number | null) {
   };
 }
 
-/** The next `limit` free tickets, chosen and sold in one statement. */
-function claim(on: On, [sorteoId, limit, usuarioId, fecha, precio]: Venta, written?: number) {
+/**
+ * The next `limit` free tickets, chosen and sold in one statement; `only` sells them only when
+ * its guard holds, at the price it gives (null: each ticket keeps its own).
+ */
+function claim(
+  on: On,
+  [sorteoId, limit, usuarioId, fecha, precio]: Venta,
+  written?: number,
+  only?: { guard: RawBuilder<SqlBool>; precio: RawBuilder<number> },
+) {
   return on.qb
     .updateTable('tickets')
-    .set(saleOf(usuarioId, fecha, precio))
-    .where('id', 'in', nextFree(on, sorteoId, limit, written))
+    .set(saleOf(usuarioId, fecha, only ? only.precio : precio))
+    .where('id', 'in', nextFree(on, sorteoId, limit, written, only?.guard))
     .returning(SOLD_COLUMNS);
 }
 
@@ -300,6 +324,72 @@ const forLimit = <T>(table: T[], limit: number) =>
 const claimsWithReceipt = byLimit(claimWithReceiptOf);
 const claimsTickets = byLimit(claimTicketsOf);
 
+type Opened = SorteoRow & {
+  con_ganadores: boolean;
+  vendido_id: number | null;
+  vendido_numero: number | null;
+  vendido_ticket: string | null;
+  vendido_cents: number | null;
+};
+
+// PostgreSQL: a purchase of a number of tickets opens with its sale, a round trip less. The one
+// statement takes the raffle's shared lock and reads it (as shareSorteoOr404), sells only while
+// the raffle is open by the rule of estaAbierto on the caller's clock (no winners either), at
+// its unit price when it has one, and writes the receipt when it sold them all. It always
+// answers the raffle: a closed one sold nothing, and the caller refuses as before.
+const openingSaleOf = (written?: number) =>
+  prepared((on: On, now: number, ...venta: Venta) => {
+    const [sorteoId, limit, usuarioId] = venta;
+    const deAbierta = <T>(column: string) => sql<T>`(select ${sql.ref(column)} from abierta)`;
+    return sql<Opened>`with r as (${sorteoCompartido(sorteoId)}),
+      abierta as (
+        select titulo, fecha_ms,
+          case when precio_ticket_cents > 0 then precio_ticket_cents end as precio
+        from r
+        where estado = ${ESTADO_ABIERTO} and fecha_ms > cast(${now} as bigint) and not con_ganadores
+      ),
+      vendidos as (${claim(on, venta, written, {
+        guard: sql<SqlBool>`exists (select 1 from abierta)`,
+        precio: deAbierta<number>('precio'),
+      })}),
+      recibo as (${reciboDeVendidos(
+        on,
+        {
+          usuarioId,
+          sorteo: {
+            id: sorteoId,
+            titulo: deAbierta<string>('titulo'),
+            fecha_ms: deAbierta<number>('fecha_ms'),
+          },
+        },
+        limit,
+        now,
+      )})
+      select r.*, v.id as vendido_id, v.numero as vendido_numero,
+        v.numero_ticket as vendido_ticket, v.precio_cents as vendido_cents
+      from r left join vendidos v on true`;
+  });
+const openingSales = byLimit(openingSaleOf);
+
+/** The raffle as the opening statement read it (none: not found), and what it sold. */
+async function openingSale(tx: Db, now: number, venta: Venta) {
+  const rows = await forLimit(openingSales, venta[1])(tx, now, ...venta);
+  if (rows.length === 0) return { sold: [] };
+  const { vendido_id, vendido_numero, vendido_ticket, vendido_cents, con_ganadores, ...sorteo } =
+    rows[0];
+  const sold: Sold[] = [];
+  for (const r of rows) {
+    if (r.vendido_id === null) continue;
+    sold.push({
+      id: r.vendido_id,
+      numero: Number(r.vendido_numero),
+      numero_ticket: String(r.vendido_ticket),
+      precio_cents: Number(r.vendido_cents),
+    });
+  }
+  return { sorteo: { ...sorteo, con_ganadores: Boolean(con_ganadores) }, sold };
+}
+
 /**
  * Sells `count` available tickets, lowest numbers first, in one statement per round: the free
  * tickets are chosen and marked sold together. On PostgreSQL the chosen rows are locked with
@@ -315,11 +405,26 @@ async function sellTickets(
   count: number,
   sale: { usuario_id: number; fecha_compra: string; precio_cents?: number },
   recibo?: Recibo,
+  opened?: Sold[],
 ): Promise<{ sold: Sold[]; receipted: boolean }> {
-  const sold: Sold[] = [];
+  const sold: Sold[] = [...(opened ?? [])];
   const precio = sale.precio_cents ?? null;
-  let receipted = false;
-  for (let attempt = 1; ; attempt += 1) {
+  // The opening statement wrote the receipt when it sold them all.
+  let receipted = opened !== undefined && sold.length === count;
+  for (let attempt = opened ? 2 : 1; ; attempt += 1) {
+    if (sold.length === count) return { sold: sold.sort((x, y) => x.numero - y.numero), receipted };
+    if (attempt > 1) {
+      // The round before fell short.
+      if (tx.engine === 'sqlite') throw conflict(NOT_ENOUGH);
+      const { n } = await tx.qb
+        .selectFrom('tickets')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('sorteo_id', '=', sorteoId)
+        .where('estado', '=', DISPONIBLE)
+        .executeTakeFirstOrThrow();
+      if (Number(n) < count - sold.length || attempt > CLAIM_ATTEMPTS) throw conflict(NOT_ENOUGH);
+      await new Promise((resolve) => setTimeout(resolve, CLAIM_PAUSE_MS * Math.random() + 1));
+    }
     const venta: Venta = [
       sorteoId,
       count - sold.length,
@@ -343,16 +448,6 @@ async function sellTickets(
           : await forLimit(claimsTickets, venta[1])(tx, ...venta)),
     );
     receipted ||= Boolean(withReceipt) && sold.length === count;
-    if (sold.length === count) return { sold: sold.sort((x, y) => x.numero - y.numero), receipted };
-    if (tx.engine === 'sqlite') throw conflict(NOT_ENOUGH);
-    const { n } = await tx.qb
-      .selectFrom('tickets')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('sorteo_id', '=', sorteoId)
-      .where('estado', '=', DISPONIBLE)
-      .executeTakeFirstOrThrow();
-    if (Number(n) < count - sold.length || attempt >= CLAIM_ATTEMPTS) throw conflict(NOT_ENOUGH);
-    await new Promise((resolve) => setTimeout(resolve, CLAIM_PAUSE_MS * Math.random() + 1));
   }
 }
 
@@ -365,8 +460,16 @@ async function sellTickets(
  */
 export async function buyTickets(db: Db, userId: number, sorteoId: number, compra: Compra) {
   return db.transaction(async (tx) => {
-    const sorteo = await shareSorteoOr404(tx, sorteoId);
-    if (!estaAbierto(sorteo.estado, sorteo.fecha_ms)) {
+    const when = nowIso();
+    const now = Date.now();
+    const opening =
+      tx.engine === 'postgres' && 'cantidad' in compra
+        ? await openingSale(tx, now, [sorteoId, compra.cantidad, userId, when, null])
+        : undefined;
+    const sorteo = opening ? opening.sorteo : await shareSorteoOr404(tx, sorteoId);
+    if (!sorteo) throw notFound(SORTEO_NOT_FOUND);
+    // The opening sold nothing when these refuse: the same rule, on the same clock.
+    if (!estaAbierto(sorteo.estado, sorteo.fecha_ms, now)) {
       throw conflict('Este sorteo ya no está activo; no se pueden comprar tickets.');
     }
     // Also when a raffle was set back to "activo" after its draw (allowed in older versions).
@@ -395,7 +498,6 @@ export async function buyTickets(db: Db, userId: number, sorteoId: number, compr
       const unit = sorteo.precio_ticket_cents;
       precio = unit && unit > 0 ? unit : undefined;
     }
-    const when = nowIso();
     const recibo = { usuarioId: userId, sorteo };
     const { sold, receipted } = await sellTickets(
       tx,
@@ -408,6 +510,7 @@ export async function buyTickets(db: Db, userId: number, sorteoId: number, compr
       },
       // A pack's split prices are set after the sale: its receipt follows them.
       split ? undefined : recibo,
+      opening?.sold,
     );
     if (split && split[0] !== precio) {
       const higher = sold.slice(0, split.filter((cents) => cents !== precio).length);

@@ -497,7 +497,13 @@ function reusingPlans(pool: pg.Pool): PostgresPool {
   };
 }
 
-function openPostgres(databaseUrl: string, max = 10): pg.Pool {
+// Transactions at once per process. More only wait longer on the event loop for their next
+// step, holding their locks and their connection meanwhile, and the requests that read wait
+// behind them; the sales go no faster.
+const WRITE_CONNECTIONS = 5;
+const READ_CONNECTIONS = 4;
+
+function openPostgres(databaseUrl: string, max: number): pg.Pool {
   const pool = new pg.Pool({
     connectionString: databaseUrl,
     types: pgTypes,
@@ -519,7 +525,9 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
   const engine: Engine = settings.databaseUrl ? 'postgres' : 'sqlite';
   const qb = new Kysely<Schema>({
     dialect: settings.databaseUrl
-      ? new PostgresDialect({ pool: reusingPlans(openPostgres(settings.databaseUrl)) })
+      ? new PostgresDialect({
+          pool: reusingPlans(openPostgres(settings.databaseUrl, WRITE_CONNECTIONS)),
+        })
       : new ImmediateSqliteDialect({ database: reusingStatements(openSqlite(settings.dataDir)) }),
   });
   try {
@@ -530,7 +538,9 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
   }
   const reads = new Kysely<Schema>({
     dialect: settings.databaseUrl
-      ? new PostgresDialect({ pool: reusingPlans(openPostgres(settings.databaseUrl, 4)) })
+      ? new PostgresDialect({
+          pool: reusingPlans(openPostgres(settings.databaseUrl, READ_CONNECTIONS)),
+        })
       : // WAL: a second connection reads the last commit while the writer holds its transaction.
         new SqliteDialect({ database: reusingStatements(openSqliteReader(settings.dataDir)) }),
   });
