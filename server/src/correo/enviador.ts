@@ -7,7 +7,7 @@ import type { Store } from '../store';
 import { bajaUrl } from './baja';
 import { componer, type Entorno, leerDatos, SERVICIO } from './mensajes';
 import { cerrar, type CorreoRow, reclamar, soltar } from './outbox';
-import type { Envio, Transporte } from './transportes';
+import type { Salida, Transporte } from './transportes';
 
 export const MAX_INTENTOS = 10;
 const ESPERA_MAXIMA_MS = 3600_000;
@@ -103,17 +103,40 @@ export class Enviador {
       // the lease, with the same Message-ID.
       const enviados: number[] = [];
       try {
-        for (const [i, correo] of lote.entries()) {
-          // Stopping: what is not sent yet goes back at once, not after the lease.
-          if (this.detenido) {
-            await soltar(
-              this.o.db,
-              this.quien,
-              lote.slice(i).map((c) => c.id),
-            );
-            return;
+        // Stopping: the lot goes back at once, not after the lease.
+        if (this.detenido) {
+          await soltar(
+            this.o.db,
+            this.quien,
+            lote.map((c) => c.id),
+          );
+          return;
+        }
+        const listos: CorreoRow[] = [];
+        for (const correo of lote) {
+          // The switch may have been turned off after the message was written.
+          if (correo.recibir_correos === 1) listos.push(correo);
+          else await cerrar(this.o.db, [correo.id], this.quien, { estado: 'omitido' });
+        }
+        const resultados = await this.o.transporte.enviarLote(listos.map((c) => this.salida(c)));
+        const devueltos: number[] = [];
+        for (const [i, resultado] of resultados.entries()) {
+          const correo = listos[i];
+          if ('devuelto' in resultado) devueltos.push(correo.id);
+          else if ('error' in resultado) await this.fallo(correo, resultado.error);
+          else {
+            enviados.push(correo.id);
+            if (this.o.log) {
+              console.log(
+                `📧 Correo ${correo.tipo} #${correo.id}: ${resultado.archivo ?? 'enviado'}`,
+              );
+            }
           }
-          if (await this.enviarUno(correo)) enviados.push(correo.id);
+        }
+        // Those the stop caught before they went out.
+        if (devueltos.length > 0) {
+          await soltar(this.o.db, this.quien, devueltos);
+          return;
         }
       } finally {
         await cerrar(this.o.db, enviados, this.quien, {
@@ -133,57 +156,49 @@ export class Enviador {
     };
   }
 
-  /** Sends one claimed message; true when it went out (the caller marks it sent). */
-  private async enviarUno(correo: CorreoRow): Promise<boolean> {
-    const { db } = this.o;
-    // The switch may have been turned off after the message was written.
-    if (correo.recibir_correos !== 1) {
-      await cerrar(db, [correo.id], this.quien, { estado: 'omitido' });
-      return false;
-    }
+  /** A claimed message as it goes out. */
+  private salida(correo: CorreoRow): Salida {
     const e = this.entorno(correo.usuario_id);
     const m = componer(leerDatos(correo.tipo, correo.datos), e);
-    const envio: Envio = {
-      from: { name: SERVICIO, address: this.o.remitente },
-      to: correo.destinatario,
-      subject: m.asunto,
-      text: m.texto,
-      html: m.html,
-      // The same for every attempt: a mail server that got it twice can tell.
-      messageId: `<correo-${correo.id}-${correo.creado_ms}@${this.dominio}>`,
-      headers: {
-        'List-Unsubscribe': `<${e.bajaUrl}>`,
-        'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click',
+    return {
+      envio: {
+        from: { name: SERVICIO, address: this.o.remitente },
+        to: correo.destinatario,
+        subject: m.asunto,
+        text: m.texto,
+        html: m.html,
+        // The same for every attempt: a mail server that got it twice can tell.
+        messageId: `<correo-${correo.id}-${correo.creado_ms}@${this.dominio}>`,
+        headers: {
+          'List-Unsubscribe': `<${e.bajaUrl}>`,
+          'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click',
+        },
       },
+      nombre: `${String(correo.id).padStart(6, '0')}-${correo.tipo}`,
     };
-    const nombre = `${String(correo.id).padStart(6, '0')}-${correo.tipo}`;
-    try {
-      const archivo = await this.o.transporte.enviar(envio, nombre);
-      if (this.o.log) {
-        console.log(`📧 Correo ${correo.tipo} #${correo.id}: ${archivo ?? 'enviado'}`);
-      }
-      return true;
-    } catch (err) {
-      const intentos = correo.intentos + 1;
-      const final = esDefinitivo(err) || intentos >= MAX_INTENTOS;
-      const espera = esperaTras(intentos, this.o.reintentoMs);
-      await cerrar(db, [correo.id], this.quien, {
-        intentos,
-        ultimo_error: mensajeDeError(err),
-        ...(final ? { estado: 'fallido' } : { proximo_ms: this.now() + espera }),
-      });
-      console.error(
-        final
-          ? `❌ Correo ${correo.tipo} #${correo.id} descartado tras ${intentos} intentos: ${mensajeDeError(err)}`
-          : `⚠️ Correo ${correo.tipo} #${correo.id} no enviado (intento ${intentos}), nuevo intento en ${espera < 1000 ? `${espera} ms` : `${Math.ceil(espera / 1000)} s`}: ${mensajeDeError(err)}`,
-      );
-      return false;
-    }
   }
 
-  /** Stops looking and waits for the message being sent. */
+  /** A message that did not go out: it waits longer each time, or is given up. */
+  private async fallo(correo: CorreoRow, err: Error): Promise<void> {
+    const intentos = correo.intentos + 1;
+    const final = esDefinitivo(err) || intentos >= MAX_INTENTOS;
+    const espera = esperaTras(intentos, this.o.reintentoMs);
+    await cerrar(this.o.db, [correo.id], this.quien, {
+      intentos,
+      ultimo_error: mensajeDeError(err),
+      ...(final ? { estado: 'fallido' } : { proximo_ms: this.now() + espera }),
+    });
+    console.error(
+      final
+        ? `❌ Correo ${correo.tipo} #${correo.id} descartado tras ${intentos} intentos: ${mensajeDeError(err)}`
+        : `⚠️ Correo ${correo.tipo} #${correo.id} no enviado (intento ${intentos}), nuevo intento en ${espera < 1000 ? `${espera} ms` : `${Math.ceil(espera / 1000)} s`}: ${mensajeDeError(err)}`,
+    );
+  }
+
+  /** Stops looking and waits for the message being sent; the rest of its lot goes back. */
   async stop(): Promise<void> {
     this.detenido = true;
+    this.o.transporte.parar();
     clearTimeout(this.timer);
     await this.vuelta;
     this.o.transporte.cerrar();

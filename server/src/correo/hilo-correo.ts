@@ -1,20 +1,34 @@
-// The mail thread: delivers what the sender hands it, one answer per message.
+// The mail thread: sends the lots the sender hands it, one answer per lot.
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { type Destino, type Pedido, type Respuesta, transporteDirecto } from './transportes';
+import {
+  type Destino,
+  type Pedido,
+  type Respuesta,
+  type ResultadoPlano,
+  transporteDirecto,
+} from './transportes';
 
 const transporte = transporteDirecto((workerData as { destino: Destino }).destino);
 
-parentPort?.on('message', ({ id, envio, nombre }: Pedido) => {
-  transporte.enviar(envio, nombre).then(
-    (archivo) => parentPort?.postMessage({ id, archivo } satisfies Respuesta),
-    (err: unknown) => {
-      const e = err as { message?: unknown; responseCode?: unknown } | null;
-      const error = {
-        message: String(e?.message ?? err),
-        ...(typeof e?.responseCode === 'number' ? { responseCode: e.responseCode } : {}),
-      };
-      parentPort?.postMessage({ id, error } satisfies Respuesta);
+function plano(r: Awaited<ReturnType<typeof transporte.enviarLote>>[number]): ResultadoPlano {
+  if (!('error' in r)) return r;
+  const code = (r.error as { responseCode?: unknown }).responseCode;
+  return {
+    error: {
+      message: String(r.error.message),
+      ...(typeof code === 'number' ? { responseCode: code } : {}),
     },
-  );
+  };
+}
+
+parentPort?.on('message', (pedido: Pedido) => {
+  // Heard between two messages of a lot under way.
+  if ('parar' in pedido) return transporte.parar();
+  void transporte.enviarLote(pedido.lote).then((resultados) => {
+    parentPort?.postMessage({
+      id: pedido.id,
+      resultados: resultados.map(plano),
+    } satisfies Respuesta);
+  });
 });

@@ -17,11 +17,52 @@ export interface Envio {
   headers: Record<string, string>;
 }
 
+/** One message of a lot, ready to go. */
+export interface Salida {
+  envio: Envio;
+  nombre: string;
+}
+
+/** What became of one message: sent (to a file, for the files), refused, or given back. */
+export type Resultado = { archivo?: string } | { error: Error } | { devuelto: true };
+
 export interface Transporte {
   /** Where the messages go, for the start message and the logs (never a password). */
   readonly destino: string;
-  enviar(envio: Envio, nombre: string): Promise<string | undefined>;
+  /** Sends the lot one message after another; a result for each, in the same order. */
+  enviarLote(lote: Salida[]): Promise<Resultado[]>;
+  /** Stops after the message in hand: those of the lot not sent yet come back `devuelto`. */
+  parar(): void;
   cerrar(): void;
+}
+
+/** A transport from its way of sending one message. */
+function enSerie(
+  destino: string,
+  enviar: (envio: Envio, nombre: string) => Promise<string | undefined>,
+  cerrar: () => void,
+): Transporte {
+  let parado = false;
+  return {
+    destino,
+    async enviarLote(lote) {
+      const resultados: Resultado[] = [];
+      for (const { envio, nombre } of lote) {
+        if (parado) {
+          resultados.push({ devuelto: true });
+          continue;
+        }
+        try {
+          resultados.push({ archivo: await enviar(envio, nombre) });
+        } catch (err) {
+          resultados.push({ error: err instanceof Error ? err : new Error(String(err)) });
+        }
+      }
+      return resultados;
+    },
+    parar: () => void (parado = true),
+    cerrar,
+  };
 }
 
 /** Where the messages go: a mail server, or else .eml files in `dir`. */
@@ -50,14 +91,14 @@ export function destinoDe({ smtpUrl, dir }: Destino): string {
 
 export function transporteSmtp(url: string): Transporte {
   const transport = nodemailer.createTransport({ url, ...SMTP_TIMEOUTS });
-  return {
-    destino: destinoDe({ smtpUrl: url, dir: '' }),
-    async enviar(envio) {
+  return enSerie(
+    destinoDe({ smtpUrl: url, dir: '' }),
+    async (envio) => {
       await transport.sendMail(envio);
       return undefined;
     },
-    cerrar: () => transport.close(),
-  };
+    () => transport.close(),
+  );
 }
 
 /** Without a mail server: each message becomes a .eml file a developer can open. */
@@ -67,9 +108,9 @@ export function transporteArchivos(dir: string): Transporte {
     buffer: true,
     newline: 'unix',
   });
-  return {
-    destino: destinoDe({ dir }),
-    async enviar(envio, nombre) {
+  return enSerie(
+    destinoDe({ dir }),
+    async (envio, nombre) => {
       const info = await transport.sendMail(envio);
       privateDir(dir);
       const file = path.join(dir, `${nombre}.eml`);
@@ -79,8 +120,8 @@ export function transporteArchivos(dir: string): Transporte {
       await fs.promises.rename(temp, file);
       return file;
     },
-    cerrar: () => transport.close(),
-  };
+    () => transport.close(),
+  );
 }
 
 export function transporteDirecto({ smtpUrl, dir }: Destino): Transporte {
@@ -88,14 +129,14 @@ export function transporteDirecto({ smtpUrl, dir }: Destino): Transporte {
 }
 
 /** What the mail thread is asked, and what it answers. */
-export interface Pedido {
+export type Pedido = { id: number; lote: Salida[] } | { parar: true };
+/** A result as it crosses between threads: an error by its message and SMTP code. */
+export type ResultadoPlano =
+  { archivo?: string } | { error: { message: string; responseCode?: number } } | { devuelto: true };
+export interface Respuesta {
   id: number;
-  envio: Envio;
-  nombre: string;
+  resultados: ResultadoPlano[];
 }
-export type Respuesta =
-  | { id: number; archivo?: string }
-  | { id: number; error: { message: string; responseCode?: number } };
 
 const HILO = path.join(__dirname, `hilo-correo${path.extname(__filename)}`);
 // Run from the TypeScript sources, the thread loads them the same way.
@@ -103,38 +144,39 @@ const ARRANQUE = `${
   __filename.endsWith('.ts') ? `require(${JSON.stringify(require.resolve('tsx/cjs'))});` : ''
 }require(require('node:worker_threads').workerData.hilo);`;
 
+function deHilo(r: ResultadoPlano): Resultado {
+  if (!('error' in r)) return r;
+  const { message, responseCode } = r.error;
+  return {
+    error: Object.assign(new Error(message), responseCode === undefined ? {} : { responseCode }),
+  };
+}
+
 /**
  * The same delivery, in a thread of its own: building a message (MIME, encodings, the file or
  * the SMTP dialogue) takes longer than the purchase that asked for it, and on the main thread
- * it held the requests meanwhile. The thread starts with the first message; one that dies is
- * replaced with the next, and what it had in hand fails (and is tried again later).
+ * it held the requests meanwhile. A lot crosses in one message each way. The thread starts
+ * with the first lot; one that dies is replaced with the next, and the lot it had in hand
+ * fails (and is tried again later).
  */
 export function transporteEnHilo(destino: Destino): Transporte {
   let hilo: Worker | undefined;
   let siguiente = 0;
-  const pendientes = new Map<
-    number,
-    { resolve(archivo?: string): void; reject(err: Error): void }
-  >();
+  const pendientes = new Map<number, { lote: Salida[]; listo(r: Resultado[]): void }>();
 
   const abrir = (): Worker => {
     const w = new Worker(ARRANQUE, { eval: true, workerData: { hilo: HILO, destino } });
     // The sender stops it on close; it never keeps the process alive by itself.
     w.unref();
-    w.on('message', (r: Respuesta) => {
-      const p = pendientes.get(r.id);
-      if (!p) return;
-      pendientes.delete(r.id);
-      if (!('error' in r)) return p.resolve(r.archivo);
-      const { message, responseCode } = r.error;
-      p.reject(
-        Object.assign(new Error(message), responseCode === undefined ? {} : { responseCode }),
-      );
+    w.on('message', ({ id, resultados }: Respuesta) => {
+      const p = pendientes.get(id);
+      pendientes.delete(id);
+      p?.listo(resultados.map(deHilo));
     });
     const caido = (err: Error) => {
       if (hilo !== w) return;
       hilo = undefined;
-      for (const p of pendientes.values()) p.reject(err);
+      for (const p of pendientes.values()) p.listo(p.lote.map(() => ({ error: err })));
       pendientes.clear();
     };
     w.on('error', caido);
@@ -144,14 +186,18 @@ export function transporteEnHilo(destino: Destino): Transporte {
 
   return {
     destino: destinoDe(destino),
-    enviar(envio, nombre) {
+    enviarLote(lote) {
+      if (lote.length === 0) return Promise.resolve([]);
       hilo ??= abrir();
       const id = (siguiente += 1);
-      const pedido: Pedido = { id, envio, nombre };
-      return new Promise((resolve, reject) => {
-        pendientes.set(id, { resolve, reject });
+      const pedido: Pedido = { id, lote };
+      return new Promise((listo) => {
+        pendientes.set(id, { lote, listo });
         hilo?.postMessage(pedido);
       });
+    },
+    parar() {
+      hilo?.postMessage({ parar: true } satisfies Pedido);
     },
     cerrar() {
       const w = hilo;
