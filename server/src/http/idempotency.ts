@@ -48,6 +48,19 @@ function fingerprint(ctx: AppContext, method: string, path: string, body: unknow
     .digest('base64url');
 }
 
+/**
+ * Inside the request's transaction, after the twins' turn: twins sent to several servers at
+ * once wait for each other here (SQLite has one writer at a time anyway), and whichever comes
+ * second finds the first one's answer. PostgreSQL takes the turn and reads in one round trip.
+ */
+async function storedAfterTwins(tx: Db, call: KeyedCall, now = Date.now()) {
+  if (tx.engine !== 'postgres') return findStored(tx, call, now);
+  const { rows } = await sql<StoredRow>`select metodo, ruta, huella, status, cuerpo, sesion_id
+    from respuesta_tras_turno(hashtextextended(${`${call.scope}:${call.key}`}, 0),
+      ${call.scope}, ${call.key}, ${now - KEEP_MS})`.execute(tx.qb);
+  return rows[0];
+}
+
 function findStored(db: Db, call: KeyedCall, now = Date.now()): Promise<StoredRow | undefined> {
   return db.qb
     .selectFrom('respuestas_guardadas')
@@ -146,14 +159,8 @@ export async function commit(
   const answer = await ctx.db.transaction(async (tx): Promise<Answer> => {
     replayed = false;
     if (call) {
-      // Twins sent to several servers at once wait here for each other (SQLite has one writer
-      // at a time anyway); whichever comes second finds the first one's answer.
-      if (tx.engine === 'postgres') {
-        const name = `${call.scope}:${call.key}`;
-        await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(tx.qb);
-      }
       // A twin sent meanwhile may have committed since the check before the route.
-      const stored = await findStored(tx, call);
+      const stored = await storedAfterTwins(tx, call);
       if (stored) {
         replayed = true;
         return storedAnswer(ctx, tx, call, stored);
