@@ -5,13 +5,14 @@ import {
   type Destino,
   type Pedido,
   type Respuesta,
+  type Resultado,
   type ResultadoPlano,
   transporteDirecto,
 } from './transportes';
 
 const transporte = transporteDirecto((workerData as { destino: Destino }).destino);
 
-function plano(r: Awaited<ReturnType<typeof transporte.enviarLote>>[number]): ResultadoPlano {
+function plano(r: Resultado): ResultadoPlano {
   if (!('error' in r)) return r;
   const code = (r.error as { responseCode?: unknown }).responseCode;
   return {

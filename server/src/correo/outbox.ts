@@ -114,11 +114,6 @@ const insertRecibo = prepared((on, usuarioId: number, resto: string, now: number
   return reciboInsert(on, usuarioId, datos, now);
 });
 
-export interface Recibo {
-  usuarioId: number;
-  sorteo: { id: number; titulo: string; fecha_ms: number };
-}
-
 /** A value of the statement, or a part of it that gives the value (a sale's own raffle). */
 type Valor<T> = T | RawBuilder<T>;
 

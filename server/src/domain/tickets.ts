@@ -12,7 +12,7 @@ import {
 } from './sorteos';
 import { centsToNumber } from '../../../core/dinero';
 import { ESTADO_ABIERTO, estaAbierto } from '../../../core/estado-sorteo';
-import { encolarRecibo, type Recibo, reciboDeVendidos } from '../correo/outbox';
+import { encolarRecibo, reciboDeVendidos } from '../correo/outbox';
 import { conflict, notFound } from '../http/http-errors';
 import type { Db } from '../store';
 import { type On, prepared } from '../store/prepared';
@@ -292,24 +292,6 @@ async function claimOneByOne(tx: Db, ...[sorteoId, limit, usuarioId, fecha, prec
 const claimTicketsOf = (written?: number) =>
   prepared((on: On, ...venta: Venta) => claim(on, venta, written));
 
-// PostgreSQL: the receipt goes in the same statement (one round trip less), written only when
-// that statement sold them all.
-const claimWithReceiptOf = (written?: number) =>
-  prepared((on: On, titulo: string, fechaMs: number, now: number, ...venta: Venta) =>
-    on.qb
-      .with('vendidos', () => claim(on, venta, written))
-      .with('recibo', () =>
-        reciboDeVendidos(
-          on,
-          { usuarioId: venta[2], sorteo: { id: venta[0], titulo, fecha_ms: fechaMs } },
-          venta[1],
-          now,
-        ),
-      )
-      .selectFrom('vendidos')
-      .selectAll(),
-  );
-
 // With a bound LIMIT PostgreSQL plans the purchase again on every run (a plan for any limit
 // guesses a tenth of the raffle, so it never keeps one), about a quarter of the database's work
 // for a purchase. The small counts most purchases ask for have statements of their own with
@@ -321,7 +303,6 @@ const byLimit = <T>(make: (written?: number) => T) =>
   Array.from({ length: WRITTEN_LIMITS + 1 }, (_, n) => make(n === 0 ? undefined : n));
 const forLimit = <T>(table: T[], limit: number) =>
   table[Number.isInteger(limit) && limit >= 1 && limit <= WRITTEN_LIMITS ? limit : 0];
-const claimsWithReceipt = byLimit(claimWithReceiptOf);
 const claimsTickets = byLimit(claimTicketsOf);
 
 type Opened = SorteoRow & {
@@ -397,22 +378,19 @@ async function openingSale(tx: Db, now: number, venta: Venta) {
  * ticket sold meanwhile is never seen as free (READ COMMITTED re-reads a row on locking it).
  * When the tickets not taken by others are too few, but enough are still free counting those,
  * the buyer waits briefly for the others to finish and looks again. A refusal undoes the
- * tickets sold so far with the transaction.
+ * tickets sold so far with the transaction. `opened`: what the opening statement sold already.
  */
 async function sellTickets(
   tx: Db,
   sorteoId: number,
   count: number,
   sale: { usuario_id: number; fecha_compra: string; precio_cents?: number },
-  recibo?: Recibo,
   opened?: Sold[],
-): Promise<{ sold: Sold[]; receipted: boolean }> {
+): Promise<Sold[]> {
   const sold: Sold[] = [...(opened ?? [])];
   const precio = sale.precio_cents ?? null;
-  // The opening statement wrote the receipt when it sold them all.
-  let receipted = opened !== undefined && sold.length === count;
   for (let attempt = opened ? 2 : 1; ; attempt += 1) {
-    if (sold.length === count) return { sold: sold.sort((x, y) => x.numero - y.numero), receipted };
+    if (sold.length === count) return sold.sort((x, y) => x.numero - y.numero);
     if (attempt > 1) {
       // The round before fell short.
       if (tx.engine === 'sqlite') throw conflict(NOT_ENOUGH);
@@ -432,22 +410,11 @@ async function sellTickets(
       sale.fecha_compra,
       precio,
     ];
-    // Otherwise the receipt is written once the purchase is complete.
-    const withReceipt = recibo && tx.engine === 'postgres' && attempt === 1;
     sold.push(
-      ...(withReceipt
-        ? await forLimit(claimsWithReceipt, venta[1])(
-            tx,
-            recibo.sorteo.titulo,
-            recibo.sorteo.fecha_ms,
-            Date.now(),
-            ...venta,
-          )
-        : tx.engine === 'sqlite'
-          ? await claimOneByOne(tx, ...venta)
-          : await forLimit(claimsTickets, venta[1])(tx, ...venta)),
+      ...(tx.engine === 'sqlite'
+        ? await claimOneByOne(tx, ...venta)
+        : await forLimit(claimsTickets, venta[1])(tx, ...venta)),
     );
-    receipted ||= Boolean(withReceipt) && sold.length === count;
   }
 }
 
@@ -498,8 +465,7 @@ export async function buyTickets(db: Db, userId: number, sorteoId: number, compr
       const unit = sorteo.precio_ticket_cents;
       precio = unit && unit > 0 ? unit : undefined;
     }
-    const recibo = { usuarioId: userId, sorteo };
-    const { sold, receipted } = await sellTickets(
+    const sold = await sellTickets(
       tx,
       sorteo.id,
       count,
@@ -508,10 +474,10 @@ export async function buyTickets(db: Db, userId: number, sorteoId: number, compr
         fecha_compra: when,
         ...(precio === undefined ? {} : { precio_cents: precio }),
       },
-      // A pack's split prices are set after the sale: its receipt follows them.
-      split ? undefined : recibo,
       opening?.sold,
     );
+    // The opening statement wrote the receipt when it sold them all.
+    const receipted = opening?.sold.length === count;
     if (split && split[0] !== precio) {
       const higher = sold.slice(0, split.filter((cents) => cents !== precio).length);
       await tx.qb
