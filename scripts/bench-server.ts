@@ -15,13 +15,16 @@
 // BENCH_PROFILE=<folder> CPU profiles of the servers (node --cpu-prof).
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import pg from 'pg';
+
+import type * as Launch from '../server/launch';
 
 const ROOT = path.resolve(__dirname, '..');
 const SERVER_ROOT = path.resolve(process.env.BENCH_SERVER_ROOT ?? ROOT);
@@ -30,6 +33,8 @@ const BUYERS = Number(process.env.BENCH_BUYERS ?? 50);
 const RAFFLES = Number(process.env.BENCH_RAFFLES ?? 1000);
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
 const BARE_RUNS = 5;
+/** Purchases each server makes before it is measured. */
+const WARM_UP = 1000;
 
 // --- the client: keep-alive connections, one loop per buyer ------------------------------
 
@@ -115,6 +120,14 @@ function freePort(): Promise<number> {
   });
 }
 
+/** How the measured checkout starts its server (older ones had no flags of their own). */
+async function serverCommand(): Promise<string[]> {
+  const launch = path.join(SERVER_ROOT, 'server', 'launch.ts');
+  if (!existsSync(launch)) return ['--import', 'tsx', 'server/main.ts'];
+  const { serverArgs } = (await import(pathToFileURL(launch).href)) as typeof Launch;
+  return serverArgs(SERVER_ROOT);
+}
+
 async function startServer(
   env: Record<string, string>,
 ): Promise<{ child: ChildProcess; base: string }> {
@@ -122,7 +135,7 @@ async function startServer(
   const profile = process.env.BENCH_PROFILE
     ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
     : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, [...profile, ...(await serverCommand())], {
     cwd: SERVER_ROOT,
     env: {
       ...process.env,
@@ -516,7 +529,7 @@ async function measureEngine(env: Record<string, string>): Promise<EngineFigures
     const sorteoId = await createRaffle(base, admin, 'Gran venta', TICKETS);
     const tokens = await registerBuyers([base]);
     // A first small sale, so the measured one starts on a warm server.
-    await sell([base], await createRaffle(base, admin, 'Calentamiento', 1000), tokens);
+    await sell([base], await createRaffle(base, admin, 'Calentamiento', WARM_UP), tokens);
     const sizes = async (headers: Record<string, string>) =>
       (await request(base, 'GET', '/api/sorteos', { headers })).body.length;
     const bytes = {
@@ -555,8 +568,13 @@ async function measureProcesses(
     const sorteoId = await createRaffle(bases[0], admin, 'Gran venta', TICKETS);
     const tokens = await registerBuyers(bases);
     // As for one engine: every server warm before the measured sale, or the first thousands of
-    // purchases measure the compiler rather than the servers.
-    await sell(bases, await createRaffle(bases[0], admin, 'Calentamiento', 1000), tokens);
+    // purchases measure the compiler rather than the servers. Each server gets the warm-up one
+    // server gets alone (a thousand purchases), not a share of it.
+    await sell(
+      bases,
+      await createRaffle(bases[0], admin, 'Calentamiento', WARM_UP * processes),
+      tokens,
+    );
     return await measuredSale(
       servers.map((s) => s.child),
       () => sell(bases, sorteoId, tokens),

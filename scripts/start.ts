@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { subsetIcons } from './subset-icons';
+import { serverArgs } from '../server/launch';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -41,7 +42,7 @@ function exportWebApp(baseUrl: string, outDir: string): Promise<void> {
 }
 
 function runServer(webDir: string): Promise<number> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
+  const child = spawn(process.execPath, serverArgs(ROOT), {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, WEB_DIR: webDir },

@@ -3,6 +3,8 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
+import { serverArgs } from '../launch';
+
 const ROOT = path.resolve(__dirname, '..', '..');
 
 export function freePort(): Promise<number> {
@@ -91,7 +93,7 @@ export interface ServerProcess {
 /** `npm run server` as it runs in production, on a port of its own. */
 export async function startProcess(env: Record<string, string>): Promise<ServerProcess> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, serverArgs(ROOT), {
     cwd: ROOT,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
