@@ -28,7 +28,6 @@ import {
 
 import { wallTimeText } from '../core/zona-horaria';
 import { subsetIcons } from '../scripts/subset-icons';
-import { serverArgs } from '../server/launch';
 
 export const ROOT = path.resolve(__dirname, '..');
 // E2E_CACHE_DIR gives a run its own build folder, so two runs at once do not swap builds.
@@ -438,24 +437,28 @@ export class TestServer {
     const [port, webDir] = await Promise.all([harnessPort(), webBuild()]);
     const server = new TestServer(port);
     server.dataDir = mkdtempSync(path.join(os.tmpdir(), 'rifanto-e2e-'));
-    const child = spawn(process.execPath, serverArgs(ROOT), {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: server.dataDir,
-        WEB_DIR: webDir,
-        DEMO_DATA: options.demoData ? '1' : '0',
-        ADMIN_EMAIL: server.admin.email,
-        ADMIN_PASSWORD: server.admin.password,
-        PUBLIC_URL: '',
-        TOKEN_SECRET: '',
-        TZ: 'UTC',
-        ...options.env,
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')],
+      {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATA_DIR: server.dataDir,
+          WEB_DIR: webDir,
+          DEMO_DATA: options.demoData ? '1' : '0',
+          ADMIN_EMAIL: server.admin.email,
+          ADMIN_PASSWORD: server.admin.password,
+          PUBLIC_URL: '',
+          TOKEN_SECRET: '',
+          TZ: 'UTC',
+          ...options.env,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    );
     server.child = child;
     servers.add(child);
     child.stdout?.on('data', (c: Buffer) => server.output.push(c.toString()));

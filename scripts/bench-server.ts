@@ -15,16 +15,13 @@
 // BENCH_PROFILE=<folder> CPU profiles of the servers (node --cpu-prof).
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import pg from 'pg';
-
-import type * as Launch from '../server/launch';
 
 const ROOT = path.resolve(__dirname, '..');
 const SERVER_ROOT = path.resolve(process.env.BENCH_SERVER_ROOT ?? ROOT);
@@ -120,14 +117,6 @@ function freePort(): Promise<number> {
   });
 }
 
-/** How the measured checkout starts its server (older ones had no flags of their own). */
-async function serverCommand(): Promise<string[]> {
-  const launch = path.join(SERVER_ROOT, 'server', 'launch.ts');
-  if (!existsSync(launch)) return ['--import', 'tsx', 'server/main.ts'];
-  const { serverArgs } = (await import(pathToFileURL(launch).href)) as typeof Launch;
-  return serverArgs(SERVER_ROOT);
-}
-
 async function startServer(
   env: Record<string, string>,
 ): Promise<{ child: ChildProcess; base: string }> {
@@ -135,7 +124,7 @@ async function startServer(
   const profile = process.env.BENCH_PROFILE
     ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
     : [];
-  const child = spawn(process.execPath, [...profile, ...(await serverCommand())], {
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
     cwd: SERVER_ROOT,
     env: {
       ...process.env,

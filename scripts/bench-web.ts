@@ -12,7 +12,6 @@ import { chromium } from 'playwright-core';
 
 import { subsetIcons } from './subset-icons';
 import { findChromium } from '../e2e/harness';
-import { serverArgs } from '../server/launch';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -54,7 +53,7 @@ async function exportBuild(port: number, outDir: string, baseline: boolean): Pro
 
 async function withServer<T>(port: number, webDir: string, body: () => Promise<T>): Promise<T> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'rifanto-bench-web-'));
-  const child = spawn(process.execPath, serverArgs(ROOT), {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -5,7 +5,6 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { subsetIcons } from './subset-icons';
-import { serverArgs } from '../server/launch';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -42,7 +41,7 @@ function exportWebApp(baseUrl: string, outDir: string): Promise<void> {
 }
 
 function runServer(webDir: string): Promise<number> {
-  const child = spawn(process.execPath, serverArgs(ROOT), {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, WEB_DIR: webDir },

@@ -3,8 +3,6 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
-import { serverArgs } from '../launch';
-
 const ROOT = path.resolve(__dirname, '..', '..');
 
 export function freePort(): Promise<number> {
@@ -93,7 +91,7 @@ export interface ServerProcess {
 /** `npm run server` as it runs in production, on a port of its own. */
 export async function startProcess(env: Record<string, string>): Promise<ServerProcess> {
   const port = await freePort();
-  const child = spawn(process.execPath, serverArgs(ROOT), {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
