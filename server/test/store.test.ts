@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Kysely } from 'kysely';
+import { CompiledQuery, type Kysely, sql } from 'kysely';
 
 import { ENGINE, storeAt } from './helpers';
+import { reclamo } from '../src/correo/outbox';
 import type { Schema } from '../src/store';
 
 const countUsuarios = async (qb: Kysely<Schema>) =>
@@ -88,6 +89,81 @@ describe(`store: what a transaction runs stays inside it (${ENGINE})`, () => {
         tx.qb.insertInto('usuarios').values(usuario('despues@correo.cl')).execute(),
       );
       assert.equal(await count(), before + 1);
+    } finally {
+      await cleanup();
+    }
+  });
+});
+
+/** Every node of a PostgreSQL plan in JSON. */
+function nodes(plan: unknown): Record<string, unknown>[] {
+  const out: Record<string, unknown>[] = [];
+  const visit = (node: Record<string, unknown>) => {
+    out.push(node);
+    for (const child of (node.Plans as Record<string, unknown>[] | undefined) ?? []) visit(child);
+  };
+  for (const top of plan as { Plan: Record<string, unknown> }[]) visit(top.Plan);
+  return out;
+}
+
+describe(`store: the e-mail sender's claim (${ENGINE})`, () => {
+  test('walks only the messages still to send, however many went out before', async () => {
+    const { store, cleanup } = await storeAt();
+    try {
+      const { id } = await store.qb
+        .insertInto('usuarios')
+        .values({
+          nombre: 'Ana',
+          email: 'ana@correo.cl',
+          rol: 'usuario',
+          password_hash: 'x',
+          created_at: new Date().toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const now = Date.now();
+      const rows = Array.from({ length: 30_000 }, (_, i) => ({
+        usuario_id: Number(id),
+        destinatario: 'ana@correo.cl',
+        tipo: 'recibo' as const,
+        datos: '{}',
+        // The outbox keeps what it sent; the few still waiting are the newest.
+        estado: i < 29_000 ? ('enviado' as const) : ('pendiente' as const),
+        proximo_ms: now - 1000,
+        creado_ms: now - 1000,
+      }));
+      for (let i = 0; i < rows.length; i += 500) {
+        await store.qb
+          .insertInto('correos')
+          .values(rows.slice(i, i + 500))
+          .execute();
+      }
+      if (store.engine === 'postgres') await sql`analyze correos`.execute(store.qb);
+      const claim = reclamo(store, 'yo', now, 60_000, 20).compile();
+      const explain =
+        store.engine === 'postgres' ? 'explain (format json) ' : 'explain query plan ';
+      const { rows: plan } = await store.qb.executeQuery<Record<string, unknown>>(
+        CompiledQuery.raw(explain + claim.sql, [...claim.parameters]),
+      );
+      // No way to the outbox's rows walks all of them: no scan of the table, nor of its ids
+      // from the first one on (which passes every message already sent).
+      const walks =
+        store.engine === 'postgres'
+          ? nodes(plan[0]['QUERY PLAN']).filter(
+              (n) =>
+                n['Relation Name'] === 'correos' &&
+                (n['Node Type'] === 'Seq Scan' ||
+                  (n['Index Name'] === 'correos_pkey' && n['Index Cond'] === undefined)),
+            )
+          : plan.filter((r) => /^SCAN correos\b/.test(String(r.detail)));
+      assert.deepEqual(walks, []);
+      // And it claims them, oldest first.
+      const claimed = await store.transaction((tx) => reclamo(tx, 'yo', now, 60_000, 20).execute());
+      assert.equal(claimed.length, 20);
+      assert.deepEqual(
+        claimed.map((c) => Number(c.id)),
+        [...claimed.map((c) => Number(c.id))].sort((a, b) => a - b),
+      );
     } finally {
       await cleanup();
     }

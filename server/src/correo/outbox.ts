@@ -227,40 +227,44 @@ export async function reclamar(
     .limit(1)
     .executeTakeFirst();
   if (!due) return [];
+  return lone(db, (w) => reclamo(w, quien, now, leaseMs, max).execute());
+}
+
+/** The claim's statement (see `reclamar`). */
+export function reclamo(db: Db, quien: string, now: number, leaseMs: number, max: number) {
   let candidatos = db.qb
     .selectFrom('correos')
     .select('id')
-    .where('estado', '=', 'pendiente')
+    // Written in, not bound: only then may either engine use the index of the messages still
+    // to send (correos_por_enviar), for any plan.
+    .where('estado', '=', sql.lit('pendiente'))
     .where('proximo_ms', '<=', now)
     .where((eb) => sinDueno(eb, now))
     .orderBy('id')
     .limit(max);
   if (db.engine === 'postgres') candidatos = candidatos.forUpdate().skipLocked();
-  return lone(db, (w) =>
-    w.qb
-      .updateTable('correos')
-      .set({ reclamado_por: quien, reclamado_hasta_ms: now + leaseMs })
-      .where('id', 'in', candidatos)
-      .where('estado', '=', 'pendiente')
-      .where((eb) => sinDueno(eb, now))
-      .returning((eb) => [
-        'id',
-        'usuario_id',
-        'destinatario',
-        'tipo',
-        'datos',
-        'intentos',
-        'creado_ms',
-        // Read with the claim: the switch may have been turned off after the message was
-        // written (a retry hours later), and one read less per message.
-        eb
-          .selectFrom('usuarios')
-          .select('recibir_correos')
-          .whereRef('usuarios.id', '=', 'correos.usuario_id')
-          .as('recibir_correos'),
-      ])
-      .execute(),
-  );
+  return db.qb
+    .updateTable('correos')
+    .set({ reclamado_por: quien, reclamado_hasta_ms: now + leaseMs })
+    .where('id', 'in', candidatos)
+    .where('estado', '=', 'pendiente')
+    .where((eb) => sinDueno(eb, now))
+    .returning((eb) => [
+      'id',
+      'usuario_id',
+      'destinatario',
+      'tipo',
+      'datos',
+      'intentos',
+      'creado_ms',
+      // Read with the claim: the switch may have been turned off after the message was
+      // written (a retry hours later), and one read less per message.
+      eb
+        .selectFrom('usuarios')
+        .select('recibir_correos')
+        .whereRef('usuarios.id', '=', 'correos.usuario_id')
+        .as('recibir_correos'),
+    ]);
 }
 
 /**

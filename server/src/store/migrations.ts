@@ -476,6 +476,15 @@ export const MIGRATIONS: readonly Migration[] = [
         END $$`.execute(db);
     },
   },
+  // The sender claims the oldest messages waiting to go: an index of those alone, so that a
+  // claim no longer walks past every message already sent (the outbox keeps them all).
+  {
+    async up(db) {
+      await sql`create index correos_por_enviar on correos (id) where estado = 'pendiente'`.execute(
+        db,
+      );
+    },
+  },
 ];
 
 function tooNew(current: number): Error {
