@@ -11,6 +11,7 @@
 // cluster is started (server/test/pg-cluster.sh, needs the postgresql package), or set
 // BENCH_ENGINES=sqlite. Everything stays on loopback.
 // BENCH_TICKETS (10000) sets the sale's size, BENCH_BUYERS (50) the buyers at once,
+// BENCH_WARM_UP (5000) the purchases each server makes before the measured sale,
 // BENCH_SERVER_ROOT another checkout's server to measure (figures before a change),
 // BENCH_PROFILE=<folder> CPU profiles of the servers (node --cpu-prof).
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
@@ -30,8 +31,13 @@ const BUYERS = Number(process.env.BENCH_BUYERS ?? 50);
 const RAFFLES = Number(process.env.BENCH_RAFFLES ?? 1000);
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
 const BARE_RUNS = 5;
-/** Purchases each server makes before it is measured. */
-const WARM_UP = 1000;
+/**
+ * Purchases each server makes before it is measured. After a thousand the four servers of the
+ * process comparison still ran code V8 had not finished optimizing (functions a warm server
+ * inlines showed up on their own in their profiles); after five thousand each spent a third
+ * less CPU per purchase, and one server alone the same.
+ */
+const WARM_UP = Number(process.env.BENCH_WARM_UP ?? 5000);
 
 // --- the client: keep-alive connections, one loop per buyer ------------------------------
 
@@ -517,7 +523,7 @@ async function measureEngine(env: Record<string, string>): Promise<EngineFigures
     );
     const sorteoId = await createRaffle(base, admin, 'Gran venta', TICKETS);
     const tokens = await registerBuyers([base]);
-    // A first small sale, so the measured one starts on a warm server.
+    // A first sale, so the measured one starts on a warm server.
     await sell([base], await createRaffle(base, admin, 'Calentamiento', WARM_UP), tokens);
     const sizes = async (headers: Record<string, string>) =>
       (await request(base, 'GET', '/api/sorteos', { headers })).body.length;
@@ -558,7 +564,7 @@ async function measureProcesses(
     const tokens = await registerBuyers(bases);
     // As for one engine: every server warm before the measured sale, or the first thousands of
     // purchases measure the compiler rather than the servers. Each server gets the warm-up one
-    // server gets alone (a thousand purchases), not a share of it.
+    // server gets alone, not a share of it.
     await sell(
       bases,
       await createRaffle(bases[0], admin, 'Calentamiento', WARM_UP * processes),
