@@ -235,8 +235,8 @@ export function reclamo(db: Db, quien: string, now: number, leaseMs: number, max
   let candidatos = db.qb
     .selectFrom('correos')
     .select('id')
-    // Written in, not bound: only then may either engine use the index of the messages still
-    // to send (correos_por_enviar), for any plan.
+    // Written in, not bound: only then may PostgreSQL use its index of the messages still to
+    // send (correos_por_enviar) in any plan.
     .where('estado', '=', sql.lit('pendiente'))
     .where('proximo_ms', '<=', now)
     .where((eb) => sinDueno(eb, now))
