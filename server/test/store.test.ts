@@ -157,12 +157,16 @@ describe(`store: the e-mail sender's claim (${ENGINE})`, () => {
             )
           : plan.filter((r) => /^SCAN correos\b/.test(String(r.detail)));
       assert.deepEqual(walks, []);
-      // And it claims them, oldest first.
+      // And it claims the oldest ones waiting.
+      const { first } = await store.qb
+        .selectFrom('correos')
+        .select((eb) => eb.fn.min('id').as('first'))
+        .where('estado', '=', 'pendiente')
+        .executeTakeFirstOrThrow();
       const claimed = await store.transaction((tx) => reclamo(tx, 'yo', now, 60_000, 20).execute());
-      assert.equal(claimed.length, 20);
       assert.deepEqual(
-        claimed.map((c) => Number(c.id)),
-        [...claimed.map((c) => Number(c.id))].sort((a, b) => a - b),
+        claimed.map((c) => Number(c.id)).sort((a, b) => a - b),
+        Array.from({ length: 20 }, (_, i) => Number(first) + i),
       );
     } finally {
       await cleanup();
