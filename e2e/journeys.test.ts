@@ -16,8 +16,11 @@ after(() => {
 });
 
 const dir = path.join(__dirname, 'journeys');
+// E2E_SOLO=<regular expression> runs only the journey files whose names match, while working.
+const solo = process.env.E2E_SOLO ? new RegExp(process.env.E2E_SOLO) : undefined;
 for (const file of readdirSync(dir)
   .filter((name) => name.endsWith('.ts') && !name.endsWith('.d.ts'))
+  .filter((name) => !solo || solo.test(name))
   .sort()) {
   require(path.join(dir, file));
 }
