@@ -3,7 +3,7 @@
 // that the mail server refuses for good, is given up and stays in the table with its error.
 import crypto from 'node:crypto';
 
-import type { Store } from '../store';
+import { isDatabaseUnavailable, type Store } from '../store';
 import { bajaUrl } from './baja';
 import { componer, type Entorno, leerDatos, SERVICIO } from './mensajes';
 import { cerrar, type CorreoRow, reclamar, soltar } from './outbox';
@@ -12,6 +12,14 @@ import type { Salida, Transporte } from './transportes';
 export const MAX_INTENTOS = 10;
 const ESPERA_MAXIMA_MS = 3600_000;
 const POR_VUELTA = 20;
+// The mark of a lot sent is tried again while the database is away, waiting this much more each
+// time, up to the last.
+const ESPERAS_MARCA_MS = [20, 50, 100, 250, 500, 1000, 2000];
+// A stopping process tries this many times before it goes: what stays unmarked goes out again
+// after the lease, with the same Message-ID.
+const MARCAS_AL_PARAR = 3;
+
+const pausa = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface OpcionesEnviador {
   db: Store;
@@ -27,7 +35,7 @@ export interface OpcionesEnviador {
   /** The wait after the first failure; it doubles with each one (up to an hour). */
   reintentoMs: number;
   /** How long a claim holds before another process may take the message. */
-  leaseMs?: number;
+  leaseMs: number;
   /** One line per message sent (failures are always told). */
   log: boolean;
   now?: () => number;
@@ -90,13 +98,7 @@ export class Enviador {
   async enviarPendientes(): Promise<void> {
     for (;;) {
       if (this.detenido) return;
-      const lote = await reclamar(
-        this.o.db,
-        this.quien,
-        this.now(),
-        this.o.leaseMs ?? 5 * 60_000,
-        POR_VUELTA,
-      );
+      const lote = await reclamar(this.o.db, this.quien, this.now(), this.o.leaseMs, POR_VUELTA);
       if (lote.length === 0) return;
       // The sent ones are marked so together, once the lot is through: one write for the lot
       // instead of one per message. Should the process die before, they go out again after
@@ -119,11 +121,13 @@ export class Enviador {
           else await cerrar(this.o.db, [correo.id], this.quien, { estado: 'omitido' });
         }
         const resultados = await this.o.transporte.enviarLote(listos.map((c) => this.salida(c)));
+        // All the sent ones first: a failure to record a refusal must not leave them unmarked.
         const devueltos: number[] = [];
+        const fallidos: [CorreoRow, Error][] = [];
         for (const [i, resultado] of resultados.entries()) {
           const correo = listos[i];
           if ('devuelto' in resultado) devueltos.push(correo.id);
-          else if ('error' in resultado) await this.fallo(correo, resultado.error);
+          else if ('error' in resultado) fallidos.push([correo, resultado.error]);
           else {
             enviados.push(correo.id);
             if (this.o.log) {
@@ -133,16 +137,41 @@ export class Enviador {
             }
           }
         }
+        await this.marcarEnviados(enviados.splice(0));
+        for (const [correo, err] of fallidos) await this.fallo(correo, err);
         // Those the stop caught before they went out.
         if (devueltos.length > 0) {
           await soltar(this.o.db, this.quien, devueltos);
           return;
         }
       } finally {
-        await cerrar(this.o.db, enviados, this.quien, {
-          estado: 'enviado',
-          enviado_ms: this.now(),
-        });
+        // Sent before something else failed (building a message, the thread).
+        await this.marcarEnviados(enviados);
+      }
+    }
+  }
+
+  /**
+   * Marks sent what went out. A message sent and left unmarked would go out again after the
+   * lease, so while the database is away the mark is tried again (and nothing more is claimed
+   * meanwhile); a stopping process tries a few times only.
+   */
+  private async marcarEnviados(ids: number[]): Promise<void> {
+    if (ids.length === 0) return;
+    const enviadoMs = this.now();
+    for (let intento = 0; ; intento += 1) {
+      try {
+        await cerrar(this.o.db, ids, this.quien, { estado: 'enviado', enviado_ms: enviadoMs });
+        return;
+      } catch (err) {
+        if (!isDatabaseUnavailable(err)) throw err;
+        if (this.detenido && intento + 1 >= MARCAS_AL_PARAR) throw err;
+        if (intento === 0) {
+          console.error(
+            `⚠️ ${ids.length} correos enviados aún sin marcar (base de datos no disponible): se reintenta`,
+          );
+        }
+        await pausa(ESPERAS_MARCA_MS[Math.min(intento, ESPERAS_MARCA_MS.length - 1)]);
       }
     }
   }

@@ -246,7 +246,14 @@ export function reclamo(db: Db, quien: string, now: number, leaseMs: number, max
   return db.qb
     .updateTable('correos')
     .set({ reclamado_por: quien, reclamado_hasta_ms: now + leaseMs })
-    .where('id', 'in', candidatos)
+    .where((eb) =>
+      db.engine === 'postgres'
+        ? // Chosen once, as an array: as an `in` subquery PostgreSQL may run it again for each
+          // row of a nested loop, and each run skips the rows the runs before claimed, so the
+          // claim slid over the whole outbox whatever its limit.
+          sql<SqlBool>`${eb.ref('id')} = any(array(${candidatos}))`
+        : eb('id', 'in', candidatos),
+    )
     .where('estado', '=', 'pendiente')
     .where((eb) => sinDueno(eb, now))
     .returning((eb) => [

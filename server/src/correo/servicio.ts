@@ -27,6 +27,7 @@ export function crearEnviador(config: ServerConfig, db: Store, secret: Buffer): 
     secret,
     intervaloMs: config.correoIntervaloMs,
     reintentoMs: config.correoReintentoMs,
+    leaseMs: config.correoPlazoMs,
     log: config.logRequests,
   });
 }

@@ -32,6 +32,8 @@ export interface ServerConfig {
   contactoOrganizador: string;
   correoIntervaloMs: number;
   correoReintentoMs: number;
+  /** How long a process's claim of a message holds before another process may send it. */
+  correoPlazoMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -204,5 +206,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     contactoOrganizador: text(env, 'CONTACTO_ORGANIZADOR') ?? adminEmail,
     correoIntervaloMs: milliseconds(env, 'CORREO_INTERVALO_MS', 2000),
     correoReintentoMs: milliseconds(env, 'CORREO_REINTENTO_MS', 60_000),
+    correoPlazoMs: milliseconds(env, 'CORREO_PLAZO_MS', 5 * 60_000),
   };
 }
