@@ -110,7 +110,18 @@ export function sortearGanadores(
   ticketsVendidos: readonly string[],
   cantidadPremios: number,
 ): GanadorVerificable[] {
-  const clave = semillaABytes(semillaHex);
+  return sortearConClave(semillaABytes(semillaHex), ticketsVendidos, cantidadPremios);
+}
+
+/**
+ * Steps 2–4 with any 32-byte HMAC key: the seed itself here, a key derived from the seed and a
+ * public value for beacon draws.
+ */
+export function sortearConClave(
+  clave: Uint8Array,
+  ticketsVendidos: readonly string[],
+  cantidadPremios: number,
+): GanadorVerificable[] {
   if (!Number.isSafeInteger(cantidadPremios) || cantidadPremios < 0) {
     throw new Error('La cantidad de premios debe ser un entero desde 0.');
   }
@@ -137,22 +148,44 @@ function premio(posicion: number): string {
  */
 export function verificarSorteo(datos: VerificacionSorteo): ResultadoVerificacion {
   const fallo = (motivo: string): ResultadoVerificacion => ({ ok: false, motivo });
-  const { compromiso, semilla, algoritmo, tickets_vendidos, ganadores, cantidad_premios } = datos;
+  const { compromiso, semilla, algoritmo } = datos;
 
   if (algoritmo !== ALGORITMO_SORTEO) {
     return fallo(
       `El sorteo usa el algoritmo "${String(algoritmo)}", que este dispositivo no sabe verificar.`,
     );
   }
+  const motivo =
+    revisarCompromiso(compromiso, semilla) ??
+    revisarGanadores(datos, (tickets, premios) => sortearGanadores(semilla, tickets, premios));
+  return motivo === null ? { ok: true } : fallo(motivo);
+}
+
+/** The revealed seed against the commitment published before the sales; null when they match. */
+export function revisarCompromiso(compromiso: unknown, semilla: unknown): string | null {
   if (!esHex64(compromiso)) {
-    return fallo('El compromiso publicado no es válido: debe tener 64 dígitos hexadecimales.');
+    return 'El compromiso publicado no es válido: debe tener 64 dígitos hexadecimales.';
   }
   if (!esHex64(semilla)) {
-    return fallo('La semilla revelada no es válida: debe tener 64 dígitos hexadecimales.');
+    return 'La semilla revelada no es válida: debe tener 64 dígitos hexadecimales.';
   }
   if (compromisoDe(semilla) !== compromiso.toLowerCase()) {
-    return fallo('El compromiso no corresponde a la semilla revelada.');
+    return 'El compromiso no corresponde a la semilla revelada.';
   }
+  return null;
+}
+
+/**
+ * The checks on the published ticket list and winners, shared by every algorithm: shapes,
+ * repeats, prize order, winners among the tickets, then the winners recomputed with `sortear`.
+ * The reason of the first failure, or null.
+ */
+export function revisarGanadores(
+  datos: Pick<VerificacionSorteo, 'tickets_vendidos' | 'ganadores' | 'cantidad_premios'>,
+  sortear: (tickets: readonly string[], premios: number) => GanadorVerificable[],
+): string | null {
+  const fallo = (motivo: string) => motivo;
+  const { tickets_vendidos, ganadores, cantidad_premios } = datos;
   if (!Array.isArray(tickets_vendidos) || !tickets_vendidos.every((t) => typeof t === 'string')) {
     return fallo('La lista de tickets vendidos no es válida.');
   }
@@ -197,11 +230,7 @@ export function verificarSorteo(datos: VerificacionSorteo): ResultadoVerificacio
     }
   }
 
-  const esperados = sortearGanadores(
-    semilla,
-    tickets_vendidos,
-    cantidad_premios ?? ganadores.length,
-  );
+  const esperados = sortear(tickets_vendidos, cantidad_premios ?? ganadores.length);
   const total = Math.max(esperados.length, ganadores.length);
   for (let i = 0; i < total; i += 1) {
     const publicado = ganadores[i]?.numero_ticket;
@@ -219,5 +248,5 @@ export function verificarSorteo(datos: VerificacionSorteo): ResultadoVerificacio
       `El ganador del ${premio(i + 1)} no coincide: se publicó el ticket ${publicado} y el cálculo da el ticket ${calculado}.`,
     );
   }
-  return { ok: true };
+  return null;
 }
