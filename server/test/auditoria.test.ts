@@ -142,7 +142,9 @@ describe('audit record of administrators’ writes', () => {
     await as('DELETE', `/api/tickets/sorteo/${id}`, undefined, key);
     await as('DELETE', `/api/tickets/sorteo/${id}`, undefined, key);
     assert.equal((await as('POST', `/api/tombola/sortear/${id}`)).status, 409);
-    await as('DELETE', `/api/sorteos/${id}`);
+    assert.equal((await as('DELETE', `/api/sorteos/${id}`)).status, 409);
+    const vacio = await createSorteo(server, admin, { titulo: 'Rifa vacía' });
+    await as('DELETE', `/api/sorteos/${vacio.id}`);
 
     const entradas = await page();
     assert.deepEqual(
@@ -154,7 +156,8 @@ describe('audit record of administrators’ writes', () => {
         ],
       ),
       [
-        ['sorteo_eliminar', 'sorteo', 'Eliminó el sorteo "Rifa Ñuñoa 2"'],
+        ['sorteo_eliminar', 'sorteo', 'Eliminó el sorteo "Rifa vacía"'],
+        ['sorteo_crear', 'sorteo', 'Creó el sorteo "Rifa vacía"'],
         [
           'tickets_eliminar_disponibles',
           'sorteo',
@@ -189,7 +192,7 @@ describe('audit record of administrators’ writes', () => {
     );
     assert.equal(entradas[0].usuario_email, server.config.adminEmail);
     assert.equal(entradas.at(-1).entidad_id, id);
-    assert.deepEqual(await verificarAuditoria(server.app.rifanto.db), { revisadas: 11 });
+    assert.deepEqual(await verificarAuditoria(server.app.rifanto.db), { revisadas: 12 });
   });
 
   test('pages of 50 before an id; bad cursors are a 400', async () => {
@@ -199,11 +202,11 @@ describe('audit record of administrators’ writes', () => {
     });
     const first = await page();
     assert.equal(first.length, 50);
-    assert.equal(first[0].id, 71);
+    assert.equal(first[0].id, 72);
     const second = await page(`?antes=${first.at(-1).id}`);
     assert.deepEqual(
       second.map((e: { id: number }) => e.id),
-      Array.from({ length: 21 }, (_, i) => 21 - i),
+      Array.from({ length: 22 }, (_, i) => 22 - i),
     );
     assert.equal((await page('?limite=10')).length, 10);
     for (const query of ['?antes=abc', '?antes=0', '?limite=51', '?antes=-1']) {

@@ -19,7 +19,14 @@ import {
   startServer,
   type TestServer,
 } from './helpers';
-import { clientAddress, killProcess, send, startProcess, stopProcess } from './processes';
+import {
+  clientAddress,
+  killProcess,
+  send,
+  startProcess,
+  startProcesses,
+  stopProcess,
+} from './processes';
 import { parseMessage, type Recibido, SMTP_PASSWORD, startSmtp, type TestSmtp } from './smtp';
 import { welcomeLines } from '../src/http/welcome';
 
@@ -492,7 +499,7 @@ describe(`e-mail across processes (${ENGINE})`, () => {
   });
 
   test('two processes on one database send each message once', async () => {
-    const servers = await Promise.all([startProcess(env), startProcess(env)]);
+    const servers = await startProcesses([env, env]);
     try {
       const admin = await login(servers[0].base);
       const sorteoId = await raffleWith(servers[0].base, admin, 12);

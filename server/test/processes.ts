@@ -88,6 +88,14 @@ export interface ServerProcess {
   output: () => string;
 }
 
+// Every server process a test started and that has not ended yet.
+const running = new Set<ChildProcess>();
+
+/** How many server processes started by this test file are still running. */
+export function runningProcesses(): number {
+  return running.size;
+}
+
 /** `npm run server` as it runs in production, on a port of its own. */
 export async function startProcess(env: Record<string, string>): Promise<ServerProcess> {
   const port = await freePort();
@@ -96,6 +104,8 @@ export async function startProcess(env: Record<string, string>): Promise<ServerP
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   let errors = '';
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -117,6 +127,21 @@ export async function startProcess(env: Record<string, string>): Promise<ServerP
   }
   child.kill('SIGKILL');
   throw new Error(`el servidor no respondió: ${errors}`);
+}
+
+/**
+ * One server per settings, started together; when any fails to start, the ones that did are
+ * stopped before the failure is passed on, so that none is left running to hold the test run.
+ */
+export async function startProcesses(envs: Record<string, string>[]): Promise<ServerProcess[]> {
+  const started = await Promise.allSettled(envs.map((env) => startProcess(env)));
+  const servers = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+  const failed = started.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+  if (failed) {
+    await Promise.all(servers.map(stopProcess));
+    throw failed.reason;
+  }
+  return servers;
 }
 
 export function stopProcess(server: ServerProcess): Promise<void> {

@@ -9,16 +9,20 @@ import sharp from 'sharp';
 import {
   adminToken,
   createSorteo,
+  ENGINE,
   generate,
   isoInDays,
   outsideConnection,
   pngDataUrl,
   registerUser,
+  sqlRows,
   sqlValue,
   startServer,
+  storeAt,
   type TestServer,
 } from './helpers';
 import { Canvas } from '../src/domain/png';
+import { migrate } from '../src/store/migrations';
 
 const OWN_IMAGE = /^http:\/\/localhost(:\d+)?\/api\/imagenes\/[0-9a-f]{64}\.jpg$/;
 
@@ -232,6 +236,9 @@ describe('raffles', () => {
       ['precio negativo', { ...good, precio_ticket: -5 }, 'precio_ticket'],
       ['precio en letras', { ...good, precio_ticket: 'caro' }, 'precio_ticket'],
       ['precio enorme', { ...good, precio_ticket: 1e20 }, 'precio_ticket'],
+      // "2.500" read as a decimal number: pesos have no cents.
+      ['precio con decimales', { ...good, precio_ticket: 2.5 }, 'precio_ticket'],
+      ['precio con decimales en texto', { ...good, precio_ticket: '2.500' }, 'precio_ticket'],
       ['link javascript', { ...good, link: 'javascript:alert(1)' }, 'link'],
       ['productos no lista', { ...good, productos: 'TV' }, 'productos'],
       ['premio sin nombre', { ...good, productos: [{ descripcion: 'x' }] }, 'productos[0].nombre'],
@@ -382,17 +389,12 @@ describe('raffles', () => {
     assert.deepEqual([await libres('br'), await libres('gzip')], [2, 2]);
   });
 
-  test('deleting a raffle takes its tickets, prizes and packs with it', async () => {
+  test('a raffle that sold nothing goes with its tickets, prizes and packs; its id is not handed out again', async () => {
     const sorteo = await createSorteo(server, admin);
     await generate(server, admin, sorteo.id, 5);
     const pack = await server.call('POST', '/api/promociones', {
       token: admin,
       body: { sorteo_id: sorteo.id, cantidad_tickets: 2, precio: 1500 },
-    });
-    const buyer = await registerUser(server);
-    await server.call('POST', '/api/tickets/comprar', {
-      token: buyer.token,
-      body: { sorteo_id: sorteo.id, cantidad: 1 },
     });
     const res = await server.call('DELETE', `/api/sorteos/${sorteo.id}`, { token: admin });
     assert.equal(res.status, 200);
@@ -403,10 +405,41 @@ describe('raffles', () => {
     );
     const tickets = await server.call('GET', '/api/admin/tickets', { token: admin });
     assert.ok(tickets.body.every((t: { sorteo_id: number }) => t.sorteo_id !== sorteo.id));
-    assert.deepEqual(
-      (await server.call('GET', '/api/tickets/mis-tickets', { token: buyer.token })).body,
-      [],
-    );
+    // It was the newest raffle: its id would be the next one handed out without AUTOINCREMENT.
+    const next = await createSorteo(server, admin);
+    assert.ok(next.id > sorteo.id, `${next.id} > ${sorteo.id}`);
+  });
+
+  test('a raffle with a sold ticket or winners is not deleted', async () => {
+    const buyer = await registerUser(server);
+    const sold = await createSorteo(server, admin);
+    await generate(server, admin, sold.id, 3);
+    const drawn = await createSorteo(server, admin);
+    await generate(server, admin, drawn.id, 3);
+    for (const id of [sold.id, drawn.id]) {
+      const bought = await server.call('POST', '/api/tickets/comprar', {
+        token: buyer.token,
+        body: { sorteo_id: id, cantidad: 1 },
+      });
+      assert.equal(bought.status, 201);
+    }
+    await server.call('PUT', `/api/sorteos/${drawn.id}`, {
+      token: admin,
+      body: { fecha_sorteo: isoInDays(-1) },
+    });
+    const draw = await server.call('POST', `/api/tombola/sortear/${drawn.id}`, { token: admin });
+    assert.equal(draw.status, 200, JSON.stringify(draw.body));
+    for (const id of [sold.id, drawn.id]) {
+      const res = await server.call('DELETE', `/api/sorteos/${id}`, { token: admin });
+      assert.deepEqual(
+        [res.status, res.body.error],
+        [409, 'Este sorteo tiene tickets vendidos; no se puede eliminar.'],
+      );
+      assert.equal((await server.call('GET', `/api/sorteos/${id}`)).status, 200);
+    }
+    const mine = await server.call('GET', '/api/tickets/mis-tickets', { token: buyer.token });
+    assert.equal(mine.body.length, 2);
+    assert.equal((await server.call('GET', `/api/tombola/ganadores/${drawn.id}`)).body.length, 1);
   });
 });
 
@@ -496,6 +529,12 @@ describe('packs', () => {
       ['cantidad 0', { sorteo_id: sorteoId, cantidad_tickets: 0, precio: 100 }, 400],
       ['cantidad decimal', { sorteo_id: sorteoId, cantidad_tickets: 2.5, precio: 100 }, 400],
       ['precio negativo', { sorteo_id: sorteoId, cantidad_tickets: 2, precio: -1 }, 400],
+      ['precio con decimales', { sorteo_id: sorteoId, cantidad_tickets: 2, precio: 2.5 }, 400],
+      [
+        'total con decimales',
+        { sorteo_id: sorteoId, cantidad_tickets: 2, precio_total: '1800.50' },
+        400,
+      ],
       ['sin precio', { sorteo_id: sorteoId, cantidad_tickets: 2 }, 400],
       ['activa rara', { sorteo_id: sorteoId, cantidad_tickets: 2, precio: 1, activa: 'sí' }, 400],
       ['sorteo desconocido', { sorteo_id: 999999, cantidad_tickets: 2, precio: 100 }, 404],
@@ -511,3 +550,58 @@ describe('packs', () => {
     );
   });
 });
+
+// Databases made before raffle ids were kept from reuse (version 13) keep their raffles, ids,
+// references and the triggers that tell the kept list of changes.
+test(
+  'an SQLite database from before moves its raffles to ids never handed out twice',
+  { skip: ENGINE !== 'sqlite' && 'SQLite only: PostgreSQL identities never reuse an id' },
+  async () => {
+    const { store, cleanup } = await storeAt(13);
+    try {
+      for (const statement of [
+        "INSERT INTO usuarios (id, nombre, email, rol, password_hash, created_at) VALUES (7, 'Ana', 'ana@correo.cl', 'usuario', 'h', 'x')",
+        ...[1, 2].map(
+          (
+            id,
+          ) => `INSERT INTO sorteos (id, titulo, fecha_sorteo, fecha_ms, estado, created_at, updated_at)
+            VALUES (${id}, 'R${id}', 'x', 0, 'activo', 'x', 'x')`,
+        ),
+        `INSERT INTO tickets (sorteo_id, numero, numero_ticket, precio_cents, estado, usuario_id)
+          VALUES (2, 0, 'R-00', 100, 'vendido', 7)`,
+        // Raffle 5 was deleted before: an e-mail may still name it.
+        `INSERT INTO auditoria (created_at, usuario_id, usuario_email, accion, entidad, entidad_id, resumen, hash_anterior, hash)
+          VALUES ('x', 1, 'a@b.cl', 'eliminar', 'sorteo', 5, 'R5', '', 'h')`,
+      ]) {
+        await sqlRows(store, statement);
+      }
+      await migrate(store.qb, store.engine);
+      assert.equal(await sqlValue(store, 'PRAGMA foreign_keys'), 1);
+      assert.deepEqual(await sqlRows(store, 'PRAGMA foreign_key_check'), []);
+      assert.deepEqual(
+        (await sqlRows(store, 'SELECT id, titulo FROM sorteos ORDER BY id')).map((r) => [
+          r.id,
+          r.titulo,
+        ]),
+        [
+          [1, 'R1'],
+          [2, 'R2'],
+        ],
+      );
+      assert.equal(await sqlValue(store, 'SELECT sorteo_id FROM tickets'), 2);
+      const version = Number(await sqlValue(store, 'SELECT n FROM lista_version'));
+      await sqlRows(
+        store,
+        `INSERT INTO sorteos (titulo, fecha_sorteo, fecha_ms, estado, created_at, updated_at)
+          VALUES ('Nuevo', 'x', 0, 'activo', 'x', 'x')`,
+      );
+      assert.equal(await sqlValue(store, "SELECT id FROM sorteos WHERE titulo = 'Nuevo'"), 6);
+      assert.equal(Number(await sqlValue(store, 'SELECT n FROM lista_version')), version + 1);
+      // Deleting still cascades to the raffle's tickets.
+      await sqlRows(store, 'DELETE FROM sorteos WHERE id = 2');
+      assert.equal(await sqlValue(store, 'SELECT count(*) FROM tickets'), 0);
+    } finally {
+      await cleanup();
+    }
+  },
+);

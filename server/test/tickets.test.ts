@@ -57,6 +57,7 @@ describe('tickets', () => {
       ['sin cantidad', { precio: 1000 }],
       ['precio 0', { cantidad: 1, precio: 0 }],
       ['precio negativo', { cantidad: 1, precio: -10 }],
+      ['precio con decimales', { cantidad: 1, precio: 999.5 }],
       ['sin precio', { cantidad: 1 }],
       ['sin cuerpo', undefined],
     ];

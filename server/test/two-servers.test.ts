@@ -6,7 +6,15 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { dropFreshDatabase, ENGINE, freshDatabase, isoInDays } from './helpers';
-import { clientAddress, send, type ServerProcess, startProcess, stopProcess } from './processes';
+import {
+  clientAddress,
+  send,
+  type ServerProcess,
+  startProcess,
+  runningProcesses,
+  startProcesses,
+  stopProcess,
+} from './processes';
 
 // Several servers behind one address share one database (and the data folder, for the pictures
 // and the token key): a buyer may reach either of them with every request.
@@ -25,7 +33,7 @@ describe(`two server processes sharing one database (${ENGINE})`, () => {
       DATABASE_URL: databaseUrl ?? '',
     };
     // Started together: the migrations and the administrator are made once.
-    servers.push(...(await Promise.all([startProcess(env), startProcess(env)])));
+    servers.push(...(await startProcesses([env, env])));
     const login = await send(servers[1].base, 'POST', '/api/auth/login', {
       body: { email: 'admin@rifanto.cl', password: 'admin123' },
     });
@@ -243,5 +251,27 @@ describe(`two server processes sharing one database (${ENGINE})`, () => {
     );
     const winners = await send(at(1), 'GET', `/api/tombola/ganadores/${sorteoId}`);
     assert.equal(winners.body.length, 1);
+  });
+});
+
+describe(`servers started together, one of them failing (${ENGINE})`, () => {
+  test('the ones that started are stopped before the failure is reported', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rifanto-dos-'));
+    try {
+      const env = {
+        DATA_DIR: dataDir,
+        DEMO_DATA: '0',
+        LOG_REQUESTS: '0',
+        DATABASE_URL: (await freshDatabase(dataDir)) ?? '',
+      };
+      const alive = runningProcesses();
+      await assert.rejects(
+        startProcesses([env, { ...env, ZONA_HORARIA: 'Zona/Inexistente' }]),
+        /el servidor terminó/,
+      );
+      assert.equal(runningProcesses(), alive);
+    } finally {
+      await dropFreshDatabase(dataDir);
+    }
   });
 });

@@ -10,7 +10,7 @@ import { compromisoPublico } from './verificacion';
 import { centsToNumber } from '../../../core/dinero';
 import { parseGallery } from '../../../core/galeria';
 import type { Viewer } from '../http/access';
-import { notFound } from '../http/http-errors';
+import { conflict, notFound } from '../http/http-errors';
 import { type Db, forUpdate, type Store } from '../store';
 import { prepared } from '../store/prepared';
 import type { ProductosTable, SorteosTable } from '../store/schema';
@@ -111,13 +111,25 @@ export function listProductos(db: Db, sorteoId: number): Promise<ProductoRow[]> 
     .execute();
 }
 
+export const SORTEO_CON_VENTAS = 'Este sorteo tiene tickets vendidos; no se puede eliminar.';
+
 /**
- * Deletes a raffle with its prizes, packs, tickets (sold ones too) and winners, in one
- * statement (ON DELETE CASCADE). Picture files stay: other raffles may share them.
+ * Deletes a raffle that sold nothing, with its prizes, packs and free tickets, in one statement
+ * (ON DELETE CASCADE). A sold ticket or a winner is a buyer's proof and the revenue's record:
+ * such a raffle stays (409). Picture files stay too: other raffles may share them.
  */
 export async function deleteSorteo(db: Db, id: number): Promise<void> {
   await db.transaction(async (tx) => {
     await lockSorteoOr404(tx, id);
+    // A winner's ticket is not free either.
+    const vendido = await tx.qb
+      .selectFrom('tickets')
+      .select('id')
+      .where('sorteo_id', '=', id)
+      .where('estado', '!=', DISPONIBLE)
+      .limit(1)
+      .executeTakeFirst();
+    if (vendido) throw conflict(SORTEO_CON_VENTAS);
     await tx.qb.deleteFrom('sorteos').where('id', '=', id).execute();
   });
 }

@@ -12,6 +12,7 @@ import { type Static, type TUnsafe, Type } from 'typebox';
 
 import { badRequest, type FieldError, type HttpError, MAX_ID } from './http-errors';
 import { MAX_MONEY_CENTS, parseMoney } from '../../../core/dinero';
+import { isWholePesos } from '../../../core/monto';
 import { readId } from '../../../core/numeros';
 import { parseIsoDateTime } from '../domain/dates';
 
@@ -59,6 +60,8 @@ const checkMoney: MoneyCheck = (rule, data, parent, cxt) => {
     );
   }
   if (cents > MAX_MONEY_CENTS) return fail(`${label} es demasiado grande.`);
+  // Pesos have no cents: 2.5 is "2.500" read the wrong way, never a price.
+  if (!isWholePesos(cents)) return fail(`${label} debe ser en pesos, sin decimales.`);
   // The route reads cents: no float of pesos travels further.
   if (cxt?.parentData) cxt.parentData[cxt.parentDataProperty] = cents;
   return true;

@@ -18,6 +18,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
+import { retryWhileBusy } from './busy';
 import type { Engine } from './engine';
 import { migrate } from './migrations';
 import { PRIVATE_FILE, privateDir } from './private-files';
@@ -352,11 +353,12 @@ function openSqlite(dataDir: string): Database.Database {
     if (fs.existsSync(name)) fs.chmodSync(name, PRIVATE_FILE);
   }
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  // Another process opening the same fresh file may hold it for its own switch to WAL.
+  retryWhileBusy(() => db.pragma('journal_mode = WAL'));
   // An acknowledged purchase must survive a power cut, not only a crash of this process.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   db.pragma(`cache_size = ${CACHE_KIB}`);
   return db;
 }

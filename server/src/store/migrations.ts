@@ -487,7 +487,51 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     },
   },
+  // Raffle ids are never handed out twice: a verification link already sent must not open
+  // another raffle. PostgreSQL's identity never does; SQLite needs AUTOINCREMENT, which only a
+  // rebuilt table gets (see `rebuildWithAutoincrement`).
+  {
+    async up(db, engine) {
+      if (engine === 'sqlite') await rebuildWithAutoincrement(db, 'sorteos', 'sorteo');
+    },
+  },
 ];
+
+/**
+ * SQLite: `table` again with AUTOINCREMENT on its id, every row and id kept, and its triggers and
+ * indexes made again (a dropped table takes them along). The references of other tables name
+ * the table, so they hold once the new one has its name (the caller keeps foreign keys off
+ * meanwhile and checks them before committing). The audit record names the ids of rows deleted
+ * before: the counter starts past them too, as AUTOINCREMENT would have.
+ */
+async function rebuildWithAutoincrement(db: Builder, table: string, entidad: string) {
+  const schema = await sql<{ type: string; sql: string | null }>`
+    select type, sql from sqlite_master where tbl_name = ${table}`.execute(db);
+  const create = schema.rows.find((row) => row.type === 'table')?.sql ?? '';
+  const rebuilt = create
+    .replace(`CREATE TABLE "${table}"`, `CREATE TABLE "${table}_nueva"`)
+    .replace('"id" integer primary key,', '"id" integer primary key autoincrement,');
+  if (!rebuilt.includes(`"${table}_nueva"`) || !rebuilt.includes('autoincrement')) {
+    throw new Error(`La tabla ${table} no tiene la forma esperada: ${create}`);
+  }
+  const extras = schema.rows.flatMap((row) => (row.type !== 'table' && row.sql ? [row.sql] : []));
+  await exec(db, [
+    rebuilt,
+    `INSERT INTO "${table}_nueva" SELECT * FROM "${table}"`,
+    `DROP TABLE "${table}"`,
+    `ALTER TABLE "${table}_nueva" RENAME TO "${table}"`,
+    ...extras,
+  ]);
+  await sql`
+    update sqlite_sequence set seq = max(seq, (
+      select coalesce(max(entidad_id), 0) from auditoria where entidad = ${entidad}))
+    where name = ${table}`.execute(db);
+  await sql`
+    insert into sqlite_sequence (name, seq)
+      select ${table}, max(entidad_id) from auditoria where entidad = ${entidad}
+      having max(entidad_id) is not null
+        and not exists (select 1 from sqlite_sequence where name = ${table})`.execute(db);
+}
 
 function tooNew(current: number): Error {
   return new Error(
