@@ -135,7 +135,8 @@ describe('Editor de sorteos', () => {
 
       await field(page, 'Título').fill(titulo);
       await field(page, 'Descripción').fill('Creado desde el navegador');
-      await field(page, 'Precio unitario del ticket (CLP)').fill('2500');
+      // Typed the Chilean way: "." groups thousands, "," would start cents.
+      await field(page, 'Precio unitario del ticket (CLP)').fill('2,5');
 
       await pickPicture(page, 'Agregar Imagen de Portada', 'portada.png', smallPng());
       await expectText(page, 'Confirmar foto principal');
@@ -157,11 +158,20 @@ describe('Editor de sorteos', () => {
       await button(page, 'Agregar Promoción').click();
       await expectText(page, 'Nueva Promoción');
       await field(page, 'Cantidad de Tickets').fill('3');
-      await field(page, 'Precio Total').fill('6000');
+      await field(page, 'Precio Total').fill('6.000,50');
+      await button(page, 'Guardar').click();
+      await acceptAlert(page, 'Ingresa un monto en pesos, sin decimales.');
+      await field(page, 'Precio Total').fill('6.000');
       await field(page, 'Descripción (opcional)').fill('Trío');
       await button(page, 'Guardar').click();
       await expectText(page, '3 Tickets');
       await expectText(page, '$6000');
+
+      const writes = recordWrites(page);
+      await button(page, 'Crear Sorteo').click();
+      await acceptAlert(page, 'Ingresa un monto en pesos, sin decimales.');
+      assert.deepEqual(writes, [], 'a price with decimals is not sent');
+      await field(page, 'Precio unitario del ticket (CLP)').fill('$2.500');
 
       const posted = page.waitForRequest(
         (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/sorteos',
@@ -228,7 +238,7 @@ describe('Editor de sorteos', () => {
     await expectText(page, 'Gestiona las promociones de este sorteo');
     assert.equal(await field(page, 'Precio unitario del ticket (CLP)').inputValue(), '1000');
 
-    await field(page, 'Precio unitario del ticket (CLP)').fill('1500');
+    await field(page, 'Precio unitario del ticket (CLP)').fill('1.500');
     await button(page, 'Finalizado').click();
 
     await labelled(page, 'Editar promoción de 3 tickets').click();

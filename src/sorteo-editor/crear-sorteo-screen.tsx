@@ -88,7 +88,7 @@ export function CrearSorteoScreen() {
   const handleCrear = async () => {
     console.log('🔍 ========== INICIANDO CREACIÓN DE SORTEO ==========');
     try {
-      const error = formError({ titulo, premios });
+      const error = formError({ titulo, precio, premios });
       if (error) {
         showAlert('Error', error);
         return;

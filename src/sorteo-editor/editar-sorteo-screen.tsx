@@ -21,7 +21,7 @@ import {
   emptyPremio,
   formError,
   packFromRecord,
-  readTypedDecimal,
+  precioTicketFromText,
   type EditingForm,
   type PackEntry,
   type PremioEntry,
@@ -162,7 +162,7 @@ export function EditarSorteoScreen() {
         console.error('❌ Falló PUT /sorteos:', response?.status, response?.data);
         throw failure;
       }
-      if (form.precio !== '' && readTypedDecimal(form.precio) !== undefined) {
+      if (precioTicketFromText(form.precio) !== null) {
         await savePrecioLocal(id, form.precio);
       }
       if (packsTouched.current) {

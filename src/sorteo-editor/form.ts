@@ -6,6 +6,7 @@ import type { PromocionCreateBody, PromocionUpdateBody } from '@/src/backend/pro
 import { type ImageValue, type Promocion, type Sorteo } from '@/src/backend/records';
 import type { ProductoBody, SorteoCreateBody, SorteoUpdateBody } from '@/src/backend/sorteos';
 import { parseDateTime } from '@core/fecha';
+import { readMonto } from '@core/monto';
 import { readDecimal, readInteger } from '@core/numeros';
 import { cantidadDePack, precioDePack } from '@core/promociones';
 
@@ -22,10 +23,17 @@ export function readTypedCount(text: string): number | undefined {
   return readInteger(text);
 }
 
-/** `precio_ticket` of both bodies: null for an empty text or one without a number. */
+/** `precio_ticket` of both bodies: whole pesos as typed in Chile ("2.500"); null when empty. */
 export function precioTicketFromText(text: string): number | null {
-  if (text === '') return null;
-  return readTypedDecimal(text) ?? null;
+  const read = readMonto(text);
+  return 'pesos' in read ? read.pesos : null;
+}
+
+/** Why a typed price cannot be sent ("2,5"), or undefined: an empty price is no price. */
+export function precioError(text: string): string | undefined {
+  if (text.trim() === '') return undefined;
+  const read = readMonto(text);
+  return 'error' in read ? read.error : undefined;
 }
 
 /** The shortest decimal text of a number (3000.00 → "3000"). */
@@ -89,11 +97,10 @@ export function readPackDialog(
 ): { error: string } | { cantidad: number; precio: number } {
   if (cantidadText === '' || precioText === '') return { error: PACK_CAMPOS_VACIOS };
   const cantidad = readTypedCount(cantidadText);
-  const precio = readTypedDecimal(precioText);
-  if (cantidad === undefined || cantidad <= 0 || precio === undefined || precio < 0) {
-    return { error: PACK_VALORES_INVALIDOS };
-  }
-  return { cantidad, precio };
+  if (cantidad === undefined || cantidad <= 0) return { error: PACK_VALORES_INVALIDOS };
+  const precio = readMonto(precioText);
+  if ('error' in precio) return precio;
+  return { cantidad, precio: precio.pesos };
 }
 
 /** The dialog's texts for changing a pack: a price of 0 gives an empty price text. */
@@ -152,9 +159,15 @@ export interface EditingForm {
 export const FALTAN_CAMPOS = 'Completa todos los campos obligatorios';
 export const PREMIO_SIN_NOMBRE = 'Todos los productos deben tener un nombre';
 
-/** The first check that fails, in order: the title (not trimmed), then every prize's name. */
-export function formError(form: { titulo: string; premios: PremioEntry[] }): string | undefined {
+/** The first check that fails, in order: the title (not trimmed), the price, every prize's name. */
+export function formError(form: {
+  titulo: string;
+  precio: string;
+  premios: PremioEntry[];
+}): string | undefined {
   if (!form.titulo) return FALTAN_CAMPOS;
+  const precio = precioError(form.precio);
+  if (precio) return precio;
   if (form.premios.some((premio) => !premio.nombre)) return PREMIO_SIN_NOMBRE;
   return undefined;
 }
@@ -260,8 +273,8 @@ export function galleryFromRecord(imagenes: unknown): ImageValue[] {
  */
 export function unitPriceText(record: Sorteo, stored: string | null | undefined): string {
   if (typeof stored === 'string') {
-    const local = readDecimal(stored);
-    if (local !== undefined) return shortestDecimal(local);
+    const local = readMonto(stored);
+    if ('pesos' in local) return shortestDecimal(local.pesos);
   }
   const candidates = [
     record.precio_ticket,

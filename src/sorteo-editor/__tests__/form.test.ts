@@ -1,4 +1,5 @@
 import type { Promocion, Sorteo } from '@/src/backend/records';
+import { MONTO_CON_DECIMALES, MONTO_INVALIDO } from '@core/monto';
 
 import {
   creationPackBody,
@@ -16,6 +17,9 @@ import {
   unitPriceText,
   PACK_CAMPOS_VACIOS,
   PACK_VALORES_INVALIDOS,
+  FALTAN_CAMPOS,
+  formError,
+  precioError,
 } from '../form';
 
 test.each([
@@ -37,14 +41,25 @@ test.each([
   expect(readTypedCount(text)).toBe(whole);
 });
 
-test.each([
-  ['', null],
-  ['3.000', 3],
-  ['3000', 3000],
-  ['gratis', null],
-  ['0', 0],
-])('the unit price text %j is sent as %p', (text, sent) => {
+test.each<[string, number | null, string | undefined]>([
+  ['', null, undefined],
+  ['3.000', 3000, undefined],
+  ['$2.500', 2500, undefined],
+  ['3000', 3000, undefined],
+  ['0', 0, undefined],
+  ['2.500,50', null, MONTO_CON_DECIMALES],
+  ['2,5', null, MONTO_CON_DECIMALES],
+  ['gratis', null, MONTO_INVALIDO],
+])('the unit price text %j is sent as %p, refused with %j', (text, sent, error) => {
   expect(precioTicketFromText(text)).toBe(sent);
+  expect(precioError(text)).toBe(error);
+});
+
+test('the form names a price with decimals before the prizes', () => {
+  const form = { titulo: 'Rifa', precio: '2,5', premios: [] };
+  expect(formError(form)).toBe(MONTO_CON_DECIMALES);
+  expect(formError({ ...form, precio: '2.500' })).toBeUndefined();
+  expect(formError({ ...form, titulo: '' })).toBe(FALTAN_CAMPOS);
 });
 
 test.each([
@@ -60,10 +75,11 @@ test.each([
   ['', '100', PACK_CAMPOS_VACIOS],
   ['2', '', PACK_CAMPOS_VACIOS],
   ['0', '100', PACK_VALORES_INVALIDOS],
-  ['2', '-1', PACK_VALORES_INVALIDOS],
+  ['2', '-1', MONTO_INVALIDO],
   ['.', '100', PACK_VALORES_INVALIDOS],
-  ['2', '.', PACK_VALORES_INVALIDOS],
+  ['2', '.', MONTO_INVALIDO],
   ['abc', '100', PACK_VALORES_INVALIDOS],
+  ['10', '2.500,50', MONTO_CON_DECIMALES],
 ])('pack dialog %j / %j is refused with %j', (cantidad, precio, error) => {
   expect(readPackDialog(cantidad, precio)).toEqual({ error });
 });
@@ -71,7 +87,7 @@ test.each([
 test.each([
   ['2.5', '5000', { cantidad: 2, precio: 5000 }],
   ['3', '0', { cantidad: 3, precio: 0 }],
-  ['10', '2.500,50', { cantidad: 10, precio: 2.5 }],
+  ['10', '$12.000', { cantidad: 10, precio: 12000 }],
 ])('pack dialog %j / %j is kept as %p', (cantidad, precio, read) => {
   expect(readPackDialog(cantidad, precio)).toEqual(read);
 });
@@ -141,6 +157,7 @@ const sorteo = (fields: Partial<Sorteo>): Sorteo =>
 
 test.each([
   ['a stored price wins', { precio_ticket: 1000 }, '2500', '2500'],
+  ['a stored price typed the Chilean way', { precio_ticket: 1000 }, '2.500', '2500'],
   ['a stored text without number falls back', { precio_ticket: 1000 }, 'x', '1000'],
   ['precio_ticket as text', { precio_ticket: '3000.00' }, null, '3000'],
   ['a present 0 counts', { precio_ticket: 0, precio_ticket_unitario: 500 }, null, '0'],
