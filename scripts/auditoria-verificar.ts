@@ -1,7 +1,7 @@
 // Checks the chain of the administrators' record in the database the server's settings name
 // (DATA_DIR, DATABASE_URL): exit code 0 when every entry holds, 1 naming the first broken one.
-import { verificarAuditoria } from '../server/src/domain/auditoria';
-import { ConfigError, databaseLabel, loadConfig } from '../server/src/http/config';
+import { ConfigError, databaseLabel, loadConfig } from '../server/src/config';
+import { verificarAuditoria } from '../server/src/domain/auditoria/auditoria';
 import { openStore } from '../server/src/store';
 
 async function main(): Promise<number> {

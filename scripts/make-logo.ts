@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { encodePng } from '../server/src/domain/png';
+import { encodePng } from '../server/src/demo/png';
 
 const SIZE = 560;
 const SAMPLES = 4; // per axis, for smooth edges

@@ -11,7 +11,7 @@ import {
   startServer,
   type TestServer,
 } from './helpers';
-import { createToken } from '../src/domain/auth';
+import { createToken } from '../src/domain/accounts/auth';
 import { type Acceso as Level, declareRoutes } from '../src/http/declared-routes';
 
 describe('access rules', () => {

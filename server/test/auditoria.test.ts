@@ -17,7 +17,7 @@ import {
   HASH_INICIAL,
   listAuditoria,
   verificarAuditoria,
-} from '../src/domain/auditoria';
+} from '../src/domain/auditoria/auditoria';
 import type { Store } from '../src/store';
 
 const autor = { id: 1, email: 'admin@rifanto.cl' };

@@ -11,7 +11,7 @@ import {
   startServer,
   type TestServer,
 } from './helpers';
-import { ConfigError, loadConfig } from '../src/http/config';
+import { ConfigError, loadConfig } from '../src/config';
 
 describe('accounts', () => {
   let server: TestServer;

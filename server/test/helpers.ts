@@ -8,9 +8,9 @@ import type { FastifyInstance } from 'fastify';
 import { CompiledQuery } from 'kysely';
 import pg from 'pg';
 
-import { Canvas } from '../src/domain/png';
+import { loadConfig, type ServerConfig } from '../src/config';
+import { Canvas } from '../src/demo/png';
 import { buildServer } from '../src/http/app';
-import { loadConfig, type ServerConfig } from '../src/http/config';
 import { type Db, openStore, type Store } from '../src/store';
 
 /**

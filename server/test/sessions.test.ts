@@ -10,7 +10,7 @@ import {
   storeAt,
   suiteServer,
 } from './helpers';
-import { createToken } from '../src/domain/auth';
+import { createToken } from '../src/domain/accounts/auth';
 import { migrate } from '../src/store/migrations';
 
 const LOCKED = /^Demasiados intentos\. Intenta de nuevo en (\d+) minutos?\.$/;

@@ -21,7 +21,7 @@ import {
   storeAt,
   type TestServer,
 } from './helpers';
-import { Canvas } from '../src/domain/png';
+import { Canvas } from '../src/demo/png';
 import { migrate } from '../src/store/migrations';
 
 const OWN_IMAGE = /^http:\/\/localhost(:\d+)?\/api\/imagenes\/[0-9a-f]{64}\.jpg$/;

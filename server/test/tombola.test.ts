@@ -12,7 +12,7 @@ import {
   startServer,
   type TestServer,
 } from './helpers';
-import { runDraw } from '../src/domain/tombola';
+import { runDraw } from '../src/domain/tombola/tombola';
 import { nuevaSemilla } from '../src/store/semillas';
 
 describe('draw', () => {

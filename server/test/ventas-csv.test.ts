@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { createSorteo, generate, registerUser, sqlRows, suiteServer } from './helpers';
-import { celdaTexto, construirCsv } from '../src/domain/tickets-csv';
-import { ventasPorDia } from '../src/domain/ventas';
+import { celdaTexto, construirCsv } from '../src/domain/reportes/tickets-csv';
+import { ventasPorDia } from '../src/domain/reportes/ventas';
 
 const ZONA = 'America/Santiago';
 

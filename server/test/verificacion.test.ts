@@ -13,7 +13,7 @@ import {
   type TestServer,
 } from './helpers';
 import { compromisoDe, verificarSorteo } from '../../core/verificacion';
-import { findSorteo } from '../src/domain/sorteos';
+import { findSorteo } from '../src/domain/sorteos/sorteos';
 import { migrate } from '../src/store/migrations';
 
 const HEX_64 = /^[0-9a-f]{64}$/;

@@ -12,8 +12,8 @@ import {
   type TestServer,
 } from './helpers';
 import { wallTimeText } from '../../core/zona-horaria';
+import { ConfigError } from '../src/config';
 import { parseIsoDateTime } from '../src/domain/dates';
-import { ConfigError } from '../src/http/config';
 
 // The machine runs on UTC here, as hosted servers usually do; the service's clock is Chile's.
 // Node reads TZ again when it changes, so this holds for everything below.

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import type { ServerConfig } from '../http/config';
+import type { ServerConfig } from '../config';
 import type { Store } from '../store';
 import { Enviador } from './enviador';
 import { destinoDe, transporteEnHilo } from './transportes';

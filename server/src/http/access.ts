@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { AppContext } from './context';
-import { HttpError } from './http-errors';
-import { verifyToken } from '../domain/auth';
-import { sessionUser } from '../domain/sessions';
-import type { UsuarioRow } from '../domain/users';
+import { verifyToken } from '../domain/accounts/auth';
+import { sessionUser } from '../domain/accounts/sessions';
+import type { UsuarioRow } from '../domain/accounts/users';
+import { HttpError } from '../domain/failures';
 
 export type Viewer = UsuarioRow | undefined;
 

@@ -13,29 +13,29 @@ import Fastify, {
 } from 'fastify';
 
 import { BODY_LIMIT, limitText } from './body-limits';
-import type { ServerConfig } from './config';
+import type { ServerConfig } from '../config';
 import type { AppContext } from './context';
 import { type Api, declareRoutes } from './declared-routes';
+import { answerRepeats, IDEMPOTENCY_HEADER, REPLAY_HEADER } from './idempotency';
+import { AJV_SETTINGS, validationError } from './schema';
+import { API_HEADERS } from './security-headers';
+import { refuseDocumentedPasswords } from './start-checks';
+import { registerWebApp } from './web-app';
+import { crearEnviador } from '../correo/servicio';
+import { seedDemoData } from '../demo/demo-data';
+import { loadTokenSecret } from '../domain/accounts/auth';
+import { databaseRateStore } from '../domain/accounts/sign-in-limits';
+import { ensureAccount } from '../domain/accounts/users';
 import {
   badRequest,
   databaseAway,
   type FieldError,
   HttpError,
   tooManyAttempts,
-} from './http-errors';
-import { answerRepeats, IDEMPOTENCY_HEADER, REPLAY_HEADER } from './idempotency';
-import { AJV_SETTINGS, validationError } from './schema';
-import { API_HEADERS } from './security-headers';
-import { databaseRateStore } from './sign-in-limits';
-import { refuseDocumentedPasswords } from './start-checks';
-import { registerWebApp } from './web-app';
-import { crearEnviador } from '../correo/servicio';
-import { loadTokenSecret } from '../domain/auth';
-import { alignFechasConZona } from '../domain/fechas-sorteo';
-import { FolderPictureStore, ImageStore } from '../domain/images';
-import { seedDemoData } from '../domain/seed';
-import { COMPRESS_FROM } from '../domain/sorteos';
-import { ensureAccount } from '../domain/users';
+} from '../domain/failures';
+import { alignFechasConZona } from '../domain/sorteos/fechas-sorteo';
+import { FolderPictureStore, ImageStore } from '../domain/sorteos/images';
+import { COMPRESS_FROM } from '../domain/sorteos/sorteos';
 import { registerAdminRoutes } from '../routes/admin-routes';
 import { registerAuthRoutes } from '../routes/auth-routes';
 import { registerCorreoRoutes } from '../routes/correo-routes';

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { callerOf } from './access';
-import { appendAuditoria, type Auditable } from '../domain/auditoria';
+import { appendAuditoria, type Auditable } from '../domain/auditoria/auditoria';
 import type { Db } from '../store';
 
 /** Records an administrator's write in the write's own transaction (`tx`), naming the caller. */

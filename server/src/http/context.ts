@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { ServerConfig } from './config';
+import type { ServerConfig } from '../config';
 import { requestAuthority } from './origin';
-import type { ImageStore } from '../domain/images';
+import type { ImageStore } from '../domain/sorteos/images';
 import type { Store } from '../store';
 
 /** What every route needs; built once by buildServer and reachable as `app.rifanto`. */

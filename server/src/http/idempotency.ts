@@ -5,8 +5,8 @@ import { type Selectable, sql } from 'kysely';
 
 import { readCaller } from './access';
 import type { AppContext } from './context';
-import { HttpError, invalidField } from './http-errors';
-import { findSession, sessionToken } from '../domain/sessions';
+import { findSession, sessionToken } from '../domain/accounts/sessions';
+import { HttpError, invalidField } from '../domain/failures';
 import type { Db } from '../store';
 import type { RespuestasGuardadasTable } from '../store/schema';
 

@@ -10,11 +10,11 @@
 import type { FastifyServerOptions } from 'fastify';
 import { type Static, type TUnsafe, Type } from 'typebox';
 
-import { badRequest, type FieldError, type HttpError, MAX_ID } from './http-errors';
 import { MAX_MONEY_CENTS, parseMoney } from '../../../core/dinero';
 import { isWholePesos } from '../../../core/monto';
 import { readId } from '../../../core/numeros';
 import { parseIsoDateTime } from '../domain/dates';
+import { badRequest, type FieldError, type HttpError, MAX_ID } from '../domain/failures';
 
 /** Member annotations read when a member is refused. */
 interface Labels {

@@ -1,14 +1,14 @@
-import { verifyPassword } from '../domain/auth';
-import { countSorteos } from '../domain/seed';
-import { findUserByEmail } from '../domain/users';
-import type { Db } from '../store';
 import {
   ConfigError,
   DEFAULT_ADMIN_PASSWORD,
   DEFAULT_DEMO_PASSWORD,
   isLoopback,
   type ServerConfig,
-} from './config';
+} from '../config';
+import { countSorteos } from '../demo/demo-data';
+import { verifyPassword } from '../domain/accounts/auth';
+import { findUserByEmail } from '../domain/accounts/users';
+import type { Db } from '../store';
 
 const DOCUMENTED_PASSWORDS = [DEFAULT_ADMIN_PASSWORD, DEFAULT_DEMO_PASSWORD];
 

@@ -1,4 +1,4 @@
-import { databaseLabel, type ServerConfig } from './config';
+import { databaseLabel, type ServerConfig } from '../config';
 import { destinoCorreos } from '../correo/servicio';
 
 /** What the server prints once it listens. */

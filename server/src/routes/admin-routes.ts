@@ -1,9 +1,9 @@
 import { Type } from 'typebox';
 
-import { hechos } from '../domain/auditoria-hechos';
-import { readStats } from '../domain/stats';
-import { listAllTickets } from '../domain/tickets';
-import { listUsers, setRole, usuarioJson } from '../domain/users';
+import { listUsers, setRole, usuarioJson } from '../domain/accounts/users';
+import { hechos } from '../domain/auditoria/auditoria-hechos';
+import { readStats } from '../domain/reportes/stats';
+import { listAllTickets } from '../domain/sorteos/tickets';
 import { auditar } from '../http/auditar';
 import type { AppContext } from '../http/context';
 import type { Api } from '../http/declared-routes';

@@ -7,17 +7,21 @@ import {
   prepareRegistration,
   registerAccount,
   signIn,
-} from '../domain/accounts';
-import { issueHandoffCode, redeemHandoffCode } from '../domain/handoff';
-import { endSession } from '../domain/sessions';
-import { EMAIL_PATTERN, updateProfile, usuarioJson } from '../domain/users';
+} from '../domain/accounts/accounts';
+import { issueHandoffCode, redeemHandoffCode } from '../domain/accounts/handoff';
+import { endSession } from '../domain/accounts/sessions';
+import {
+  ADDRESS_MAX_ATTEMPTS,
+  ADDRESS_WINDOW_MS,
+  countRegistration,
+} from '../domain/accounts/sign-in-limits';
+import { EMAIL_PATTERN, updateProfile, usuarioJson } from '../domain/accounts/users';
+import { HttpError } from '../domain/failures';
 import { callerOf, readCaller } from '../http/access';
 import type { AppContext } from '../http/context';
 import type { Api } from '../http/declared-routes';
-import { HttpError } from '../http/http-errors';
 import { commit } from '../http/idempotency';
 import { Texto, TextoNulo, UnoDe } from '../http/schema';
-import { ADDRESS_MAX_ATTEMPTS, ADDRESS_WINDOW_MS, countRegistration } from '../http/sign-in-limits';
 
 const Nombre = Texto({ etiqueta: 'El nombre', max: 100 });
 const Email = Texto({

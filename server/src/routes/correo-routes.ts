@@ -1,9 +1,9 @@
 import { Type } from 'typebox';
 
 import { darDeBaja, leerTokenBaja } from '../correo/baja';
+import { invalidField } from '../domain/failures';
 import type { AppContext } from '../http/context';
 import type { Api } from '../http/declared-routes';
-import { invalidField } from '../http/http-errors';
 import { commit } from '../http/idempotency';
 import { Texto } from '../http/schema';
 

@@ -1,9 +1,14 @@
 import { Type } from 'typebox';
 
-import { CONTENT_TYPES, detectImageType, type ImageType, SMALL_SIDE } from '../domain/images';
+import { notFound } from '../domain/failures';
+import {
+  CONTENT_TYPES,
+  detectImageType,
+  type ImageType,
+  SMALL_SIDE,
+} from '../domain/sorteos/images';
 import type { AppContext } from '../http/context';
 import type { Api } from '../http/declared-routes';
-import { notFound } from '../http/http-errors';
 import { UnoDe } from '../http/schema';
 
 export function registerImageRoutes(api: Api, ctx: AppContext): void {

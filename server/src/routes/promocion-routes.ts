@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 
-import { hechos } from '../domain/auditoria-hechos';
+import { hechos } from '../domain/auditoria/auditoria-hechos';
 import {
   createPromocion,
   deletePromocion,
@@ -9,7 +9,7 @@ import {
   promocionJson,
   type PromocionInput,
   updatePromocion,
-} from '../domain/promociones';
+} from '../domain/sorteos/promociones';
 import { readViewer } from '../http/access';
 import { auditar } from '../http/auditar';
 import type { AppContext } from '../http/context';

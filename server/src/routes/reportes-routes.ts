@@ -1,11 +1,11 @@
 import { Type } from 'typebox';
 
-import { listAuditoria, PAGINA_AUDITORIA } from '../domain/auditoria';
-import { ticketsCsv } from '../domain/tickets-csv';
-import { MAX_DIAS_VENTAS, ventasPorDia } from '../domain/ventas';
+import { listAuditoria, PAGINA_AUDITORIA } from '../domain/auditoria/auditoria';
+import { invalidField } from '../domain/failures';
+import { ticketsCsv } from '../domain/reportes/tickets-csv';
+import { MAX_DIAS_VENTAS, ventasPorDia } from '../domain/reportes/ventas';
 import type { AppContext } from '../http/context';
 import type { Api } from '../http/declared-routes';
-import { invalidField } from '../http/http-errors';
 import { IdParams } from '../http/schema';
 
 /** A whole number in a query text; the range is checked by `enRango`. */

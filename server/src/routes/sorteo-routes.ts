@@ -1,20 +1,20 @@
 import { SorteoCambio, SorteoNuevo } from './sorteo-schema';
-import { hechos } from '../domain/auditoria-hechos';
+import { hechos } from '../domain/auditoria/auditoria-hechos';
 import {
   camposCambiados,
   persistImages,
   prepareSorteo,
   saveSorteo,
   sorteoAntes,
-} from '../domain/sorteo-writes';
+} from '../domain/sorteos/sorteo-writes';
 import {
   deleteSorteo,
   getSorteoOr404,
   matchesEtag,
   serializedSorteoList,
   sorteoFull,
-} from '../domain/sorteos';
-import { verificacionDe } from '../domain/verificacion';
+} from '../domain/sorteos/sorteos';
+import { verificacionDe } from '../domain/tombola/verificacion';
 import { callerOf, readViewer } from '../http/access';
 import { auditar } from '../http/auditar';
 import { BODY_LIMIT } from '../http/body-limits';

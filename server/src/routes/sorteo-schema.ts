@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 
-import { FECHA_NO_VALIDA } from '../domain/sorteo-writes';
+import { FECHA_NO_VALIDA } from '../domain/sorteos/sorteo-writes';
 import { DineroNulo, EnteroNulo, FechaHora, Lista, Texto, TextoNulo, UnoDe } from '../http/schema';
 
 const MAX_GALLERY = 50;

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 
-import { hechos } from '../domain/auditoria-hechos';
+import { hechos } from '../domain/auditoria/auditoria-hechos';
 import {
   buyTickets,
   deleteAvailableTickets,
@@ -9,7 +9,7 @@ import {
   listTicketsOf,
   MAX_TICKETS_GENERADOS,
   MAX_TICKETS_PER_CALL,
-} from '../domain/tickets';
+} from '../domain/sorteos/tickets';
 import { callerOf } from '../http/access';
 import { auditar } from '../http/auditar';
 import type { AppContext } from '../http/context';

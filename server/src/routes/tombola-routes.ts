@@ -1,8 +1,8 @@
-import { hechos } from '../domain/auditoria-hechos';
-import { listGanadores } from '../domain/ganadores';
-import { getSorteoOr404 } from '../domain/sorteos';
-import { countSold } from '../domain/tickets';
-import { runDraw } from '../domain/tombola';
+import { hechos } from '../domain/auditoria/auditoria-hechos';
+import { getSorteoOr404 } from '../domain/sorteos/sorteos';
+import { countSold } from '../domain/sorteos/tickets';
+import { listGanadores } from '../domain/tombola/ganadores';
+import { runDraw } from '../domain/tombola/tombola';
 import { callerOf, readViewer } from '../http/access';
 import { auditar } from '../http/auditar';
 import type { AppContext } from '../http/context';

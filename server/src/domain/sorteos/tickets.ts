@@ -1,6 +1,6 @@
 import { type RawBuilder, sql, type SqlBool } from 'kysely';
 
-import { nowIso } from './dates';
+import { nowIso } from '../dates';
 import {
   DISPONIBLE,
   lockSorteoOr404,
@@ -10,12 +10,12 @@ import {
   sorteoCompartido,
   ventaHecha,
 } from './sorteos';
-import { centsToNumber } from '../../../core/dinero';
-import { ESTADO_ABIERTO, estaAbierto } from '../../../core/estado-sorteo';
-import { encolarRecibo, reciboDeVendidos } from '../correo/outbox';
-import { conflict, notFound } from '../http/http-errors';
-import type { Db } from '../store';
-import { type On, prepared } from '../store/prepared';
+import { centsToNumber } from '../../../../core/dinero';
+import { ESTADO_ABIERTO, estaAbierto } from '../../../../core/estado-sorteo';
+import { encolarRecibo, reciboDeVendidos } from '../../correo/outbox';
+import type { Db } from '../../store';
+import { type On, prepared } from '../../store/prepared';
+import { conflict, notFound } from '../failures';
 
 export const MAX_TICKETS_PER_CALL = 1000;
 /** One generation may fill a large raffle at once; it runs in a single transaction. */

@@ -1,17 +1,22 @@
 import { sql } from 'kysely';
 
-import { unusablePasswordHash } from './auth';
-import { fechaEnZona, nowIso, parseIsoDateTime } from './dates';
 import { Canvas, type Rgb } from './png';
-import { createPromocion } from './promociones';
-import { saveSorteo } from './sorteo-writes';
-import { listProductos } from './sorteos';
-import { generateTickets, splitCents } from './tickets';
-import { runDraw } from './tombola';
 import { sortearGanadores } from '../../../core/verificacion';
+import { unusablePasswordHash } from '../domain/accounts/auth';
+import {
+  ensureAccount,
+  findUserByEmail,
+  insertUser,
+  type UsuarioRow,
+} from '../domain/accounts/users';
+import { fechaEnZona, nowIso, parseIsoDateTime } from '../domain/dates';
+import { createPromocion } from '../domain/sorteos/promociones';
+import { saveSorteo } from '../domain/sorteos/sorteo-writes';
+import { listProductos } from '../domain/sorteos/sorteos';
+import { generateTickets, splitCents } from '../domain/sorteos/tickets';
+import { runDraw } from '../domain/tombola/tombola';
 import type { AppContext } from '../http/context';
 import { type Db, isUniqueViolation } from '../store';
-import { ensureAccount, findUserByEmail, insertUser, type UsuarioRow } from './users';
 import { nuevaSemilla } from '../store/semillas';
 
 const DAY = 24 * 3600 * 1000;

@@ -1,5 +1,5 @@
-import type { Viewer } from '../http/access';
-import type { Db } from '../store';
+import type { Viewer } from '../../http/access';
+import type { Db } from '../../store';
 
 interface GanadorJoinedRow {
   id: number;

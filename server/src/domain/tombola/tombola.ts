@@ -1,11 +1,11 @@
-import { nowIso } from './dates';
+import { nowIso } from '../dates';
 import { hasGanadores } from './ganadores';
-import { listProductos, lockSorteoOr404 } from './sorteos';
-import { conflict } from '../http/http-errors';
-import type { Db } from '../store';
 import { ALGORITMO_SORTEO } from './verificacion';
-import { sortearGanadores } from '../../../core/verificacion';
-import { encolarResultados } from '../correo/outbox';
+import { sortearGanadores } from '../../../../core/verificacion';
+import { encolarResultados } from '../../correo/outbox';
+import type { Db } from '../../store';
+import { conflict } from '../failures';
+import { listProductos, lockSorteoOr404 } from '../sorteos/sorteos';
 
 /**
  * Draws one winning ticket per prize, in prize order, among the sold tickets and without

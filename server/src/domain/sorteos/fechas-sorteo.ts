@@ -1,5 +1,5 @@
-import type { Db } from '../store';
-import { parseIsoDateTime } from './dates';
+import type { Db } from '../../store';
+import { parseIsoDateTime } from '../dates';
 
 /**
  * Draw instants (`fecha_ms`) are worked out when a raffle is written, from its `fecha_sorteo`

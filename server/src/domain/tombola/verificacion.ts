@@ -5,9 +5,9 @@ import {
   type GanadorVerificable,
   ordenarTickets,
   type VerificacionSorteo,
-} from '../../../core/verificacion';
-import type { Db } from '../store';
-import type { SorteosTable } from '../store/schema';
+} from '../../../../core/verificacion';
+import type { Db } from '../../store';
+import type { SorteosTable } from '../../store/schema';
 
 export { ALGORITMO_SORTEO };
 

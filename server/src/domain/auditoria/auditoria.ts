@@ -2,9 +2,9 @@ import crypto from 'node:crypto';
 
 import { type Selectable, sql } from 'kysely';
 
-import { nowIso } from './dates';
-import type { Db } from '../store';
-import type { AuditoriaTable } from '../store/schema';
+import type { Db } from '../../store';
+import type { AuditoriaTable } from '../../store/schema';
+import { nowIso } from '../dates';
 
 /**
  * The record of administrators' writes: append-only, each entry chained to the one before by

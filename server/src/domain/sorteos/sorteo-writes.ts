@@ -1,5 +1,4 @@
-import { nowIso, parseIsoDateTime } from './dates';
-import { hasGanadores } from './ganadores';
+import { nowIso, parseIsoDateTime } from '../dates';
 import type { PreparedImage } from './images';
 import {
   getSorteoOr404,
@@ -8,17 +7,12 @@ import {
   type ProductoRow,
   type SorteoRow,
 } from './sorteos';
-import { parseGallery } from '../../../core/galeria';
-import type { AppContext } from '../http/context';
-import {
-  badRequest,
-  conflict,
-  type FieldError,
-  HttpError,
-  invalidField,
-} from '../http/http-errors';
-import type { Db } from '../store';
-import { nuevaSemilla } from '../store/semillas';
+import { parseGallery } from '../../../../core/galeria';
+import type { AppContext } from '../../http/context';
+import type { Db } from '../../store';
+import { nuevaSemilla } from '../../store/semillas';
+import { badRequest, conflict, type FieldError, HttpError, invalidField } from '../failures';
+import { hasGanadores } from '../tombola/ganadores';
 
 export const FECHA_NO_VALIDA =
   'La fecha del sorteo no es una fecha y hora válida (AAAA-MM-DDTHH:mm:ss).';

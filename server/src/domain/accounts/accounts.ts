@@ -1,10 +1,6 @@
 import { burnPasswordCheck, hashPassword, verifyPassword } from './auth';
 import { endOtherSessions, sessionToken, startSession } from './sessions';
-import type { AppContext } from '../http/context';
-import { conflict, HttpError, invalidField } from '../http/http-errors';
-import type { Answer } from '../http/idempotency';
-import { countPasswordCheck, countSignIn } from '../http/sign-in-limits';
-import type { Db } from '../store';
+import { countPasswordCheck, countSignIn } from './sign-in-limits';
 import {
   EMAIL_TAKEN,
   findUserByEmail,
@@ -14,6 +10,10 @@ import {
   usuarioJson,
   withUniqueEmail,
 } from './users';
+import type { AppContext } from '../../http/context';
+import type { Answer } from '../../http/idempotency';
+import type { Db } from '../../store';
+import { conflict, HttpError, invalidField } from '../failures';
 
 /** Checks that the e-mail is free, then hashes the password (slow, so outside any transaction). */
 export async function prepareRegistration(db: Db, email: string, password: string) {

@@ -1,5 +1,5 @@
-import { tooManyAttempts } from './http-errors';
-import type { Db } from '../store';
+import type { Db } from '../../store';
+import { tooManyAttempts } from '../failures';
 
 /** Wrong passwords for one account from one address, then 429 for that address. */
 export const ADDRESS_ACCOUNT_MAX_FAILURES = 5;

@@ -1,9 +1,9 @@
 import { type ExpressionBuilder, sql } from 'kysely';
 
-import { centsToNumber } from '../../../core/dinero';
-import { ESTADO_ABIERTO } from '../../../core/estado-sorteo';
-import type { Db } from '../store';
-import type { Schema } from '../store/schema';
+import { centsToNumber } from '../../../../core/dinero';
+import { ESTADO_ABIERTO } from '../../../../core/estado-sorteo';
+import type { Db } from '../../store';
+import type { Schema } from '../../store/schema';
 
 /**
  * `estaAbierto` of core/estado-sorteo as a condition on the stored columns (both are non-null),

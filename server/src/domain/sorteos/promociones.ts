@@ -1,11 +1,11 @@
 import type { Selectable } from 'kysely';
 
-import { nowIso } from './dates';
+import { nowIso } from '../dates';
 import { getSorteoOr404 } from './sorteos';
-import { centsToNumber, centsToText } from '../../../core/dinero';
-import { notFound } from '../http/http-errors';
-import type { Db } from '../store';
-import type { PromocionesTable } from '../store/schema';
+import { centsToNumber, centsToText } from '../../../../core/dinero';
+import type { Db } from '../../store';
+import type { PromocionesTable } from '../../store/schema';
+import { notFound } from '../failures';
 
 export type PromocionRow = Selectable<PromocionesTable>;
 

@@ -4,16 +4,16 @@ import zlib from 'node:zlib';
 
 import { type Selectable, sql } from 'kysely';
 
-import { listGanadores } from './ganadores';
 import { publicImageUrl } from './images';
-import { compromisoPublico } from './verificacion';
-import { centsToNumber } from '../../../core/dinero';
-import { parseGallery } from '../../../core/galeria';
-import type { Viewer } from '../http/access';
-import { conflict, notFound } from '../http/http-errors';
-import { type Db, forUpdate, type Store } from '../store';
-import { prepared } from '../store/prepared';
-import type { ProductosTable, SorteosTable } from '../store/schema';
+import { centsToNumber } from '../../../../core/dinero';
+import { parseGallery } from '../../../../core/galeria';
+import type { Viewer } from '../../http/access';
+import { type Db, forUpdate, type Store } from '../../store';
+import { prepared } from '../../store/prepared';
+import type { ProductosTable, SorteosTable } from '../../store/schema';
+import { conflict, notFound } from '../failures';
+import { listGanadores } from '../tombola/ganadores';
+import { compromisoPublico } from '../tombola/verificacion';
 
 export type SorteoRow = Selectable<SorteosTable>;
 

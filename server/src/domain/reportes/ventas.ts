@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 
-import { centsToNumber } from '../../../core/dinero';
-import type { Db } from '../store';
-import { diaEnZona, sumarDias } from './zona-dias';
+import { centsToNumber } from '../../../../core/dinero';
+import type { Db } from '../../store';
+import { diaEnZona, sumarDias } from '../zona-dias';
 
 export interface VentaDia {
   /** The calendar day in the service's zone, "YYYY-MM-DD". */

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
-import { isTimeZone } from '../../../core/zona-horaria';
-import { DEFAULT_ZONA_HORARIA } from '../domain/dates';
+import { DEFAULT_ZONA_HORARIA } from './domain/dates';
+import { isTimeZone } from '../../core/zona-horaria';
 
 export interface ServerConfig {
   port: number;

@@ -1,6 +1,6 @@
-import type { Db } from '../store';
-import { getSorteoOr404 } from './sorteos';
-import { fechaHoraEnZona } from './zona-dias';
+import type { Db } from '../../store';
+import { getSorteoOr404 } from '../sorteos/sorteos';
+import { fechaHoraEnZona } from '../zona-dias';
 
 /**
  * A raffle's tickets as a spreadsheet file: UTF-8 with a byte-order mark and `;` between cells

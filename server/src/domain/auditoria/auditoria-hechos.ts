@@ -1,5 +1,5 @@
 import type { Auditable } from './auditoria';
-import { centsToText } from '../../../core/dinero';
+import { centsToText } from '../../../../core/dinero';
 
 /**
  * The audit summaries of each administrator's write: short Spanish lines naming the record and

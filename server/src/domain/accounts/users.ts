@@ -1,10 +1,10 @@
 import type { Selectable } from 'kysely';
 
 import { hashPassword } from './auth';
-import { nowIso } from './dates';
-import { conflict, notFound } from '../http/http-errors';
-import { type Db, forUpdate, isUniqueViolation } from '../store';
-import type { UsuariosTable } from '../store/schema';
+import { type Db, forUpdate, isUniqueViolation } from '../../store';
+import type { UsuariosTable } from '../../store/schema';
+import { nowIso } from '../dates';
+import { conflict, notFound } from '../failures';
 
 export type UsuarioRow = Selectable<UsuariosTable>;
 
