@@ -3,7 +3,7 @@
  * raffle is open (sells tickets, counts as active) only while that holds and its draw time lies
  * strictly ahead. Once the time is reached it counts as finished everywhere, and waits for the
  * administrator to draw it. The server's SQL for the same question is built from `ESTADO_ABIERTO`
- * in one place (`server/src/domain/stats.ts`).
+ * in one place (`server/src/domain/reportes/stats.ts`).
  *
  * `zona` names the clock a draw date without offset is read on: the server and the site pass
  * the service's (ZONA_HORARIA); the app, without one, reads the phone's.

@@ -1,7 +1,9 @@
 import path from 'node:path';
 
-import { DEFAULT_ZONA_HORARIA } from './domain/dates';
 import { isTimeZone } from '../../core/zona-horaria';
+
+/** The service's clock when ZONA_HORARIA is not set. */
+export const DEFAULT_ZONA_HORARIA = 'America/Santiago';
 
 export interface ServerConfig {
   port: number;

@@ -1,7 +1,7 @@
 // The e-mails' texts: plain text and a simple HTML version of the same words, no pictures, no
 // tracking. Every value from the data goes through `html`, which escapes it.
 import { formatPesos } from '../../../core/dinero';
-import { DEFAULT_ZONA_HORARIA } from '../domain/dates';
+import { DEFAULT_ZONA_HORARIA } from '../config';
 import { lineaGanador } from '../site/format';
 import { html, type SafeHtml } from '../site/html';
 import type { TipoCorreo } from '../store/schema';

@@ -9,13 +9,13 @@ import {
   insertUser,
   type UsuarioRow,
 } from '../domain/accounts/users';
+import type { AppContext } from '../domain/context';
 import { fechaEnZona, nowIso, parseIsoDateTime } from '../domain/dates';
 import { createPromocion } from '../domain/sorteos/promociones';
 import { saveSorteo } from '../domain/sorteos/sorteo-writes';
 import { listProductos } from '../domain/sorteos/sorteos';
 import { generateTickets, splitCents } from '../domain/sorteos/tickets';
 import { runDraw } from '../domain/tombola/tombola';
-import type { AppContext } from '../http/context';
 import { type Db, isUniqueViolation } from '../store';
 import { nuevaSemilla } from '../store/semillas';
 

@@ -1,7 +1,5 @@
 import { instantOf, wallTimeText } from '../../../core/zona-horaria';
 
-export const DEFAULT_ZONA_HORARIA = 'America/Santiago';
-
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?(Z|[+-]\d{2}:\d{2})?$/;
 

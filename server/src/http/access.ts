@@ -1,12 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { AppContext } from './context';
 import { verifyToken } from '../domain/accounts/auth';
 import { sessionUser } from '../domain/accounts/sessions';
-import type { UsuarioRow } from '../domain/accounts/users';
+import type { UsuarioRow, Viewer } from '../domain/accounts/users';
+import type { AppContext } from '../domain/context';
 import { HttpError } from '../domain/failures';
-
-export type Viewer = UsuarioRow | undefined;
 
 export interface Caller {
   user: UsuarioRow;

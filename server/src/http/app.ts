@@ -14,18 +14,19 @@ import Fastify, {
 
 import { BODY_LIMIT, limitText } from './body-limits';
 import type { ServerConfig } from '../config';
-import type { AppContext } from './context';
 import { type Api, declareRoutes } from './declared-routes';
 import { answerRepeats, IDEMPOTENCY_HEADER, REPLAY_HEADER } from './idempotency';
+import { databaseRateStore } from './rate-store';
 import { AJV_SETTINGS, validationError } from './schema';
 import { API_HEADERS } from './security-headers';
+import { COMPRESS_FROM } from './sorteo-list';
 import { refuseDocumentedPasswords } from './start-checks';
 import { registerWebApp } from './web-app';
 import { crearEnviador } from '../correo/servicio';
 import { seedDemoData } from '../demo/demo-data';
 import { loadTokenSecret } from '../domain/accounts/auth';
-import { databaseRateStore } from '../domain/accounts/sign-in-limits';
 import { ensureAccount } from '../domain/accounts/users';
+import type { AppContext } from '../domain/context';
 import {
   badRequest,
   databaseAway,
@@ -35,7 +36,6 @@ import {
 } from '../domain/failures';
 import { alignFechasConZona } from '../domain/sorteos/fechas-sorteo';
 import { FolderPictureStore, ImageStore } from '../domain/sorteos/images';
-import { COMPRESS_FROM } from '../domain/sorteos/sorteos';
 import { registerAdminRoutes } from '../routes/admin-routes';
 import { registerAuthRoutes } from '../routes/auth-routes';
 import { registerCorreoRoutes } from '../routes/correo-routes';

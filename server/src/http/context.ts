@@ -1,17 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { ServerConfig } from '../config';
 import { requestAuthority } from './origin';
-import type { ImageStore } from '../domain/sorteos/images';
-import type { Store } from '../store';
-
-/** What every route needs; built once by buildServer and reachable as `app.rifanto`. */
-export interface AppContext {
-  config: ServerConfig;
-  db: Store;
-  images: ImageStore;
-  tokenSecret: Buffer;
-}
+import type { AppContext } from '../domain/context';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -10,7 +10,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 
 import { requireAdmin, requireCaller } from './access';
-import type { AppContext } from './context';
+import type { AppContext } from '../domain/context';
 
 export const ACCESOS = ['public', 'usuario', 'admin'] as const;
 export type Acceso = (typeof ACCESOS)[number];

@@ -1,40 +1,22 @@
 import crypto from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { type Selectable, sql } from 'kysely';
 
 import { readCaller } from './access';
-import type { AppContext } from './context';
-import { findSession, sessionToken } from '../domain/accounts/sessions';
-import { HttpError, invalidField } from '../domain/failures';
+import type { Answer, AppContext } from '../domain/context';
+import { invalidField } from '../domain/failures';
+import {
+  findStored,
+  type KeyedCall,
+  storeAnswer,
+  storedAfterTwins,
+  storedAnswer,
+} from '../domain/stored-answers';
 import type { Db } from '../store';
-import type { RespuestasGuardadasTable } from '../store/schema';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 export const REPLAY_HEADER = 'Idempotent-Replayed';
-const KEEP_MS = 24 * 3600_000;
 const KEY_PATTERN = /^[\x21-\x7e]{1,255}$/;
-
-/** What a writing route answers; `sessionId` marks an answer whose `token` names that session. */
-export interface Answer {
-  status: number;
-  body: unknown;
-  sessionId?: string;
-}
-
-interface KeyedCall {
-  key: string;
-  /** The caller's account; 0 for requests without a valid session (registration, sign-in). */
-  scope: number;
-  method: string;
-  path: string;
-  fingerprint: string;
-}
-
-type StoredRow = Pick<
-  Selectable<RespuestasGuardadasTable>,
-  'metodo' | 'ruta' | 'huella' | 'status' | 'cuerpo' | 'sesion_id'
->;
 
 const keyedCalls = new WeakMap<FastifyRequest, KeyedCall>();
 
@@ -46,72 +28,6 @@ function fingerprint(ctx: AppContext, method: string, path: string, body: unknow
     .createHmac('sha256', key)
     .update(`${method} ${path}\n${JSON.stringify(body ?? null)}`)
     .digest('base64url');
-}
-
-/**
- * Inside the request's transaction, after the twins' turn: twins sent to several servers at
- * once wait for each other here (SQLite has one writer at a time anyway), and whichever comes
- * second finds the first one's answer. PostgreSQL takes the turn and reads in one round trip.
- */
-async function storedAfterTwins(tx: Db, call: KeyedCall, now = Date.now()) {
-  if (tx.engine !== 'postgres') return findStored(tx, call, now);
-  const { rows } = await sql<StoredRow>`select metodo, ruta, huella, status, cuerpo, sesion_id
-    from respuesta_tras_turno(hashtextextended(${`${call.scope}:${call.key}`}, 0),
-      ${call.scope}, ${call.key}, ${now - KEEP_MS})`.execute(tx.qb);
-  return rows[0];
-}
-
-function findStored(db: Db, call: KeyedCall, now = Date.now()): Promise<StoredRow | undefined> {
-  return db.qb
-    .selectFrom('respuestas_guardadas')
-    .select(['metodo', 'ruta', 'huella', 'status', 'cuerpo', 'sesion_id'])
-    .where('usuario_id', '=', call.scope)
-    .where('clave', '=', call.key)
-    .where('created_ms', '>', now - KEEP_MS)
-    .executeTakeFirst();
-}
-
-async function storedAnswer(
-  ctx: AppContext,
-  db: Db,
-  call: KeyedCall,
-  row: StoredRow,
-): Promise<Answer> {
-  if (row.metodo !== call.method || row.ruta !== call.path || row.huella !== call.fingerprint) {
-    throw new HttpError(
-      422,
-      'Esta clave de idempotencia ya se usó con otra solicitud. Genera una clave nueva para cada operación.',
-    );
-  }
-  const body = JSON.parse(row.cuerpo) as Record<string, unknown>;
-  const session = row.sesion_id ? await findSession(db, row.sesion_id) : undefined;
-  // The token was never stored: the same session is signed again.
-  if (session) body.token = sessionToken(ctx, session);
-  return { status: row.status, body };
-}
-
-async function store(db: Db, call: KeyedCall, answer: Answer, now = Date.now()): Promise<void> {
-  let body = answer.body;
-  if (answer.sessionId && body && typeof body === 'object') {
-    const { token: _token, ...rest } = body as Record<string, unknown>;
-    body = rest;
-  }
-  await db.qb
-    .deleteFrom('respuestas_guardadas')
-    .where('created_ms', '<=', now - KEEP_MS)
-    .execute();
-  const values = {
-    usuario_id: call.scope,
-    clave: call.key,
-    metodo: call.method,
-    ruta: call.path,
-    huella: call.fingerprint,
-    status: answer.status,
-    cuerpo: JSON.stringify(body),
-    sesion_id: answer.sessionId ?? null,
-    created_ms: now,
-  };
-  await db.qb.insertInto('respuestas_guardadas').values(values).execute();
 }
 
 /**
@@ -167,7 +83,7 @@ export async function commit(
       }
     }
     const fresh = await work(tx);
-    if (call && fresh.status < 300) await store(tx, call, fresh);
+    if (call && fresh.status < 300) await storeAnswer(tx, call, fresh);
     return fresh;
   });
   if (replayed) reply.header(REPLAY_HEADER, 'true');

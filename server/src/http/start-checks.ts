@@ -7,7 +7,7 @@ import {
 } from '../config';
 import { countSorteos } from '../demo/demo-data';
 import { verifyPassword } from '../domain/accounts/auth';
-import { findUserByEmail } from '../domain/accounts/users';
+import { adminPasswords, findUserByEmail } from '../domain/accounts/users';
 import type { Db } from '../store';
 
 const DOCUMENTED_PASSWORDS = [DEFAULT_ADMIN_PASSWORD, DEFAULT_DEMO_PASSWORD];
@@ -19,11 +19,7 @@ const DOCUMENTED_PASSWORDS = [DEFAULT_ADMIN_PASSWORD, DEFAULT_DEMO_PASSWORD];
  */
 export async function refuseDocumentedPasswords(db: Db, config: ServerConfig): Promise<void> {
   if (isLoopback(config.host)) return;
-  const admins = await db.qb
-    .selectFrom('usuarios')
-    .select(['email', 'password_hash'])
-    .where('rol', '=', 'admin')
-    .execute();
+  const admins = await adminPasswords(db);
   const demo = await findUserByEmail(db, config.demoUserEmail);
   for (const account of demo ? [...admins, demo] : admins) {
     for (const password of DOCUMENTED_PASSWORDS) {

@@ -2,10 +2,10 @@ import { Type } from 'typebox';
 
 import { listUsers, setRole, usuarioJson } from '../domain/accounts/users';
 import { hechos } from '../domain/auditoria/auditoria-hechos';
+import type { AppContext } from '../domain/context';
 import { readStats } from '../domain/reportes/stats';
 import { listAllTickets } from '../domain/sorteos/tickets';
 import { auditar } from '../http/auditar';
-import type { AppContext } from '../http/context';
 import type { Api } from '../http/declared-routes';
 import { commit } from '../http/idempotency';
 import { IdParams, UnoDe } from '../http/schema';

@@ -16,9 +16,9 @@ import {
   countRegistration,
 } from '../domain/accounts/sign-in-limits';
 import { EMAIL_PATTERN, updateProfile, usuarioJson } from '../domain/accounts/users';
+import type { AppContext } from '../domain/context';
 import { HttpError } from '../domain/failures';
 import { callerOf, readCaller } from '../http/access';
-import type { AppContext } from '../http/context';
 import type { Api } from '../http/declared-routes';
 import { commit } from '../http/idempotency';
 import { Texto, TextoNulo, UnoDe } from '../http/schema';

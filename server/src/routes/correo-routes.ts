@@ -1,8 +1,8 @@
 import { Type } from 'typebox';
 
 import { darDeBaja, leerTokenBaja } from '../correo/baja';
+import type { AppContext } from '../domain/context';
 import { invalidField } from '../domain/failures';
-import type { AppContext } from '../http/context';
 import type { Api } from '../http/declared-routes';
 import { commit } from '../http/idempotency';
 import { Texto } from '../http/schema';

@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 
+import type { AppContext } from '../domain/context';
 import { notFound } from '../domain/failures';
 import {
   CONTENT_TYPES,
@@ -7,7 +8,6 @@ import {
   type ImageType,
   SMALL_SIDE,
 } from '../domain/sorteos/images';
-import type { AppContext } from '../http/context';
 import type { Api } from '../http/declared-routes';
 import { UnoDe } from '../http/schema';
 

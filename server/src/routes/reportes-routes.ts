@@ -1,10 +1,10 @@
 import { Type } from 'typebox';
 
 import { listAuditoria, PAGINA_AUDITORIA } from '../domain/auditoria/auditoria';
+import type { AppContext } from '../domain/context';
 import { invalidField } from '../domain/failures';
 import { ticketsCsv } from '../domain/reportes/tickets-csv';
 import { MAX_DIAS_VENTAS, ventasPorDia } from '../domain/reportes/ventas';
-import type { AppContext } from '../http/context';
 import type { Api } from '../http/declared-routes';
 import { IdParams } from '../http/schema';
 

@@ -1,5 +1,6 @@
 import { SorteoCambio, SorteoNuevo } from './sorteo-schema';
 import { hechos } from '../domain/auditoria/auditoria-hechos';
+import type { AppContext } from '../domain/context';
 import {
   camposCambiados,
   persistImages,
@@ -7,21 +8,16 @@ import {
   saveSorteo,
   sorteoAntes,
 } from '../domain/sorteos/sorteo-writes';
-import {
-  deleteSorteo,
-  getSorteoOr404,
-  matchesEtag,
-  serializedSorteoList,
-  sorteoFull,
-} from '../domain/sorteos/sorteos';
+import { deleteSorteo, getSorteoOr404, sorteoFull } from '../domain/sorteos/sorteos';
 import { verificacionDe } from '../domain/tombola/verificacion';
 import { callerOf, readViewer } from '../http/access';
 import { auditar } from '../http/auditar';
 import { BODY_LIMIT } from '../http/body-limits';
-import { type AppContext, baseUrl } from '../http/context';
+import { baseUrl } from '../http/context';
 import type { Api } from '../http/declared-routes';
 import { commit } from '../http/idempotency';
 import { IdParams } from '../http/schema';
+import { matchesEtag, serializedSorteoList } from '../http/sorteo-list';
 import { chooseEncoding } from '../http/web-app';
 
 export function registerSorteoRoutes(api: Api, ctx: AppContext): void {

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 
 import { hechos } from '../domain/auditoria/auditoria-hechos';
+import type { AppContext } from '../domain/context';
 import {
   buyTickets,
   deleteAvailableTickets,
@@ -12,7 +13,6 @@ import {
 } from '../domain/sorteos/tickets';
 import { callerOf } from '../http/access';
 import { auditar } from '../http/auditar';
-import type { AppContext } from '../http/context';
 import type { Api } from '../http/declared-routes';
 import { commit } from '../http/idempotency';
 import { Dinero, Entero, IdCampo, IdParams } from '../http/schema';

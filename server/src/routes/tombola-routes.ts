@@ -1,11 +1,11 @@
 import { hechos } from '../domain/auditoria/auditoria-hechos';
+import type { AppContext } from '../domain/context';
 import { getSorteoOr404 } from '../domain/sorteos/sorteos';
 import { countSold } from '../domain/sorteos/tickets';
 import { listGanadores } from '../domain/tombola/ganadores';
 import { runDraw } from '../domain/tombola/tombola';
 import { callerOf, readViewer } from '../http/access';
 import { auditar } from '../http/auditar';
-import type { AppContext } from '../http/context';
 import type { Api } from '../http/declared-routes';
 import { commit } from '../http/idempotency';
 import { IdParams } from '../http/schema';

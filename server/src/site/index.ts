@@ -17,7 +17,7 @@ import {
   type PaginaResultados,
 } from './pages';
 import { readId } from '../../../core/numeros';
-import { DEFAULT_ZONA_HORARIA } from '../domain/dates';
+import { DEFAULT_ZONA_HORARIA } from '../config';
 import type { Api } from '../http/declared-routes';
 import { requestAuthority } from '../http/origin';
 import { SITE_HEADERS } from '../http/security-headers';

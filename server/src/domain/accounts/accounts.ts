@@ -10,9 +10,8 @@ import {
   usuarioJson,
   withUniqueEmail,
 } from './users';
-import type { AppContext } from '../../http/context';
-import type { Answer } from '../../http/idempotency';
 import type { Db } from '../../store';
+import type { AppContext, Answer } from '../context';
 import { conflict, HttpError, invalidField } from '../failures';
 
 /** Checks that the e-mail is free, then hashes the password (slow, so outside any transaction). */

@@ -2,9 +2,8 @@ import crypto from 'node:crypto';
 
 import { signIn } from './accounts';
 import { sessionUser } from './sessions';
-import type { AppContext } from '../../http/context';
-import type { Answer } from '../../http/idempotency';
 import type { Db } from '../../store';
+import type { AppContext, Answer } from '../context';
 
 /** Seconds a hand-off code lives: enough to open the browser, too short to be worth stealing. */
 export const HANDOFF_TTL_SECONDS = 120;

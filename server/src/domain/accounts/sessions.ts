@@ -5,10 +5,10 @@ import type { Selectable } from 'kysely';
 import { createToken } from './auth';
 import { nowIso } from '../dates';
 import type { UsuarioRow } from './users';
-import type { AppContext } from '../../http/context';
 import type { Db } from '../../store';
 import { type On, prepared } from '../../store/prepared';
 import type { SesionesTable } from '../../store/schema';
+import type { AppContext } from '../context';
 
 export type Session = Pick<Selectable<SesionesTable>, 'id' | 'usuario_id' | 'expires_ms'>;
 

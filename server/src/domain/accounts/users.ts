@@ -8,6 +8,9 @@ import { conflict, notFound } from '../failures';
 
 export type UsuarioRow = Selectable<UsuariosTable>;
 
+/** Who reads a public answer: a signed-in account, or nobody. */
+export type Viewer = UsuarioRow | undefined;
+
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const EMAIL_TAKEN = 'El email ya está registrado.';
 
@@ -29,6 +32,15 @@ async function findUserById(db: Db, id: number): Promise<UsuarioRow | undefined>
 }
 
 /** Without case: SQLite's column compares so, PostgreSQL through its index on lower(email). */
+/** Every administrator's address and password hash. */
+export function adminPasswords(db: Db): Promise<{ email: string; password_hash: string }[]> {
+  return db.qb
+    .selectFrom('usuarios')
+    .select(['email', 'password_hash'])
+    .where('rol', '=', 'admin')
+    .execute();
+}
+
 export async function findUserByEmail(db: Db, email: string): Promise<UsuarioRow | undefined> {
   return db.qb
     .selectFrom('usuarios')

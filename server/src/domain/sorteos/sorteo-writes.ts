@@ -8,9 +8,9 @@ import {
   type SorteoRow,
 } from './sorteos';
 import { parseGallery } from '../../../../core/galeria';
-import type { AppContext } from '../../http/context';
 import type { Db } from '../../store';
 import { nuevaSemilla } from '../../store/semillas';
+import type { AppContext } from '../context';
 import { badRequest, conflict, type FieldError, HttpError, invalidField } from '../failures';
 import { hasGanadores } from '../tombola/ganadores';
 

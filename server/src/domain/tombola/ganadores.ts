@@ -1,5 +1,5 @@
-import type { Viewer } from '../../http/access';
 import type { Db } from '../../store';
+import type { Viewer } from '../accounts/users';
 
 interface GanadorJoinedRow {
   id: number;

@@ -1,0 +1,18 @@
+import type { ServerConfig } from '../config';
+import type { Store } from '../store';
+import type { ImageStore } from './sorteos/images';
+
+/** What every route needs; built once by buildServer and reachable as `app.rifanto`. */
+export interface AppContext {
+  config: ServerConfig;
+  db: Store;
+  images: ImageStore;
+  tokenSecret: Buffer;
+}
+
+/** What a writing route answers; `sessionId` marks an answer whose `token` names that session. */
+export interface Answer {
+  status: number;
+  body: unknown;
+  sessionId?: string;
+}
