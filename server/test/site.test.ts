@@ -201,7 +201,7 @@ describe('results page', () => {
     assert.ok(body.includes(`Tickets en el sorteo (${vector.tickets_vendidos.length})`));
     assert.ok(body.includes('id="verificar"'));
     assert.ok(body.includes('<script src="/sitio/verificacion.js" defer>'));
-    assert.ok(!body.includes('sitio.js"') && !body.includes('id="form-acceso"'));
+    assert.doesNotMatch(body, /(inicio|compra)\.js"|id="form-acceso"/);
   });
 
   const estados: [id: string, text: string][] = [
@@ -260,13 +260,21 @@ describe('headers', () => {
     });
   }
 
-  test('the page script is served as a file and inserts data only as text', async () => {
-    const { status, headers, body } = await page('/sitio/sitio.js');
-    assert.equal(status, 200);
-    assert.match(String(headers['content-type']), /^text\/javascript/);
-    assert.doesNotMatch(body, /innerHTML|outerHTML|insertAdjacentHTML|document\.write|console\./);
-    assert.ok(body.includes('sessionStorage'));
-    assert.ok(body.includes('history.replaceState'));
+  for (const script of ['/sitio/inicio.js', '/sitio/compra.js']) {
+    test(`${script} is served as a file and inserts data only as text`, async () => {
+      const { status, headers, body } = await page(script);
+      assert.equal(status, 200);
+      assert.match(String(headers['content-type']), /^text\/javascript/);
+      assert.doesNotMatch(body, /innerHTML|outerHTML|insertAdjacentHTML|document\.write|console\./);
+      assert.ok(body.includes('sessionStorage'));
+      assert.ok(body.includes('history.replaceState'));
+    });
+  }
+
+  test('each signed-in page loads its own script', async () => {
+    assert.ok((await page('/sitio')).body.includes('<script src="/sitio/inicio.js" defer>'));
+    const compra = await page('/sitio/comprar-ticket.html?sorteoId=1');
+    assert.ok(compra.body.includes('<script src="/sitio/compra.js" defer>'));
   });
 });
 

@@ -4,10 +4,14 @@ import { build } from 'esbuild';
 
 // The pages' scripts, each bundled with the shared rules of core/ (and the hashing library),
 // so the browser reads, decides and checks with the same code as the server and the app.
+// One bundle per page, served as /sitio/<name>.js; the signed-in pages share `browser/sesion.ts`.
 const ENTRIES = {
-  sitio: join(__dirname, 'browser', 'sitio.js'),
+  inicio: join(__dirname, 'browser', 'inicio-pagina.ts'),
+  compra: join(__dirname, 'browser', 'compra-pagina.ts'),
   verificacion: join(__dirname, 'browser', 'verificacion-pagina.ts'),
 } as const;
+
+export const PAGE_SCRIPTS = Object.keys(ENTRIES) as PageScript[];
 
 export type PageScript = keyof typeof ENTRIES;
 

@@ -7,7 +7,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
-import { pageScript } from './bundle';
+import { PAGE_SCRIPTS, pageScript } from './bundle';
 import {
   paginaBaja,
   paginaCompra,
@@ -246,19 +246,15 @@ async function siteRoutes(app: Api, site: Api, zona: string): Promise<void> {
       .send(paginaResultados(data, sorteoId ?? '', zona));
   });
 
-  // Same-origin script file, so the strict policy (no inline code) still holds.
-  site.get('/sitio/verificacion.js', publica, async (_request, reply) =>
-    reply
-      .header('Cache-Control', 'no-cache')
-      .type('text/javascript; charset=utf-8')
-      .send(await pageScript('verificacion')),
-  );
-  site.get('/sitio/sitio.js', publica, async (_request, reply) =>
-    reply
-      .header('Cache-Control', 'no-cache')
-      .type('text/javascript; charset=utf-8')
-      .send(await pageScript('sitio')),
-  );
+  // Same-origin script files, so the strict policy (no inline code) still holds.
+  for (const name of PAGE_SCRIPTS) {
+    site.get(`/sitio/${name}.js`, publica, async (_request, reply) =>
+      reply
+        .header('Cache-Control', 'no-cache')
+        .type('text/javascript; charset=utf-8')
+        .send(await pageScript(name)),
+    );
+  }
   registerBaja(app, site);
 
   site.get('/sitio/sitio.css', publica, async (_request, reply) =>

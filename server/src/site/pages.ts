@@ -1,3 +1,4 @@
+import type { PageScript } from './bundle';
 import { formatFecha, lineaGanador } from './format';
 import { html, type SafeHtml } from './html';
 import { formatPesos } from '../../../core/dinero';
@@ -25,9 +26,19 @@ export type PaginaCompra =
     }
   | { kind: 'aviso'; titulo: string; mensaje: string };
 
+type Pagina = 'compra' | 'inicio' | 'resultados' | 'baja';
+
+/** Each page's script (bundle.ts); the unsubscribe page runs none. */
+const SCRIPT_DE_PAGINA: Record<Pagina, PageScript | null> = {
+  inicio: 'inicio',
+  compra: 'compra',
+  resultados: 'verificacion',
+  baja: null,
+};
+
 function layout(opts: {
   titulo: string;
-  pagina: 'compra' | 'inicio' | 'resultados' | 'baja';
+  pagina: Pagina;
   sorteoId?: string;
   /** The service's clock, for the page script's dates; pages without dates leave it out. */
   zona?: string;
@@ -36,8 +47,8 @@ function layout(opts: {
   // The results page needs no session: only its check script, no sign-in form; the
   // unsubscribe page needs no script at all.
   const conSesion = opts.pagina === 'compra' || opts.pagina === 'inicio';
-  const src = conSesion ? '/sitio/sitio.js' : '/sitio/verificacion.js';
-  const script = opts.pagina === 'baja' ? '' : html`<script src="${src}" defer></script>`;
+  const src = SCRIPT_DE_PAGINA[opts.pagina];
+  const script = src ? html`<script src="/sitio/${src}.js" defer></script>` : '';
   return html`<!doctype html>
     <html lang="es">
       <head>
