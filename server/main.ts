@@ -39,6 +39,16 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   console.log(welcomeLines(config).join('\n'));
+  // A database that was away at start is prepared later: a start check that refuses then
+  // stops the process as it would have at start.
+  app.readiness.done.catch((err: unknown) => {
+    console.error(
+      err instanceof ConfigError
+        ? `❌ Configuración inválida: ${err.message}`
+        : `❌ No se pudo preparar la base de datos: ${(err as Error).message}`,
+    );
+    void app.close().finally(() => process.exit(1));
+  });
 
   let closing = false;
   const shutdown = (signal: string) => {

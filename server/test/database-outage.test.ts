@@ -18,6 +18,8 @@ import {
   startProcess,
   stopProcess,
 } from './processes';
+import { tokenBaja } from '../src/correo/baja';
+import { loadTokenSecret } from '../src/domain/accounts/auth';
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -61,6 +63,74 @@ function assertUnavailable(res: Reply): void {
   assert.ok(Number(res.headers['retry-after']) > 0, 'Retry-After');
   assert.match(res.body.error, /base de datos no está disponible/);
 }
+
+/** The site's pages while the API cannot answer: 503 that says so, in Spanish. */
+async function assertSiteUnavailable(base: string, token: string): Promise<void> {
+  for (const [method, url] of [
+    ['GET', '/sitio'],
+    ['POST', `/sitio/correos/baja?token=${encodeURIComponent(token)}`],
+  ]) {
+    const res = await send(base, method, url);
+    assert.equal(res.status, 503, `${method} ${url}`);
+    assert.ok(Number(res.headers['retry-after']) > 0, 'Retry-After');
+    assert.match(String(res.body), /Servicio no disponible/);
+    assert.doesNotMatch(String(res.body), /No hay sorteos activos|no es válido/);
+  }
+}
+
+describe(
+  'PostgreSQL away at start',
+  { skip: ENGINE !== 'postgres' && 'solo en PostgreSQL' },
+  () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rifanto-sin-base-'));
+    let relay: Relay;
+    let server: ServerProcess | undefined;
+
+    after(async () => {
+      if (server) await stopProcess(server);
+      await relay?.down();
+      await dropFreshDatabase(dataDir);
+    });
+
+    test('the server starts, answers 503 with Retry-After, and migrates and seeds once it answers', async () => {
+      const url = new URL((await freshDatabase(dataDir)) as string);
+      relay = new Relay({ host: url.hostname, port: Number(url.port) }, await freePort());
+      const relayed = new URL(url.href);
+      relayed.host = `127.0.0.1:${relay.port}`;
+      server = await startProcess(
+        { DATA_DIR: dataDir, LOG_REQUESTS: '0', DATABASE_URL: relayed.href },
+        { answering: true },
+      );
+      const health = await send(server.base, 'GET', '/api/health');
+      assertUnavailable(health);
+      assert.equal(health.body.status, 'sin_base_de_datos');
+      assertUnavailable(await send(server.base, 'GET', '/api/sorteos'));
+      assertUnavailable(
+        await send(server.base, 'POST', '/api/auth/login', {
+          body: { email: 'admin@rifanto.cl', password: 'admin123' },
+        }),
+      );
+      await assertSiteUnavailable(server.base, tokenBaja(loadTokenSecret(dataDir), 1));
+      assert.equal(server.child.exitCode, null, `el servidor terminó: ${server.errors()}`);
+
+      await relay.up();
+      let ready: Reply | undefined;
+      for (let i = 0; i < 100 && ready?.status !== 200; i += 1) {
+        await wait(100);
+        ready = await send(server.base, 'GET', '/api/health');
+      }
+      assert.equal(ready?.status, 200, server.errors());
+      const login = await send(server.base, 'POST', '/api/auth/login', {
+        body: { email: 'admin@rifanto.cl', password: 'admin123' },
+      });
+      assert.equal(login.status, 200, 'la cuenta del administrador existe');
+      const sorteos = await send(server.base, 'GET', '/api/sorteos');
+      assert.equal(sorteos.status, 200);
+      assert.ok(sorteos.body.length > 0, 'los datos de demostración están');
+      assert.equal((await send(server.base, 'GET', '/sitio')).status, 200);
+    });
+  },
+);
 
 describe('PostgreSQL going away', { skip: ENGINE !== 'postgres' && 'solo en PostgreSQL' }, () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rifanto-caida-'));
@@ -213,6 +283,7 @@ describe('PostgreSQL going away', { skip: ENGINE !== 'postgres' && 'solo en Post
       assertUnavailable(
         await send(server.base, 'GET', '/api/tickets/mis-tickets', { token: admin }),
       );
+      await assertSiteUnavailable(server.base, tokenBaja(loadTokenSecret(dataDir), 1));
       assert.equal(server.child.exitCode, null, `el servidor terminó: ${server.errors()}`);
     } finally {
       await relay.up();

@@ -96,8 +96,14 @@ export function runningProcesses(): number {
   return running.size;
 }
 
-/** `npm run server` as it runs in production, on a port of its own. */
-export async function startProcess(env: Record<string, string>): Promise<ServerProcess> {
+/**
+ * `npm run server` as it runs in production, on a port of its own. It is up once /health says
+ * so; with `answering`, once /health answers at all (a database away at start).
+ */
+export async function startProcess(
+  env: Record<string, string>,
+  { answering = false }: { answering?: boolean } = {},
+): Promise<ServerProcess> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
@@ -117,7 +123,8 @@ export async function startProcess(env: Record<string, string>): Promise<ServerP
   for (let i = 0; i < 300; i += 1) {
     if (child.exitCode !== null) throw new Error(`el servidor terminó: ${errors}`);
     try {
-      if ((await fetch(`${base}/api/health`)).ok) {
+      const health = await fetch(`${base}/api/health`);
+      if (health.ok || answering) {
         return { child, base, errors: () => errors, output: () => output };
       }
     } catch {

@@ -14,18 +14,17 @@ import Fastify, {
 
 import { BODY_LIMIT, limitText } from './body-limits';
 import type { ServerConfig } from '../config';
+import type { Readiness } from './context';
 import { type Api, declareRoutes } from './declared-routes';
 import { answerRepeats, IDEMPOTENCY_HEADER, REPLAY_HEADER } from './idempotency';
 import { databaseRateStore } from './rate-store';
 import { AJV_SETTINGS, validationError } from './schema';
 import { API_HEADERS } from './security-headers';
 import { COMPRESS_FROM } from './sorteo-list';
-import { refuseDocumentedPasswords } from './start-checks';
+import { startDatabase } from './startup';
 import { registerWebApp } from './web-app';
 import { crearEnviador } from '../correo/servicio';
-import { seedDemoData } from '../demo/demo-data';
 import { loadTokenSecret } from '../domain/accounts/auth';
-import { ensureAccount } from '../domain/accounts/users';
 import type { AppContext } from '../domain/context';
 import {
   badRequest,
@@ -34,7 +33,6 @@ import {
   HttpError,
   tooManyAttempts,
 } from '../domain/failures';
-import { alignFechasConZona } from '../domain/sorteos/fechas-sorteo';
 import { FolderPictureStore, ImageStore } from '../domain/sorteos/images';
 import { registerAdminRoutes } from '../routes/admin-routes';
 import { registerAuthRoutes } from '../routes/auth-routes';
@@ -190,7 +188,22 @@ function isPrivate(request: FastifyRequest): boolean {
   return request.headers.authorization !== undefined || request.url.startsWith('/api/auth/');
 }
 
-async function registerApi(api: Api, ctx: AppContext): Promise<void> {
+/** The answer of /health while the database is away. */
+function healthAway(reply: FastifyReply) {
+  const away = databaseAway();
+  return reply
+    .status(away.status)
+    .headers(away.headers ?? {})
+    .send({ error: away.message, status: 'sin_base_de_datos', servicio: 'rifanto' });
+}
+
+async function registerApi(api: Api, ctx: AppContext, readiness: Readiness): Promise<void> {
+  // Until the database that was away at start is prepared, every request is told to come back.
+  api.addHook('onRequest', (request, reply, done) => {
+    if (readiness.ready) return done();
+    if (request.url.split('?')[0] === '/api/health') return healthAway(reply);
+    return sendError(reply, databaseAway());
+  });
   api.removeContentTypeParser('application/json');
   api.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
     try {
@@ -242,11 +255,7 @@ async function registerApi(api: Api, ctx: AppContext): Promise<void> {
       await ctx.db.ping();
     } catch (err) {
       if (!isDatabaseUnavailable(err)) throw err;
-      const away = databaseAway();
-      return reply
-        .status(away.status)
-        .headers(away.headers ?? {})
-        .send({ error: away.message, status: 'sin_base_de_datos', servicio: 'rifanto' });
+      return healthAway(reply);
     }
     return { status: 'ok', servicio: 'rifanto', base_de_datos: 'disponible' };
   });
@@ -266,7 +275,7 @@ async function registerApi(api: Api, ctx: AppContext): Promise<void> {
 }
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  const db = await openStore(config);
+  const db = await openStore({ ...config, migrateLater: true });
   try {
     const ctx: AppContext = {
       config,
@@ -274,18 +283,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       images: new ImageStore(new FolderPictureStore(path.join(config.dataDir, 'imagenes'))),
       tokenSecret: loadTokenSecret(config.dataDir, config.tokenSecret),
     };
-    await ensureAccount(
-      db,
-      { nombre: 'Administrador', email: config.adminEmail, rol: 'admin' },
-      config.adminPassword,
-    );
-    // Accounts made before with a documented password keep it, whatever the settings say.
-    await refuseDocumentedPasswords(db, config);
-    const realigned = await alignFechasConZona(db, config.zonaHoraria);
-    if (realigned > 0) {
-      console.log(`🕒 Fechas de sorteo leídas en ${config.zonaHoraria}: ${realigned}`);
-    }
-    if (config.demoData) await seedDemoData(ctx);
+    const readiness = await startDatabase(ctx);
 
     // Fastify's own logger stays off: it would print request headers (the bearer token).
     const app = Fastify({
@@ -295,10 +293,17 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       ajv: AJV_SETTINGS,
     }).withTypeProvider<TypeBoxTypeProvider>();
     app.decorate('rifanto', ctx);
+    app.decorate('readiness', readiness);
     declareRoutes(app, ctx);
     const enviador = crearEnviador(config, db, ctx.tokenSecret);
-    app.addHook('onReady', async () => enviador.start());
+    app.addHook('onReady', async () => {
+      void readiness.done.then(
+        () => enviador.start(),
+        () => undefined,
+      );
+    });
     app.addHook('onClose', async () => {
+      readiness.stop();
       await enviador.stop();
       await db.close();
     });
@@ -319,7 +324,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       return reply.status(500).send({ error: 'Error interno del servidor.' });
     });
 
-    await app.register(async (api) => registerApi(api, ctx), { prefix: '/api' });
+    await app.register(async (api) => registerApi(api, ctx, readiness), { prefix: '/api' });
     await registerSite(app, config.zonaHoraria);
     if (config.webDir) registerWebApp(app, config.webDir);
     return app;

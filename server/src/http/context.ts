@@ -3,9 +3,20 @@ import type { FastifyRequest } from 'fastify';
 import { requestAuthority } from './origin';
 import type { AppContext } from '../domain/context';
 
+/** Whether what a start needs from the database is done (see startup.ts). */
+export interface Readiness {
+  /** True once everything a start needs from the database is done. */
+  readonly ready: boolean;
+  /** Resolves once ready; rejects when a start check refuses (the process must not serve). */
+  readonly done: Promise<void>;
+  /** Stops trying (the server closes). */
+  stop(): void;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     rifanto: AppContext;
+    readiness: Readiness;
   }
 }
 

@@ -12,12 +12,14 @@ import {
   paginaBaja,
   paginaCompra,
   paginaInicio,
+  paginaNoDisponible,
   paginaResultados,
   type PaginaCompra,
   type PaginaResultados,
 } from './pages';
 import { readId } from '../../../core/numeros';
 import { DEFAULT_ZONA_HORARIA } from '../config';
+import { DATABASE_RETRY_SECONDS } from '../domain/failures';
 import type { Api } from '../http/declared-routes';
 import { requestAuthority } from '../http/origin';
 import { SITE_HEADERS } from '../http/security-headers';
@@ -25,6 +27,19 @@ import { SITE_HEADERS } from '../http/security-headers';
 const PUBLIC_DIR = join(__dirname, 'public');
 
 type Json = Record<string, unknown>;
+
+/**
+ * 503 with the time to wait: the API could not answer (the database away). Said as such, not
+ * as an empty list or a bad link, so people and mail programs try again.
+ */
+function noDisponible(reply: FastifyReply) {
+  return reply
+    .code(503)
+    .header('Retry-After', String(DATABASE_RETRY_SECONDS))
+    .header('Cache-Control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(paginaNoDisponible());
+}
 
 function firstQueryValue(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
@@ -184,6 +199,7 @@ function registerBaja(app: Api, site: Api): void {
           headers: { 'content-type': 'application/json' },
           payload: JSON.stringify({ token: tokenDe(request) }),
         });
+        if (res.statusCode === 503) return noDisponible(reply);
         const body = res.json() as { mensaje?: string };
         return res.statusCode === 200
           ? enviar(reply, 200, paginaBaja({ kind: 'hecho', mensaje: String(body.mensaje) }))
@@ -206,6 +222,7 @@ async function siteRoutes(app: Api, site: Api, zona: string): Promise<void> {
 
   const inicio = async (request: FastifyRequest, reply: FastifyReply) => {
     const res = await getJson(app, request, '/api/sorteos');
+    if (res.status === 503) return noDisponible(reply);
     const sorteos = res.status === 200 && Array.isArray(res.body) ? (res.body as Json[]) : [];
     return reply
       .header('Cache-Control', 'no-store')

@@ -26,14 +26,15 @@ export type PaginaCompra =
     }
   | { kind: 'aviso'; titulo: string; mensaje: string };
 
-type Pagina = 'compra' | 'inicio' | 'resultados' | 'baja';
+type Pagina = 'compra' | 'inicio' | 'resultados' | 'baja' | 'aviso';
 
-/** Each page's script (bundle.ts); the unsubscribe page runs none. */
+/** Each page's script (bundle.ts); the unsubscribe page and a notice run none. */
 const SCRIPT_DE_PAGINA: Record<Pagina, PageScript | null> = {
   inicio: 'inicio',
   compra: 'compra',
   resultados: 'verificacion',
   baja: null,
+  aviso: null,
 };
 
 function layout(opts: {
@@ -416,6 +417,21 @@ export function paginaResultados(data: PaginaResultados, sorteoId: string, zona:
       ${seccionVerificacion(sorteo, verificacion, ganadores.length > 0)}`,
   });
 }
+
+/** Any page while the service cannot answer it (the database away): no script, no data. */
+export function paginaNoDisponible(): string {
+  return layout({
+    titulo: 'Servicio no disponible',
+    pagina: 'aviso',
+    contenido: html`<article class="tarjeta">
+      <h1>Servicio no disponible</h1>
+      <p role="alert">${SERVICIO_NO_DISPONIBLE}</p>
+    </article>`,
+  });
+}
+
+export const SERVICIO_NO_DISPONIBLE =
+  'El servicio no está disponible en este momento. Intenta de nuevo en unos minutos.';
 
 export type PaginaBaja =
   { kind: 'pregunta'; token: string } | { kind: 'hecho' | 'aviso'; mensaje: string };

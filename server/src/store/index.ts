@@ -61,6 +61,8 @@ export interface Store extends Db {
   ticketsAdded(): void;
   /** Resolves when the database answers; rejects while it is out of reach. */
   ping(): Promise<void>;
+  /** Brings the schema up to date (what `openStore` does unless told to leave it). */
+  migrate(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -70,6 +72,11 @@ export interface StoreSettings {
   databaseUrl?: string;
   /** Stops the migrations at that version (tests of the migrations). */
   migrateTo?: number;
+  /**
+   * Opens without touching the database (PostgreSQL may be away at start): the caller runs
+   * `migrate()` once it answers.
+   */
+  migrateLater?: boolean;
 }
 
 // PostgreSQL reports a lost race as these; the transaction is run again from the start.
@@ -160,7 +167,12 @@ class KyselyStore implements Store {
     readonly qb: Kysely<Schema>,
     readonly engine: Engine,
     readonly reads: Kysely<Schema>,
+    private readonly migrateTo?: number,
   ) {}
+
+  migrate(): Promise<void> {
+    return migrate(this.qb, this.engine, this.migrateTo);
+  }
 
   get store(): Store {
     return this;
@@ -532,11 +544,13 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
         })
       : new ImmediateSqliteDialect({ database: reusingStatements(openSqlite(settings.dataDir)) }),
   });
-  try {
-    await migrate(qb, engine, settings.migrateTo);
-  } catch (err) {
-    await qb.destroy();
-    throw err;
+  if (!settings.migrateLater) {
+    try {
+      await migrate(qb, engine, settings.migrateTo);
+    } catch (err) {
+      await qb.destroy();
+      throw err;
+    }
   }
   const reads = new Kysely<Schema>({
     dialect: settings.databaseUrl
@@ -546,7 +560,7 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
       : // WAL: a second connection reads the last commit while the writer holds its transaction.
         new SqliteDialect({ database: reusingStatements(openSqliteReader(settings.dataDir)) }),
   });
-  return new KyselyStore(qb, engine, reads);
+  return new KyselyStore(qb, engine, reads, settings.migrateTo);
 }
 
 /**
