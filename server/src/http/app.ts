@@ -307,6 +307,15 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       await enviador.stop();
       await db.close();
     });
+    // Answered before its body was read (a refused token, a missing right): the connection is
+    // closed after the answer, rather than read to the end of whatever was announced.
+    app.addHook('onSend', (request, reply, payload, done) => {
+      const { headers, complete } = request.raw;
+      const announced =
+        headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
+      if (announced && !complete) reply.header('Connection', 'close');
+      done(null, payload);
+    });
     if (config.logRequests) {
       app.addHook('onResponse', (request, reply, done) => {
         // Path only: query strings may carry the companion site's token.
