@@ -24,6 +24,8 @@ import path from 'node:path';
 
 import pg from 'pg';
 
+import { markdownTable } from './markdown-table';
+
 const ROOT = path.resolve(__dirname, '..');
 const SERVER_ROOT = path.resolve(process.env.BENCH_SERVER_ROOT ?? ROOT);
 const TICKETS = Number(process.env.BENCH_TICKETS ?? 10_000);
@@ -503,6 +505,7 @@ const pct = (values: number[], p: number) => {
 // --- report ---------------------------------------------------------------------------------
 
 const f0 = (n: number) => n.toFixed(0);
+const f1 = (n: number) => n.toFixed(1);
 const f2 = (n: number) => n.toFixed(2);
 
 interface EngineFigures {
@@ -592,6 +595,71 @@ function checkSale(name: string, sale: Sale): void {
   );
 }
 
+const ENGINE_NAMES: Record<string, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
+
+/** The figures above as the table of server/README.md ("Speed of sales and of the raffle list"). */
+function readmeTable(
+  bareRate: number,
+  results: Map<string, EngineFigures>,
+  factor: Record<'one' | 'four', { sale: Sale; cost: SaleCost }> | undefined,
+): string {
+  const engines = [...results.keys()];
+  const row = (name: string, cell: (r: EngineFigures, engine: string) => string) => [
+    name,
+    ...engines.map((e) => cell(results.get(e) as EngineFigures, e)),
+  ];
+  const onPostgres = (text: string) => engines.map((e) => (e === 'postgres' ? text : '–'));
+  const rows = [
+    row('bare `node:http`, requests/s (median of 5)', () => f0(bareRate)),
+    row(
+      'purchases/s (ratio to the bare server)',
+      ({ sale }) => `${f0(sale.perSecond)} (${f2(sale.perSecond / bareRate)})`,
+    ),
+    row(
+      'first / last tenth of the sale, purchases/s',
+      ({ sale }) => `${f0(sale.firstTenth)} / ${f0(sale.lastTenth)}`,
+    ),
+    row('CPU per purchase: server / database', ({ cost }, e) =>
+      e === 'postgres'
+        ? `${f0(cost.serverUs)} µs / ${f0(cost.postgresUs)} µs`
+        : `${f0(cost.serverUs)} µs`,
+    ),
+    row(
+      'list p50 idle / during the sale',
+      ({ idle, during }) => `${f2(pct(idle, 50))} / ${f2(pct(during, 50))} ms`,
+    ),
+    row(
+      'list bytes on the wire (JSON / gzip / brotli)',
+      ({ bytes }) => `${bytes.plain} / ${bytes.gzip} / ${bytes.br}`,
+    ),
+  ];
+  if (factor && engines.includes('postgres')) {
+    const { one, four } = factor;
+    rows.push(
+      [
+        '1 → 4 processes on one database, purchases/s',
+        ...onPostgres(
+          `${f0(one.sale.perSecond)} → ${f0(four.sale.perSecond)} (${f2(four.sale.perSecond / one.sale.perSecond)}×)`,
+        ),
+      ],
+      [
+        '4 processes: CPU per purchase (servers + database), busy cores',
+        ...onPostgres(
+          `${f0(four.cost.serverUs)} + ${f0(four.cost.postgresUs)} µs, ${f1(four.cost.cores)} of ${os.cpus().length}`,
+        ),
+      ],
+    );
+  }
+  return markdownTable(
+    [
+      `${BUYERS} buyers, ${TICKETS} tickets, ${RAFFLES} other raffles`,
+      ...engines.map((e) => ENGINE_NAMES[e] ?? e),
+    ],
+    rows,
+    ['l', ...engines.map(() => 'r' as const)],
+  );
+}
+
 async function main(): Promise<void> {
   console.log(
     `⏳ ${BUYERS} compradores, un sorteo de ${TICKETS} tickets (uno por compra) junto a ${RAFFLES} sorteos de 30; servidor de ${path.relative(ROOT, SERVER_ROOT) || '.'}`,
@@ -661,6 +729,7 @@ async function main(): Promise<void> {
       checkSale('1 proceso', one.sale);
       checkSale('4 procesos', four.sale);
     }
+    console.log(`\n📋 Tabla de server/README.md:\n\n${readmeTable(bareRate, results, factor)}`);
   } finally {
     await db?.close();
     agent.destroy();

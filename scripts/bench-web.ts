@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { markdownTable } from './markdown-table';
 import { subsetIcons } from './subset-icons';
 import { findChromium } from '../e2e/harness';
 
@@ -134,11 +135,11 @@ async function main() {
   const port = await freePort();
   const cacheDir = mkdtempSync(path.join(os.tmpdir(), 'rifanto-bench-builds-'));
   await subsetIcons();
-  const rows: { name: string; kib: number; ms: number }[] = [];
+  const rows: { name: string; readme: string; kib: number; ms: number }[] = [];
   try {
-    for (const [name, baseline] of [
-      ['actual', false],
-      ['referencia (fuente completa)', true],
+    for (const [name, readme, baseline] of [
+      ['actual', 'this app (cut icon font)', false],
+      ['referencia (fuente completa)', 'plain expo-router + Paper build (full icon font)', true],
     ] as const) {
       const outDir = path.join(cacheDir, baseline ? 'baseline' : 'actual');
       console.log(`Construyendo: ${name}...`);
@@ -150,6 +151,7 @@ async function main() {
       });
       rows.push({
         name,
+        readme,
         kib: median(runs.map((r) => r.bytes)) / 1024,
         ms: median(runs.map((r) => r.ms)),
       });
@@ -167,6 +169,12 @@ async function main() {
   console.log(
     `📊 Tiempo actual / referencia: ${(actual.ms / reference.ms).toFixed(2)} (meta ≤ 1,10); bytes: ${actual.kib.toFixed(1)} KiB (meta ≤ 420 KiB)`,
   );
+  const table = markdownTable(
+    [`first screen, median of ${RUNS} loads without cache`, 'transferred', 'to the sign-in button'],
+    rows.map((r) => [r.readme, `${r.kib.toFixed(1)} KiB`, `${r.ms} ms`]),
+    ['l', 'r', 'r'],
+  );
+  console.log(`\n📋 Tabla de README.md:\n\n${table}`);
 }
 
 main().catch((error: unknown) => {
