@@ -21,7 +21,7 @@ export interface PaginaConSesion {
 }
 
 // `propia`: a session of the page's own (signed in here or traded for a code), which its
-// "Cerrar sesión" ends on the server; a token handed over by an older app is the app's.
+// "Cerrar sesión" ends on the server; a session token the app handed over stays the app's.
 export const sesion: { token: string | null; user: UsuarioSitio | null; propia: boolean } = {
   token: null,
   user: null,
@@ -119,8 +119,9 @@ function tokenGuardado(): string | null {
   }
 }
 
-// The app hands over a single-use code in the address (older apps: the session token); it is
-// read once and removed from the bar (and from the history entry) before anything else.
+// The app hands over a single-use code in the address (or its session token, when the backend
+// gives no codes); it is read once and removed from the bar (and from the history entry) before
+// anything else.
 function tokenDeLaDireccion(): string | null {
   const url = new URL(window.location.href);
   const token = url.searchParams.get('token');
