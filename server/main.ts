@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { buildServer } from './src/app';
 import { ConfigError, loadConfig, type ServerConfig } from './src/config';
-import { buildServer } from './src/http/app';
 import { welcomeLines } from './src/http/welcome';
 
 function exitOnConfigError(err: unknown): never {

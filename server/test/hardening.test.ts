@@ -17,9 +17,9 @@ import {
   ENGINE,
   suiteServer,
 } from './helpers';
+import { buildServer } from '../src/app';
 import { ConfigError, loadConfig } from '../src/config';
 import { hashPassword } from '../src/domain/accounts/auth';
-import { buildServer } from '../src/http/app';
 import { welcomeLines } from '../src/http/welcome';
 
 const mode = (file: string) => fs.statSync(file).mode & 0o777;

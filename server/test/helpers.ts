@@ -8,9 +8,9 @@ import type { FastifyInstance } from 'fastify';
 import { CompiledQuery } from 'kysely';
 import pg from 'pg';
 
+import { buildServer } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
 import { Canvas } from '../src/demo/png';
-import { buildServer } from '../src/http/app';
 import { type Db, openStore, type Store } from '../src/store';
 
 /**

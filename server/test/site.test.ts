@@ -4,8 +4,8 @@ import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import vector from '../../test/fixtures/sorteo-verificable.json';
+import { escapeHtml } from '../src/render/html';
 import { registerSite } from '../src/site';
-import { escapeHtml } from '../src/site/html';
 
 const future = new Date(Date.now() + 7 * 24 * 3600_000).toISOString();
 const past = new Date(Date.now() - 3600_000).toISOString();

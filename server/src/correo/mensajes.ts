@@ -2,8 +2,8 @@
 // tracking. Every value from the data goes through `html`, which escapes it.
 import { formatPesos } from '../../../core/dinero';
 import { DEFAULT_ZONA_HORARIA } from '../config';
-import { lineaGanador } from '../site/format';
-import { html, type SafeHtml } from '../site/html';
+import { lineaGanador } from '../render/ganador';
+import { html, type SafeHtml } from '../render/html';
 import type { TipoCorreo } from '../store/schema';
 
 export const SERVICIO = 'Rifanto';

@@ -1,6 +1,6 @@
 import type { ServerConfig } from '../config';
 import type { Store } from '../store';
-import type { ImageStore } from './sorteos/images';
+import type { ImageStore } from './images';
 
 /** What every route needs; built once by buildServer and reachable as `app.rifanto`. */
 export interface AppContext {

@@ -2,12 +2,7 @@ import { Type } from 'typebox';
 
 import type { AppContext } from '../domain/context';
 import { notFound } from '../domain/failures';
-import {
-  CONTENT_TYPES,
-  detectImageType,
-  type ImageType,
-  SMALL_SIDE,
-} from '../domain/sorteos/images';
+import { CONTENT_TYPES, detectImageType, type ImageType, SMALL_SIDE } from '../domain/images';
 import type { Api } from '../http/declared-routes';
 import { UnoDe } from '../http/schema';
 

@@ -1,8 +1,8 @@
 import { hechos } from '../domain/auditoria/auditoria-hechos';
 import type { AppContext } from '../domain/context';
+import { listGanadores } from '../domain/sorteos/ganadores';
 import { getSorteoOr404 } from '../domain/sorteos/sorteos';
 import { countSold } from '../domain/sorteos/tickets';
-import { listGanadores } from '../domain/tombola/ganadores';
 import { runDraw } from '../domain/tombola/tombola';
 import { callerOf, readViewer } from '../http/access';
 import { auditar } from '../http/auditar';

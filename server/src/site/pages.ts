@@ -1,12 +1,13 @@
 import type { PageScript } from './bundle';
-import { formatFecha, lineaGanador } from './format';
-import { html, type SafeHtml } from './html';
+import { formatFecha } from './format';
 import { formatPesos } from '../../../core/dinero';
 import { aceptaCompras, ESTADO_SORTEADO, estaAgotado } from '../../../core/estado-sorteo';
 import { parseDateTime } from '../../../core/fecha';
 import { readDecimal, readInteger } from '../../../core/numeros';
 import { cantidadDePack, precioDePack } from '../../../core/promociones';
 import { esHex64 } from '../../../core/verificacion';
+import { lineaGanador } from '../render/ganador';
+import { html, type SafeHtml } from '../render/html';
 
 export const PAGO_SIMULADO = 'Pago simulado: no se realiza ningún cobro real.';
 

@@ -1,5 +1,5 @@
 import { nowIso, parseIsoDateTime } from '../dates';
-import type { PreparedImage } from './images';
+import type { PreparedImage } from '../images';
 import {
   getSorteoOr404,
   listProductos,
@@ -12,7 +12,7 @@ import type { Db } from '../../store';
 import { nuevaSemilla } from '../../store/semillas';
 import type { AppContext } from '../context';
 import { badRequest, conflict, type FieldError, HttpError, invalidField } from '../failures';
-import { hasGanadores } from '../tombola/ganadores';
+import { hasGanadores } from './ganadores';
 
 export const FECHA_NO_VALIDA =
   'La fecha del sorteo no es una fecha y hora válida (AAAA-MM-DDTHH:mm:ss).';

@@ -1,6 +1,6 @@
 import { type Selectable, sql } from 'kysely';
 
-import { publicImageUrl } from './images';
+import { listGanadores } from './ganadores';
 import { centsToNumber } from '../../../../core/dinero';
 import { parseGallery } from '../../../../core/galeria';
 import { type Db, forUpdate, type Store } from '../../store';
@@ -8,12 +8,23 @@ import { prepared } from '../../store/prepared';
 import type { ProductosTable, SorteosTable } from '../../store/schema';
 import type { Viewer } from '../accounts/users';
 import { conflict, notFound } from '../failures';
-import { listGanadores } from '../tombola/ganadores';
-import { compromisoPublico } from '../tombola/verificacion';
+import { publicImageUrl } from '../images';
 
 export type SorteoRow = Selectable<SorteosTable>;
 
 export type ProductoRow = Selectable<ProductosTable>;
+
+/** The commitment members of a raffle record; the seed itself never goes out here. */
+export function compromisoPublico(row: Pick<SorteoRow, 'compromiso' | 'compromiso_tardio'>): {
+  compromiso: string | null;
+  compromiso_tardio?: true;
+} {
+  return row.compromiso_tardio
+    ? { compromiso: row.compromiso, compromiso_tardio: true }
+    : {
+        compromiso: row.compromiso,
+      };
+}
 
 export const SORTEO_NOT_FOUND = 'Sorteo no encontrado.';
 

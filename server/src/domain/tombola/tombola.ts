@@ -1,10 +1,10 @@
 import { nowIso } from '../dates';
-import { hasGanadores } from './ganadores';
 import { ALGORITMO_SORTEO } from './verificacion';
 import { sortearGanadores } from '../../../../core/verificacion';
 import { encolarResultados } from '../../correo/outbox';
 import type { Db } from '../../store';
 import { conflict } from '../failures';
+import { hasGanadores } from '../sorteos/ganadores';
 import { listProductos, lockSorteoOr404 } from '../sorteos/sorteos';
 
 /**

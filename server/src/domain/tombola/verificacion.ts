@@ -8,23 +8,11 @@ import {
 } from '../../../../core/verificacion';
 import type { Db } from '../../store';
 import type { SorteosTable } from '../../store/schema';
+import { compromisoPublico } from '../sorteos/sorteos';
 
 export { ALGORITMO_SORTEO };
 
-// A raffle row as read, typed from the table, so this module needs nothing of ./sorteos.
 type Fila = Selectable<SorteosTable>;
-
-/** The commitment members of a raffle record; the seed itself never goes out here. */
-export function compromisoPublico(row: Pick<Fila, 'compromiso' | 'compromiso_tardio'>): {
-  compromiso: string | null;
-  compromiso_tardio?: true;
-} {
-  return row.compromiso_tardio
-    ? { compromiso: row.compromiso, compromiso_tardio: true }
-    : {
-        compromiso: row.compromiso,
-      };
-}
 
 export type RespuestaVerificacion =
   | ReturnType<typeof compromisoPublico>

@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import sharp, { type Metadata } from 'sharp';
 
-import { PRIVATE_FILE, privateDir } from '../../store/private-files';
-import { invalidField } from '../failures';
+import { invalidField } from './failures';
+import { PRIVATE_FILE, privateDir } from '../store/private-files';
 
 /** Web path under which stored pictures are served; also what the database keeps. */
 export const IMAGE_PATH = '/api/imagenes/';

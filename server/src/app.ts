@@ -12,39 +12,39 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { BODY_LIMIT, limitText } from './body-limits';
-import type { ServerConfig } from '../config';
-import type { Readiness } from './context';
-import { type Api, declareRoutes } from './declared-routes';
-import { answerRepeats, IDEMPOTENCY_HEADER, REPLAY_HEADER } from './idempotency';
-import { databaseRateStore } from './rate-store';
-import { AJV_SETTINGS, validationError } from './schema';
-import { API_HEADERS } from './security-headers';
-import { COMPRESS_FROM } from './sorteo-list';
-import { startDatabase } from './startup';
-import { registerWebApp } from './web-app';
-import { crearEnviador } from '../correo/servicio';
-import { loadTokenSecret } from '../domain/accounts/auth';
-import type { AppContext } from '../domain/context';
+import type { ServerConfig } from './config';
+import { crearEnviador } from './correo/servicio';
+import { loadTokenSecret } from './domain/accounts/auth';
+import type { AppContext } from './domain/context';
 import {
   badRequest,
   databaseAway,
   type FieldError,
   HttpError,
   tooManyAttempts,
-} from '../domain/failures';
-import { FolderPictureStore, ImageStore } from '../domain/sorteos/images';
-import { registerAdminRoutes } from '../routes/admin-routes';
-import { registerAuthRoutes } from '../routes/auth-routes';
-import { registerCorreoRoutes } from '../routes/correo-routes';
-import { registerImageRoutes } from '../routes/image-routes';
-import { registerPromocionRoutes } from '../routes/promocion-routes';
-import { registerReportesRoutes } from '../routes/reportes-routes';
-import { registerSorteoRoutes } from '../routes/sorteo-routes';
-import { registerTicketRoutes } from '../routes/ticket-routes';
-import { registerTombolaRoutes } from '../routes/tombola-routes';
-import { registerSite } from '../site';
-import { isDatabaseUnavailable, openStore } from '../store';
+} from './domain/failures';
+import { FolderPictureStore, ImageStore } from './domain/images';
+import { BODY_LIMIT, limitText } from './http/body-limits';
+import type { Readiness } from './http/context';
+import { type Api, declareRoutes } from './http/declared-routes';
+import { answerRepeats, IDEMPOTENCY_HEADER, REPLAY_HEADER } from './http/idempotency';
+import { databaseRateStore } from './http/rate-store';
+import { AJV_SETTINGS, validationError } from './http/schema';
+import { API_HEADERS } from './http/security-headers';
+import { COMPRESS_FROM } from './http/sorteo-list';
+import { startDatabase } from './http/startup';
+import { registerWebApp } from './http/web-app';
+import { registerAdminRoutes } from './routes/admin-routes';
+import { registerAuthRoutes } from './routes/auth-routes';
+import { registerCorreoRoutes } from './routes/correo-routes';
+import { registerImageRoutes } from './routes/image-routes';
+import { registerPromocionRoutes } from './routes/promocion-routes';
+import { registerReportesRoutes } from './routes/reportes-routes';
+import { registerSorteoRoutes } from './routes/sorteo-routes';
+import { registerTicketRoutes } from './routes/ticket-routes';
+import { registerTombolaRoutes } from './routes/tombola-routes';
+import { registerSite } from './site';
+import { isDatabaseUnavailable, openStore } from './store';
 
 function log(line: string): void {
   console.log(line);
