@@ -30,6 +30,134 @@ module.exports = defineConfig([
     },
   },
   {
+    // The server's layers: requests go http/ → routes/ → domain/ → store/, and no layer imports
+    // one above it; app.ts wires them all. The settings and the markup helpers sit at the bottom.
+    files: ['server/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/src/domain',
+              from: [
+                './server/src/app.ts',
+                './server/src/http',
+                './server/src/routes',
+                './server/src/site',
+                './server/src/demo',
+              ],
+              message: 'domain/ no importa capas de arriba (http/, routes/, site/, demo/).',
+            },
+            {
+              target: './server/src/store',
+              from: [
+                './server/src/app.ts',
+                './server/src/http',
+                './server/src/routes',
+                './server/src/site',
+                './server/src/demo',
+                './server/src/domain',
+                './server/src/correo',
+              ],
+              message: 'store/ es la capa de abajo: no importa otras capas del servidor.',
+            },
+            {
+              target: './server/src/correo',
+              from: [
+                './server/src/app.ts',
+                './server/src/http',
+                './server/src/routes',
+                './server/src/site',
+                './server/src/demo',
+              ],
+              message: 'correo/ se usa desde domain/: no importa capas de arriba.',
+            },
+            {
+              target: ['./server/src/config.ts', './server/src/render'],
+              from: './server/src',
+              except: ['./config.ts', './render'],
+              message: 'config.ts y render/ están debajo de todas las capas del servidor.',
+            },
+            {
+              target: './server',
+              from: './src',
+              message: 'El servidor no importa la app (src/): lo que comparten va en core/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // core/ is pure TypeScript shared by the app, the server and the site: no React, React
+    // Native, Expo or Node modules, and no input or output.
+    files: ['core/**/*.ts'],
+    ignores: ['core/__tests__/**'],
+    rules: {
+      'import/no-nodejs-modules': 'error',
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './core',
+              from: ['./src', './app', './server', './e2e', './scripts'],
+              message: 'core/ no importa la app, el servidor ni los scripts.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react-*',
+                'react-native',
+                'react-native-*',
+                'expo',
+                'expo-*',
+                '@expo/*',
+              ],
+              message: 'core/ no usa React, React Native ni Expo.',
+            },
+            {
+              group: [
+                'axios',
+                'fastify',
+                '@fastify/*',
+                'kysely',
+                'pg',
+                'better-sqlite3',
+                'nodemailer',
+                'sharp',
+              ],
+              message: 'core/ no hace entrada ni salida: eso va en el servidor o en la app.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...[
+          'fetch',
+          'XMLHttpRequest',
+          'WebSocket',
+          'localStorage',
+          'sessionStorage',
+          'indexedDB',
+          'document',
+          'window',
+          'process',
+          'require',
+        ].map((name) => ({ name, message: 'core/ no hace entrada ni salida ni lee el entorno.' })),
+      ],
+    },
+  },
+  {
     files: ['test/**', '**/__tests__/**', 'e2e/**', 'server/test/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
