@@ -113,8 +113,12 @@ describe('access rules', () => {
       [...table].sort(),
     );
     for (const r of server.app.rutas) {
-      // The site's unsubscribe form only hands its token on to POST /api/correos/baja.
-      const writes = ['POST', 'PUT', 'DELETE'].includes(r.method) && r.url.startsWith('/api/');
+      // The site's unsubscribe form only hands its token on to POST /api/correos/baja; a
+      // hand-off trade's answer signs in, and is never answered again.
+      const writes =
+        ['POST', 'PUT', 'DELETE'].includes(r.method) &&
+        r.url.startsWith('/api/') &&
+        r.url !== '/api/auth/handoff/canje';
       assert.equal(r.idempotente, writes, `${r.method} ${r.url} guarda respuestas repetidas`);
     }
   });

@@ -70,4 +70,71 @@ describe('sign-out and the hand-off to the companion site', () => {
     const answers = await Promise.all(Array.from({ length: 8 }, () => trade(raced.codigo)));
     assert.deepEqual(answers.map((a) => a.status).sort(), [200, 401, 401, 401, 401, 401, 401, 401]);
   });
+
+  test('a session traded for a code cannot change the password or the e-mail; the name it can', async () => {
+    const user = await registerUser(suite.server);
+    const site = (await trade((await code(user.token)).codigo)).body.token as string;
+    const change = await call('PUT', '/api/auth/change-password', {
+      token: site,
+      body: { password_actual: 'secreto1', nueva_password: 'tomada-123' },
+    });
+    assert.equal(change.status, 403);
+    assert.match(change.body.error, /iniciar sesión con tu contraseña/);
+    const email = await call('PUT', '/api/auth/profile', {
+      token: site,
+      body: { nombre: 'Ladrón', email: 'ladron@correo.cl' },
+    });
+    assert.equal(email.status, 403);
+    assert.match(email.body.error, /iniciar sesión con tu contraseña/);
+    const name = await call('PUT', '/api/auth/profile', {
+      token: site,
+      body: { nombre: 'Otro nombre', email: user.email.toUpperCase() },
+    });
+    assert.equal(name.status, 200, JSON.stringify(name.body));
+    // A session traded from that one is a traded one too.
+    const again = (await trade((await code(site)).codigo)).body.token as string;
+    const still = await call('PUT', '/api/auth/change-password', {
+      token: again,
+      body: { password_actual: 'secreto1', nueva_password: 'tomada-123' },
+    });
+    assert.equal(still.status, 403);
+    // The password still signs in: nothing changed.
+    assert.equal(await verify(await signIn(user.email)), 200);
+  });
+
+  test('a password change ends every other session and every code of the account', async () => {
+    const user = await registerUser(suite.server);
+    const other = await signIn(user.email);
+    const site = (await trade((await code(other)).codigo)).body.token as string;
+    const fromOther = await code(other);
+    const fromSite = await code(site);
+    const fromOwn = await code(user.token);
+    const change = await call('PUT', '/api/auth/change-password', {
+      token: user.token,
+      body: { password_actual: 'secreto1', nueva_password: 'nueva-clave' },
+    });
+    assert.equal(change.status, 200);
+    assert.deepEqual(
+      [await verify(user.token), await verify(other), await verify(site)],
+      [200, 401, 401],
+    );
+    for (const c of [fromOther, fromSite, fromOwn]) {
+      assert.equal((await trade(c.codigo)).status, 401);
+    }
+  });
+
+  test('a trade is never answered again from its Idempotency-Key', async () => {
+    const user = await registerUser(suite.server);
+    const { codigo } = await code(user.token);
+    const keyed = () =>
+      call('POST', '/api/auth/handoff/canje', {
+        body: { codigo },
+        headers: { 'idempotency-key': 'canje-1' },
+      });
+    const first = await keyed();
+    assert.equal(first.status, 200);
+    const replay = await keyed();
+    assert.equal(replay.status, 401);
+    assert.equal(replay.body.token, undefined);
+  });
 });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { describe, test } from 'node:test';
 
 import {
@@ -9,6 +10,7 @@ import {
   startServer,
   storeAt,
   suiteServer,
+  type TestServer,
 } from './helpers';
 import { createToken } from '../src/domain/accounts/auth';
 import { migrate } from '../src/store/migrations';
@@ -116,23 +118,55 @@ describe('sign-in throttling per account', () => {
 describe('limits on password changes and registrations', () => {
   const suite = suiteServer();
 
-  test('five wrong current passwords per session, then 429 even for the right one', async () => {
+  test('wrong current passwords count per account and address, across sessions and servers, with the sign-in form', async () => {
     const user = await registerUser(suite.server);
-    const change = (password_actual: string, token = user.token) =>
-      suite.server.call('PUT', '/api/auth/change-password', {
-        token,
-        body: { password_actual, nueva_password: 'otra-clave' },
+    // A second server on the same database, as another process would be.
+    const other = await startServer({}, suite.server.dataDir);
+    const secret = suite.server.app.rifanto.tokenSecret;
+    // Sessions of the account as a thief may hold many: none starts a count of its own.
+    const session = async () => {
+      const id = randomBytes(16).toString('base64url');
+      await sqlRows(
+        suite.server,
+        'INSERT INTO sesiones (id, usuario_id, created_at, expires_ms) VALUES (?, ?, ?, ?)',
+        id,
+        user.id,
+        new Date().toISOString(),
+        Date.now() + 3600_000,
+      );
+      return createToken(user.id, secret, 3600, Date.now(), id);
+    };
+    const change = async (server: TestServer, password_actual: string, remoteAddress: string) =>
+      server.app.inject({
+        method: 'PUT',
+        url: '/api/auth/change-password',
+        remoteAddress,
+        headers: { authorization: `Bearer ${await session()}`, 'content-type': 'application/json' },
+        payload: JSON.stringify({ password_actual, nueva_password: 'otra-clave' }),
       });
-    for (let i = 0; i < 5; i += 1) assert.equal((await change(`mala-${i}`)).status, 400);
-    const locked = await change('secreto1');
-    assert.equal(locked.status, 429);
-    assert.match(locked.body.error, LOCKED);
-    assert.ok(Number(locked.headers['retry-after']) > 14 * 60);
-    // Another session of the account has a count of its own.
-    const other = await suite.server.call('POST', '/api/auth/login', {
-      body: { email: user.email, password: 'secreto1' },
-    });
-    assert.equal((await change('secreto1', other.body.token)).status, 200);
+    try {
+      for (let i = 0; i < 5; i += 1) {
+        const server = i % 2 ? other : suite.server;
+        assert.equal((await change(server, `mala-${i}`, '10.6.0.1')).statusCode, 400);
+      }
+      const locked = await change(other, 'secreto1', '10.6.0.1');
+      assert.equal(locked.statusCode, 429);
+      assert.match(locked.json().error, LOCKED);
+      assert.ok(Number(locked.headers['retry-after']) > 14 * 60);
+      // The sign-in form counts the same guesses.
+      const form = await suite.server.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        remoteAddress: '10.6.0.1',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ email: user.email, password: 'secreto1' }),
+      });
+      assert.equal(form.statusCode, 429);
+      // Another address has its own five, under the account's ceiling.
+      assert.equal((await change(suite.server, 'secreto1', '10.6.0.2')).statusCode, 200);
+    } finally {
+      await other.close();
+    }
   });
 
   test('ten accounts per address an hour; a refused registration does not count', async () => {

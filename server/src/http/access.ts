@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { verifyToken } from '../domain/accounts/auth';
-import { sessionUser } from '../domain/accounts/sessions';
+import { liveSession } from '../domain/accounts/sessions';
 import type { UsuarioRow, Viewer } from '../domain/accounts/users';
 import type { AppContext } from '../domain/context';
 import { HttpError } from '../domain/failures';
@@ -9,6 +9,8 @@ import { HttpError } from '../domain/failures';
 export interface Caller {
   user: UsuarioRow;
   sessionId: string;
+  /** The session was traded for a hand-off code, without the password. */
+  porEntrega: boolean;
 }
 
 function bearer(request: FastifyRequest): string | undefined {
@@ -66,8 +68,8 @@ export async function readCaller(
     // Outside any transaction, on the store's reading connections: a buyer's check does not
     // wait behind the purchases being written.
     const reads = { qb: ctx.db.reads, engine: ctx.db.engine };
-    const user = await sessionUser(reads, claims.sessionId, claims.userId);
-    if (user) caller = { user, sessionId: claims.sessionId };
+    const live = await liveSession(reads, claims.sessionId, claims.userId);
+    if (live) caller = { ...live, sessionId: claims.sessionId };
   }
   callers.set(request, caller);
   return caller ?? undefined;

@@ -6,6 +6,7 @@ import {
   preparePasswordChange,
   prepareRegistration,
   registerAccount,
+  requirePasswordSession,
   signIn,
 } from '../domain/accounts/accounts';
 import { issueHandoffCode, redeemHandoffCode } from '../domain/accounts/handoff';
@@ -139,10 +140,12 @@ export function registerAuthRoutes(api: Api, ctx: AppContext): void {
       })),
   );
 
+  // Not kept for repeats: the answer signs in, and a kept one would sign in again for a day
+  // whoever sent the same code and key. A code whose answer was lost is asked for again.
   api.post(
     '/auth/handoff/canje',
     {
-      config: { acceso: 'public', idempotente: true, rateLimit: addressLimit },
+      config: { acceso: 'public', rateLimit: addressLimit },
       schema: { body: Canje },
     },
     async (request, reply) =>
@@ -166,9 +169,11 @@ export function registerAuthRoutes(api: Api, ctx: AppContext): void {
     '/auth/profile',
     { config: { acceso: 'usuario', idempotente: true }, schema: { body: Perfil } },
     async (request, reply) => {
-      const { user } = callerOf(request);
+      const caller = callerOf(request);
+      const { user } = caller;
       const { nombre, telefono, recibir_correos } = request.body;
       const email = request.body.email.toLowerCase();
+      if (email !== user.email.toLowerCase()) requirePasswordSession(caller);
       return commit(ctx, request, reply, async (tx) => {
         const updated = await updateProfile(tx, user, {
           nombre,
@@ -188,12 +193,14 @@ export function registerAuthRoutes(api: Api, ctx: AppContext): void {
     '/auth/change-password',
     { config: { acceso: 'usuario', idempotente: true }, schema: { body: CambioPassword } },
     async (request, reply) => {
-      const { user, sessionId } = callerOf(request);
+      const caller = callerOf(request);
+      const { user, sessionId } = caller;
+      requirePasswordSession(caller);
       const { password_actual, nueva_password } = request.body;
       const hash = await preparePasswordChange(
         db,
         user,
-        sessionId,
+        request.ip,
         password_actual,
         nueva_password,
       );

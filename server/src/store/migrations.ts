@@ -495,6 +495,16 @@ export const MIGRATIONS: readonly Migration[] = [
       if (engine === 'sqlite') await rebuildWithAutoincrement(db, 'sorteos', 'sorteo');
     },
   },
+  // A session traded for a hand-off code was made without the password: it may not change the
+  // password or the e-mail.
+  {
+    async up(db) {
+      await db.schema
+        .alterTable('sesiones')
+        .addColumn('por_entrega', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
 ];
 
 /**

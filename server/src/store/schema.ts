@@ -96,6 +96,8 @@ export interface SesionesTable {
   usuario_id: number;
   created_at: string;
   expires_ms: number;
+  /** 1 for a session traded for a hand-off code (made without the password). */
+  por_entrega: Generated<number>;
 }
 
 export interface LimitesDireccionTable {

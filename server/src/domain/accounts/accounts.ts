@@ -1,6 +1,6 @@
 import { burnPasswordCheck, hashPassword, verifyPassword } from './auth';
 import { endOtherSessions, sessionToken, startSession } from './sessions';
-import { countPasswordCheck, countSignIn } from './sign-in-limits';
+import { countSignIn } from './sign-in-limits';
 import {
   EMAIL_TAKEN,
   findUserByEmail,
@@ -51,14 +51,18 @@ export async function checkCredentials(
   return user;
 }
 
-/** A new session for the account; its token and the account are the answer. */
+/**
+ * A new session for the account; its token and the account are the answer. `porEntrega`: made
+ * for a hand-off code, without the password.
+ */
 export async function signIn(
   ctx: AppContext,
   db: Db,
   user: UsuarioRow,
   status: number,
+  { porEntrega = false }: { porEntrega?: boolean } = {},
 ): Promise<Answer> {
-  const session = await startSession(ctx, db, user.id);
+  const session = await startSession(ctx, db, user.id, { porEntrega });
   return {
     status,
     body: { token: sessionToken(ctx, session), user: usuarioJson(user) },
@@ -66,21 +70,33 @@ export async function signIn(
   };
 }
 
-/** Checks the current password (5 wrong ones per session, then 429) and hashes the new one. */
+/**
+ * Checks the current password and hashes the new one. A check counts as a sign-in of the
+ * account from the caller's address, in the same counts: a stolen token gets no more guesses
+ * than the sign-in form, however many sessions it opens or processes it asks.
+ */
 export async function preparePasswordChange(
   db: Db,
   user: UsuarioRow,
-  sessionId: string,
+  address: string,
   actual: string,
   nueva: string,
 ): Promise<string> {
-  const attempt = await countPasswordCheck(db, sessionId);
+  const attempt = await countSignIn(db, user.email.toLowerCase(), address);
   // A wrong current password is a 400, not a 401: a 401 would make the app drop its session.
   if (!(await verifyPassword(actual, user.password_hash))) {
     throw invalidField('password_actual', 'La contraseña actual es incorrecta.');
   }
-  await attempt.forget();
+  await attempt.succeeded();
   return hashPassword(nueva);
+}
+
+/** A session traded for a hand-off code may not change the password or the e-mail. */
+export const SIN_CONTRASENA =
+  'Por seguridad, para cambiar tu contraseña o tu email debes iniciar sesión con tu contraseña. Cierra sesión y vuelve a entrar.';
+
+export function requirePasswordSession(caller: { porEntrega: boolean }): void {
+  if (caller.porEntrega) throw new HttpError(403, SIN_CONTRASENA);
 }
 
 /**

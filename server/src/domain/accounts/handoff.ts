@@ -51,5 +51,5 @@ export async function redeemHandoffCode(
     .executeTakeFirst();
   if (!row || row.expires_ms <= now) return undefined;
   const user = await sessionUser(db, row.sesion_id, row.usuario_id, now);
-  return user ? signIn(ctx, db, user, 200) : undefined;
+  return user ? signIn(ctx, db, user, 200, { porEntrega: true }) : undefined;
 }

@@ -17,7 +17,7 @@ export async function startSession(
   ctx: AppContext,
   db: Db,
   userId: number,
-  now = Date.now(),
+  { porEntrega = false, now = Date.now() }: { porEntrega?: boolean; now?: number } = {},
 ): Promise<Session> {
   await db.qb.deleteFrom('sesiones').where('expires_ms', '<=', now).execute();
   const session: Session = {
@@ -27,7 +27,7 @@ export async function startSession(
   };
   await db.qb
     .insertInto('sesiones')
-    .values({ ...session, created_at: nowIso(now) })
+    .values({ ...session, created_at: nowIso(now), por_entrega: porEntrega ? 1 : 0 })
     .execute();
   return session;
 }
@@ -51,10 +51,24 @@ const liveSessionUser = prepared((on, sessionId: string, userId: number, now: nu
     .selectFrom('sesiones as s')
     .innerJoin('usuarios as u', 'u.id', 's.usuario_id')
     .selectAll('u')
+    .select('s.por_entrega')
     .where('s.id', '=', sessionId)
     .where('s.usuario_id', '=', userId)
     .where('s.expires_ms', '>', now),
 );
+
+/** A live session's account, and whether the session was traded for a hand-off code. */
+export async function liveSession(
+  on: On,
+  sessionId: string,
+  userId: number,
+  now = Date.now(),
+): Promise<{ user: UsuarioRow; porEntrega: boolean } | undefined> {
+  const row = (await liveSessionUser(on, sessionId, userId, now))[0];
+  if (!row) return undefined;
+  const { por_entrega, ...user } = row;
+  return { user, porEntrega: por_entrega === 1 };
+}
 
 /** The account of a live session of that account, read fresh on every request. */
 export async function sessionUser(
@@ -63,11 +77,16 @@ export async function sessionUser(
   userId: number,
   now = Date.now(),
 ): Promise<UsuarioRow | undefined> {
-  return (await liveSessionUser(on, sessionId, userId, now))[0];
+  return (await liveSession(on, sessionId, userId, now))?.user;
 }
 
-/** Ends every session of the account but the one given; returns how many ended. */
+/**
+ * Ends every session of the account but the one given, and every hand-off code of the account
+ * (the kept session's too: one issued before the change was issued to whoever held it then);
+ * returns how many sessions ended.
+ */
 export async function endOtherSessions(db: Db, userId: number, keepId: string): Promise<number> {
+  await db.qb.deleteFrom('codigos_entrega').where('usuario_id', '=', userId).execute();
   const result = await db.qb
     .deleteFrom('sesiones')
     .where('usuario_id', '=', userId)

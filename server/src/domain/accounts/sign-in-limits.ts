@@ -9,8 +9,6 @@ export const ACCOUNT_WINDOW_MS = 15 * 60_000;
 /** Sign-in attempts per address (any accounts), counted by @fastify/rate-limit. */
 export const ADDRESS_MAX_ATTEMPTS = 30;
 export const ADDRESS_WINDOW_MS = 60_000;
-/** Wrong current passwords per session at a password change. */
-export const PASSWORD_CHANGE_MAX_FAILURES = 5;
 /** Accounts made per address. */
 export const REGISTRATIONS_PER_ADDRESS = 10;
 export const REGISTRATION_WINDOW_MS = 3600_000;
@@ -77,11 +75,6 @@ export async function countSignIn(
       await everywhere.giveBack();
     },
   };
-}
-
-/** Counts a try of the current password at a password change, per session. */
-export function countPasswordCheck(db: Db, sessionId: string): Promise<CountedTry> {
-  return take(db, `clave ${sessionId}`, PASSWORD_CHANGE_MAX_FAILURES, ACCOUNT_WINDOW_MS);
 }
 
 /** Counts an account made from the address (given back when the registration fails). */
