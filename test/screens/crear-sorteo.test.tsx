@@ -188,7 +188,7 @@ test('a full form: pictures, chosen date and time, renumbered prizes, packs in o
       descripcion: 'Un auto',
       fecha_sorteo: '2031-12-24T08:05:00',
       link: null,
-      precio_ticket: 3,
+      precio_ticket: 3000,
       imagen_portada: 'data:image/jpeg;base64,UE5HMQ==',
       imagenes: ['data:image/jpeg;base64,R0FM'],
       productos: [

@@ -172,12 +172,13 @@ test('loads fresh, fills the form and saves the body in order; packs untouched s
 test('the price saved on this phone wins over the record, and a typed price is stored', async () => {
   await AsyncStorage.setItem('precio_ticket_9', '2.500');
   await openEditor();
-  expect(field('Precio unitario del ticket (CLP)').props.value).toBe('2.5');
+  expect(field('Precio unitario del ticket (CLP)').props.value).toBe('2500');
 
+  // Typed the Chilean way: the dot separates thousands.
   type('Precio unitario del ticket (CLP)', '3.000');
   guardar();
   await expectAlert('Éxito', 'Sorteo actualizado correctamente');
-  expect(bodyOf('put', '/sorteos/9').precio_ticket).toBe(3);
+  expect(bodyOf('put', '/sorteos/9').precio_ticket).toBe(3000);
   expect(await AsyncStorage.getItem('precio_ticket_9')).toBe('3.000');
 });
 
