@@ -87,6 +87,8 @@ describe('access rules', () => {
     'POST /api/auth/login',
     'POST /api/auth/logout',
     'POST /api/auth/handoff/canje',
+    'POST /api/auth/forgot-password',
+    'POST /api/auth/reset-password',
     'GET /api/imagenes/:file',
     'GET /sitio',
     'GET /sitio/',
@@ -99,6 +101,10 @@ describe('access rules', () => {
     'POST /api/correos/baja',
     'GET /sitio/correos/baja',
     'POST /sitio/correos/baja',
+    'GET /sitio/clave/olvidada',
+    'POST /sitio/clave/olvidada',
+    'GET /sitio/clave/nueva',
+    'POST /sitio/clave/nueva',
   ];
 
   test('every declared route is in these tables, with the access it declares', () => {

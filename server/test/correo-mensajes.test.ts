@@ -8,6 +8,7 @@ const entorno: Entorno = {
   contacto: 'premios@rifanto.cl',
   zonaHoraria: 'America/Santiago',
   bajaUrl: 'https://rifas.example.cl/sitio/correos/baja?token=1.x',
+  claveNuevaUrl: (id, azar) => `https://rifas.example.cl/sitio/clave/nueva?token=${id}.${azar}`,
 };
 
 test('draw dates in the service zone, summer and winter time', () => {

@@ -191,20 +191,18 @@ describe(`e-mail: receipts and results through SMTP (${ENGINE})`, () => {
     assert.equal(off.body.user.recibir_correos, false);
     // A profile change that does not name it keeps it.
     assert.equal((await profile({})).body.user.recibir_correos, false);
-    await buy(server, buyer.token, sorteo.id);
-    assert.equal(
-      Number(await sqlValue(server, 'SELECT count(*) FROM correos WHERE usuario_id = ?', buyer.id)),
-      0,
-    );
-    assert.equal((await profile({ recibir_correos: true })).body.user.recibir_correos, true);
+    // A receipt is proof of the purchase: it goes out whatever the switch says.
     await buy(server, buyer.token, sorteo.id);
     const [m] = await settled(server, smtp, 1);
+    assert.deepEqual(m.to, [buyer.email]);
+    assert.equal((await profile({ recibir_correos: true })).body.user.recibir_correos, true);
 
     // The link of the message, as a mail program's one-click button posts it.
     const link = new URL((m.headers.get('list-unsubscribe') ?? '').slice(1, -1));
     const page = await server.call('GET', `${link.pathname}${link.search}`);
     assert.equal(page.status, 200);
     assert.match(String(page.body), /<form method="post"/);
+    assert.match(String(page.body), /¿Dejar de recibir correos\?/);
     // Only the form to itself is allowed; no script, no framing, no referrer.
     assert.match(String(page.headers['content-security-policy']), /form-action 'self'/);
     assert.doesNotMatch(String(page.headers['content-security-policy']), /script-src/);
@@ -224,11 +222,10 @@ describe(`e-mail: receipts and results through SMTP (${ENGINE})`, () => {
     assert.equal(await verify(), true);
     const done = await oneClick(`${link.pathname}${link.search}`);
     assert.equal(done.status, 200);
-    assert.match(String(done.body), /ya no recibirás correos/);
+    assert.match(String(done.body), /Listo: ya no te enviaremos correos\./);
     assert.equal(await verify(), false);
     await buy(server, buyer.token, sorteo.id);
-    await pause(150);
-    assert.equal(smtp.received.length, 1);
+    await settled(server, smtp, 2);
   });
 
   test("claims: a dead holder's message goes out when its lease ends, a live holder's waits; without consent none", async () => {
@@ -251,14 +248,16 @@ describe(`e-mail: receipts and results through SMTP (${ENGINE})`, () => {
       who: { id: number; email: string },
       holder: string | null,
       until: number | null,
+      tipo = 'recibo',
     ) =>
       sqlRows(
         server,
         `INSERT INTO correos (usuario_id, destinatario, tipo, datos, estado, intentos, proximo_ms,
            reclamado_por, reclamado_hasta_ms, creado_ms)
-         VALUES (?, ?, 'recibo', ?, 'pendiente', 0, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, 'pendiente', 0, ?, ?, ?, ?)`,
         who.id,
         who.email,
+        tipo,
         datos,
         now,
         holder,
@@ -267,7 +266,8 @@ describe(`e-mail: receipts and results through SMTP (${ENGINE})`, () => {
       );
     await plant(ana, 'muerto', now - 1);
     await plant(beto, 'vivo', now + 60_000);
-    await plant(carla, null, null);
+    // Results need consent (a receipt does not).
+    await plant(carla, null, null, 'resultados');
     const [m] = await smtp.waitFor(1);
     assert.deepEqual(m.to, [ana.email]);
     for (let i = 0; i < 100; i += 1) {

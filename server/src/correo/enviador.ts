@@ -5,7 +5,8 @@ import crypto from 'node:crypto';
 
 import { isDatabaseUnavailable, type Store } from '../store';
 import { bajaUrl } from './baja';
-import { componer, type Entorno, leerDatos, SERVICIO } from './mensajes';
+import { claveNuevaUrl } from './clave-nueva';
+import { componer, type Entorno, leerDatos, SERVICIO, SIEMPRE_SE_ENVIAN } from './mensajes';
 import { cerrar, type CorreoRow, reclamar, soltar } from './outbox';
 import type { Salida, Transporte } from './transportes';
 
@@ -117,8 +118,9 @@ export class Enviador {
         const listos: CorreoRow[] = [];
         for (const correo of lote) {
           // The switch may have been turned off after the message was written.
-          if (correo.recibir_correos === 1) listos.push(correo);
-          else await cerrar(this.o.db, [correo.id], this.quien, { estado: 'omitido' });
+          if (correo.recibir_correos === 1 || SIEMPRE_SE_ENVIAN.includes(correo.tipo)) {
+            listos.push(correo);
+          } else await cerrar(this.o.db, [correo.id], this.quien, { estado: 'omitido' });
         }
         const resultados = await this.o.transporte.enviarLote(listos.map((c) => this.salida(c)));
         // All the sent ones first: a failure to record a refusal must not leave them unmarked.
@@ -182,6 +184,7 @@ export class Enviador {
       contacto: this.o.contacto,
       zonaHoraria: this.o.zonaHoraria,
       bajaUrl: bajaUrl(this.o.base, this.o.secret, usuarioId),
+      claveNuevaUrl: (claveId, azar) => claveNuevaUrl(this.o.base, this.o.secret, claveId, azar),
     };
   }
 

@@ -37,10 +37,21 @@ export interface DatosResultados {
   ganadores: (PremioGanado & { ganador_nombre: string | null })[];
 }
 
+/** A forgotten password's link: the row it names and that row's random value. */
+export interface DatosClave {
+  nombre: string;
+  clave_id: number;
+  azar: string;
+}
+
 export type DatosCorreo =
   | { tipo: 'recibo'; datos: DatosRecibo }
   | { tipo: 'ganador'; datos: DatosGanador }
-  | { tipo: 'resultados'; datos: DatosResultados };
+  | { tipo: 'resultados'; datos: DatosResultados }
+  | { tipo: 'clave'; datos: DatosClave };
+
+/** Messages sent whatever the account's e-mail choice: proof of a purchase, a way back in. */
+export const SIEMPRE_SE_ENVIAN: readonly TipoCorreo[] = ['recibo', 'clave'];
 
 /** What the texts need from the settings. */
 export interface Entorno {
@@ -50,6 +61,8 @@ export interface Entorno {
   zonaHoraria: string;
   /** The account's one-click unsubscribe address. */
   bajaUrl: string;
+  /** The signed address of a forgotten password's link. */
+  claveNuevaUrl: (claveId: number, azar: string) => string;
 }
 
 export interface Mensaje {
@@ -144,6 +157,18 @@ function premioTexto(p: PremioGanado): string {
 }
 
 function cuerpoDe(correo: DatosCorreo, e: Entorno): Cuerpo {
+  if (correo.tipo === 'clave') {
+    const d = correo.datos;
+    return {
+      asunto: 'Crea una contraseña nueva',
+      bloques: [
+        `Hola ${d.nombre}:`,
+        `Alguien pidió crear una contraseña nueva para tu cuenta en ${SERVICIO}. El enlace sirve una sola vez durante 30 minutos; al usarlo se cierran todas las sesiones de la cuenta.`,
+        'Si no lo pediste tú, ignora este correo: tu contraseña no cambia.',
+      ],
+      enlace: { texto: 'Crear una contraseña nueva', url: e.claveNuevaUrl(d.clave_id, d.azar) },
+    };
+  }
   const enlace = (texto: string) => ({ texto, url: resultadosUrl(e.base, correo.datos.sorteo_id) });
   const saludo = `Hola ${correo.datos.nombre}:`;
   switch (correo.tipo) {

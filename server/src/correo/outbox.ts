@@ -37,6 +37,16 @@ async function conConsentimiento(db: Db, ids: number[]): Promise<Cuenta[]> {
     .execute();
 }
 
+/** A forgotten password's link for the account (sent whatever its e-mail choice). */
+export function encolarClaveNueva(
+  db: Db,
+  cuenta: Cuenta,
+  datos: { clave_id: number; azar: string },
+  now: number,
+): Promise<void> {
+  return encolar(db, cuenta, { tipo: 'clave', datos: { nombre: cuenta.nombre, ...datos } }, now);
+}
+
 async function encolar(db: Db, cuenta: Cuenta, correo: DatosCorreo, now: number): Promise<void> {
   await db.qb
     .insertInto('correos')
@@ -53,9 +63,9 @@ async function encolar(db: Db, cuenta: Cuenta, correo: DatosCorreo, now: number)
 }
 
 /**
- * The buyer's receipt; called inside the purchase's transaction. One statement: the consent
- * check and the account's name and address come from the row the insert selects, so a buyer
- * who refuses e-mail gets no row.
+ * The buyer's receipt; called inside the purchase's transaction. One statement: the account's
+ * name and address come from the row the insert selects. A receipt is proof of the purchase:
+ * it is written whatever the account's e-mail choice.
  */
 export async function encolarRecibo(
   tx: Db,
@@ -77,7 +87,7 @@ export async function encolarRecibo(
 }
 
 /**
- * The receipt row of an account that accepts e-mail, with its name and address read by the
+ * The receipt row of the account, with its name and address read by the
  * insert itself; `datos` is worked out by the database from the account's name.
  */
 function reciboInsert(
@@ -99,8 +109,7 @@ function reciboInsert(
       ms.as('proximo_ms'),
       ms.as('creado_ms'),
     ])
-    .where('id', '=', usuarioId)
-    .where('recibir_correos', '=', 1);
+    .where('id', '=', usuarioId);
   if (soloSi) usuario = usuario.where(soloSi);
   return on.qb
     .insertInto('correos')

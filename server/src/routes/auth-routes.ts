@@ -9,16 +9,26 @@ import {
   requirePasswordSession,
   signIn,
 } from '../domain/accounts/accounts';
+import { hashPassword } from '../domain/accounts/auth';
 import { issueHandoffCode, redeemHandoffCode } from '../domain/accounts/handoff';
+import {
+  CLAVE_CAMBIADA,
+  CLAVE_PEDIDA,
+  cuentaDeClaveNueva,
+  ENLACE_CLAVE_INVALIDO,
+  pedirClaveNueva,
+  usarClaveNueva,
+} from '../domain/accounts/password-reset';
 import { endSession } from '../domain/accounts/sessions';
 import {
   ADDRESS_MAX_ATTEMPTS,
   ADDRESS_WINDOW_MS,
+  countPasswordReset,
   countRegistration,
 } from '../domain/accounts/sign-in-limits';
 import { EMAIL_PATTERN, updateProfile, usuarioJson } from '../domain/accounts/users';
 import type { AppContext } from '../domain/context';
-import { HttpError } from '../domain/failures';
+import { HttpError, invalidField } from '../domain/failures';
 import { callerOf, readCaller } from '../http/access';
 import type { Api } from '../http/declared-routes';
 import { commit } from '../http/idempotency';
@@ -71,6 +81,12 @@ const Canje = Type.Object({
 });
 const CambioPassword = Type.Object({
   password_actual: Texto({ etiqueta: 'La contraseña actual', max: 200, exacto: true }),
+  nueva_password: NuevaPassword(),
+});
+
+const ClaveOlvidada = Type.Object({ email: Email });
+const ClaveNueva = Type.Object({
+  token: Texto({ etiqueta: 'El enlace', max: 100, exacto: true }),
   nueva_password: NuevaPassword(),
 });
 
@@ -159,6 +175,43 @@ export function registerAuthRoutes(api: Api, ctx: AppContext): void {
         }
         return answer;
       }),
+  );
+
+  api.post(
+    '/auth/forgot-password',
+    {
+      config: { acceso: 'public', idempotente: true, rateLimit: addressLimit },
+      schema: { body: ClaveOlvidada },
+    },
+    async (request, reply) => {
+      const email = request.body.email.toLowerCase();
+      await countPasswordReset(db, email, request.ip);
+      return commit(ctx, request, reply, async (tx) => {
+        await pedirClaveNueva(tx, email);
+        return { status: 200, body: { mensaje: CLAVE_PEDIDA } };
+      });
+    },
+  );
+
+  api.post(
+    '/auth/reset-password',
+    {
+      config: { acceso: 'public', idempotente: true, rateLimit: addressLimit },
+      schema: { body: ClaveNueva },
+    },
+    async (request, reply) => {
+      const { token, nueva_password } = request.body;
+      const cuenta = await cuentaDeClaveNueva(db, ctx.tokenSecret, token);
+      if (!cuenta) throw invalidField('token', ENLACE_CLAVE_INVALIDO);
+      // Slow, so outside the transaction.
+      const hash = await hashPassword(nueva_password);
+      return commit(ctx, request, reply, async (tx) => {
+        if (!(await usarClaveNueva(tx, cuenta, hash))) {
+          throw invalidField('token', ENLACE_CLAVE_INVALIDO);
+        }
+        return { status: 200, body: { mensaje: CLAVE_CAMBIADA } };
+      });
+    },
   );
 
   api.get('/auth/verify', { config: { acceso: 'usuario' } }, async (request) => ({

@@ -7,7 +7,7 @@ import type { Api } from '../http/declared-routes';
 import { commit } from '../http/idempotency';
 import { Texto } from '../http/schema';
 
-export const BAJA_HECHA = 'Listo: ya no recibirás correos de Rifanto en esta cuenta.';
+export const BAJA_HECHA = 'Listo: ya no te enviaremos correos.';
 
 const INVALIDO = 'El enlace para dejar de recibir correos no es válido.';
 const Baja = Type.Object({ token: Texto({ etiqueta: 'El enlace', max: 100, exacto: true }) });

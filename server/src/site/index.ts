@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { PAGE_SCRIPTS, pageScript } from './bundle';
+import { CSP_FORMULARIO, registerClave } from './clave';
 import {
   paginaBaja,
   paginaCompra,
@@ -152,10 +153,6 @@ async function cargarResultados(
   };
 }
 
-// The unsubscribe page has no script and posts a form to itself: the policy allows exactly that.
-const CSP_BAJA =
-  "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
-
 function registerBaja(app: Api, site: Api): void {
   const conToken = {
     config: { acceso: 'public' },
@@ -169,7 +166,7 @@ function registerBaja(app: Api, site: Api): void {
     firstQueryValue(request.query.token)?.trim() ?? '';
   const enviar = (reply: FastifyReply, status: number, page: string) =>
     reply
-      .header('Content-Security-Policy', CSP_BAJA)
+      .header('Content-Security-Policy', CSP_FORMULARIO)
       .header('Cache-Control', 'no-store')
       .code(status)
       .type('text/html; charset=utf-8')
@@ -273,6 +270,7 @@ async function siteRoutes(app: Api, site: Api, zona: string): Promise<void> {
     );
   }
   registerBaja(app, site);
+  registerClave(app, site);
 
   site.get('/sitio/sitio.css', publica, async (_request, reply) =>
     reply.header('Cache-Control', 'no-cache').type('text/css; charset=utf-8').send(styles),

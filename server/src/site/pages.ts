@@ -27,7 +27,7 @@ export type PaginaCompra =
     }
   | { kind: 'aviso'; titulo: string; mensaje: string };
 
-type Pagina = 'compra' | 'inicio' | 'resultados' | 'baja' | 'aviso';
+type Pagina = 'compra' | 'inicio' | 'resultados' | 'baja' | 'aviso' | 'clave';
 
 /** Each page's script (bundle.ts); the unsubscribe page and a notice run none. */
 const SCRIPT_DE_PAGINA: Record<Pagina, PageScript | null> = {
@@ -36,6 +36,7 @@ const SCRIPT_DE_PAGINA: Record<Pagina, PageScript | null> = {
   resultados: 'verificacion',
   baja: null,
   aviso: null,
+  clave: null,
 };
 
 function layout(opts: {
@@ -102,6 +103,7 @@ function seccionAcceso(): SafeHtml {
       <button type="submit">Iniciar sesión</button>
       <p id="acceso-error" class="error" role="alert" hidden></p>
     </form>
+    <p><a href="/sitio/clave/olvidada">¿Olvidaste tu contraseña?</a></p>
   </section>`;
 }
 
@@ -445,10 +447,11 @@ export function paginaBaja(data: PaginaBaja): string {
   const contenido =
     data.kind === 'pregunta'
       ? html`<article class="tarjeta">
-          <h1>Dejar de recibir correos</h1>
+          <h1>¿Dejar de recibir correos?</h1>
           <p>
-            Ya no te enviaremos recibos de compra ni resultados de sorteos. Puedes volver a
-            activarlos en la app, en tu perfil.
+            Ya no te enviaremos resultados de sorteos ni novedades. Los recibos de tus compras te
+            seguirán llegando: son tu comprobante. Puedes volver a activarlos en la app, en tu
+            perfil.
           </p>
           <form method="post" action="/sitio/correos/baja?token=${data.token}">
             <button type="submit">Dejar de recibir correos</button>
@@ -460,4 +463,88 @@ export function paginaBaja(data: PaginaBaja): string {
           <p><a href="/sitio">Ir al inicio</a></p>
         </article>`;
   return layout({ titulo: 'Correos', pagina: 'baja', contenido });
+}
+
+export type PaginaClaveOlvidada =
+  { kind: 'pedir'; email?: string; error?: string } | { kind: 'pedida'; mensaje: string };
+
+/** Asks for the e-mail of the account; the answer never tells whether it has one. */
+export function paginaClaveOlvidada(data: PaginaClaveOlvidada): string {
+  const contenido =
+    data.kind === 'pedir'
+      ? html`<article class="tarjeta">
+          <h1>¿Olvidaste tu contraseña?</h1>
+          <p>
+            Escribe el email de tu cuenta y te enviaremos un enlace para crear una contraseña nueva.
+            El enlace sirve una vez durante 30 minutos.
+          </p>
+          ${data.error ? html`<p class="error" role="alert">${data.error}</p>` : ''}
+          <form method="post" action="/sitio/clave/olvidada">
+            <label for="clave-email">Email</label>
+            <input
+              id="clave-email"
+              name="email"
+              type="email"
+              autocomplete="username"
+              value="${data.email ?? ''}"
+              required
+            />
+            <button type="submit">Enviar enlace</button>
+          </form>
+          <p><a href="/sitio">Volver al inicio</a></p>
+        </article>`
+      : html`<article class="tarjeta">
+          <h1>Revisa tu correo</h1>
+          <p role="status">${data.mensaje}</p>
+          <p><a href="/sitio">Ir al inicio</a></p>
+        </article>`;
+  return layout({ titulo: 'Contraseña olvidada', pagina: 'clave', contenido });
+}
+
+export type PaginaClaveNueva =
+  | { kind: 'formulario'; token: string; error?: string }
+  | { kind: 'hecha' | 'aviso'; mensaje: string };
+
+/** The page of the e-mailed link: the new password, twice; it posts to its own address. */
+export function paginaClaveNueva(data: PaginaClaveNueva): string {
+  const contenido =
+    data.kind === 'formulario'
+      ? html`<article class="tarjeta">
+          <h1>Crea una contraseña nueva</h1>
+          <p>Al guardarla se cierran todas las sesiones abiertas de tu cuenta.</p>
+          ${data.error ? html`<p class="error" role="alert">${data.error}</p>` : ''}
+          <form method="post" action="/sitio/clave/nueva?token=${data.token}">
+            <label for="clave-nueva">Contraseña nueva</label>
+            <input
+              id="clave-nueva"
+              name="nueva_password"
+              type="password"
+              autocomplete="new-password"
+              minlength="6"
+              required
+            />
+            <p class="nota">Mínimo 6 caracteres</p>
+            <label for="clave-repetida">Repite la contraseña nueva</label>
+            <input
+              id="clave-repetida"
+              name="repetida"
+              type="password"
+              autocomplete="new-password"
+              required
+            />
+            <button type="submit">Guardar contraseña</button>
+          </form>
+        </article>`
+      : html`<article class="tarjeta">
+          <h1>${data.kind === 'hecha' ? 'Contraseña guardada' : 'Enlace no válido'}</h1>
+          <p role="${data.kind === 'hecha' ? 'status' : 'alert'}">${data.mensaje}</p>
+          <p>
+            ${
+              data.kind === 'hecha'
+                ? html`<a href="/sitio">Ir al inicio</a>`
+                : html`<a href="/sitio/clave/olvidada">Pedir un enlace nuevo</a>`
+            }
+          </p>
+        </article>`;
+  return layout({ titulo: 'Contraseña nueva', pagina: 'clave', contenido });
 }

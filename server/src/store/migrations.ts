@@ -505,23 +505,58 @@ export const MIGRATIONS: readonly Migration[] = [
         .execute();
     },
   },
+  // Forgotten passwords: a link by e-mail (through the outbox, a message kind of its own) that
+  // sets a new one once, within 30 minutes. The row keeps a random value; the link is its
+  // signature with the server's key, so the database alone cannot make a working link.
+  {
+    async up(db, engine) {
+      await idColumn(db.schema.createTable('claves_nuevas'), engine)
+        .addColumn('usuario_id', int(engine), (c) =>
+          c.notNull().references('usuarios.id').onDelete('cascade'),
+        )
+        .addColumn('azar', 'text', (c) => c.notNull())
+        .addColumn('expires_ms', int(engine), (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('claves_nuevas_usuario')
+        .on('claves_nuevas')
+        .column('usuario_id')
+        .execute();
+      const tipos = "('recibo', 'ganador', 'resultados')";
+      const conClave = "('recibo', 'ganador', 'resultados', 'clave')";
+      if (engine === 'postgres') {
+        await exec(db, [
+          'ALTER TABLE correos DROP CONSTRAINT correos_tipo_check',
+          `ALTER TABLE correos ADD CONSTRAINT correos_tipo_check CHECK (tipo IN ${conClave})`,
+        ]);
+      } else {
+        await rebuildSqliteTable(db, 'correos', (create) =>
+          create.replace(`check (tipo in ${tipos})`, `check (tipo in ${conClave})`),
+        );
+      }
+    },
+  },
 ];
 
 /**
- * SQLite: `table` again with AUTOINCREMENT on its id, every row and id kept, and its triggers and
- * indexes made again (a dropped table takes them along). The references of other tables name
- * the table, so they hold once the new one has its name (the caller keeps foreign keys off
- * meanwhile and checks them before committing). The audit record names the ids of rows deleted
- * before: the counter starts past them too, as AUTOINCREMENT would have.
+ * SQLite: `table` again from its own definition as `rewrite` changes it, every row and id kept,
+ * and its triggers and indexes made again (a dropped table takes them along). The references of
+ * other tables name the table, so they hold once the new one has its name (the caller keeps
+ * foreign keys off meanwhile and checks them before committing).
  */
-async function rebuildWithAutoincrement(db: Builder, table: string, entidad: string) {
+async function rebuildSqliteTable(
+  db: Builder,
+  table: string,
+  rewrite: (create: string) => string,
+): Promise<void> {
   const schema = await sql<{ type: string; sql: string | null }>`
     select type, sql from sqlite_master where tbl_name = ${table}`.execute(db);
   const create = schema.rows.find((row) => row.type === 'table')?.sql ?? '';
-  const rebuilt = create
-    .replace(`CREATE TABLE "${table}"`, `CREATE TABLE "${table}_nueva"`)
-    .replace('"id" integer primary key,', '"id" integer primary key autoincrement,');
-  if (!rebuilt.includes(`"${table}_nueva"`) || !rebuilt.includes('autoincrement')) {
+  const rebuilt = rewrite(create).replace(
+    `CREATE TABLE "${table}"`,
+    `CREATE TABLE "${table}_nueva"`,
+  );
+  if (rebuilt === create || !rebuilt.includes(`"${table}_nueva"`)) {
     throw new Error(`La tabla ${table} no tiene la forma esperada: ${create}`);
   }
   const extras = schema.rows.flatMap((row) => (row.type !== 'table' && row.sql ? [row.sql] : []));
@@ -532,6 +567,20 @@ async function rebuildWithAutoincrement(db: Builder, table: string, entidad: str
     `ALTER TABLE "${table}_nueva" RENAME TO "${table}"`,
     ...extras,
   ]);
+}
+
+/**
+ * SQLite: AUTOINCREMENT on the table's id. The audit record names the ids of rows deleted
+ * before: the counter starts past them too, as AUTOINCREMENT would have.
+ */
+async function rebuildWithAutoincrement(db: Builder, table: string, entidad: string) {
+  await rebuildSqliteTable(db, table, (create) => {
+    const changed = create.replace(
+      '"id" integer primary key,',
+      '"id" integer primary key autoincrement,',
+    );
+    return changed === create ? '' : changed;
+  });
   await sql`
     update sqlite_sequence set seq = max(seq, (
       select coalesce(max(entidad_id), 0) from auditoria where entidad = ${entidad}))

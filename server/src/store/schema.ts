@@ -14,6 +14,7 @@ export interface Schema {
   codigos_entrega: CodigosEntregaTable;
   auditoria: AuditoriaTable;
   correos: CorreosTable;
+  claves_nuevas: ClavesNuevasTable;
 }
 
 export interface UsuariosTable {
@@ -91,6 +92,15 @@ export interface GanadoresTable {
   created_at: string;
 }
 
+/** A forgotten password's link: usable once, until `expires_ms`. */
+export interface ClavesNuevasTable {
+  id: Generated<number>;
+  usuario_id: number;
+  /** Random; the link is its signature with the server's key. */
+  azar: string;
+  expires_ms: number;
+}
+
 export interface SesionesTable {
   id: string;
   usuario_id: number;
@@ -131,7 +141,7 @@ export interface AuditoriaTable {
   hash: string;
 }
 
-export type TipoCorreo = 'recibo' | 'ganador' | 'resultados';
+export type TipoCorreo = 'recibo' | 'ganador' | 'resultados' | 'clave';
 
 /** The outbox: one row per message to send. */
 export interface CorreosTable {

@@ -77,6 +77,31 @@ export async function countSignIn(
   };
 }
 
+/** Forgotten-password links asked for one account from one address. */
+export const RESET_ADDRESS_ACCOUNT_MAX = 5;
+/** Forgotten-password links asked for one account from all addresses: each one is an e-mail. */
+export const RESET_ACCOUNT_MAX = 10;
+
+/**
+ * Counts a forgotten-password request as a sign-in is counted: per account and address, then
+ * per account from everywhere, in 15 minutes, and per e-mail text whether it has an account
+ * or not. Every request counts: each one may send an e-mail.
+ */
+export async function countPasswordReset(db: Db, email: string, address: string): Promise<void> {
+  const here = await take(
+    db,
+    `recuperar ${address} ${email}`,
+    RESET_ADDRESS_ACCOUNT_MAX,
+    ACCOUNT_WINDOW_MS,
+  );
+  try {
+    await take(db, `recuperar ${email}`, RESET_ACCOUNT_MAX, ACCOUNT_WINDOW_MS);
+  } catch (err) {
+    await here.giveBack();
+    throw err;
+  }
+}
+
 /** Counts an account made from the address (given back when the registration fails). */
 export function countRegistration(db: Db, address: string): Promise<CountedTry> {
   return take(db, `registro ${address}`, REGISTRATIONS_PER_ADDRESS, REGISTRATION_WINDOW_MS);
