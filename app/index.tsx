@@ -1,10 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { wakeUpServer } from '@/src/backend/api-client';
 import { useAuth } from '@/src/session/auth-provider';
-import { BRAND_PURPLE, WHITE } from '@/src/ui/colors';
+import { LoadingScreen } from '@/src/ui/loading-screen';
 
 export default function Index() {
   const { user, loading, checkAuth } = useAuth();
@@ -43,13 +42,5 @@ export default function Index() {
     }
   }, [user, loading, router]);
 
-  return (
-    <View style={styles.screen}>
-      <ActivityIndicator size="large" color={BRAND_PURPLE} />
-    </View>
-  );
+  return <LoadingScreen />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE },
-});

@@ -24,7 +24,18 @@ export function centsToText(cents: number): string {
   return (cents / 100).toFixed(2);
 }
 
-/** "$" and the whole number of pesos, halves upward, no separators ("3000.00" → "$3000"). */
+/**
+ * Pesos as people read them everywhere (app, site, e-mails, audit lines): "$" and the whole
+ * number, halves upward, no thousands separators ("3000.00" → "$3000", 1666.67 → "$1667").
+ */
 export function formatPesos(value: unknown): string {
   return `$${Math.round(readDecimal(value) ?? 0)}`;
+}
+
+/**
+ * "$" and the amount exactly as the API sent it ("1500.00" stays "$1500.00"), for the one place
+ * that shows a price as received: a ticket's price in the participant's ticket list.
+ */
+export function formatPesosRecibidos(value: unknown): string {
+  return typeof value === 'number' || typeof value === 'string' ? `$${value}` : '$0';
 }

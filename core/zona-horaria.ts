@@ -20,6 +20,11 @@ export interface WallTime {
   second: number;
 }
 
+/** Two digits, a leading zero when needed (7 → "07"). */
+export function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatterFor(zone: string): Intl.DateTimeFormat {
@@ -95,9 +100,8 @@ export function instantOf(t: WallTime, zone: string, millis = 0): number {
 /** "YYYY-MM-DDTHH:mm:ss" on the zone's clock: how draw dates are written. */
 export function wallTimeText(ms: number, zone: string): string {
   const t = wallTimeOf(ms, zone);
-  const two = (n: number) => String(n).padStart(2, '0');
   return (
-    `${String(t.year).padStart(4, '0')}-${two(t.month)}-${two(t.day)}` +
-    `T${two(t.hour)}:${two(t.minute)}:${two(t.second)}`
+    `${String(t.year).padStart(4, '0')}-${twoDigits(t.month)}-${twoDigits(t.day)}` +
+    `T${twoDigits(t.hour)}:${twoDigits(t.minute)}:${twoDigits(t.second)}`
   );
 }

@@ -1,17 +1,17 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import { useAuth } from '@/src/session/auth-provider';
 import { redirigirAlSitioWeb } from '@/src/shared/web-handoff';
-import { LoadingScreen } from '@/src/sorteos/loading-screen';
+import { useSorteoId } from '@/src/sorteos/use-sorteo-id';
+import { LoadingScreen } from '@/src/ui/loading-screen';
 
 // Reached only by addresses from outside the app: hands over to the purchase page and returns.
 export default function ComprarTicketScreen() {
   const router = useRouter();
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const id = Array.isArray(params.id) ? params.id[0] : params.id;
+  const id = useSorteoId();
   const { user, loading } = useAuth();
-  const handled = useRef<{ id: string | undefined } | null>(null);
+  const handled = useRef<{ id: number | undefined } | null>(null);
   const mounted = useRef(true);
 
   useEffect(() => {

@@ -1,16 +1,35 @@
-import { centsToNumber, centsToText, formatPesos, parseMoney } from '../dinero';
+import {
+  centsToNumber,
+  centsToText,
+  formatPesos,
+  formatPesosRecibidos,
+  parseMoney,
+} from '../dinero';
 
 test.each<[unknown, string]>([
   [2999.5, '$3000'],
   [2999.49, '$2999'],
   ['1500.00', '$1500'],
+  ['1500.50', '$1501'],
+  [1666.67, '$1667'],
+  ['12abc', '$12'],
+  [' 3000', '$3000'],
   ['1000', '$1000'],
   [1234567, '$1234567'],
   [0, '$0'],
   ['abc', '$0'],
   [undefined, '$0'],
+  [null, '$0'],
 ])('amount %j shows as %s', (precio, text) => {
   expect(formatPesos(precio)).toBe(text);
+});
+
+test.each([
+  ['1500.00', '$1500.00'],
+  [1500, '$1500'],
+  [undefined, '$0'],
+])('amount as received %p shows as %p', (value, expected) => {
+  expect(formatPesosRecibidos(value)).toBe(expected);
 });
 
 test.each<[unknown, number | undefined]>([

@@ -5,8 +5,8 @@ import { Button, IconButton, Text } from 'react-native-paper';
 
 import { useErrorHandler } from '@/src/feedback/use-error-handler';
 import { useAuth } from '@/src/session/auth-provider';
-import { SafeLinearGradient } from '@/src/shell/safe-linear-gradient';
 import { BRAND_PURPLE, BRAND_TINT, SIGN_IN_GRADIENT, TEXT_SUBTLE, WHITE } from '@/src/ui/colors';
+import { SafeLinearGradient } from '@/src/ui/safe-linear-gradient';
 
 import { CheckboxRow } from './checkbox-row';
 import { EmailField } from './email-field';

@@ -2,8 +2,6 @@ import { useId } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Switch, Text } from 'react-native-paper';
 
-import { HeaderBand } from '@/src/admin/screen-parts';
-import { SafeLinearGradient } from '@/src/shell/safe-linear-gradient';
 import {
   BRAND_PURPLE,
   BRAND_TINT,
@@ -16,7 +14,9 @@ import {
   WHITE,
 } from '@/src/ui/colors';
 import { DecorativeIcon } from '@/src/ui/decorative-icon';
+import { HeaderBand } from '@/src/ui/header-band';
 import type { IconName } from '@/src/ui/icons';
+import { SafeLinearGradient } from '@/src/ui/safe-linear-gradient';
 
 import { useProfileActions } from './profile-actions';
 import { EmailDialog, NameDialog, PasswordDialog } from './profile-dialogs';

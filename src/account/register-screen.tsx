@@ -6,7 +6,6 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { validatePassword } from '@/src/feedback/password';
 import { useErrorHandler } from '@/src/feedback/use-error-handler';
 import { useAuth } from '@/src/session/auth-provider';
-import { SafeLinearGradient } from '@/src/shell/safe-linear-gradient';
 import {
   BRAND_PURPLE,
   BRAND_TINT,
@@ -16,6 +15,7 @@ import {
   TEXT_MUTED,
   WHITE,
 } from '@/src/ui/colors';
+import { SafeLinearGradient } from '@/src/ui/safe-linear-gradient';
 
 import { EmailField } from './email-field';
 import { homeRouteFor, registerFailureText } from './outcome';

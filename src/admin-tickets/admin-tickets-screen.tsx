@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { Button, FAB, Text } from 'react-native-paper';
 
 import { logFailure } from '@/src/admin/log-failure';
-import { FullScreenLoader, HeaderBand } from '@/src/admin/screen-parts';
 import { RECARGA_AL_VOLVER } from '@/src/backend/queries/recarga-al-volver';
 import { useRefetchOnFocus } from '@/src/backend/queries/screen-query';
 import { useAdminSorteos } from '@/src/backend/queries/sorteos';
@@ -11,6 +10,8 @@ import { useAdminTickets } from '@/src/backend/queries/tickets';
 import { deleteTicket, deleteTicketsDisponibles, generarTickets } from '@/src/backend/tickets';
 import { showAlert } from '@/src/feedback/alert';
 import { BRAND_PURPLE, SCREEN_BACKGROUND, TEXT_STRONG, WHITE } from '@/src/ui/colors';
+import { HeaderBand } from '@/src/ui/header-band';
+import { LoadingScreen } from '@/src/ui/loading-screen';
 
 import { GenerarDialog } from './generar-dialog';
 import { TicketGroupList } from './ticket-group-list';
@@ -180,7 +181,7 @@ export function AdminTicketsScreen() {
     [loadTickets],
   );
 
-  if (sorteosQuery.isPending) return <FullScreenLoader />;
+  if (sorteosQuery.isPending) return <LoadingScreen />;
 
   const header = (
     <View style={styles.titleRow}>

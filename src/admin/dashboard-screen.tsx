@@ -5,7 +5,6 @@ import { ActivityIndicator, Card, Divider, Text } from 'react-native-paper';
 
 import { ActividadReciente } from '@/src/admin/actividad-reciente';
 import { logFailure } from '@/src/admin/log-failure';
-import { FullScreenLoader, HeaderBand } from '@/src/admin/screen-parts';
 import { ShortcutCard, StatBox, statValue } from '@/src/admin/stat-box';
 import { useActividadReciente, useAdminStats, useVentas } from '@/src/backend/queries/admin';
 import { RECARGA_AL_VOLVER } from '@/src/backend/queries/recarga-al-volver';
@@ -14,7 +13,9 @@ import { useAuth } from '@/src/session/auth-provider';
 import { ActualizarButton } from '@/src/ui/actualizar-button';
 import { BRAND_PURPLE, SCREEN_BACKGROUND, TEXT_STRONG, WHITE } from '@/src/ui/colors';
 import { DecorativeIcon } from '@/src/ui/decorative-icon';
+import { HeaderBand } from '@/src/ui/header-band';
 import type { IconName } from '@/src/ui/icons';
+import { LoadingScreen } from '@/src/ui/loading-screen';
 import { useColumns } from '@/src/ui/use-columns';
 
 // The chart library (and the drawing one under it) is most of the web bundle's weight after the
@@ -76,7 +77,7 @@ export function AdminDashboardScreen() {
   );
   const { refreshing, onRefresh } = usePullToRefresh(refetchAll);
 
-  if (query.isPending) return <FullScreenLoader />;
+  if (query.isPending) return <LoadingScreen />;
 
   const boxWidth = columns.wide ? '30.5%' : undefined;
   const boxes: [IconName, string, string][] = [

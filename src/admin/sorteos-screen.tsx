@@ -4,7 +4,6 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Card, FAB, Text } from 'react-native-paper';
 
 import { logFailure } from '@/src/admin/log-failure';
-import { FullScreenLoader, HeaderBand } from '@/src/admin/screen-parts';
 import { SorteoAdminCard } from '@/src/admin/sorteo-admin-card';
 import { RECARGA_AL_VOLVER } from '@/src/backend/queries/recarga-al-volver';
 import { useRefetchOnFocus, usePullToRefresh } from '@/src/backend/queries/screen-query';
@@ -13,6 +12,8 @@ import { deleteSorteo } from '@/src/backend/sorteos';
 import { showAlert } from '@/src/feedback/alert';
 import { ActualizarButton } from '@/src/ui/actualizar-button';
 import { BRAND_PURPLE, SCREEN_BACKGROUND, TEXT_MUTED, WHITE } from '@/src/ui/colors';
+import { HeaderBand } from '@/src/ui/header-band';
+import { LoadingScreen } from '@/src/ui/loading-screen';
 import { useColumns } from '@/src/ui/use-columns';
 
 import { useExportarTickets } from './use-exportar-tickets';
@@ -55,7 +56,7 @@ export function AdminSorteosScreen() {
     ]);
   };
 
-  if (query.isPending) return <FullScreenLoader />;
+  if (query.isPending) return <LoadingScreen />;
 
   return (
     <View style={styles.screen}>

@@ -12,8 +12,7 @@ import {
   WARNING_ORANGE,
   WHITE,
 } from '@/src/ui/colors';
-
-const PATRON_FECHA_REGISTRO = "dd 'de' MMMM 'de' yyyy";
+import { PATRON_FECHA_DIA } from '@core/fecha';
 
 interface Props {
   usuario: Usuario;
@@ -66,7 +65,7 @@ export function UsuarioCard({ usuario, menuOpen, onOpenMenu, onCloseMenu, onChan
           </View>
         </View>
         <Text variant="bodySmall" style={styles.registered}>
-          {`Registrado: ${formatFecha(usuario.created_at, PATRON_FECHA_REGISTRO)}`}
+          {`Registrado: ${formatFecha(usuario.created_at, PATRON_FECHA_DIA)}`}
         </Text>
         <View style={styles.actions}>
           {/* Paper's Menu runs a hide animation when it mounts closed and, when that ends, drops

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { logFailure } from '@/src/admin/log-failure';
-import { FullScreenLoader, HeaderBand } from '@/src/admin/screen-parts';
 import { UsuarioCard } from '@/src/admin/usuario-card';
 import { type Rol, updateUsuarioRol } from '@/src/backend/admin';
 import { useUsuarios } from '@/src/backend/queries/admin';
@@ -11,6 +10,8 @@ import { usePullToRefresh } from '@/src/backend/queries/screen-query';
 import { showAlert } from '@/src/feedback/alert';
 import { ActualizarButton } from '@/src/ui/actualizar-button';
 import { BRAND_PURPLE, SCREEN_BACKGROUND } from '@/src/ui/colors';
+import { HeaderBand } from '@/src/ui/header-band';
+import { LoadingScreen } from '@/src/ui/loading-screen';
 import { useReadingColumn } from '@/src/ui/use-columns';
 
 export function AdminUsuariosScreen() {
@@ -41,7 +42,7 @@ export function AdminUsuariosScreen() {
     await query.refetch();
   };
 
-  if (query.isPending) return <FullScreenLoader />;
+  if (query.isPending) return <LoadingScreen />;
 
   return (
     <View style={styles.screen}>

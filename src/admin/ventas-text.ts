@@ -1,9 +1,5 @@
 import type { VentaDia } from '@/src/backend/admin';
-
-/** Pesos as the app shows them: "$" and the number, cents only when there are some. */
-function pesos(value: number): string {
-  return `$${Math.round(value * 100) / 100}`;
-}
+import { formatPesos as pesos } from '@core/dinero';
 
 /** "{n} tickets vendidos en {días} días, ${total}": the chart for those who do not see it. */
 export function resumenVentas(ventas: VentaDia[]): string {

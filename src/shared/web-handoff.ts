@@ -144,14 +144,14 @@ export async function handleOpenWebPage({
 /**
  * The purchase route, reached from outside the app: opens the purchase page (credential part
  * for a signed-in user) and resolves once the link was handed over; it never rejects. The id
- * must be a whole number: the link carries the credential, and a crafted id could add
- * parameters to it.
+ * comes read (`useSorteoId`), undefined when the address had none: the link carries the
+ * credential, and a crafted id could add parameters to it.
  */
 export async function redirigirAlSitioWeb(
-  sorteoId: string | undefined,
+  sorteoId: number | undefined,
   { signedIn }: { signedIn: boolean },
 ): Promise<void> {
-  if (sorteoId === undefined || !/^\d+$/.test(sorteoId)) {
+  if (sorteoId === undefined) {
     console.warn('⚠️ Enlace de compra ignorado:', 'el id del sorteo no es un número entero');
     return;
   }

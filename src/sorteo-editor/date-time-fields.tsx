@@ -1,11 +1,10 @@
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
-import { format } from 'date-fns/format';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { PATRON_FECHA_NUMERICA, PATRON_HORA } from '@/src/sorteos/format';
 import { WHITE } from '@/src/ui/colors';
+import { formatInstant as format, PATRON_FECHA_NUMERICA, PATRON_HORA } from '@core/fecha';
 
 import type { DateTimeFieldsProps } from './date-time-fields-types';
 

@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parse } from 'date-fns/parse';
 import { startOfDay } from 'date-fns/startOfDay';
@@ -6,8 +5,8 @@ import { lazy, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { PATRON_FECHA_NUMERICA, PATRON_HORA } from '@/src/sorteos/format';
 import { BRAND_PURPLE, WHITE } from '@/src/ui/colors';
+import { formatInstant as format, PATRON_FECHA_NUMERICA, PATRON_HORA } from '@core/fecha';
 
 import type { DateTimeFieldsProps } from './date-time-fields-types';
 

@@ -1,16 +1,17 @@
-import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { ApiError } from '@/src/backend/api-error';
-import { errorMessageOf } from '@/src/backend/api-error';
+import { appError, errorMessageOf } from '@/src/backend/api-error';
 import { deletePromocion, getPromociones } from '@/src/backend/promociones';
 import { useScreenQuery } from '@/src/backend/queries/screen-query';
 import { getSorteo, updateSorteo } from '@/src/backend/sorteos';
 import { showAlert } from '@/src/feedback/alert';
 import { checkEditingImagesSize, pickImageValue } from '@/src/shared/imagenes';
+import { useSorteoId } from '@/src/sorteos/use-sorteo-id';
 import { BRAND_PURPLE, SUCCESS_GREEN, TEXT_STRONG, WHITE } from '@/src/ui/colors';
+import { LoadingScreen } from '@/src/ui/loading-screen';
 
 import { DateTimeFields } from './date-time-fields';
 import { BasicFields, EditorScreen } from './editor-screen';
@@ -37,7 +38,10 @@ import { useEditorGoBack, usePackEditor, usePremioHandlers } from './use-editor'
 const MAX_GALERIA = Number.POSITIVE_INFINITY;
 
 /** The raffle as the form edits it, with its packs; a failed pack load leaves none. */
-async function loadEditing(id: string): Promise<{ form: EditingForm; packs: PackEntry[] }> {
+async function loadEditing(
+  id: number | undefined,
+): Promise<{ form: EditingForm; packs: PackEntry[] }> {
+  if (id === undefined) throw appError('Falta el id del sorteo');
   const record = await getSorteo(id, { fresh: true });
   const form = editingFormFromSorteo(record, await readPrecioLocal(id));
   console.log('🔍 Imágenes cargadas para editar:', describeImages(form.imagenes));
@@ -68,8 +72,7 @@ function initialForm(): EditingForm {
 }
 
 export function EditarSorteoScreen() {
-  const params = useLocalSearchParams<{ id: string | string[] }>();
-  const id = String(Array.isArray(params.id) ? params.id[0] : params.id);
+  const id = useSorteoId();
 
   const [busy, setBusy] = useState(false);
   const [form, setForm] = useState<EditingForm>(initialForm);
@@ -152,7 +155,7 @@ export function EditarSorteoScreen() {
       return;
     }
     const body = buildUpdateBody(form);
-    if (!checkEditingImagesSize(form.portada, form.imagenes)) return;
+    if (id === undefined || !checkEditingImagesSize(form.portada, form.imagenes)) return;
     setBusy(true);
     try {
       try {
@@ -182,13 +185,7 @@ export function EditarSorteoScreen() {
     }
   };
 
-  if (loadQuery.isPending) {
-    return (
-      <View style={styles.centered}>
-        <ActivityIndicator size="large" color={BRAND_PURPLE} />
-      </View>
-    );
-  }
+  if (loadQuery.isPending) return <LoadingScreen />;
 
   const activo = form.estado === 'activo';
   return (
@@ -273,7 +270,6 @@ export function EditarSorteoScreen() {
 }
 
 const styles = StyleSheet.create({
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: { color: TEXT_STRONG, fontWeight: 'bold', marginBottom: 8 },
   estados: { flexDirection: 'row', gap: 12, marginBottom: 16 },
   estado: { flex: 1 },

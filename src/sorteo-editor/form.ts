@@ -1,11 +1,10 @@
 // The raffle editor's form as plain data: reading typed numbers, turning a record into a form
 // and a form into request bodies. No React here, so every rule is testable as a table.
-import { format } from 'date-fns/format';
 
 import type { PromocionCreateBody, PromocionUpdateBody } from '@/src/backend/promociones';
 import { type ImageValue, type Promocion, type Sorteo } from '@/src/backend/records';
 import type { ProductoBody, SorteoCreateBody, SorteoUpdateBody } from '@/src/backend/sorteos';
-import { parseDateTime } from '@core/fecha';
+import { formatInstant, parseDateTime } from '@core/fecha';
 import { readMonto } from '@core/monto';
 import { readDecimal, readInteger } from '@core/numeros';
 import { cantidadDePack, precioDePack } from '@core/promociones';
@@ -46,7 +45,7 @@ export function shortestDecimal(value: number): string {
 
 /** "{yyyy-MM-dd}T{HH:mm}:00" in local time, without zone: the date from one, the time from the other. */
 export function fechaSorteoText(fecha: Date, hora: Date): string {
-  return `${format(fecha, 'yyyy-MM-dd')}T${format(hora, 'HH:mm')}:00`;
+  return `${formatInstant(fecha, 'yyyy-MM-dd')}T${formatInstant(hora, 'HH:mm')}:00`;
 }
 
 /** The current local minute, for a draw date that cannot be read. */

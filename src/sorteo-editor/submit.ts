@@ -144,13 +144,12 @@ function backendMessage(error: unknown): unknown {
  * Each request waits for the previous one; the first failure stops the run and is rethrown.
  */
 export async function reconcilePromociones(options: {
-  sorteoId: string;
+  sorteoId: number;
   packs: readonly PackEntry[];
   knownIds: Set<number>;
   onPosted: (key: string, id: number) => void;
 }): Promise<void> {
   const { sorteoId, packs, knownIds, onPosted } = options;
-  const numericId = Number.parseInt(sorteoId, 10);
   try {
     const inForm = new Set(packs.map((pack) => pack.id).filter((id) => id !== undefined));
     for (const existing of await getPromociones(sorteoId)) {
@@ -165,7 +164,7 @@ export async function reconcilePromociones(options: {
       if (pack.id !== undefined) {
         await updatePromocion(pack.id, editingPackPutBody(pack));
       } else {
-        const id = idOf(await createPromocion(editingPackPostBody(numericId, pack)));
+        const id = idOf(await createPromocion(editingPackPostBody(sorteoId, pack)));
         if (id !== undefined) {
           knownIds.add(id);
           onPosted(pack.key, id);

@@ -9,11 +9,11 @@ import { useSorteos } from '@/src/backend/queries/sorteos';
 import { useMisTickets } from '@/src/backend/queries/tickets';
 import { useAuth } from '@/src/session/auth-provider';
 import { handleParticipar } from '@/src/shared/web-handoff';
-import { SafeLinearGradient } from '@/src/shell/safe-linear-gradient';
 import { BRAND_PURPLE, HEADER_GRADIENT, SCREEN_BACKGROUND, TEXT_MUTED } from '@/src/ui/colors';
+import { LoadingScreen } from '@/src/ui/loading-screen';
+import { SafeLinearGradient } from '@/src/ui/safe-linear-gradient';
 
 import { premiosGanados, premiosRecientes } from './compra-info';
-import { LoadingScreen } from './loading-screen';
 import { GanasteBanner } from './premios-ganados';
 import { SorteoCard } from './sorteo-card';
 import { SorteoList } from './sorteo-list';

@@ -9,7 +9,6 @@ import { usePullToRefresh } from '@/src/backend/queries/screen-query';
 import { useMisTickets } from '@/src/backend/queries/tickets';
 import { useAuth } from '@/src/session/auth-provider';
 import { handleComprarTickets } from '@/src/shared/web-handoff';
-import { SafeLinearGradient } from '@/src/shell/safe-linear-gradient';
 import { ActualizarButton } from '@/src/ui/actualizar-button';
 import {
   BRAND_PURPLE,
@@ -19,10 +18,11 @@ import {
   TEXT_STRONG,
   WHITE,
 } from '@/src/ui/colors';
+import { LoadingScreen } from '@/src/ui/loading-screen';
+import { SafeLinearGradient } from '@/src/ui/safe-linear-gradient';
 import { useReadingColumn } from '@/src/ui/use-columns';
 
 import { premiosGanados } from './compra-info';
-import { LoadingScreen } from './loading-screen';
 import { TusPremiosCard } from './premios-ganados';
 import { LAZY_LIST_PROPS } from './sorteo-list';
 import { TicketCard } from './ticket-card';

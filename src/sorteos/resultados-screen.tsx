@@ -1,22 +1,21 @@
-import { useLocalSearchParams } from 'expo-router';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { errorMessageOf } from '@/src/backend/api-error';
 import { useGanadores } from '@/src/backend/queries/sorteos';
-import { SafeLinearGradient } from '@/src/shell/safe-linear-gradient';
 import { BRAND_PURPLE, HEADER_GRADIENT, SCREEN_BACKGROUND, TEXT_MUTED } from '@/src/ui/colors';
+import { LoadingScreen } from '@/src/ui/loading-screen';
+import { SafeLinearGradient } from '@/src/ui/safe-linear-gradient';
 import { useReadingColumn } from '@/src/ui/use-columns';
 
 import { formatGanadores } from './format';
 import { GanadorResultadoCard } from './ganadores';
-import { LoadingScreen } from './loading-screen';
+import { useSorteoId } from './use-sorteo-id';
 import { VerificacionCard } from './verificacion-card';
 
 export function ResultadosScreen() {
   const column = useReadingColumn();
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const id = Array.isArray(params.id) ? params.id[0] : params.id;
+  const id = useSorteoId();
   // A failed load keeps the list as it was.
   const query = useGanadores(id, {
     onFailure: (error) => console.error('Error al cargar ganadores:', errorMessageOf(error)),

@@ -2,7 +2,6 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { type Sorteo } from '@/src/backend/records';
-import { SafeLinearGradient } from '@/src/shell/safe-linear-gradient';
 import {
   ACTIVE_CARD_GRADIENT,
   BRAND_PURPLE,
@@ -12,19 +11,14 @@ import {
   WHITE,
 } from '@/src/ui/colors';
 import { DecorativeIcon } from '@/src/ui/decorative-icon';
+import { SafeLinearGradient } from '@/src/ui/safe-linear-gradient';
 import { estaAgotado, getEstadoReal } from '@core/estado-sorteo';
-import { parseDateTime } from '@core/fecha';
+import { PATRON_FECHA_CORTA, PATRON_FECHA_LARGA, PATRON_HORA, parseDateTime } from '@core/fecha';
 import { readDecimal } from '@core/numeros';
 
 import { lineaPrecio, lineaQuedan } from './compra-info';
 import { AgotadoChip, EstadoChip } from './estado-chip';
-import {
-  formatFecha,
-  formatPremios,
-  PATRON_FECHA_CORTA,
-  PATRON_FECHA_LARGA,
-  PATRON_HORA,
-} from './format';
+import { formatFecha, formatPremios } from './format';
 import { SorteoImage } from './sorteo-image';
 
 export type SorteoCardFields = Pick<

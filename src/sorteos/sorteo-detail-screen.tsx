@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Text, TouchableRipple } from 'react-native-paper';
@@ -11,26 +11,27 @@ import { showAlert } from '@/src/feedback/alert';
 import { useAuth } from '@/src/session/auth-provider';
 import { handleParticipar } from '@/src/shared/web-handoff';
 import { BRAND_PURPLE, SCREEN_BACKGROUND, TEXT_MUTED, TEXT_STRONG, WHITE } from '@/src/ui/colors';
+import { LoadingScreen } from '@/src/ui/loading-screen';
 import { useReadingColumn } from '@/src/ui/use-columns';
 import { estaAgotado, getEstadoReal } from '@core/estado-sorteo';
+import { PATRON_FECHA_LARGA } from '@core/fecha';
 import { readDecimal } from '@core/numeros';
 
 import { CompartirButton } from './compartir-button';
 import { AgotadoChip, EstadoChip } from './estado-chip';
-import { formatFecha, PATRON_FECHA_LARGA } from './format';
+import { formatFecha } from './format';
 import { readGaleria } from './galeria';
 import { GalleryStrip, GalleryViewer } from './gallery';
 import { GanadoresList } from './ganadores';
-import { LoadingScreen } from './loading-screen';
 import { PrecioDetalle } from './precio-detalle';
 import { PremioCard } from './premio-card';
 import { SorteoImage } from './sorteo-image';
+import { useSorteoId } from './use-sorteo-id';
 
 export function SorteoDetailScreen() {
   const column = useReadingColumn();
   const router = useRouter();
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const id = Array.isArray(params.id) ? params.id[0] : params.id;
+  const id = useSorteoId();
   const { user } = useAuth();
 
   const [viewerVisible, setViewerVisible] = useState(false);

@@ -11,9 +11,9 @@ import { useAuth } from '@/src/session/auth-provider';
 import { handleParticipar } from '@/src/shared/web-handoff';
 import { BRAND_PURPLE, BRAND_TINT, SCREEN_BACKGROUND, WHITE } from '@/src/ui/colors';
 import { DecorativeIcon } from '@/src/ui/decorative-icon';
+import { LoadingScreen } from '@/src/ui/loading-screen';
 import { getEstadoReal } from '@core/estado-sorteo';
 
-import { LoadingScreen } from './loading-screen';
 import { SorteoCard } from './sorteo-card';
 import { SorteoList } from './sorteo-list';
 

@@ -81,7 +81,7 @@ export function VerificacionCard({
   sorteoId,
   ganadores,
 }: {
-  sorteoId: string;
+  sorteoId: number;
   ganadores: Ganador[];
 }) {
   // What "Verificar" fetched last stands in for the first load.

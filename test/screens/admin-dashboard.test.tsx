@@ -122,7 +122,7 @@ test('sales of 30 days: the summary, and a day’s figures on press or focus', a
   backend.routes['GET /admin/estadisticas/ventas'] = { status: 200, data: ventas };
   openDashboard();
   expect(await screen.findByText('Ventas de los últimos 30 días')).toBeTruthy();
-  expect(await screen.findByText('13 tickets vendidos en 30 días, $13500.5')).toBeTruthy();
+  expect(await screen.findByText('13 tickets vendidos en 30 días, $13501')).toBeTruthy();
   expect(backend.calls.find((c) => c.url === '/admin/estadisticas/ventas')?.params).toEqual({
     dias: 30,
   });
@@ -131,8 +131,8 @@ test('sales of 30 days: the summary, and a day’s figures on press or focus', a
   });
   fireEvent.press(screen.getByRole('button', { name: '30/12: 12 tickets, $12000' }));
   expect(screen.getByTestId('ventas-dia-elegido')).toHaveTextContent('30/12: 12 tickets, $12000');
-  fireEvent(screen.getByRole('button', { name: '04/12: 1 ticket, $1500.5' }), 'focus');
-  expect(screen.getByTestId('ventas-dia-elegido')).toHaveTextContent('04/12: 1 ticket, $1500.5');
+  fireEvent(screen.getByRole('button', { name: '04/12: 1 ticket, $1501' }), 'focus');
+  expect(screen.getByTestId('ventas-dia-elegido')).toHaveTextContent('04/12: 1 ticket, $1501');
 });
 
 test('recent activity lists the last ten entries; a failed load says so', async () => {

@@ -50,6 +50,7 @@ test.each<[string, Usuario | null, string | null]>([
   ['/comprar-ticket/12', null, `${PAGE}12`],
   [`/comprar-ticket/${encodeURIComponent('12&token=otro')}`, ana, null],
   ['/comprar-ticket/abc', ana, null],
+  ['/comprar-ticket/007', ana, null],
   ['/comprar-ticket/1.5', null, null],
 ])('%s (%p) opens %p and returns', async (path, user, expected) => {
   const app = openRoute(path, user);

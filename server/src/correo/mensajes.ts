@@ -1,6 +1,7 @@
 // The e-mails' texts: plain text and a simple HTML version of the same words, no pictures, no
 // tracking. Every value from the data goes through `html`, which escapes it.
 import { formatPesos } from '../../../core/dinero';
+import { formatInstant, PATRON_FECHA_LARGA } from '../../../core/fecha';
 import { DEFAULT_ZONA_HORARIA } from '../config';
 import { lineaGanador } from '../render/ganador';
 import { html, type SafeHtml } from '../render/html';
@@ -71,34 +72,9 @@ export interface Mensaje {
   html: string;
 }
 
-// Building a formatter costs far more than using one; each message of a sale formats a date.
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterFor(zona: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(zona);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('es-CL', {
-      timeZone: zona,
-      day: '2-digit',
-      month: 'long',
-      year: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    formatters.set(zona, formatter);
-  }
-  return formatter;
-}
-
 /** "25 de diciembre de 2026 a las 18:00", on the service's clock (ZONA_HORARIA). */
 export function formatFechaSorteo(ms: number, zona = DEFAULT_ZONA_HORARIA): string {
-  const parts = Object.fromEntries(
-    formatterFor(zona)
-      .formatToParts(new Date(ms))
-      .map((p) => [p.type, p.value]),
-  );
-  return `${parts.day} de ${parts.month} de ${parts.year} a las ${parts.hour}:${parts.minute}`;
+  return formatInstant(ms, PATRON_FECHA_LARGA, zona);
 }
 
 export function resultadosUrl(base: string, sorteoId: number): string {

@@ -1,7 +1,5 @@
 /** Calendar days and times of a time zone ("America/Santiago"), on `core/zona-horaria`. */
-import { wallTimeOf } from '../../../core/zona-horaria';
-
-const two = (n: number) => String(n).padStart(2, '0');
+import { twoDigits as two, wallTimeOf } from '../../../core/zona-horaria';
 
 /** "YYYY-MM-DD" of the instant in the zone. */
 export function diaEnZona(ms: number, zona: string): string {

@@ -1,8 +1,7 @@
 import type { PageScript } from './bundle';
-import { formatFecha } from './format';
 import { formatPesos } from '../../../core/dinero';
 import { aceptaCompras, ESTADO_SORTEADO, estaAgotado } from '../../../core/estado-sorteo';
-import { parseDateTime } from '../../../core/fecha';
+import { formatInstant, parseDateTime, PATRON_FECHA_LARGA } from '../../../core/fecha';
 import { readDecimal, readInteger } from '../../../core/numeros';
 import { cantidadDePack, precioDePack } from '../../../core/promociones';
 import { esHex64 } from '../../../core/verificacion';
@@ -216,7 +215,7 @@ function seccionSorteo(
       ${sorteo.descripcion ? html`<p class="descripcion">${String(sorteo.descripcion)}</p>` : ''}
       <dl class="datos">
         <dt>Fecha del sorteo</dt>
-        <dd>${fecha ? formatFecha(fecha, zona) : 'Por definir'}</dd>
+        <dd>${fecha ? formatInstant(fecha, PATRON_FECHA_LARGA, zona) : 'Por definir'}</dd>
         <dt>Precio por ticket</dt>
         <dd id="precio-ticket">${precio !== undefined ? formatPesos(precio) : 'Por definir'}</dd>
         <dt>Tickets disponibles</dt>
@@ -297,7 +296,7 @@ export function paginaInicio(sorteos: Json[], zona: string): string {
                   return html`<li>
                     <strong>${String(s.titulo ?? '')}</strong>
                     <span
-                      >${fecha ? formatFecha(fecha, zona) : ''}${precio !== undefined ? ` · ${formatPesos(precio)} por ticket` : ''}</span
+                      >${fecha ? formatInstant(fecha, PATRON_FECHA_LARGA, zona) : ''}${precio !== undefined ? ` · ${formatPesos(precio)} por ticket` : ''}</span
                     >
                     ${
                       estaAgotado(s, new Date(), zona)

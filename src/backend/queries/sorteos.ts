@@ -99,7 +99,7 @@ export function useAdminSorteos(options: ScreenQueryOptions<Sorteo[]> = {}) {
 const keepShown = <T>(previous: T | undefined) => previous;
 
 /** One raffle; a missing `id` fails like a raffle that does not exist. */
-export function useSorteo(id: string | undefined, options: ScreenQueryOptions<Sorteo> = {}) {
+export function useSorteo(id: number | undefined, options: ScreenQueryOptions<Sorteo> = {}) {
   return useScreenQuery(
     ['sorteo', id],
     async () => {
@@ -111,10 +111,7 @@ export function useSorteo(id: string | undefined, options: ScreenQueryOptions<So
 }
 
 /** A raffle's winners; a missing `id` gives none without asking. */
-export function useGanadores(
-  id: number | string | undefined,
-  options: ScreenQueryOptions<Ganador[]> = {},
-) {
+export function useGanadores(id: number | undefined, options: ScreenQueryOptions<Ganador[]> = {}) {
   return useScreenQuery(['ganadores', id], async () => (id === undefined ? [] : getGanadores(id)), {
     placeholderData: keepShown,
     ...options,
@@ -123,7 +120,7 @@ export function useGanadores(
 
 /** What the backend publishes to check a raffle's draw. */
 export function useVerificacion(
-  id: string,
+  id: number,
   options: ScreenQueryOptions<VerificacionPublicada> = {},
 ) {
   return useScreenQuery(['verificacion', id], () => getVerificacion(id), options);

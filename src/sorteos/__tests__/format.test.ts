@@ -1,4 +1,6 @@
-import { formatFecha, PATRON_FECHA_CORTA, PATRON_FECHA_LARGA, PATRON_HORA } from '../format';
+import { PATRON_FECHA_CORTA, PATRON_FECHA_LARGA, PATRON_HORA } from '@core/fecha';
+
+import { formatFecha } from '../format';
 
 test.each([
   ['2026-03-05T09:07:00', PATRON_FECHA_LARGA, '05 de marzo de 2026 a las 09:07'],

@@ -1,12 +1,12 @@
 import type { Auditable } from './auditoria';
-import { centsToText } from '../../../../core/dinero';
+import { formatPesos } from '../../../../core/dinero';
 
 /**
  * The audit summaries of each administrator's write: short Spanish lines naming the record and
  * the figures, never a password, a token or a buyer's contact data.
  */
 
-const pesos = (cents: number) => `$${centsToText(cents).replace(/\.00$/, '')}`;
+const pesos = (cents: number) => formatPesos(cents / 100);
 
 export const hechos = {
   sorteoCreado: (id: number, titulo: string): Auditable => ({

@@ -1,12 +1,12 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { BRAND_PURPLE, WHITE } from '@/src/ui/colors';
+import { BRAND_PURPLE, WHITE } from './colors';
 
 /** Only the large centred indicator, while a screen's first load runs. */
 export function LoadingScreen() {
   return (
     <View style={styles.center} testID="cargando">
-      <ActivityIndicator size="large" color={BRAND_PURPLE} />
+      <ActivityIndicator size="large" color={BRAND_PURPLE} accessibilityLabel="Cargando" />
     </View>
   );
 }

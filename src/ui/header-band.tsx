@@ -1,18 +1,9 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SafeLinearGradient } from '@/src/shell/safe-linear-gradient';
-import { BRAND_PURPLE, HEADER_GRADIENT, TEXT_MUTED, WHITE } from '@/src/ui/colors';
-
-/** What a screen shows until its first load has ended, successful or not. */
-export function FullScreenLoader() {
-  return (
-    <View style={styles.loader}>
-      <ActivityIndicator size="large" color={BRAND_PURPLE} accessibilityLabel="Cargando" />
-    </View>
-  );
-}
+import { BRAND_PURPLE, HEADER_GRADIENT, TEXT_MUTED } from './colors';
+import { SafeLinearGradient } from './safe-linear-gradient';
 
 /** The administrator screens' header band; the tabs have no header bar, so it clears the status bar. */
 export function HeaderBand({ title, subtitle }: { title: string; subtitle?: string }) {
@@ -35,7 +26,6 @@ export function HeaderBand({ title, subtitle }: { title: string; subtitle?: stri
 }
 
 const styles = StyleSheet.create({
-  loader: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE },
   band: { paddingHorizontal: 20, paddingBottom: 20 },
   title: { color: BRAND_PURPLE, fontWeight: 'bold' },
   subtitle: { color: TEXT_MUTED, marginTop: 4 },
