@@ -61,6 +61,15 @@ export function verificarPublicado(
   }
   if (d.algoritmo === ALGORITMO_SORTEO_BALIZA) {
     const datosBaliza = d as unknown as VerificacionSorteoBaliza;
+    // Between the close and the draw: seed and list are out, the round is not.
+    if (typeof datosBaliza.baliza?.firma !== 'string' || !Array.isArray(d.ganadores)) {
+      return {
+        ok: null,
+        texto: `Esperando el valor público de la ronda ${String(datosBaliza.baliza?.ronda)}.`,
+        pasos: [],
+        mis_tickets,
+      };
+    }
     const resultado = verificarSorteoBaliza(datosBaliza, cadena);
     const fallido = resultado.ok ? -1 : PASOS_VERIFICACION.indexOf(resultado.paso);
     const pasos = PASOS_VERIFICACION.map((paso, i) => ({

@@ -40,6 +40,21 @@ describe('verificarPublicado', () => {
     );
   });
 
+  test('between the close and the draw it waits for the round', () => {
+    const { ganadores: _g, cantidad_premios: _c, ...cerrado } = vector;
+    const informe = verificarPublicado(
+      { ...cerrado, baliza: { ...vector.baliza, firma: undefined, aleatoriedad: undefined } },
+      { mios: ['Rifa Ñuñoa-07'] },
+    );
+    expect(informe).toMatchObject({
+      ok: null,
+      texto: 'Esperando el valor público de la ronda 123.',
+    });
+    expect(informe.mis_tickets[0].texto).toBe(
+      'Tu ticket Rifa Ñuñoa-07 está en la lista del sorteo',
+    );
+  });
+
   test('nothing to check before the seed is revealed; an unknown algorithm is said', () => {
     expect(verificarPublicado({ compromiso: vector.compromiso })).toMatchObject({
       ok: null,

@@ -24,6 +24,7 @@ import {
   tooManyAttempts,
 } from './domain/failures';
 import { FolderPictureStore, ImageStore } from './domain/images';
+import { iniciarCierres } from './domain/tombola/baliza';
 import { BODY_LIMIT, limitText } from './http/body-limits';
 import type { Readiness } from './http/context';
 import { type Api, declareRoutes } from './http/declared-routes';
@@ -296,14 +297,20 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     app.decorate('readiness', readiness);
     declareRoutes(app, ctx);
     const enviador = crearEnviador(config, db, ctx.tokenSecret);
+    // Beacon raffles' lists freeze at their close, whether or not anyone draws then.
+    let cierres: ReturnType<typeof iniciarCierres> | undefined;
     app.addHook('onReady', async () => {
       void readiness.done.then(
-        () => enviador.start(),
+        () => {
+          enviador.start();
+          cierres = iniciarCierres(db);
+        },
         () => undefined,
       );
     });
     app.addHook('onClose', async () => {
       readiness.stop();
+      await cierres?.stop();
       await enviador.stop();
       await db.close();
     });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { type CadenaBaliza, QUICKNET, RELEVOS_QUICKNET } from '../../core/baliza';
 import { isTimeZone } from '../../core/zona-horaria';
 
 /** The service's clock when ZONA_HORARIA is not set. */
@@ -36,6 +37,12 @@ export interface ServerConfig {
   correoReintentoMs: number;
   /** How long a process's claim of a message holds before another process may send it. */
   correoPlazoMs: number;
+  /** "drand": new raffles are drawn with a drand round; "ninguna": with their seed alone. */
+  baliza: 'drand' | 'ninguna';
+  /** drand relays asked for a round, all at once; the first valid answer wins. */
+  balizaUrls: string[];
+  /** The chain whose signature a round must carry: quicknet, or a test chain's key. */
+  balizaCadena: CadenaBaliza;
 }
 
 export class ConfigError extends Error {}
@@ -149,6 +156,41 @@ function milliseconds(env: Env, key: string, fallback: number): number {
   return Number(value);
 }
 
+function baliza(env: Env): ServerConfig['baliza'] {
+  const value = (text(env, 'BALIZA') ?? 'ninguna').toLowerCase();
+  if (value !== 'drand' && value !== 'ninguna') {
+    throw new ConfigError(`BALIZA debe ser "drand" o "ninguna" (llegó "${value}")`);
+  }
+  return value;
+}
+
+function balizaUrls(env: Env): string[] {
+  const value = text(env, 'BALIZA_URLS');
+  if (value === undefined) return [...RELEVOS_QUICKNET];
+  const urls = value.split(/[\s,]+/).filter((u) => u !== '');
+  for (const u of urls) {
+    let ok = false;
+    try {
+      const url = new URL(u);
+      ok = (url.protocol === 'https:' || url.protocol === 'http:') && url.search === '';
+    } catch {
+      ok = false;
+    }
+    if (!ok) throw new ConfigError(`BALIZA_URLS: "${u}" no es una dirección http(s) válida`);
+  }
+  if (urls.length === 0) throw new ConfigError('BALIZA_URLS no nombra ningún relevo');
+  return urls.map((u) => u.replace(/\/+$/, ''));
+}
+
+function balizaCadena(env: Env): CadenaBaliza {
+  const value = text(env, 'BALIZA_CLAVE_PUBLICA');
+  if (value === undefined) return QUICKNET;
+  if (!/^[0-9a-fA-F]{192}$/.test(value)) {
+    throw new ConfigError('BALIZA_CLAVE_PUBLICA debe tener 192 dígitos hexadecimales');
+  }
+  return { ...QUICKNET, clave_publica: value.toLowerCase() };
+}
+
 /** "PostgreSQL en db.example.cl:5432/rifanto": where the data is, without user or password. */
 export function databaseLabel(config: Pick<ServerConfig, 'databaseUrl' | 'dataDir'>): string {
   if (!config.databaseUrl) return config.dataDir;
@@ -209,5 +251,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     correoIntervaloMs: milliseconds(env, 'CORREO_INTERVALO_MS', 2000),
     correoReintentoMs: milliseconds(env, 'CORREO_REINTENTO_MS', 60_000),
     correoPlazoMs: milliseconds(env, 'CORREO_PLAZO_MS', 5 * 60_000),
+    baliza: baliza(env),
+    balizaUrls: balizaUrls(env),
+    balizaCadena: balizaCadena(env),
   };
 }

@@ -25,6 +25,11 @@ export function welcomeLines(config: ServerConfig): string[] {
   lines.push(`   Datos en:            ${databaseLabel(config)}`);
   if (config.databaseUrl) lines.push(`   Imágenes en:         ${config.dataDir}`);
   lines.push(`   Correos:             ${destinoCorreos(config)}`);
+  lines.push(
+    config.baliza === 'drand'
+      ? `   Baliza pública:      drand ${config.balizaCadena.nombre} (${config.balizaUrls.length} relevos): los sorteos nuevos esperan su ronda`
+      : '   Baliza pública:      ninguna (BALIZA=ninguna): los sorteos nuevos dependen solo de su semilla; usa BALIZA=drand',
+  );
   lines.push('');
   return lines;
 }

@@ -9,6 +9,7 @@ import {
   sorteoAntes,
 } from '../domain/sorteos/sorteo-writes';
 import { deleteSorteo, getSorteoOr404, sorteoFull } from '../domain/sorteos/sorteos';
+import { countSold } from '../domain/sorteos/tickets';
 import { verificacionDe } from '../domain/tombola/verificacion';
 import { callerOf, readViewer } from '../http/access';
 import { auditar } from '../http/auditar';
@@ -56,7 +57,7 @@ export function registerSorteoRoutes(api: Api, ctx: AppContext): void {
     async (request, reply) => {
       const id = Number(request.params.id);
       reply.header('Cache-Control', 'no-cache');
-      return verificacionDe(db, await getSorteoOr404(db, id));
+      return verificacionDe(db, await getSorteoOr404(db, id), ctx.config);
     },
   );
 
@@ -68,7 +69,10 @@ export function registerSorteoRoutes(api: Api, ctx: AppContext): void {
       const input = await prepareSorteo(ctx, request.body);
       await persistImages(ctx, input);
       return commit(ctx, request, reply, async (tx) => {
-        const id = await saveSorteo(tx, input);
+        const id = await saveSorteo(tx, input, undefined, {
+          conBaliza: ctx.config.baliza === 'drand',
+          cadena: ctx.config.balizaCadena,
+        });
         const row = await getSorteoOr404(tx, id);
         await auditar(tx, request, hechos.sorteoCreado(id, row.titulo));
         const body = await sorteoFull(tx, row, baseUrl(ctx, request), viewer);
@@ -92,10 +96,26 @@ export function registerSorteoRoutes(api: Api, ctx: AppContext): void {
       await persistImages(ctx, input);
       return commit(ctx, request, reply, async (tx) => {
         const antes = await sorteoAntes(tx, id);
-        await saveSorteo(tx, input, id);
+        await saveSorteo(tx, input, id, { cadena: ctx.config.balizaCadena });
         const cambios = await camposCambiados(tx, id, antes);
         const row = await getSorteoOr404(tx, id);
         await auditar(tx, request, hechos.sorteoEditado(id, row.titulo, cambios));
+        const [rondaAntes, rondaNueva] = [antes.row.baliza_ronda, row.baliza_ronda];
+        if (rondaAntes !== null && rondaNueva !== rondaAntes) {
+          const vendidos = await countSold(tx, id);
+          if (vendidos > 0) {
+            const hecho = hechos.rondaMovida(
+              id,
+              row.titulo,
+              Number(rondaAntes),
+              Number(rondaNueva),
+            );
+            await auditar(tx, request, {
+              ...hecho,
+              resumen: `${hecho.resumen}, con ${vendidos} tickets vendidos`,
+            });
+          }
+        }
         const body = await sorteoFull(tx, row, baseUrl(ctx, request), viewer);
         return { status: 200, body };
       });

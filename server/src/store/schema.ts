@@ -15,6 +15,7 @@ export interface Schema {
   auditoria: AuditoriaTable;
   correos: CorreosTable;
   claves_nuevas: ClavesNuevasTable;
+  sorteo_cambios_fecha: SorteoCambiosFechaTable;
 }
 
 export interface UsuariosTable {
@@ -49,6 +50,26 @@ export interface SorteosTable {
   /** Set by a draw made from the seed. */
   algoritmo_sorteo: string | null;
   premios_sorteados: number | null;
+  /** Beacon raffles: round R, fixed at creation from the draw date and moved with it. */
+  baliza_ronda: number | null;
+  /** The chain hash R belongs to. */
+  baliza_cadena: string | null;
+  /** Frozen at the close: the sold numbers in canonical order (JSON) and their hash. */
+  lista_hash: string | null;
+  lista_tickets: string | null;
+  /** R's signature, kept with the draw. */
+  baliza_firma: string | null;
+}
+
+export interface SorteoCambiosFechaTable {
+  id: Generated<number>;
+  sorteo_id: number;
+  created_at: string;
+  fecha_anterior: string;
+  fecha_nueva: string;
+  ronda_anterior: number;
+  ronda_nueva: number;
+  tickets_vendidos: number;
 }
 
 export interface ProductosTable {

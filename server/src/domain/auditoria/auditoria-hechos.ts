@@ -21,6 +21,13 @@ export const hechos = {
     entidad_id: id,
     resumen: `Editó el sorteo "${titulo}"${miembros.length ? ` (${miembros.join(', ')})` : ''}`,
   }),
+  /** A beacon raffle's date moved after its first sale, and its public round with it. */
+  rondaMovida: (id: number, titulo: string, antes: number, despues: number): Auditable => ({
+    accion: 'sorteo_editar',
+    entidad: 'sorteo',
+    entidad_id: id,
+    resumen: `Movió la ronda pública del sorteo "${titulo}" de la ${antes} a la ${despues}`,
+  }),
   sorteoEliminado: (id: number, titulo: string): Auditable => ({
     accion: 'sorteo_eliminar',
     entidad: 'sorteo',

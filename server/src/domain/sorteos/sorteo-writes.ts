@@ -7,12 +7,14 @@ import {
   type ProductoRow,
   type SorteoRow,
 } from './sorteos';
+import { type CadenaBaliza, QUICKNET } from '../../../../core/baliza';
 import { parseGallery } from '../../../../core/galeria';
 import type { Db } from '../../store';
 import { nuevaSemilla } from '../../store/semillas';
 import type { AppContext } from '../context';
 import { badRequest, conflict, type FieldError, HttpError, invalidField } from '../failures';
 import { hasGanadores } from './ganadores';
+import { balizaNueva, moverRonda } from './ronda-baliza';
 
 export const FECHA_NO_VALIDA =
   'La fecha del sorteo no es una fecha y hora válida (AAAA-MM-DDTHH:mm:ss).';
@@ -166,13 +168,27 @@ export function persistImages(ctx: AppContext, input: SorteoInput): Promise<void
  * Creates (no id) or updates a raffle with its prizes in one transaction; returns its id.
  * The pictures must be written before (`persistImages`).
  */
-export function saveSorteo(db: Db, input: SorteoInput, existingId?: number): Promise<number> {
-  const now = nowIso();
+export function saveSorteo(
+  db: Db,
+  input: SorteoInput,
+  existingId?: number,
+  { conBaliza = false, cadena = QUICKNET }: { conBaliza?: boolean; cadena?: CadenaBaliza } = {},
+): Promise<number> {
+  const ahora = Date.now();
+  const now = nowIso(ahora);
   return db.transaction(async (tx) => {
     const existing = existingId === undefined ? undefined : await lockSorteoOr404(tx, existingId);
     if (existing && input.estado === 'activo' && (await hasGanadores(tx, existing.id))) {
       throw conflict('Este sorteo ya tiene ganadores; no se puede volver a activar.');
     }
+    const fecha =
+      input.fecha_ms === undefined || input.fecha_sorteo === undefined
+        ? undefined
+        : { texto: input.fecha_sorteo, ms: input.fecha_ms };
+    // A beacon raffle's round: fixed from the date at creation, moved with it while sales last.
+    const ronda = existing
+      ? await moverRonda(tx, existing, fecha, cadena, ahora)
+      : balizaNueva(conBaliza ? cadena : null, input.fecha_ms as number, ahora);
     const base = existing ?? {
       descripcion: '',
       estado: 'activo' as const,
@@ -198,6 +214,7 @@ export function saveSorteo(db: Db, input: SorteoInput, existingId?: number): Pro
           : base.imagen_portada,
       imagenes: input.imagenes ? JSON.stringify(input.imagenes.map((i) => i.ref)) : base.imagenes,
       updated_at: now,
+      ...ronda,
     };
     let id: number;
     if (existing) {

@@ -103,7 +103,9 @@ export async function listAllTickets(db: Db) {
 
 /** "{titulo}-{nn}": at least two digits, zero-padded. */
 export function numeroTicket(titulo: string, numero: number): string {
-  return `${titulo}-${String(numero).padStart(2, '0')}`;
+  // One line: a beacon draw's published list puts one number per line.
+  const linea = titulo.replace(/[\r\n\u2028\u2029]+/g, ' ');
+  return `${linea}-${String(numero).padStart(2, '0')}`;
 }
 
 /** Splits a pack price over its tickets in whole cents, so the parts add up exactly. */

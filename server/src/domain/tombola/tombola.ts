@@ -1,19 +1,30 @@
 import { nowIso } from '../dates';
+import { esperandoRonda } from './baliza';
 import { ALGORITMO_SORTEO } from './verificacion';
-import { sortearGanadores } from '../../../../core/verificacion';
+import { type CadenaBaliza, QUICKNET } from '../../../../core/baliza';
+import { ALGORITMO_SORTEO_BALIZA, sortearGanadoresBaliza } from '../../../../core/sorteo-baliza';
+import { type GanadorVerificable, sortearGanadores } from '../../../../core/verificacion';
+import type { RondaFirmada } from '../../baliza/relevos';
 import { encolarResultados } from '../../correo/outbox';
 import type { Db } from '../../store';
 import { conflict } from '../failures';
 import { hasGanadores } from '../sorteos/ganadores';
-import { listProductos, lockSorteoOr404 } from '../sorteos/sorteos';
+import { listProductos, lockSorteoOr404, type SorteoRow } from '../sorteos/sorteos';
 
 /**
  * Draws one winning ticket per prize, in prize order, among the sold tickets and without
  * repetition, from the raffle's seed and the sold ticket numbers (so anyone can repeat it once
  * the seed is revealed); prizes beyond the number of sold tickets stay without winner. The
  * raffle stays locked meanwhile: no purchase slips in, and a second draw finds the first.
+ * A beacon raffle draws among its list frozen at the close, with round R (`ronda`), which the
+ * caller fetched and checked (`rondaParaSortear`).
  */
-export function runDraw(db: Db, sorteoId: number, now = Date.now()): Promise<void> {
+export function runDraw(
+  db: Db,
+  sorteoId: number,
+  now = Date.now(),
+  { ronda, cadena = QUICKNET }: { ronda?: RondaFirmada; cadena?: CadenaBaliza } = {},
+): Promise<void> {
   return db.transaction(async (tx) => {
     const sorteo = await lockSorteoOr404(tx, sorteoId);
     if (sorteo.estado === 'finalizado') throw conflict('Este sorteo ya está finalizado.');
@@ -21,20 +32,42 @@ export function runDraw(db: Db, sorteoId: number, now = Date.now()): Promise<voi
     if (await hasGanadores(tx, sorteoId)) throw conflict('Este sorteo ya tiene ganadores.');
     const premios = await listProductos(tx, sorteoId);
     if (premios.length === 0) throw conflict('Este sorteo no tiene premios para sortear.');
-    const pool = await tx.qb
+    const conBaliza = sorteo.baliza_ronda !== null;
+    // A beacon draw takes the numbers frozen at the close, whatever became of them since.
+    let consulta = tx.qb
       .selectFrom('tickets')
       .select(['id', 'numero_ticket'])
-      .where('sorteo_id', '=', sorteoId)
-      .where('estado', '=', 'vendido')
-      .execute();
-    if (pool.length === 0) throw conflict('Este sorteo no tiene tickets vendidos.');
-
+      .where('sorteo_id', '=', sorteoId);
+    if (!conBaliza) consulta = consulta.where('estado', '=', 'vendido');
+    const pool = await consulta.execute();
     const idDe = new Map(pool.map((t) => [t.numero_ticket, t.id]));
-    const ganadores = sortearGanadores(
-      sorteo.semilla as string,
-      pool.map((t) => t.numero_ticket),
-      premios.length,
-    );
+
+    let ganadores: GanadorVerificable[];
+    let sello: Partial<SorteoRow>;
+    if (conBaliza) {
+      const r = Number(sorteo.baliza_ronda);
+      // The caller fetched and checked R before this transaction; the list froze at the close.
+      if (!ronda || ronda.ronda !== r || sorteo.lista_tickets === null)
+        throw esperandoRonda(cadena, r, now);
+      const lista = JSON.parse(sorteo.lista_tickets) as string[];
+      if (lista.length === 0) throw conflict('Este sorteo no tiene tickets vendidos.');
+      ganadores = sortearGanadoresBaliza(
+        sorteo.semilla as string,
+        lista,
+        premios.length,
+        r,
+        ronda.firma,
+      );
+      sello = { algoritmo_sorteo: ALGORITMO_SORTEO_BALIZA, baliza_firma: ronda.firma };
+    } else {
+      if (pool.length === 0) throw conflict('Este sorteo no tiene tickets vendidos.');
+      ganadores = sortearGanadores(
+        sorteo.semilla as string,
+        pool.map((t) => t.numero_ticket),
+        premios.length,
+      );
+      sello = { algoritmo_sorteo: ALGORITMO_SORTEO };
+    }
     const when = nowIso(now);
     for (const [i, ganador] of ganadores.entries()) {
       const premio = premios[i];
@@ -60,7 +93,7 @@ export function runDraw(db: Db, sorteoId: number, now = Date.now()): Promise<voi
       .updateTable('sorteos')
       .set({
         estado: 'finalizado',
-        algoritmo_sorteo: ALGORITMO_SORTEO,
+        ...sello,
         premios_sorteados: premios.length,
         updated_at: when,
       })
