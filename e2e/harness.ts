@@ -9,6 +9,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   writeFileSync,
@@ -431,6 +432,26 @@ export class TestServer {
   /** Everything the server printed so far. */
   get log(): string {
     return this.output.join('');
+  }
+
+  /**
+   * The first e-mail the server wrote (DATA_DIR/correo/*.eml) whose decoded text matches, waited
+   * for up to 10 s; quoted-printable soft breaks and escapes are undone.
+   */
+  async mail(match: RegExp): Promise<string> {
+    const folder = path.join(this.dataDir ?? '', 'correo');
+    for (let i = 0; i < 100; i += 1) {
+      const files = existsSync(folder) ? readdirSync(folder).filter((f) => f.endsWith('.eml')) : [];
+      for (const file of files.sort()) {
+        const bytes = readFileSync(path.join(folder, file), 'latin1')
+          .replace(/=\r?\n/g, '')
+          .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+        const text = Buffer.from(bytes, 'latin1').toString('utf8');
+        if (match.test(text)) return text;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error(`ningún correo coincide con ${match}`);
   }
 
   static async start(options: ServerOptions = {}): Promise<TestServer> {

@@ -85,25 +85,58 @@ function layout(opts: {
 
 function seccionAcceso(): SafeHtml {
   return html`<section id="acceso" class="tarjeta" aria-labelledby="acceso-titulo" hidden>
-    <h2 id="acceso-titulo">Inicia sesión</h2>
-    <p>Usa la misma cuenta de la app Rifanto.</p>
-    <p id="acceso-aviso" class="aviso" role="status" hidden></p>
-    <form id="form-acceso" method="post" novalidate>
-      <label for="acceso-email">Email</label>
-      <input id="acceso-email" name="email" type="email" autocomplete="username" required />
-      <label for="acceso-password">Contraseña</label>
-      <input
-        id="acceso-password"
-        name="password"
-        type="password"
-        autocomplete="current-password"
-        required
-      />
-      <button type="submit">Iniciar sesión</button>
-      <p id="acceso-error" class="error" role="alert" hidden></p>
-    </form>
-    <p><a href="/sitio/clave/olvidada">¿Olvidaste tu contraseña?</a></p>
-  </section>`;
+      <h2 id="acceso-titulo">Inicia sesión</h2>
+      <p>Usa la misma cuenta de la app Rifanto.</p>
+      <p id="acceso-aviso" class="aviso" role="status" hidden></p>
+      <form id="form-acceso" method="post" novalidate>
+        <label for="acceso-email">Email</label>
+        <input id="acceso-email" name="email" type="email" autocomplete="username" required />
+        <label for="acceso-password">Contraseña</label>
+        <input
+          id="acceso-password"
+          name="password"
+          type="password"
+          autocomplete="current-password"
+          required
+        />
+        <button type="submit">Iniciar sesión</button>
+        <p id="acceso-error" class="error" role="alert" hidden></p>
+      </form>
+      <p><a href="/sitio/clave/olvidada">¿Olvidaste tu contraseña?</a></p>
+      <p>
+        ¿No tienes cuenta?
+        <button id="ir-a-registro" type="button" class="secundario">Crear cuenta</button>
+      </p>
+    </section>
+    <section id="registro" class="tarjeta" aria-labelledby="registro-titulo" hidden>
+      <h2 id="registro-titulo">Crear cuenta</h2>
+      <p>Regístrate para participar en sorteos. Es la misma cuenta de la app Rifanto.</p>
+      <form id="form-registro" method="post" novalidate>
+        <label for="registro-nombre">Nombre completo</label>
+        <input id="registro-nombre" name="nombre" type="text" autocomplete="name" required />
+        <label for="registro-email">Email</label>
+        <input id="registro-email" name="email" type="email" autocomplete="email" required />
+        <label for="registro-telefono">Teléfono (opcional)</label>
+        <input id="registro-telefono" name="telefono" type="tel" autocomplete="tel" />
+        <label for="registro-password">Contraseña</label>
+        <input
+          id="registro-password"
+          name="password"
+          type="password"
+          autocomplete="new-password"
+          aria-describedby="registro-regla"
+          required
+        />
+        <p id="registro-regla" class="nota">Mínimo 6 caracteres</p>
+        <button type="submit">Registrarse</button>
+        <p id="registro-error" class="error" role="alert" hidden></p>
+      </form>
+      <p>
+        <button id="ir-a-acceso" type="button" class="secundario">
+          ¿Ya tienes cuenta? Inicia sesión
+        </button>
+      </p>
+    </section>`;
 }
 
 const AVISO_TARDIO = 'Este compromiso se publicó después de las primeras ventas del sorteo.';

@@ -6,6 +6,9 @@ import { $, elemento, mostrar } from './dom';
 const API = '/api';
 const CLAVE_TOKEN = 'rifanto_sitio_token';
 const CLAVE_PROPIA = 'rifanto_sitio_propia';
+// The app's registration rule and its words for a taken e-mail.
+const MIN_PASSWORD = 6;
+const EMAIL_REGISTRADO = 'El email ya está registrado. Por favor, usa otro email o inicia sesión.';
 
 /** The signed-in account, as the sign-in, hand-off and verify answers carry it. */
 export interface UsuarioSitio {
@@ -141,6 +144,14 @@ function avisoAcceso(texto: string): void {
   mostrar(el, Boolean(texto));
 }
 
+/** Sign-in or registration, whichever the visitor asked for (the other one hides). */
+function mostrarRegistro(registro: boolean): void {
+  mostrar($('acceso'), !registro);
+  mostrar($('registro'), registro);
+  const primero = registro ? 'registro-nombre' : 'acceso-email';
+  $<HTMLInputElement>(primero)?.focus();
+}
+
 function entrar(token: string, user: UsuarioSitio | null | undefined, propia: boolean): void {
   sesion.token = token;
   sesion.user = user || {};
@@ -149,6 +160,7 @@ function entrar(token: string, user: UsuarioSitio | null | undefined, propia: bo
   elemento('sesion-nombre').textContent = sesion.user.nombre || sesion.user.email || '';
   mostrar($('sesion'), true);
   mostrar($('acceso'), false);
+  mostrar($('registro'), false);
   avisoAcceso('');
   pagina.alEntrar(sesion.user);
 }
@@ -164,6 +176,7 @@ function salir(aviso: string): void {
   $<HTMLFormElement>('form-acceso')?.reset();
   mostrar($('acceso-error'), false);
   avisoAcceso(aviso || '');
+  mostrar($('registro'), false);
   mostrar($('acceso'), true);
 }
 
@@ -214,6 +227,43 @@ async function iniciarSesion(evento: SubmitEvent): Promise<void> {
   }
 }
 
+/** The app's registration rules and words; the new session continues the page. */
+async function registrarse(evento: SubmitEvent): Promise<void> {
+  evento.preventDefault();
+  const valor = (id: string) => elemento<HTMLInputElement>(id).value;
+  const nombre = valor('registro-nombre').trim();
+  const email = valor('registro-email').trim();
+  const telefono = valor('registro-telefono').trim();
+  const password = valor('registro-password');
+  const error = elemento('registro-error');
+  const boton = (evento.target as HTMLFormElement).querySelector<HTMLButtonElement>(
+    'button[type="submit"]',
+  );
+  const fallo = (texto: string) => {
+    error.textContent = texto;
+    mostrar(error, true);
+  };
+  mostrar(error, false);
+  if (!nombre || !email || !password) return fallo('Por favor completa los campos obligatorios');
+  if (password.length < MIN_PASSWORD) return fallo('Mínimo 6 caracteres');
+  if (boton) boton.disabled = true;
+  try {
+    const datos = await pedir<SesionEntregada>('POST', '/auth/register', {
+      nombre,
+      email,
+      password,
+      ...(telefono ? { telefono } : {}),
+    });
+    if (!datos || !datos.token) throw new ErrorSitio('Respuesta inesperada del servidor.', 0);
+    elemento<HTMLFormElement>('form-registro').reset();
+    entrar(datos.token, datos.user, true);
+  } catch (e) {
+    fallo(estado(e) === 409 ? EMAIL_REGISTRADO : mensaje(e));
+  } finally {
+    if (boton) boton.disabled = false;
+  }
+}
+
 // The page's own session ends on the server too, without making anybody wait for it.
 function cerrarSesion(): void {
   if (sesion.token && sesion.propia) {
@@ -257,6 +307,9 @@ async function canjear(codigo: string): Promise<void> {
 export async function arrancarSesion(conSesion: PaginaConSesion): Promise<void> {
   pagina = conSesion;
   elemento('form-acceso').addEventListener('submit', (e) => void iniciarSesion(e));
+  elemento('form-registro').addEventListener('submit', (e) => void registrarse(e));
+  elemento('ir-a-registro').addEventListener('click', () => mostrarRegistro(true));
+  elemento('ir-a-acceso').addEventListener('click', () => mostrarRegistro(false));
   elemento('cerrar-sesion').addEventListener('click', cerrarSesion);
 
   const entregado = tokenDeLaDireccion();
