@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 
 import { wakeUpServer } from '@/src/backend/api-client';
 import { useAuth } from '@/src/session/auth-provider';
+import { homeRouteFor } from '@/src/shell/home-route';
 import { LoadingScreen } from '@/src/ui/loading-screen';
 
 export default function Index() {
@@ -26,13 +27,13 @@ export default function Index() {
         console.info('🔍 Rol del usuario:', user.rol);
         console.info('🔍 Tipo de rol:', typeof user.rol);
         console.info('🔍 Comparación admin:', user.rol === 'admin');
-        if (user.rol === 'admin') {
-          console.info('✅ Redirigiendo a panel de admin');
-          router.replace('/(admin)/dashboard');
-        } else {
-          console.info('✅ Redirigiendo a panel de usuario normal');
-          router.replace('/(tabs)/home');
-        }
+        const home = homeRouteFor(user);
+        console.info(
+          home === '/(admin)/dashboard'
+            ? '✅ Redirigiendo a panel de admin'
+            : '✅ Redirigiendo a panel de usuario normal',
+        );
+        router.replace(home);
       } else {
         router.replace('/(auth)/login');
       }

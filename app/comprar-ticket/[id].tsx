@@ -2,9 +2,9 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import { useAuth } from '@/src/session/auth-provider';
-import { redirigirAlSitioWeb } from '@/src/shared/web-handoff';
 import { useSorteoId } from '@/src/sorteos/use-sorteo-id';
 import { LoadingScreen } from '@/src/ui/loading-screen';
+import { redirigirAlSitioWeb } from '@/src/web-handoff/web-handoff';
 
 // Reached only by addresses from outside the app: hands over to the purchase page and returns.
 export default function ComprarTicketScreen() {

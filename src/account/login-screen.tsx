@@ -5,12 +5,13 @@ import { Button, IconButton, Text } from 'react-native-paper';
 
 import { useErrorHandler } from '@/src/feedback/use-error-handler';
 import { useAuth } from '@/src/session/auth-provider';
+import { homeRouteFor } from '@/src/shell/home-route';
 import { BRAND_PURPLE, BRAND_TINT, SIGN_IN_GRADIENT, TEXT_SUBTLE, WHITE } from '@/src/ui/colors';
 import { SafeLinearGradient } from '@/src/ui/safe-linear-gradient';
 
 import { CheckboxRow } from './checkbox-row';
 import { EmailField } from './email-field';
-import { homeRouteFor, loginFailureText } from './outcome';
+import { loginFailureText } from './outcome';
 import { PasswordField } from './password-field';
 
 export function LoginScreen() {

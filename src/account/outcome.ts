@@ -1,13 +1,7 @@
-import type { Usuario } from '@/src/backend/records';
 import {
   containsTechnicalKeyword,
   SCREEN_TECHNICAL_KEYWORDS,
 } from '@/src/feedback/technical-keywords';
-
-/** Where a user lands after signing in or registering. */
-export function homeRouteFor(user: Pick<Usuario, 'rol'>): '/(admin)/dashboard' | '/(tabs)/home' {
-  return user.rol === 'admin' ? '/(admin)/dashboard' : '/(tabs)/home';
-}
 
 function messageOf(error: unknown): string {
   const message = (error as { message?: unknown } | null | undefined)?.message;

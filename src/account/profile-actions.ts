@@ -7,7 +7,7 @@ import { showAlert } from '@/src/feedback/alert';
 import { validatePassword } from '@/src/feedback/password';
 import { useErrorHandler } from '@/src/feedback/use-error-handler';
 import { useAuth } from '@/src/session/auth-provider';
-import { handleOpenWebPage as openWebPage } from '@/src/shared/web-handoff';
+import { handleOpenWebPage as openWebPage } from '@/src/web-handoff/web-handoff';
 
 import {
   EMPTY_PASSWORDS,

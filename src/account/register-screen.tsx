@@ -6,6 +6,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { validatePassword } from '@/src/feedback/password';
 import { useErrorHandler } from '@/src/feedback/use-error-handler';
 import { useAuth } from '@/src/session/auth-provider';
+import { homeRouteFor } from '@/src/shell/home-route';
 import {
   BRAND_PURPLE,
   BRAND_TINT,
@@ -18,7 +19,7 @@ import {
 import { SafeLinearGradient } from '@/src/ui/safe-linear-gradient';
 
 import { EmailField } from './email-field';
-import { homeRouteFor, registerFailureText } from './outcome';
+import { registerFailureText } from './outcome';
 import { PasswordField } from './password-field';
 
 export function RegisterScreen() {

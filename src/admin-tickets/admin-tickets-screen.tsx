@@ -2,7 +2,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, FAB, Text } from 'react-native-paper';
 
-import { logFailure } from '@/src/admin/log-failure';
+import { logFailure } from '@/src/backend/log-failure';
 import { RECARGA_AL_VOLVER } from '@/src/backend/queries/recarga-al-volver';
 import { useRefetchOnFocus } from '@/src/backend/queries/screen-query';
 import { useAdminSorteos } from '@/src/backend/queries/sorteos';

@@ -4,8 +4,8 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Divider, Text } from 'react-native-paper';
 
 import { ActividadReciente } from '@/src/admin/actividad-reciente';
-import { logFailure } from '@/src/admin/log-failure';
 import { ShortcutCard, StatBox, statValue } from '@/src/admin/stat-box';
+import { logFailure } from '@/src/backend/log-failure';
 import { useActividadReciente, useAdminStats, useVentas } from '@/src/backend/queries/admin';
 import { RECARGA_AL_VOLVER } from '@/src/backend/queries/recarga-al-volver';
 import { usePullToRefresh } from '@/src/backend/queries/screen-query';

@@ -3,8 +3,8 @@ import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Card, FAB, Text } from 'react-native-paper';
 
-import { logFailure } from '@/src/admin/log-failure';
 import { SorteoAdminCard } from '@/src/admin/sorteo-admin-card';
+import { logFailure } from '@/src/backend/log-failure';
 import { RECARGA_AL_VOLVER } from '@/src/backend/queries/recarga-al-volver';
 import { useRefetchOnFocus, usePullToRefresh } from '@/src/backend/queries/screen-query';
 import { useAdminSorteos } from '@/src/backend/queries/sorteos';

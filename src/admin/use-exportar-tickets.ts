@@ -1,11 +1,11 @@
 import { useCallback } from 'react';
 
 import { getTicketsCsv } from '@/src/backend/admin';
+import { backendMessage } from '@/src/backend/backend-message';
+import { logFailure } from '@/src/backend/log-failure';
 import { showAlert } from '@/src/feedback/alert';
-import { guardarCsv } from '@/src/shared/guardar-csv';
 
-import { backendMessage } from './backend-message';
-import { logFailure } from './log-failure';
+import { guardarCsv } from './guardar-csv';
 import { useBusyIds } from './use-busy-ids';
 
 /** "Exportar": the raffle's tickets as `tickets-{id}.csv`, downloaded (web) or shared (phones). */

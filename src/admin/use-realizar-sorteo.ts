@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
+import { backendMessage } from '@/src/backend/backend-message';
+import { logFailure } from '@/src/backend/log-failure';
 import { realizarSorteo } from '@/src/backend/sorteos';
 import { showAlert } from '@/src/feedback/alert';
 import { mensajeRealizarSorteo, type SorteoPorRealizar } from '@core/sorteo-por-realizar';
 
-import { backendMessage } from './backend-message';
-import { logFailure } from './log-failure';
 import { useBusyIds } from './use-busy-ids';
 
 /**

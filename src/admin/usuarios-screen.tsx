@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { logFailure } from '@/src/admin/log-failure';
 import { UsuarioCard } from '@/src/admin/usuario-card';
 import { type Rol, updateUsuarioRol } from '@/src/backend/admin';
+import { logFailure } from '@/src/backend/log-failure';
 import { useUsuarios } from '@/src/backend/queries/admin';
 import { RECARGA_AL_VOLVER } from '@/src/backend/queries/recarga-al-volver';
 import { usePullToRefresh } from '@/src/backend/queries/screen-query';

@@ -2,8 +2,9 @@ import { useRouter } from 'expo-router';
 import { HeaderBackButton } from 'expo-router/react-navigation';
 import type { ColorValue } from 'react-native';
 
-import { homeRouteFor } from '@/src/account/outcome';
 import { useAuth } from '@/src/session/auth-provider';
+
+import { homeRouteFor } from './home-route';
 
 /**
  * The header's back arrow of the screens that are pushed (detail, results, editor, purchase).

@@ -2,16 +2,16 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { ImageValue } from '@/src/backend/records';
 import { showAlert } from '@/src/feedback/alert';
+
+import { DateTimeFields } from './date-time-fields';
+import { BasicFields, EditorScreen } from './editor-screen';
+import { buildCreateBody, emptyPremio, formError, type PremioEntry } from './form';
 import {
   checkCreationBodySize,
   estimateDataUrlBytes,
   pickImageValue,
   validateCanAddImage,
-} from '@/src/shared/imagenes';
-
-import { DateTimeFields } from './date-time-fields';
-import { BasicFields, EditorScreen } from './editor-screen';
-import { buildCreateBody, emptyPremio, formError, type PremioEntry } from './form';
+} from './imagenes';
 import { CoverDialog, CreationCoverSection, GallerySection } from './picture-sections';
 import { PremioList, PremioPhotoStrip } from './premios';
 import { PackDialog, PromocionList } from './promociones';

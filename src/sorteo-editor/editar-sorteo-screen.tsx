@@ -8,7 +8,6 @@ import { deletePromocion, getPromociones } from '@/src/backend/promociones';
 import { useScreenQuery } from '@/src/backend/queries/screen-query';
 import { getSorteo, updateSorteo } from '@/src/backend/sorteos';
 import { showAlert } from '@/src/feedback/alert';
-import { checkEditingImagesSize, pickImageValue } from '@/src/shared/imagenes';
 import { useSorteoId } from '@/src/sorteos/use-sorteo-id';
 import { BRAND_PURPLE, SUCCESS_GREEN, TEXT_STRONG, WHITE } from '@/src/ui/colors';
 import { LoadingScreen } from '@/src/ui/loading-screen';
@@ -27,6 +26,7 @@ import {
   type PackEntry,
   type PremioEntry,
 } from './form';
+import { checkEditingImagesSize, pickImageValue } from './imagenes';
 import { EditingCoverSection, GallerySection } from './picture-sections';
 import { readPrecioLocal, savePrecioLocal } from './precio-local';
 import { PremioList } from './premios';

@@ -3,9 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { errorMessageOf } from '@/src/backend/api-error';
-import { compartirTexto } from '@/src/shared/compartir';
-import { getComprarTicketUrl } from '@/src/shared/web-handoff';
 import { BRAND_PURPLE, TEXT_MUTED } from '@/src/ui/colors';
+import { getComprarTicketUrl } from '@/src/web-handoff/web-handoff';
+
+import { compartirTexto } from './compartir';
 
 /** "{titulo}: participa en {enlace}": the purchase page without anybody's session. */
 export function textoCompartir(titulo: string, sorteoId: number | string): string {

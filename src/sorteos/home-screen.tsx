@@ -8,10 +8,10 @@ import { usePullToRefresh } from '@/src/backend/queries/screen-query';
 import { useSorteos } from '@/src/backend/queries/sorteos';
 import { useMisTickets } from '@/src/backend/queries/tickets';
 import { useAuth } from '@/src/session/auth-provider';
-import { handleParticipar } from '@/src/shared/web-handoff';
 import { BRAND_PURPLE, HEADER_GRADIENT, SCREEN_BACKGROUND, TEXT_MUTED } from '@/src/ui/colors';
 import { LoadingScreen } from '@/src/ui/loading-screen';
 import { SafeLinearGradient } from '@/src/ui/safe-linear-gradient';
+import { handleParticipar } from '@/src/web-handoff/web-handoff';
 
 import { premiosGanados, premiosRecientes } from './compra-info';
 import { GanasteBanner } from './premios-ganados';

@@ -8,7 +8,6 @@ import { RECARGA_AL_VOLVER } from '@/src/backend/queries/recarga-al-volver';
 import { usePullToRefresh } from '@/src/backend/queries/screen-query';
 import { useMisTickets } from '@/src/backend/queries/tickets';
 import { useAuth } from '@/src/session/auth-provider';
-import { handleComprarTickets } from '@/src/shared/web-handoff';
 import { ActualizarButton } from '@/src/ui/actualizar-button';
 import {
   BRAND_PURPLE,
@@ -21,6 +20,7 @@ import {
 import { LoadingScreen } from '@/src/ui/loading-screen';
 import { SafeLinearGradient } from '@/src/ui/safe-linear-gradient';
 import { useReadingColumn } from '@/src/ui/use-columns';
+import { handleComprarTickets } from '@/src/web-handoff/web-handoff';
 
 import { premiosGanados } from './compra-info';
 import { TusPremiosCard } from './premios-ganados';

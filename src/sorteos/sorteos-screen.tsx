@@ -8,10 +8,10 @@ import { usePullToRefresh } from '@/src/backend/queries/screen-query';
 import { useSorteos } from '@/src/backend/queries/sorteos';
 import type { Sorteo } from '@/src/backend/records';
 import { useAuth } from '@/src/session/auth-provider';
-import { handleParticipar } from '@/src/shared/web-handoff';
 import { BRAND_PURPLE, BRAND_TINT, SCREEN_BACKGROUND, WHITE } from '@/src/ui/colors';
 import { DecorativeIcon } from '@/src/ui/decorative-icon';
 import { LoadingScreen } from '@/src/ui/loading-screen';
+import { handleParticipar } from '@/src/web-handoff/web-handoff';
 import { getEstadoReal } from '@core/estado-sorteo';
 
 import { SorteoCard } from './sorteo-card';

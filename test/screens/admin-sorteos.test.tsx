@@ -34,8 +34,8 @@ const rifaVencida = {
   estado: 'activo',
 };
 
-jest.mock('@/src/shared/guardar-csv', () => ({ guardarCsv: jest.fn(async () => undefined) }));
-const { guardarCsv } = jest.requireMock('@/src/shared/guardar-csv') as { guardarCsv: jest.Mock };
+jest.mock('@/src/admin/guardar-csv', () => ({ guardarCsv: jest.fn(async () => undefined) }));
+const { guardarCsv } = jest.requireMock('@/src/admin/guardar-csv') as { guardarCsv: jest.Mock };
 
 let backend: FakeBackend;
 let alerts: jest.SpyInstance;
