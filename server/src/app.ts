@@ -341,7 +341,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     });
 
     await app.register(async (api) => registerApi(api, ctx, readiness), { prefix: '/api' });
-    await registerSite(app, config.zonaHoraria);
+    await registerSite(app, config.zonaHoraria, config.balizaCadena);
     if (config.webDir) registerWebApp(app, config.webDir);
     return app;
   } catch (err) {

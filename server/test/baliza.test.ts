@@ -251,6 +251,28 @@ describe(`beacon draws (BALIZA=drand, ${ENGINE})`, () => {
     );
   });
 
+  test("the site's results page shows the round, then waits for it, naming the test key", async () => {
+    const { id } = await conVentas(2);
+    const pagina = async () =>
+      String((await server.call('GET', `/sitio/resultados.html?sorteoId=${id}`)).body);
+    const ronda = (await verificacion(id)).baliza.ronda;
+    const antes = await pagina();
+    assert.match(antes, new RegExp(`drand quicknet, ronda ${ronda}`));
+    assert.match(antes, /La semilla y la lista de tickets se publicarán al cierre de ventas\./);
+    // Not quicknet's key: the page passes it to its script, and says so.
+    assert.match(antes, new RegExp(`data-clave-baliza="${relevo.cadena.clave_publica}"`));
+    assert.match(antes, /Este servidor usa una cadena de prueba/);
+    await cerrar(id);
+    const v = await congelada(id);
+    const despues = await pagina();
+    assert.match(
+      despues,
+      new RegExp(`Esperando el valor público de la ronda ${v.baliza.ronda}\\.`),
+    );
+    assert.ok(despues.includes(v.lista_hash));
+    assert.ok(!despues.includes('id="verificar"'));
+  });
+
   test('the draw waits for its round (503, Retry-After), then completes from it', async () => {
     const { id, numeros } = await conVentas(4, 3);
     await cerrar(id);

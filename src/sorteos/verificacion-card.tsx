@@ -1,27 +1,36 @@
 import { useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { errorMessageOf } from '@/src/backend/api-error';
 import { useVerificacion } from '@/src/backend/queries/sorteos';
+import { useMisTickets } from '@/src/backend/queries/tickets';
 import type { Ganador } from '@/src/backend/records';
 import { getVerificacion, type VerificacionPublicada } from '@/src/backend/sorteos';
-import {
-  BRAND_PURPLE,
-  BRAND_TINT,
-  DANGER_RED,
-  TEXT_MUTED,
-  TEXT_STRONG,
-  VERIFIED_GREEN,
-  WHITE,
-} from '@/src/ui/colors';
+import { useAuth } from '@/src/session/auth-provider';
+import { BRAND_PURPLE, DANGER_RED, TEXT_MUTED, VERIFIED_GREEN, WHITE } from '@/src/ui/colors';
 import type { VerificacionSorteo } from '@core/verificacion';
+
+import { DatoHex } from './dato-hex';
+import { DatosBaliza } from './datos-baliza';
 
 export const TEXTO_VERIFICADO =
   'Verificado en este dispositivo: el compromiso y los ganadores coinciden';
 export const TEXTO_SORTEO_PREVIO = 'Este sorteo se realizó antes de la verificación pública';
 
-type Resultado = { ok: boolean; texto: string };
+export const TEXTO_VERIFICADO_BALIZA =
+  'Verificado en este dispositivo: la semilla, la ronda de drand, la lista y los ganadores coinciden';
+
+export interface Resultado {
+  ok: boolean;
+  texto: string;
+  /** A beacon draw's steps and how each went. */
+  pasos?: { nombre: string; estado: 'ok' | 'fallo' | 'sin-revisar' }[];
+  /** What a successful check covered, in two sentences. */
+  explicacion?: string;
+  /** "Tu ticket {numero} está en la lista del sorteo", one per own ticket. */
+  misTickets?: string[];
+}
 
 /**
  * The winners this screen lists must be the ones the check repeats; an empty list (none
@@ -38,38 +47,72 @@ function mismosGanadores(enPantalla: Ganador[], verificados: VerificacionSorteo[
 }
 
 /**
- * Repeats the draw on the device from the published values. The hashing code is loaded on the
- * first check, not with the app (few ever press "Verificar").
+ * Repeats the draw on the device from the published values (for a beacon draw every step: seed,
+ * round, drand's signature, list, winners). The hashing and BLS code load on the first check,
+ * not with the app (few ever press "Verificar"). `mios`: the participant's own ticket numbers.
  */
 export async function comprobar(
   datos: VerificacionPublicada,
   enPantalla: Ganador[],
+  mios: readonly string[] = [],
 ): Promise<Resultado> {
   if (typeof datos.semilla !== 'string') {
     return { ok: false, texto: 'La semilla aún no se ha revelado: no hay sorteo que verificar.' };
   }
-  const { verificarSorteo } = await import('@core/verificacion');
-  const resultado = verificarSorteo(datos as VerificacionSorteo);
-  if (!resultado.ok) return { ok: false, texto: `No coincide: ${resultado.motivo}` };
+  const { informeDe } = await import('./informe-verificacion');
+  const informe = informeDe(datos, mios);
+  const baliza = datos.baliza !== undefined;
+  const comun = { pasos: informe.pasos, misTickets: informe.mis_tickets.map((t) => t.texto) };
+  if (!informe.ok) return { ok: false, texto: informe.texto, ...comun };
   if (!mismosGanadores(enPantalla, (datos as VerificacionSorteo).ganadores)) {
     return {
       ok: false,
       texto: 'No coincide: los ganadores de esta pantalla no son los del sorteo verificado.',
+      ...comun,
     };
   }
-  return { ok: true, texto: TEXTO_VERIFICADO };
+  return {
+    ok: true,
+    texto: baliza ? TEXTO_VERIFICADO_BALIZA : TEXTO_VERIFICADO,
+    explicacion: informe.explicacion,
+    ...comun,
+  };
 }
 
-function Hex({ label, value }: { label: string; value: string }) {
+const MARCA = { ok: '✓', fallo: '✗', 'sin-revisar': '·' } as const;
+
+/** The outcome of "Verificar": the verdict, each step of a beacon draw, own tickets. */
+function ResultadoVerificacion({ resultado }: { resultado: Resultado }) {
+  const color = { color: resultado.ok ? VERIFIED_GREEN : DANGER_RED };
   return (
-    <View style={styles.hexBlock}>
-      <Text variant="labelLarge" style={styles.label}>
-        {label}
+    <>
+      <Text variant="bodyMedium" accessibilityRole="alert" style={[styles.resultado, color]}>
+        {resultado.texto}
       </Text>
-      <Text selectable style={styles.hex}>
-        {value}
-      </Text>
-    </View>
+      {!resultado.ok && resultado.pasos?.length ? (
+        <View style={styles.pasos}>
+          {resultado.pasos.map((p) => (
+            <Text
+              key={p.nombre}
+              variant="bodySmall"
+              style={p.estado === 'fallo' ? styles.pasoFallido : styles.muted}
+            >
+              {`${MARCA[p.estado]} ${p.nombre}`}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+      {resultado.ok && resultado.explicacion ? (
+        <Text variant="bodySmall" style={styles.muted}>
+          {resultado.explicacion}
+        </Text>
+      ) : null}
+      {(resultado.misTickets ?? []).map((linea) => (
+        <Text key={linea} variant="bodyMedium" style={styles.miTicket}>
+          {linea}
+        </Text>
+      ))}
+    </>
   );
 }
 
@@ -88,6 +131,12 @@ export function VerificacionCard({
   const [verificados, setVerificados] = useState<VerificacionPublicada | null>(null);
   const [verificando, setVerificando] = useState(false);
   const [resultado, setResultado] = useState<Resultado | null>(null);
+
+  const { user } = useAuth();
+  const misTickets = useMisTickets(user);
+  const mios = (misTickets.data ?? [])
+    .filter((t) => String(t.sorteo_id) === String(sorteoId))
+    .map((t) => t.numero_ticket);
 
   const query = useVerificacion(sorteoId, {
     onFailure: (error) => console.error('Error al cargar verificación:', errorMessageOf(error)),
@@ -108,7 +157,7 @@ export function VerificacionCard({
     try {
       const publicados = await getVerificacion(sorteoId);
       setVerificados(publicados);
-      setResultado(await comprobar(publicados, ganadores));
+      setResultado(await comprobar(publicados, ganadores, mios));
     } catch (error) {
       console.error('Error al verificar sorteo:', errorMessageOf(error));
       setResultado({
@@ -119,6 +168,23 @@ export function VerificacionCard({
       setVerificando(false);
     }
   };
+
+  const boton = (
+    <>
+      <Button
+        mode="contained"
+        buttonColor={BRAND_PURPLE}
+        textColor={WHITE}
+        style={styles.button}
+        loading={verificando}
+        disabled={verificando}
+        onPress={() => void verificar()}
+      >
+        Verificar
+      </Button>
+      {resultado ? <ResultadoVerificacion resultado={resultado} /> : null}
+    </>
+  );
 
   let cuerpo;
   if (carga === 'cargando') {
@@ -134,6 +200,13 @@ export function VerificacionCard({
         </Button>
       </>
     );
+  } else if (datos.baliza) {
+    cuerpo = (
+      <>
+        <DatosBaliza datos={datos} />
+        {typeof datos.baliza.firma === 'string' ? boton : null}
+      </>
+    );
   } else if (typeof datos.semilla !== 'string') {
     cuerpo =
       datos.compromiso_tardio && ganadores.length > 0 ? (
@@ -142,7 +215,7 @@ export function VerificacionCard({
         </Text>
       ) : (
         <>
-          <Hex label="Compromiso" value={datos.compromiso} />
+          <DatoHex label="Compromiso" value={datos.compromiso} />
           <Text variant="bodyMedium" style={styles.muted}>
             La semilla se revelará cuando se realice el sorteo.
           </Text>
@@ -155,33 +228,14 @@ export function VerificacionCard({
           El compromiso se publicó al crear el sorteo; la semilla decide a los ganadores junto con
           la lista de tickets vendidos.
         </Text>
-        <Hex label="Compromiso" value={datos.compromiso} />
-        <Hex label="Semilla revelada" value={datos.semilla} />
+        <DatoHex label="Compromiso" value={datos.compromiso} />
+        <DatoHex label="Semilla revelada" value={datos.semilla} />
         {datos.compromiso_tardio ? (
           <Text variant="bodySmall" style={styles.muted}>
             El compromiso de este sorteo se publicó después de sus primeras ventas.
           </Text>
         ) : null}
-        <Button
-          mode="contained"
-          buttonColor={BRAND_PURPLE}
-          textColor={WHITE}
-          style={styles.button}
-          loading={verificando}
-          disabled={verificando}
-          onPress={() => void verificar()}
-        >
-          Verificar
-        </Button>
-        {resultado ? (
-          <Text
-            variant="bodyMedium"
-            accessibilityRole="alert"
-            style={[styles.resultado, { color: resultado.ok ? VERIFIED_GREEN : DANGER_RED }]}
-          >
-            {resultado.texto}
-          </Text>
-        ) : null}
+        {boton}
       </>
     );
   }
@@ -202,18 +256,10 @@ const styles = StyleSheet.create({
   card: { marginTop: 16, marginBottom: 12, backgroundColor: WHITE },
   title: { fontWeight: 'bold', color: BRAND_PURPLE, marginBottom: 8 },
   muted: { color: TEXT_MUTED, marginTop: 4 },
-  label: { color: TEXT_STRONG },
-  hexBlock: { marginTop: 10 },
-  hex: {
-    fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }),
-    fontSize: 13,
-    color: TEXT_STRONG,
-    backgroundColor: BRAND_TINT,
-    borderRadius: 6,
-    padding: 8,
-    marginTop: 4,
-  },
   spinner: { marginVertical: 12 },
   button: { marginTop: 16, borderRadius: 8 },
   resultado: { marginTop: 12, fontWeight: 'bold' },
+  pasos: { marginTop: 8 },
+  pasoFallido: { color: DANGER_RED, fontWeight: 'bold', marginTop: 4 },
+  miTicket: { marginTop: 8, color: TEXT_MUTED },
 });

@@ -6,6 +6,7 @@ import ResultadosScreen from '@/app/resultados/[id]';
 import SorteoDetailScreen from '@/app/sorteo/[id]';
 import type { Ganador, Sorteo } from '@/src/backend/records';
 import { installFakeBackend, type FakeAnswer, type FakeBackend } from '@/test/fake-backend';
+import vectorBaliza from '@/test/fixtures/sorteo-baliza.json';
 import vector from '@/test/fixtures/sorteo-verificable.json';
 import { fakeSession, makeProviders } from '@/test/render';
 
@@ -29,7 +30,11 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function openResultados(verificacion: FakeAnswer | FakeAnswer[], lista: Ganador[] = ganadores) {
+function openResultados(
+  verificacion: FakeAnswer | FakeAnswer[],
+  lista: Ganador[] = ganadores,
+  session = fakeSession(),
+) {
   backend.routes['GET /tombola/ganadores/7'] = { status: 200, data: lista };
   // A list of answers is served one per request (load, then each "Verificar").
   const answers = Array.isArray(verificacion) ? [...verificacion] : [verificacion];
@@ -40,7 +45,7 @@ function openResultados(verificacion: FakeAnswer | FakeAnswer[], lista: Ganador[
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       'resultados/[id]': ResultadosScreen,
     },
-    { initialUrl: '/resultados/7', wrapper: makeProviders({ session: fakeSession() }) },
+    { initialUrl: '/resultados/7', wrapper: makeProviders({ session }) },
   );
 }
 
@@ -178,5 +183,113 @@ describe('raffle detail: the commitment', () => {
     openDetail(sorteo({ estado: 'finalizado' }));
     expect(await screen.findByText('Gran Rifa')).toBeTruthy();
     expect(screen.queryByText(/^Compromiso del sorteo/)).toBeNull();
+  });
+});
+
+describe('results: a beacon draw', () => {
+  const participante = { id: 3, nombre: 'Ana', email: 'ana@correo.cl', rol: 'usuario' } as never;
+  const ganadoresBaliza: Ganador[] = vectorBaliza.ganadores.map((g, i) => ({
+    id: i + 1,
+    producto_nombre: `Premio ${g.posicion_premio}`,
+    ...g,
+  }));
+  const abrir = (verificacion: FakeAnswer | FakeAnswer[], lista = ganadoresBaliza) => {
+    backend.routes['GET /tickets/mis-tickets'] = {
+      status: 200,
+      data: [
+        { id: 1, sorteo_id: 7, numero_ticket: 'Rifa Ñuñoa-07', estado: 'vendido' },
+        { id: 2, sorteo_id: 8, numero_ticket: 'Otra-01', estado: 'vendido' },
+      ],
+    };
+    return openResultados(verificacion, lista, fakeSession({ user: participante }));
+  };
+
+  test('"Verificar" checks every step against the pinned key and finds my ticket', async () => {
+    abrir({ status: 200, data: vectorBaliza });
+    expect(await screen.findByText('drand quicknet, ronda 123')).toBeTruthy();
+    // R's time as the service's clock reads it (Chile, -04:00 in August).
+    expect(screen.getByText('23 de agosto de 2023 a las 11:15:33')).toBeTruthy();
+    expect(screen.getByText(vectorBaliza.baliza.firma)).toBeTruthy();
+    fireEvent.press(screen.getByText('Verificar'));
+    expect(
+      await screen.findByText(
+        'Verificado en este dispositivo: la semilla, la ronda de drand, la lista y los ganadores coinciden',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText(/^Se comprobó que la semilla .* ronda 123 de drand/)).toBeTruthy();
+    expect(screen.getByText('Tu ticket Rifa Ñuñoa-07 está en la lista del sorteo')).toBeTruthy();
+    expect(screen.queryByText(/Otra-01/)).toBeNull();
+  });
+
+  test.each<[string, object, string]>([
+    [
+      'a signature of another round',
+      { baliza: { ...vectorBaliza.baliza, ronda: 124 } },
+      'Falló el paso «Firma de drand»: La firma no corresponde a la ronda 124 con la clave pública de drand quicknet.',
+    ],
+    [
+      'a ticket slipped into the list',
+      { tickets_vendidos: [...vectorBaliza.tickets_vendidos, 'Rifa Ñuñoa-04'] },
+      'Falló el paso «Lista de tickets»: La lista de tickets publicada no corresponde a su lista_hash.',
+    ],
+    [
+      'another seed',
+      { semilla: 'ab'.repeat(32) },
+      'Falló el paso «Semilla y compromiso»: El compromiso no corresponde a la semilla revelada.',
+    ],
+  ])('%s names the failed step', async (_caso, cambio, texto) => {
+    abrir([
+      { status: 200, data: vectorBaliza },
+      { status: 200, data: { ...vectorBaliza, ...cambio } },
+    ]);
+    fireEvent.press(await screen.findByText('Verificar'));
+    expect(await screen.findByText(texto)).toBeTruthy();
+    expect(screen.queryByText(/^Verificado/)).toBeNull();
+  });
+
+  test('between the close and the draw it waits for the round; before the close, no seed', async () => {
+    const { ganadores: _g, cantidad_premios: _c, ...cerrado } = vectorBaliza;
+    const sinFirma = { ...vectorBaliza.baliza, firma: undefined, aleatoriedad: undefined };
+    abrir({ status: 200, data: { ...cerrado, baliza: sinFirma } }, []);
+    expect(await screen.findByText('Esperando el valor público de la ronda 123.')).toBeTruthy();
+    expect(screen.getByText(vectorBaliza.semilla)).toBeTruthy();
+    expect(screen.queryByText('Verificar')).toBeNull();
+  });
+
+  test('before the close: commitment, round and the date moves after the first sale', async () => {
+    abrir(
+      {
+        status: 200,
+        data: {
+          compromiso: vectorBaliza.compromiso,
+          algoritmo: vectorBaliza.algoritmo,
+          cierre: '2031-03-05T20:30:00-03:00',
+          baliza: { ...vectorBaliza.baliza, ronda: 99, firma: undefined, aleatoriedad: undefined },
+          cambios_fecha: [
+            {
+              created_at: '2031-03-01T12:00:00.000Z',
+              fecha_anterior: '2031-03-04T20:30:00',
+              fecha_nueva: '2031-03-05T20:30:00',
+              ronda_anterior: 98,
+              ronda_nueva: 99,
+              tickets_vendidos: 4,
+            },
+          ],
+        },
+      },
+      [],
+    );
+    expect(
+      await screen.findByText(
+        'La semilla y la lista de tickets se publicarán al cierre de ventas.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('drand quicknet, ronda 99')).toBeTruthy();
+    expect(
+      screen.getByText(
+        '04 de marzo de 2031 a las 20:30 → 05 de marzo de 2031 a las 20:30: ronda 98 → 99 (4 tickets vendidos)',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Verificar')).toBeNull();
   });
 });

@@ -18,6 +18,7 @@ import {
   type PaginaCompra,
   type PaginaResultados,
 } from './pages';
+import { type CadenaBaliza, QUICKNET } from '../../../core/baliza';
 import { readId } from '../../../core/numeros';
 import { DEFAULT_ZONA_HORARIA } from '../config';
 import { DATABASE_RETRY_SECONDS } from '../domain/failures';
@@ -209,11 +210,23 @@ function registerBaja(app: Api, site: Api): void {
  * The companion site under /sitio, with its own strict policy (no inline code). `zona`: the
  * service's clock (ZONA_HORARIA), on which draw dates are read and shown.
  */
-export async function registerSite(app: Api, zona = DEFAULT_ZONA_HORARIA): Promise<void> {
-  await app.register(async (site) => siteRoutes(app, site, zona));
+export async function registerSite(
+  app: Api,
+  zona = DEFAULT_ZONA_HORARIA,
+  cadena: CadenaBaliza = QUICKNET,
+): Promise<void> {
+  // Only a test chain's key goes to the page: quicknet's is pinned in the script itself.
+  const claveDePrueba =
+    cadena.clave_publica === QUICKNET.clave_publica ? undefined : cadena.clave_publica;
+  await app.register(async (site) => siteRoutes(app, site, zona, claveDePrueba));
 }
 
-async function siteRoutes(app: Api, site: Api, zona: string): Promise<void> {
+async function siteRoutes(
+  app: Api,
+  site: Api,
+  zona: string,
+  claveBaliza: string | undefined,
+): Promise<void> {
   await site.register(helmet, SITE_HEADERS);
   const styles = readFileSync(join(PUBLIC_DIR, 'sitio.css'));
 
@@ -257,7 +270,7 @@ async function siteRoutes(app: Api, site: Api, zona: string): Promise<void> {
       .code(status)
       .header('Cache-Control', 'no-store')
       .type('text/html; charset=utf-8')
-      .send(paginaResultados(data, sorteoId ?? '', zona));
+      .send(paginaResultados(data, sorteoId ?? '', zona, claveBaliza));
   });
 
   // Same-origin script files, so the strict policy (no inline code) still holds.

@@ -44,6 +44,8 @@ function layout(opts: {
   sorteoId?: string;
   /** The service's clock, for the page script's dates; pages without dates leave it out. */
   zona?: string;
+  /** A test chain's key the results script checks beacon rounds against (never quicknet's). */
+  claveBaliza?: string;
   contenido: SafeHtml;
 }): string {
   // The results page needs no session: only its check script, no sign-in form; the
@@ -65,6 +67,7 @@ function layout(opts: {
         data-pagina="${opts.pagina}"
         data-sorteo-id="${opts.sorteoId ?? ''}"
         data-zona-horaria="${opts.zona ?? ''}"
+        data-clave-baliza="${opts.claveBaliza ?? ''}"
       >
         <header class="barra">
           <a class="marca" href="/sitio">Rifanto</a>
@@ -381,7 +384,99 @@ function listaGanadores(ganadores: Json[]): SafeHtml {
  * The verification section. The page prints the published values; its script fetches them
  * again and repeats the draw in the browser.
  */
-function seccionVerificacion(sorteo: Json, v: Json, hayGanadores: boolean): SafeHtml {
+const PATRON_RONDA = "dd 'de' MMMM 'de' yyyy 'a las' HH:mm:ss";
+
+function fechaLarga(texto: unknown, zona: string): string {
+  const fecha = parseDateTime(texto, zona);
+  return fecha ? formatInstant(fecha, PATRON_RONDA, zona) : '';
+}
+
+/**
+ * A beacon raffle's section: the chain and round R from the start (with the date moves after
+ * the first sale), the seed and the frozen list from the close, R's signature from the draw.
+ */
+function seccionBaliza(v: Json, zona: string, claveDePrueba: boolean): SafeHtml {
+  const b = (v.baliza ?? {}) as Json;
+  const ronda = String(b.ronda ?? '');
+  const semilla = esHex64(v.semilla) ? v.semilla : null;
+  const firma = typeof b.firma === 'string' ? b.firma : null;
+  const tickets = Array.isArray(v.tickets_vendidos) ? v.tickets_vendidos.map(String) : [];
+  const cambios = Array.isArray(v.cambios_fecha) ? (v.cambios_fecha as Json[]) : [];
+  const dato = (dt: string, dd: unknown, id?: string, hex = false) =>
+    html`<dt>${dt}</dt>
+      <dd id="${id ?? ''}" class="${hex ? 'hex' : ''}">${String(dd ?? '')}</dd>`;
+  return html`<p class="nota">
+      Los ganadores dependen de la semilla, comprometida antes de la primera venta, y del valor
+      público de una ronda de drand que nadie conoce hasta después del cierre de ventas.
+    </p>
+    <dl class="datos">
+      ${dato('Compromiso', v.compromiso, 'compromiso', true)}
+      ${dato('Valor público', `drand ${String(b.cadena ?? '')}, ronda ${ronda}`, 'ronda')}
+      ${dato('Hora de la ronda', fechaLarga(b.fecha_ronda, zona))}
+      ${dato('Cierre de ventas', fechaLarga(v.cierre, zona))}
+      ${dato('Cadena (chain hash)', b.chain_hash, undefined, true)}
+      ${semilla ? dato('Semilla revelada', semilla, 'semilla', true) : ''}
+      ${typeof v.lista_hash === 'string' ? dato('lista_hash', v.lista_hash, 'lista-hash', true) : ''}
+      ${firma ? dato('Firma de la ronda', firma, 'firma', true) : ''}
+      ${firma ? dato('Valor aleatorio', b.aleatoriedad, undefined, true) : ''}
+    </dl>
+    ${
+      cambios.length > 0
+        ? html`<h3>Cambios de fecha después de la primera venta</h3>
+            <ul class="cambios-fecha">
+              ${cambios.map(
+                (c) =>
+                  html`<li>
+                    ${`${fechaLarga(c.created_at, zona)}: de ${fechaLarga(c.fecha_anterior, zona)} a ${fechaLarga(c.fecha_nueva, zona)}, ronda ${String(c.ronda_anterior)} → ${String(c.ronda_nueva)} (${String(c.tickets_vendidos)} tickets vendidos)`}
+                  </li>`,
+              )}
+            </ul>`
+        : ''
+    }
+    ${
+      semilla
+        ? html`<details class="tickets-sorteo">
+            <summary>${`Tickets en el sorteo (${tickets.length})`}</summary>
+            <ul class="numeros">
+              ${tickets.map((t) => html`<li>${t}</li>`)}
+            </ul>
+          </details>`
+        : html`<p class="nota">
+            La semilla y la lista de tickets se publicarán al cierre de ventas.
+          </p>`
+    }
+    ${semilla && !firma ? html`<p class="aviso">${`Esperando el valor público de la ronda ${ronda}.`}</p>` : ''}
+    ${
+      claveDePrueba
+        ? html`<p class="aviso">
+            Este servidor usa una cadena de prueba: la firma se comprueba con su clave, no con la de
+            drand quicknet.
+          </p>`
+        : ''
+    }
+    ${
+      firma
+        ? html`<button id="verificar" type="button">Verificar</button>
+            <ul id="verificacion-pasos" class="pasos" hidden></ul>
+            <p id="verificacion-resultado" role="status" hidden></p>
+            <p id="verificacion-explicacion" class="nota" hidden></p>`
+        : ''
+    }`;
+}
+
+function seccionVerificacion(
+  sorteo: Json,
+  v: Json,
+  hayGanadores: boolean,
+  zona: string,
+  claveDePrueba: boolean,
+): SafeHtml {
+  if (v.baliza && typeof v.baliza === 'object') {
+    return html`<section id="verificacion" class="tarjeta" aria-labelledby="verificacion-titulo">
+      <h2 id="verificacion-titulo">Sorteo verificable</h2>
+      ${seccionBaliza(v, zona, claveDePrueba)}
+    </section>`;
+  }
   const compromiso = esHex64(v.compromiso) ? v.compromiso : null;
   const semilla = esHex64(v.semilla) ? v.semilla : null;
   const tardio = v.compromiso_tardio === true || sorteo.compromiso_tardio === true;
@@ -423,7 +518,12 @@ function seccionVerificacion(sorteo: Json, v: Json, hayGanadores: boolean): Safe
   </section>`;
 }
 
-export function paginaResultados(data: PaginaResultados, sorteoId: string, zona: string): string {
+export function paginaResultados(
+  data: PaginaResultados,
+  sorteoId: string,
+  zona: string,
+  claveBaliza?: string,
+): string {
   if (data.kind === 'aviso') {
     return layout({
       zona,
@@ -444,12 +544,13 @@ export function paginaResultados(data: PaginaResultados, sorteoId: string, zona:
     titulo: `Resultados de ${titulo}`,
     pagina: 'resultados',
     sorteoId,
+    claveBaliza,
     contenido: html`<article class="tarjeta">
         <h1>${titulo}</h1>
         <h2>Resultados del sorteo</h2>
         ${listaGanadores(ganadores)}
       </article>
-      ${seccionVerificacion(sorteo, verificacion, ganadores.length > 0)}`,
+      ${seccionVerificacion(sorteo, verificacion, ganadores.length > 0, zona, !!claveBaliza)}`,
   });
 }
 

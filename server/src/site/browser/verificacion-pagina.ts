@@ -1,8 +1,14 @@
-// Results page script: fetches the published draw values and repeats the draw in the browser
-// with the very module the server draws with. Data is inserted as text only.
-import { verificarSorteo, type VerificacionSorteo } from '../../../../core/verificacion';
+// Results page script: fetches the published draw values and repeats the whole check in the
+// browser with the very modules the server draws with (for a beacon draw: seed, round, drand's
+// signature, list and winners, step by step). Data is inserted as text only.
+import { QUICKNET } from '../../../../core/baliza';
+import { verificarPublicado } from '../../../../core/verificar-publicado';
 
 const TEXTO_VERIFICADO = 'Verificado en este navegador: el compromiso y los ganadores coinciden';
+
+// Quicknet's key is pinned here; the page names another only for a test chain, and says so.
+const CLAVE_DE_PRUEBA = document.body.dataset.claveBaliza || '';
+const CADENA = CLAVE_DE_PRUEBA ? { ...QUICKNET, clave_publica: CLAVE_DE_PRUEBA } : QUICKNET;
 
 function mostrarEstado(el: HTMLElement, texto: string, ok: boolean | null): void {
   el.textContent = texto;
@@ -10,9 +16,14 @@ function mostrarEstado(el: HTMLElement, texto: string, ok: boolean | null): void
   el.hidden = false;
 }
 
+const MARCA = { ok: '✓', fallo: '✗', 'sin-revisar': '·' } as const;
+
 async function verificar(sorteoId: string, estado: HTMLElement, boton: HTMLButtonElement) {
+  const pasos = document.getElementById('verificacion-pasos');
+  const explicacion = document.getElementById('verificacion-explicacion');
   boton.disabled = true;
   mostrarEstado(estado, 'Verificando...', null);
+  if (explicacion) explicacion.hidden = true;
   try {
     const res = await fetch(`/api/sorteos/${encodeURIComponent(sorteoId)}/verificacion`, {
       headers: { Accept: 'application/json' },
@@ -23,14 +34,27 @@ async function verificar(sorteoId: string, estado: HTMLElement, boton: HTMLButto
       mostrarEstado(estado, `No se pudo obtener la verificación (código ${res.status}).`, false);
       return;
     }
-    const datos = (await res.json()) as Partial<VerificacionSorteo> | null;
-    if (!datos || typeof datos.semilla !== 'string') {
-      mostrarEstado(estado, 'La semilla aún no se ha revelado: no hay sorteo que verificar.', null);
-      return;
+    const informe = verificarPublicado(await res.json(), { cadena: CADENA });
+    if (pasos) {
+      pasos.replaceChildren(
+        ...informe.pasos.map((p) => {
+          const li = document.createElement('li');
+          li.textContent = `${MARCA[p.estado]} ${p.nombre}`;
+          li.className = p.estado;
+          return li;
+        }),
+      );
+      pasos.hidden = informe.pasos.length === 0;
     }
-    const resultado = verificarSorteo(datos as VerificacionSorteo);
-    if (resultado.ok) mostrarEstado(estado, TEXTO_VERIFICADO, true);
-    else mostrarEstado(estado, `No coincide: ${resultado.motivo}`, false);
+    if (informe.ok === null) mostrarEstado(estado, informe.texto, null);
+    else if (!informe.ok) mostrarEstado(estado, informe.texto, false);
+    else {
+      mostrarEstado(estado, TEXTO_VERIFICADO, true);
+      if (explicacion && informe.explicacion) {
+        explicacion.textContent = informe.explicacion;
+        explicacion.hidden = false;
+      }
+    }
   } catch {
     mostrarEstado(estado, 'No se pudo conectar con el servidor. Intenta de nuevo.', false);
   } finally {
