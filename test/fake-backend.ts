@@ -9,7 +9,7 @@ import {
 import { api } from '@/src/backend/api-client';
 
 export type FakeAnswer =
-  | { status: number; data?: unknown }
+  | { status: number; data?: unknown; headers?: Record<string, string> }
   | { fail: 'network' | 'timeout' }
   /** Never answers; gives up only when the request's abort signal fires. */
   | { hang: true };
@@ -63,7 +63,7 @@ export function installFakeBackend(routes: FakeBackend['routes'] = {}): FakeBack
       data: answer.data,
       status: answer.status,
       statusText: String(answer.status),
-      headers: {},
+      headers: answer.headers ?? {},
       config,
       request: {},
     };

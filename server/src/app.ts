@@ -219,7 +219,7 @@ async function registerApi(api: Api, ctx: AppContext, readiness: Readiness): Pro
     origin: '*',
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', IDEMPOTENCY_HEADER],
-    exposedHeaders: ['ETag', 'Retry-After', REPLAY_HEADER],
+    exposedHeaders: ['ETag', 'Link', 'Retry-After', REPLAY_HEADER],
     maxAge: 600,
     // Any OPTIONS gets its 204, also without the browser's preflight headers.
     strictPreflight: false,

@@ -258,12 +258,14 @@ describe('PostgreSQL going away', { skip: ENGINE !== 'postgres' && 'solo en Post
     assert.equal(health.body.base_de_datos, 'disponible');
 
     // Every ticket acknowledged is sold to its buyer, and nothing else was sold.
-    const all = await send(server.base, 'GET', '/api/admin/tickets', { token: admin });
-    assert.equal(all.status, 200);
-    const sold = all.body.filter(
-      (t: { sorteo_id: number; estado: string }) =>
-        t.sorteo_id === sorteoId && t.estado !== 'disponible',
-    );
+    const all: { id: number; sorteo_id: number; estado: string; usuario_id: number }[] = [];
+    for (let url: string | undefined = '/api/admin/tickets'; url;) {
+      const page = await send(server.base, 'GET', url, { token: admin });
+      assert.equal(page.status, 200);
+      all.push(...page.body);
+      url = /<([^>]+)>;\s*rel="next"/.exec(String(page.headers.link ?? ''))?.[1];
+    }
+    const sold = all.filter((t) => t.sorteo_id === sorteoId && t.estado !== 'disponible');
     assert.equal(sold.length, acknowledged.size);
     for (const t of sold) assert.equal(acknowledged.get(t.id), t.usuario_id);
   });

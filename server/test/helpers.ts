@@ -241,6 +241,19 @@ export async function call(
   };
 }
 
+/** Every ticket of the administrator's list, read page after page as the app reads it. */
+export async function allAdminTickets(server: TestServer, token: string): Promise<any[]> {
+  const all: any[] = [];
+  let url: string | undefined = '/api/admin/tickets';
+  while (url) {
+    const res = await server.call('GET', url, { token });
+    if (res.status !== 200) throw new Error(`GET ${url}: ${res.status}`);
+    all.push(...res.body);
+    url = /<([^>]+)>;\s*rel="next"/.exec(String(res.headers.link ?? ''))?.[1];
+  }
+  return all;
+}
+
 export async function login(server: TestServer, email: string, password: string): Promise<string> {
   const res = await server.call('POST', '/api/auth/login', { body: { email, password } });
   if (res.status !== 200) throw new Error(`login ${email}: ${res.status}`);

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import {
   adminToken,
+  allAdminTickets,
   createSorteo,
   ENGINE,
   outsideConnection,
@@ -28,7 +29,7 @@ describe('ticket generation in one request', () => {
     });
 
   const ticketsOf = async (sorteoId: number): Promise<{ numero_ticket: string }[]> =>
-    (await server.call('GET', '/api/admin/tickets', { token: admin })).body.filter(
+    (await allAdminTickets(server, admin)).filter(
       (t: { sorteo_id: number }) => t.sorteo_id === sorteoId,
     );
 
@@ -57,6 +58,9 @@ describe('ticket generation in one request', () => {
       assert.ok(res.status >= 500, `status ${res.status}`);
       assert.equal((await ticketsOf(sorteo.id)).length, 0);
     } finally {
+      // The refused batch's transaction ends after its answer: the outside connection must not
+      // start waiting for the lock before that, as its wait holds this process's event loop.
+      await server.app.rifanto.db.transaction(async () => undefined);
       await db.run(
         ENGINE === 'sqlite'
           ? 'DROP TRIGGER IF EXISTS corte_a_mitad'

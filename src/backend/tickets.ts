@@ -12,13 +12,32 @@ export async function getMisTickets(): Promise<Ticket[]> {
   return data as Ticket[];
 }
 
-/** Every ticket of every raffle; a non-list body is a failed load, not an empty list. */
+/** Where the next page starts, from a `Link: <…?despues=X…>; rel="next"` header. */
+export function nextPageCursor(link: unknown): string | undefined {
+  if (typeof link !== 'string') return undefined;
+  const next = /<([^>]*)>\s*;\s*rel="next"/.exec(link)?.[1];
+  const cursor = next ? /[?&]despues=([^&]+)/.exec(next)?.[1] : undefined;
+  return cursor === undefined ? undefined : decodeURIComponent(cursor);
+}
+
+/**
+ * Every ticket of every raffle. The backend answers a page at a time: the pages are read in
+ * turn until the last. A non-list page is a failed load, not an empty list.
+ */
 export async function getAdminTickets(): Promise<Ticket[]> {
-  const { data } = await api.get<unknown>('/admin/tickets');
-  if (!Array.isArray(data)) {
-    throw badBodyError('Respuesta inesperada: se esperaba una lista de tickets');
-  }
-  return data as Ticket[];
+  const all: Ticket[] = [];
+  let despues: string | undefined;
+  do {
+    const { data, headers } = await api.get<unknown>('/admin/tickets', {
+      params: despues === undefined ? undefined : { despues },
+    });
+    if (!Array.isArray(data)) {
+      throw badBodyError('Respuesta inesperada: se esperaba una lista de tickets');
+    }
+    all.push(...(data as Ticket[]));
+    despues = nextPageCursor(headers.link);
+  } while (despues !== undefined);
+  return all;
 }
 
 /** Adds `cantidad` available tickets at `precio`; the backend numbers them. */

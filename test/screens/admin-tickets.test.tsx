@@ -11,7 +11,12 @@ import { Alert, Text } from 'react-native';
 
 import AdminTickets from '@/app/(admin)/tickets';
 import type { AlertButton } from '@/src/feedback/alert';
-import { installFakeBackend, type FakeAnswer, type FakeBackend } from '@/test/fake-backend';
+import {
+  installFakeBackend,
+  type FakeAnswer,
+  type FakeBackend,
+  type FakeRoute,
+} from '@/test/fake-backend';
 import { fakeSession, makeProviders } from '@/test/render';
 
 const admin = { id: 1, nombre: 'Admin', email: 'admin@rifanto.cl', rol: 'admin' };
@@ -148,6 +153,26 @@ describe('the list', () => {
     expect(chica.queryByLabelText(/Eliminar tickets disponibles/)).toBeNull();
     expect(screen.queryByLabelText('Eliminar ticket Rifa Chica-00')).toBeNull();
     expect(screen.getAllByText('Vendido')).toHaveLength(1);
+  });
+
+  test('a list answered in pages is read to its last page, and grouped as one', async () => {
+    const paged: FakeRoute = (config) => {
+      const despues = (config.params as { despues?: string } | undefined)?.despues;
+      if (despues === undefined) {
+        return {
+          status: 200,
+          data: tickets.slice(0, 2),
+          headers: { link: '</api/admin/tickets?despues=7-1>; rel="next"' },
+        };
+      }
+      return despues === '7-1' ? { status: 200, data: tickets.slice(2) } : { status: 400 };
+    };
+    backend.routes['GET /admin/tickets'] = paged;
+    await openReady();
+    expect(calls('get', '/admin/tickets')).toHaveLength(2);
+    expect(group(7).getByLabelText('Total: 4')).toBeTruthy();
+    expect(group(7).getByLabelText('Disponibles: 2')).toBeTruthy();
+    expect(group(3).getByLabelText('Disponibles: 0')).toBeTruthy();
   });
 
   test('the search ignores case and blanks, and says when nothing matches', async () => {

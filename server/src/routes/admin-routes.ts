@@ -3,8 +3,14 @@ import { Type } from 'typebox';
 import { listUsers, setRole, usuarioJson } from '../domain/accounts/users';
 import { hechos } from '../domain/auditoria/auditoria-hechos';
 import type { AppContext } from '../domain/context';
+import { invalidField } from '../domain/failures';
 import { readStats } from '../domain/reportes/stats';
-import { listAllTickets } from '../domain/sorteos/tickets';
+import {
+  leerCursorTickets,
+  listTicketsPage,
+  MAX_PAGINA_TICKETS,
+  PAGINA_TICKETS,
+} from '../domain/sorteos/tickets';
 import { auditar } from '../http/auditar';
 import type { Api } from '../http/declared-routes';
 import { commit } from '../http/idempotency';
@@ -13,9 +19,46 @@ import { IdParams, UnoDe } from '../http/schema';
 export function registerAdminRoutes(api: Api, ctx: AppContext): void {
   const { db } = ctx;
 
-  api.get('/admin/stats', { config: { acceso: 'admin' } }, async () => readStats(db));
+  // Large reads go on the administrator's own connections (see Store.bulk).
+  const bulk = { qb: db.bulk, engine: db.engine };
 
-  api.get('/admin/tickets', { config: { acceso: 'admin' } }, async () => listAllTickets(db));
+  api.get('/admin/stats', { config: { acceso: 'admin' } }, async () => readStats(bulk));
+
+  // A page at a time, the next one named in `Link` (rel="next"): the whole list of a large
+  // service was tens of megabytes in one answer.
+  api.get(
+    '/admin/tickets',
+    {
+      config: { acceso: 'admin' },
+      schema: {
+        querystring: Type.Object({
+          despues: Type.Optional(Type.String({ maxLength: 40 })),
+          limite: Type.Optional(Type.String({ maxLength: 10 })),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const { despues, limite } = request.query;
+      const cursor = despues === undefined ? undefined : leerCursorTickets(despues);
+      if (despues !== undefined && !cursor) {
+        throw invalidField('despues', 'El parámetro despues no es válido.');
+      }
+      const n = limite === undefined ? PAGINA_TICKETS : Number(limite);
+      if (!/^\d{1,5}$/.test(limite ?? '1') || n < 1 || n > MAX_PAGINA_TICKETS) {
+        throw invalidField(
+          'limite',
+          `El parámetro limite debe ser un número entero entre 1 y ${MAX_PAGINA_TICKETS}.`,
+        );
+      }
+      const page = await listTicketsPage(bulk, cursor, n);
+      if (page.siguiente) {
+        const query = new URLSearchParams({ despues: page.siguiente });
+        if (limite !== undefined) query.set('limite', String(n));
+        reply.header('Link', `</api/admin/tickets?${query}>; rel="next"`);
+      }
+      return page.tickets;
+    },
+  );
 
   api.get('/admin/usuarios', { config: { acceso: 'admin' } }, async () =>
     (await listUsers(db)).map(usuarioJson),

@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+
 import { Type } from 'typebox';
 
 import { listAuditoria, PAGINA_AUDITORIA } from '../domain/auditoria/auditoria';
@@ -47,7 +49,7 @@ export function registerReportesRoutes(api: Api, ctx: AppContext): void {
     },
     async (request) => {
       const dias = enRango(request.query.dias, 'dias', 1, MAX_DIAS_VENTAS) ?? 30;
-      return ventasPorDia(db, dias, ctx.config.zonaHoraria);
+      return ventasPorDia({ qb: db.bulk, engine: db.engine }, dias, ctx.config.zonaHoraria);
     },
   );
 
@@ -65,7 +67,7 @@ export function registerReportesRoutes(api: Api, ctx: AppContext): void {
     async (request) => {
       const antes = enRango(request.query.antes, 'antes', 1, MAX_ENTRADA);
       const limite = enRango(request.query.limite, 'limite', 1, PAGINA_AUDITORIA);
-      return listAuditoria(db, antes, limite);
+      return listAuditoria({ qb: db.bulk, engine: db.engine }, antes, limite);
     },
   );
 
@@ -74,11 +76,16 @@ export function registerReportesRoutes(api: Api, ctx: AppContext): void {
     { config: { acceso: 'admin' }, schema: { params: IdParams('id') } },
     async (request, reply) => {
       const id = Number(request.params.id);
-      const csv = await ticketsCsv(db, id, ctx.config.zonaHoraria);
+      const piezas = await ticketsCsv(
+        { qb: db.bulk, engine: db.engine },
+        id,
+        ctx.config.zonaHoraria,
+      );
+      // Streamed as it is read; a failure after the first piece can only cut the file short.
       return reply
         .type('text/csv; charset=utf-8')
         .header('Content-Disposition', `attachment; filename="tickets-${id}.csv"`)
-        .send(csv);
+        .send(Readable.from(piezas));
     },
   );
 }

@@ -28,6 +28,12 @@ export interface Store extends Db {
    * is committed.
    */
   readonly reads: Kysely<Schema>;
+  /**
+   * For an administrator's large reads (lists, exports, figures), on a small share of
+   * connections of their own: however many run at once, a purchase always finds its connection,
+   * and a read waits its turn here rather than failing (only a database away fails it).
+   */
+  readonly bulk: Kysely<Schema>;
   /** Runs reads that must see one state of the database. */
   snapshot<T>(work: (tx: Db) => Promise<T>): Promise<T>;
   /**

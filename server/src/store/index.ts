@@ -20,6 +20,7 @@ export type { Schema } from './schema';
 // behind them; the sales go no faster.
 const WRITE_CONNECTIONS = 5;
 const READ_CONNECTIONS = 4;
+const BULK_CONNECTIONS = 2;
 
 export async function openStore(settings: StoreSettings): Promise<Store> {
   const { databaseUrl, dataDir, migrateTo } = settings;
@@ -38,9 +39,14 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
   const reads = new Kysely<Schema>({
     dialect: databaseUrl ? postgresDialect(databaseUrl, READ_CONNECTIONS) : sqliteReader(dataDir),
   });
+  const bulk = new Kysely<Schema>({
+    dialect: databaseUrl
+      ? postgresDialect(databaseUrl, BULK_CONNECTIONS, { inTurn: true })
+      : sqliteReader(dataDir),
+  });
   return databaseUrl
-    ? new PostgresStore(qb, reads, migrateTo)
-    : new SqliteStore(qb, reads, migrateTo);
+    ? new PostgresStore(qb, reads, bulk, migrateTo)
+    : new SqliteStore(qb, reads, bulk, migrateTo);
 }
 
 /**

@@ -37,6 +37,7 @@ export abstract class KyselyStore implements Store {
   constructor(
     readonly qb: Kysely<Schema>,
     readonly reads: Kysely<Schema>,
+    readonly bulk: Kysely<Schema>,
     private readonly migrateTo?: number,
   ) {}
 
@@ -70,6 +71,7 @@ export abstract class KyselyStore implements Store {
   }
 
   async close(): Promise<void> {
+    await this.bulk.destroy();
     await this.reads.destroy();
     await this.qb.destroy();
   }

@@ -189,6 +189,43 @@ function reusingPlans(pool: pg.Pool): PostgresPool {
   };
 }
 
+/**
+ * At most `max` connections lent at once, the others waiting here in turn, however long: pg's
+ * own queue would fail a wait longer than its connect time-out as if the database were away.
+ */
+function inTurn(pool: PostgresPool, max: number): PostgresPool {
+  let lent = 0;
+  const waiting: (() => void)[] = [];
+  // A connection given back goes to the first one waiting, its count with it.
+  const give = () => {
+    const next = waiting.shift();
+    if (next) next();
+    else lent -= 1;
+  };
+  return {
+    async connect() {
+      if (lent >= max) await new Promise<void>((resolve) => waiting.push(resolve));
+      else lent += 1;
+      try {
+        const client = await pool.connect();
+        let given = false;
+        return {
+          query: client.query.bind(client) as PostgresPoolClient['query'],
+          release: (destroy?: boolean) => {
+            client.release(destroy);
+            if (!given) give();
+            given = true;
+          },
+        };
+      } catch (err) {
+        give();
+        throw err;
+      }
+    },
+    end: () => pool.end(),
+  };
+}
+
 function openPostgres(databaseUrl: string, max: number): pg.Pool {
   const pool = new pg.Pool({
     connectionString: databaseUrl,
@@ -207,7 +244,15 @@ function openPostgres(databaseUrl: string, max: number): pg.Pool {
   return pool;
 }
 
-/** A dialect on a pool of `max` connections to `databaseUrl`. */
-export function postgresDialect(databaseUrl: string, max: number): PostgresDialect {
-  return new PostgresDialect({ pool: reusingPlans(openPostgres(databaseUrl, max)) });
+/**
+ * A dialect on a pool of `max` connections to `databaseUrl`; `inTurn`: callers beyond them wait
+ * in turn without a time limit (see `inTurn`).
+ */
+export function postgresDialect(
+  databaseUrl: string,
+  max: number,
+  { inTurn: waitInTurn = false } = {},
+): PostgresDialect {
+  const pool = reusingPlans(openPostgres(databaseUrl, max));
+  return new PostgresDialect({ pool: waitInTurn ? inTurn(pool, max) : pool });
 }

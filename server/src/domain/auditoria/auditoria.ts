@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import { type Selectable, sql } from 'kysely';
 
 import type { Db } from '../../store';
+import type { On } from '../../store/prepared';
 import type { AuditoriaTable } from '../../store/schema';
 import { nowIso } from '../dates';
 
@@ -130,7 +131,7 @@ function leer(row: EntradaAuditoria): EntradaAuditoria {
 
 /** One page, newest first: the entries before `antes` (all when absent). */
 export async function listAuditoria(
-  db: Db,
+  db: On,
   antes?: number,
   limite = PAGINA_AUDITORIA,
 ): Promise<EntradaAuditoria[]> {

@@ -2,7 +2,7 @@ import { type ExpressionBuilder, sql } from 'kysely';
 
 import { centsToNumber } from '../../../../core/dinero';
 import { ESTADO_ABIERTO } from '../../../../core/estado-sorteo';
-import type { Db } from '../../store';
+import type { On } from '../../store/prepared';
 import type { Schema } from '../../store/schema';
 
 /**
@@ -14,7 +14,7 @@ function abiertoSql(eb: ExpressionBuilder<Schema, 'sorteos'>, now: number) {
 }
 
 /** The administrator's figures; revenue is what buyers paid for sold and winning tickets. */
-export async function readStats(db: Db, now = Date.now()) {
+export async function readStats(db: On, now = Date.now()) {
   const { qb } = db;
   const count = sql<number>`count(*)`;
   const figures = await qb

@@ -1,4 +1,4 @@
-import type { Db } from '../../store';
+import type { On } from '../../store/prepared';
 import { getSorteoOr404 } from '../sorteos/sorteos';
 import { fechaHoraEnZona } from '../zona-dias';
 
@@ -46,42 +46,67 @@ export interface FilaCsv {
   precio_cents: number;
 }
 
+/** One CSV line (without its line break). */
+function lineaCsv(f: FilaCsv, zona: string): string {
+  const ms = f.fecha_compra ? Date.parse(f.fecha_compra) : NaN;
+  return [
+    celdaTexto(f.numero_ticket),
+    celdaTexto(f.estado),
+    celdaTexto(f.comprador),
+    celdaTexto(f.email),
+    celdaTexto(f.telefono),
+    Number.isNaN(ms) ? '' : fechaHoraEnZona(ms, zona),
+    celdaPesos(f.precio_cents),
+  ].join(';');
+}
+
 export function construirCsv(filas: FilaCsv[], zona: string): string {
-  const lineas = [CSV_COLUMNAS.join(';')];
-  for (const f of filas) {
-    const ms = f.fecha_compra ? Date.parse(f.fecha_compra) : NaN;
-    lineas.push(
-      [
-        celdaTexto(f.numero_ticket),
-        celdaTexto(f.estado),
-        celdaTexto(f.comprador),
-        celdaTexto(f.email),
-        celdaTexto(f.telefono),
-        Number.isNaN(ms) ? '' : fechaHoraEnZona(ms, zona),
-        celdaPesos(f.precio_cents),
-      ].join(';'),
-    );
-  }
+  const lineas = [CSV_COLUMNAS.join(';'), ...filas.map((f) => lineaCsv(f, zona))];
   return `${BOM}${lineas.join('\r\n')}\r\n`;
 }
 
-/** Every ticket of the raffle in number order, with its buyer's contact data; 404 when unknown. */
-export async function ticketsCsv(db: Db, sorteoId: number, zona: string): Promise<string> {
-  await getSorteoOr404(db, sorteoId);
-  const filas = await db.qb
-    .selectFrom('tickets as t')
-    .leftJoin('usuarios as u', 'u.id', 't.usuario_id')
-    .select([
-      't.numero_ticket',
-      't.estado',
-      'u.nombre as comprador',
-      'u.email',
-      'u.telefono',
-      't.fecha_compra',
-      't.precio_cents',
-    ])
-    .where('t.sorteo_id', '=', sorteoId)
-    .orderBy('t.numero')
-    .execute();
-  return construirCsv(filas, zona);
+/** Rows read per statement while the file streams: each read is short, whatever the raffle. */
+export const FILAS_POR_LECTURA = 1000;
+
+/**
+ * Every ticket of the raffle in number order, with its buyer's contact data, as pieces of the
+ * file: read a slice at a time from a cursor on the ticket number, so the file is never held
+ * whole and no statement runs long. 404 (before the first piece) when the raffle is unknown.
+ */
+export async function ticketsCsv(
+  on: On,
+  sorteoId: number,
+  zona: string,
+): Promise<AsyncGenerator<string>> {
+  await getSorteoOr404(on, sorteoId);
+  return piezasCsv(on, sorteoId, zona);
+}
+
+async function* piezasCsv(on: On, sorteoId: number, zona: string): AsyncGenerator<string> {
+  yield `${BOM}${CSV_COLUMNAS.join(';')}\r\n`;
+  let despues = -1;
+  for (;;) {
+    const filas = await on.qb
+      .selectFrom('tickets as t')
+      .leftJoin('usuarios as u', 'u.id', 't.usuario_id')
+      .select([
+        't.numero',
+        't.numero_ticket',
+        't.estado',
+        'u.nombre as comprador',
+        'u.email',
+        'u.telefono',
+        't.fecha_compra',
+        't.precio_cents',
+      ])
+      .where('t.sorteo_id', '=', sorteoId)
+      .where('t.numero', '>', despues)
+      .orderBy('t.numero')
+      .limit(FILAS_POR_LECTURA)
+      .execute();
+    if (filas.length === 0) return;
+    yield filas.map((f) => `${lineaCsv(f, zona)}\r\n`).join('');
+    if (filas.length < FILAS_POR_LECTURA) return;
+    despues = filas[filas.length - 1].numero;
+  }
 }

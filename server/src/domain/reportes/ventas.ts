@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import { centsToNumber } from '../../../../core/dinero';
-import type { Db } from '../../store';
+import type { On } from '../../store/prepared';
 import { diaEnZona, sumarDias } from '../zona-dias';
 
 export interface VentaDia {
@@ -21,7 +21,7 @@ export const MAX_DIAS_VENTAS = 366;
  * the zones the same way.
  */
 export async function ventasPorDia(
-  db: Db,
+  db: On,
   dias: number,
   zona: string,
   now = Date.now(),

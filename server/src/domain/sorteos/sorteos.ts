@@ -4,7 +4,7 @@ import { listGanadores } from './ganadores';
 import { centsToNumber } from '../../../../core/dinero';
 import { parseGallery } from '../../../../core/galeria';
 import { type Db, forUpdate, type Store } from '../../store';
-import { prepared } from '../../store/prepared';
+import { type On, prepared } from '../../store/prepared';
 import type { ProductosTable, SorteosTable } from '../../store/schema';
 import type { Viewer } from '../accounts/users';
 import { conflict, notFound } from '../failures';
@@ -34,11 +34,11 @@ export const SORTEO_NOT_FOUND = 'Sorteo no encontrado.';
  */
 export const DISPONIBLE = sql.lit<'disponible'>('disponible');
 
-export function findSorteo(db: Db, id: number): Promise<SorteoRow | undefined> {
+export function findSorteo(db: On, id: number): Promise<SorteoRow | undefined> {
   return db.qb.selectFrom('sorteos').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function getSorteoOr404(db: Db, id: number): Promise<SorteoRow> {
+export async function getSorteoOr404(db: On, id: number): Promise<SorteoRow> {
   const row = await findSorteo(db, id);
   if (!row) throw notFound(SORTEO_NOT_FOUND);
   return row;

@@ -51,7 +51,7 @@ function ticketJson(row: TicketJoinedRow) {
 }
 
 /** A ticket with its raffle's title, state and date, as every ticket list answers it. */
-function joined(db: Db) {
+function joined(db: On) {
   return db.qb
     .selectFrom('tickets as t')
     .innerJoin('sorteos as s', 's.id', 't.sorteo_id')
@@ -96,9 +96,50 @@ export async function listTicketsOf(db: Db, userId: number) {
 }
 
 /** Every ticket, by raffle and number. */
-export async function listAllTickets(db: Db) {
-  const rows = await joined(db).orderBy('t.sorteo_id').orderBy('t.numero').execute();
-  return rows.map(ticketJson);
+/** Tickets per page of the administrator's list, unless the request asks for fewer. */
+export const PAGINA_TICKETS = 1000;
+export const MAX_PAGINA_TICKETS = 5000;
+
+/** Where a page of the administrator's list starts: after this raffle's ticket number. */
+export interface CursorTickets {
+  sorteoId: number;
+  numero: number;
+}
+
+/** "{sorteo_id}-{numero}": the last ticket a page gave. */
+export function leerCursorTickets(text: string): CursorTickets | undefined {
+  const m = /^(\d{1,15})-(\d{1,15})$/.exec(text);
+  return m ? { sorteoId: Number(m[1]), numero: Number(m[2]) } : undefined;
+}
+
+/**
+ * One page of every raffle's tickets, in raffle and number order, after `despues`; `siguiente`
+ * names where the next page starts (null after the last). A page walks the (raffle, number)
+ * index from its cursor, so a late page costs what the first one does.
+ */
+export async function listTicketsPage(
+  on: On,
+  despues: CursorTickets | undefined,
+  limite = PAGINA_TICKETS,
+) {
+  let query = joined(on).select('t.numero');
+  if (despues) {
+    query = query.where(
+      sql<SqlBool>`(t.sorteo_id, t.numero) > (${despues.sorteoId}, ${despues.numero})`,
+    );
+  }
+  // One more than asked: whether a next page exists, without a count.
+  const rows = await query
+    .orderBy('t.sorteo_id')
+    .orderBy('t.numero')
+    .limit(limite + 1)
+    .execute();
+  const page = rows.slice(0, limite);
+  const last = page.at(-1);
+  return {
+    tickets: page.map(ticketJson),
+    siguiente: rows.length > limite && last ? `${last.sorteo_id}-${last.numero}` : null,
+  };
 }
 
 /** "{titulo}-{nn}": at least two digits, zero-padded. */
