@@ -29,6 +29,7 @@ import {
 
 import { wallTimeText } from '../core/zona-horaria';
 import { subsetIcons } from '../scripts/subset-icons';
+import { cadenaDePrueba, claveSecretaDePrueba } from '../server/test/fake-drand';
 
 export const ROOT = path.resolve(__dirname, '..');
 // E2E_CACHE_DIR gives a run its own build folder, so two runs at once do not swap builds.
@@ -77,6 +78,13 @@ export function harnessPort(): Promise<number> {
   return portPromise;
 }
 
+/**
+ * The journeys' fake drand relay signs with this key; the web build checks beacon rounds
+ * against its public half instead of quicknet's (no other build names one).
+ */
+export const SECRETO_BALIZA_E2E = claveSecretaDePrueba('rifanto: relevo drand de los recorridos');
+const CLAVE_BALIZA_E2E = cadenaDePrueba(SECRETO_BALIZA_E2E).clave_publica;
+
 function runExport(port: number): Promise<void> {
   const logFile = path.join(CACHE_DIR, 'export.log');
   const expoCli = require.resolve('expo/bin/cli', { paths: [ROOT] });
@@ -93,6 +101,7 @@ function runExport(port: number): Promise<void> {
           EXPO_OFFLINE: '1',
           EXPO_PUBLIC_API_URL: `http://localhost:${port}/api`,
           EXPO_PUBLIC_WEB_URL: `http://localhost:${port}/sitio`,
+          EXPO_PUBLIC_BALIZA_CLAVE_PUBLICA: CLAVE_BALIZA_E2E,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
