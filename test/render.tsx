@@ -27,6 +27,8 @@ export function fakeSession(overrides: Partial<AuthContextValue> = {}): AuthCont
     updateUser: jest.fn(),
     resetInactivityTimer: jest.fn(),
     getSavedCredentials: jest.fn(async () => null),
+    endedByInactivity: false,
+    clearEndedByInactivity: jest.fn(),
     ...overrides,
   };
 }

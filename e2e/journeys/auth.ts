@@ -146,7 +146,34 @@ describe('acceso', () => {
   s.journey('el botón de inicio continúa como invitado', async (j) => {
     const { page, server } = j;
     await openLogin(page, server.url);
-    await page.getByRole('button', { name: 'Continuar como invitado' }).click();
+    await page.getByRole('button', { name: 'Entrar como invitado' }).click();
     await expectPath(page, '/home');
   });
+
+  s.journey(
+    '"¿Olvidaste tu contraseña?" envía el enlace por correo, con la misma respuesta para cualquier email',
+    async (j) => {
+      const { page, server, api } = j;
+      const cuenta = await api.register({ nombre: 'Olvido App' });
+      await openLogin(page, server.url);
+      await field(page, 'Email').fill(cuenta.email);
+      await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
+      const dialogo = page.getByRole('dialog').filter({ visible: true });
+      await expectVisible(dialogo.getByText('¿Olvidaste tu contraseña?'), 'el diálogo');
+      assert.equal(await field(page, 'Email de tu cuenta').inputValue(), cuenta.email);
+      await page.getByRole('button', { name: 'Enviar enlace' }).click();
+      const respuesta =
+        'Si hay una cuenta con ese email, te enviamos un enlace para crear una contraseña nueva.';
+      await expectText(page, respuesta);
+      const mail = await server.mail(/Crea una contraseña nueva/);
+      assert.ok(mail.includes(`To: ${cuenta.email}`), 'el correo va a la cuenta');
+      assert.match(mail, /\/sitio\/clave\/nueva\?token=/);
+      await page.getByRole('button', { name: 'Cerrar' }).click();
+
+      await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
+      await field(page, 'Email de tu cuenta').fill('nadie@rifanto.test');
+      await page.getByRole('button', { name: 'Enviar enlace' }).click();
+      await expectText(page, respuesta);
+    },
+  );
 });

@@ -4,7 +4,15 @@ import { describe } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { expectPath, expectText, expectVisible, fechaLocal, useServer } from '../harness';
+import {
+  expectPath,
+  expectText,
+  expectVisible,
+  fechaLocal,
+  field,
+  unique,
+  useServer,
+} from '../harness';
 
 const REGISTRO =
   'Para participar en este sorteo necesitas estar registrado. ¿Deseas registrarte ahora?';
@@ -37,7 +45,7 @@ describe('Participante: invitado', () => {
     await new Promise((r) => setTimeout(r, 2_500));
 
     await page.goto(`${server.url}/login`);
-    await button(page, 'Continuar como invitado').click();
+    await button(page, 'Entrar como invitado').click();
     await expectPath(page, '/home');
     const inicio = pantalla(page, 'inicio');
     await expectVisible(inicio.getByText('¡Hola, Usuario!'), 'el saludo al invitado');
@@ -86,6 +94,18 @@ describe('Participante: invitado', () => {
     await expectText(page, 'Registro Requerido');
     await button(page, 'Registrarme').click();
     await expectPath(page, '/register');
+    // Registered, the newcomer is back at the raffle that asked, not at Inicio.
+    await field(page, 'Nombre completo').fill('Nico Nuevo');
+    await field(page, 'Email').fill(`${unique('nuevo')}@rifanto.test`);
+    const password = `Clave-${unique('x')}`;
+    j.secret('la contraseña del registro', password);
+    await field(page, 'Contraseña').fill(password);
+    await button(page, 'Registrarse').click();
+    await expectPath(page, `/sorteo/${abierta.id}`);
+    await expectVisible(
+      pantalla(page, 'detalle').getByText('Rifa abierta invitado'),
+      'el detalle del sorteo tras registrarse',
+    );
   });
 
   h.journey(

@@ -97,6 +97,53 @@ describe('Sesión y direcciones', () => {
       await page.clock.runFor(10 * MINUTE + 2000);
       await expectPath(page, '/login');
       await expectText(page, 'Inicia sesión para continuar');
+      await expectText(page, 'Tu sesión se cerró por inactividad.');
+    },
+    { timeout: 180_000 },
+  );
+
+  h.journey(
+    'un participante inactivo en Perfil va al inicio de sesión, que lo dice; como invitado ve el perfil de invitado',
+    async (j) => {
+      const { page } = j;
+      const cuenta = await j.api.register({ nombre: 'Inés Inactiva' });
+      await page.clock.install();
+      await signInApp(j, cuenta);
+      await expectPath(page, '/home');
+      await tab(page, 'Perfil').click();
+      await expectText(page, 'Inés Inactiva');
+      await page.clock.runFor(10 * MINUTE + 2000);
+      await expectPath(page, '/login');
+      await expectText(page, 'Tu sesión se cerró por inactividad.');
+      for (const width of [390, 1280]) {
+        await page.setViewportSize({ width, height: width === 390 ? 844 : 800 });
+        await page.screenshot({
+          path: `e2e/.cache/screenshots/inicio-sesion-inactividad-${width}.png`,
+        });
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
+
+      await page.getByRole('button', { name: 'Entrar como invitado' }).click();
+      await expectPath(page, '/home');
+      await tab(page, 'Perfil').click();
+      await expectText(page, 'Invitado');
+      assert.equal(await page.getByText('Sin email').filter({ visible: true }).count(), 0);
+      await tab(page, 'Mis Tickets').click();
+      await expectText(page, 'Inicia sesión para ver tus tickets');
+      await page
+        .getByRole('button', { name: 'Iniciar sesión' })
+        .filter({ visible: true })
+        .first()
+        .click();
+      await expectPath(page, '/login');
+      // Told once: coming back later, the notice is gone.
+      assert.equal(
+        await page
+          .getByText('Tu sesión se cerró por inactividad.')
+          .filter({ visible: true })
+          .count(),
+        0,
+      );
     },
     { timeout: 180_000 },
   );

@@ -258,7 +258,7 @@ describe('Accesibilidad', () => {
       await revisar(page, 'Registro · invitado', button(page, 'Registrarse'));
 
       await page.goto(`${server.url}/login`);
-      await button(page, 'Continuar como invitado').click();
+      await button(page, 'Entrar como invitado').click();
       await expectPath(page, '/home');
       await revisar(page, 'Inicio · invitado', '¡Hola, Usuario!');
       await tab(page, 'Sorteos').click();
@@ -397,7 +397,7 @@ describe('Accesibilidad', () => {
       // The tab order follows the screen from top to bottom.
       const order = await tabTo(page, '¿No tienes cuenta? Regístrate');
       assert.deepEqual(order, [
-        'Continuar como invitado',
+        'Entrar como invitado',
         'Email',
         'Contraseña',
         'Mostrar contraseña',
@@ -464,7 +464,7 @@ describe('Accesibilidad', () => {
 
     // An alert: the first button takes the focus; Escape is its "Cancelar".
     await signOut(page);
-    await button(page, 'Continuar como invitado').click();
+    await button(page, 'Entrar como invitado').click();
     await tab(page, 'Perfil').click();
     const guest = visible(page.getByRole('button', { name: /^Cambiar Email / }));
     await guest.focus();
@@ -495,7 +495,7 @@ describe('Accesibilidad', () => {
       await page.goto(`${server.url}/login`);
       await expectFits(page, 'Inicio de sesión', [
         button(page, 'Iniciar Sesión'),
-        button(page, 'Continuar como invitado'),
+        button(page, 'Entrar como invitado'),
       ]);
       await page.goto(`${server.url}/register`);
       await expectFits(page, 'Registro', [button(page, 'Registrarse')]);

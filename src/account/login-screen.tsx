@@ -1,22 +1,31 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Image, KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import { useErrorHandler } from '@/src/feedback/use-error-handler';
 import { useAuth } from '@/src/session/auth-provider';
-import { homeRouteFor } from '@/src/shell/home-route';
 import { BRAND_PURPLE, BRAND_TINT, SIGN_IN_GRADIENT, TEXT_SUBTLE, WHITE } from '@/src/ui/colors';
 import { SafeLinearGradient } from '@/src/ui/safe-linear-gradient';
 
 import { CheckboxRow } from './checkbox-row';
 import { EmailField } from './email-field';
-import { loginFailureText } from './outcome';
+import { ForgotPasswordDialog } from './forgot-password-dialog';
+import { afterSignIn, loginFailureText, returnPath } from './outcome';
 import { PasswordField } from './password-field';
+
+export const INACTIVITY_NOTICE = 'Tu sesión se cerró por inactividad.';
 
 export function LoginScreen() {
   const router = useRouter();
-  const { login, getSavedCredentials } = useAuth();
+  const volver = returnPath(useLocalSearchParams<{ volver?: string }>().volver);
+  const { login, getSavedCredentials, endedByInactivity, clearEndedByInactivity } = useAuth();
+  // Read once: the notice stays on this screen even after the flag is cleared.
+  const [inactivityNotice] = useState(endedByInactivity);
+  const [forgotOpen, setForgotOpen] = useState(false);
+  useEffect(() => {
+    if (endedByInactivity) clearEndedByInactivity();
+  }, [endedByInactivity, clearEndedByInactivity]);
   const { showError, errorDisplay } = useErrorHandler();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -47,7 +56,7 @@ export function LoginScreen() {
     setLoading(true);
     try {
       const user = await login(email, password, remember);
-      router.replace(homeRouteFor(user));
+      router.replace(afterSignIn(user, volver));
     } catch (error) {
       showError(loginFailureText(error));
     } finally {
@@ -59,63 +68,86 @@ export function LoginScreen() {
     <SafeLinearGradient colors={SIGN_IN_GRADIENT} style={styles.fill}>
       <KeyboardAvoidingView behavior="height" style={styles.fill}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <IconButton
-            icon="home"
-            mode="contained"
-            size={22}
-            iconColor={BRAND_PURPLE}
-            containerColor={BRAND_TINT}
-            accessibilityLabel="Continuar como invitado"
-            onPress={() => router.replace('/(tabs)/home')}
-            style={styles.guest}
-          />
-          <Image
-            source={require('@/assets/logo.png')}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityIgnoresInvertColors
-            // The name "Rifanto" follows as text; the logo would only repeat it.
-            aria-hidden
-          />
-          <Text variant="displaySmall" style={styles.heading}>
-            Rifanto
-          </Text>
-          <Text variant="titleMedium" style={styles.subtitle}>
-            Inicia sesión para continuar
-          </Text>
-          <EmailField value={email} onChangeText={setEmail} style={styles.field} />
-          <PasswordField
-            value={password}
-            onChangeText={setPassword}
-            onSubmitEditing={loading ? undefined : handleLogin}
-            style={styles.field}
-          />
-          <CheckboxRow
-            label="Recordar mis datos"
-            checked={remember}
-            onToggle={() => setRemember((on) => !on)}
-            color={BRAND_PURPLE}
-          />
-          <Button
-            mode="contained"
-            buttonColor={BRAND_PURPLE}
-            onPress={handleLogin}
-            loading={loading}
-            disabled={loading}
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-          >
-            Iniciar Sesión
-          </Button>
-          <Button
-            mode="text"
-            textColor={BRAND_PURPLE}
-            onPress={() => router.push('/(auth)/register')}
-          >
-            ¿No tienes cuenta? Regístrate
-          </Button>
+          <View style={styles.column}>
+            <Button
+              icon="home"
+              mode="contained-tonal"
+              buttonColor={BRAND_TINT}
+              textColor={BRAND_PURPLE}
+              onPress={() => router.replace('/(tabs)/home')}
+              style={styles.guest}
+            >
+              Entrar como invitado
+            </Button>
+            {inactivityNotice ? (
+              <View style={styles.notice} accessibilityRole="alert">
+                <Text variant="bodyMedium" style={styles.noticeText}>
+                  {INACTIVITY_NOTICE}
+                </Text>
+              </View>
+            ) : null}
+            <Image
+              source={require('@/assets/logo.png')}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
+              // The name "Rifanto" follows as text; the logo would only repeat it.
+              aria-hidden
+            />
+            <Text variant="displaySmall" style={styles.heading}>
+              Rifanto
+            </Text>
+            <Text variant="titleMedium" style={styles.subtitle}>
+              Inicia sesión para continuar
+            </Text>
+            <EmailField value={email} onChangeText={setEmail} style={styles.field} />
+            <PasswordField
+              value={password}
+              onChangeText={setPassword}
+              onSubmitEditing={loading ? undefined : handleLogin}
+              style={styles.field}
+            />
+            <CheckboxRow
+              label="Recordar mis datos"
+              checked={remember}
+              onToggle={() => setRemember((on) => !on)}
+              color={BRAND_PURPLE}
+            />
+            <Button
+              mode="contained"
+              buttonColor={BRAND_PURPLE}
+              onPress={handleLogin}
+              loading={loading}
+              disabled={loading}
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+            >
+              Iniciar Sesión
+            </Button>
+            <Button mode="text" textColor={BRAND_PURPLE} onPress={() => setForgotOpen(true)}>
+              ¿Olvidaste tu contraseña?
+            </Button>
+            <Button
+              mode="text"
+              textColor={BRAND_PURPLE}
+              onPress={() =>
+                router.push(
+                  volver
+                    ? { pathname: '/(auth)/register', params: { volver } }
+                    : '/(auth)/register',
+                )
+              }
+            >
+              ¿No tienes cuenta? Regístrate
+            </Button>
+          </View>
         </ScrollView>
       </KeyboardAvoidingView>
+      <ForgotPasswordDialog
+        visible={forgotOpen}
+        initialEmail={email}
+        onClose={() => setForgotOpen(false)}
+      />
       {errorDisplay}
     </SafeLinearGradient>
   );
@@ -124,7 +156,11 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { flexGrow: 1, padding: 24, paddingTop: 8 },
-  guest: { alignSelf: 'flex-end', margin: 0 },
+  // One centred column on a wide window, as the registration card.
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  guest: { alignSelf: 'flex-end', marginTop: 8 },
+  notice: { backgroundColor: BRAND_TINT, borderRadius: 8, padding: 12, marginTop: 12 },
+  noticeText: { color: BRAND_PURPLE, textAlign: 'center', fontWeight: 'bold' },
   // Shrinks with the window (narrow phones, 200 % zoom on web) instead of running off it.
   // At most 280 by 280, so the form starts above the fold on a phone.
   logo: { width: '100%', maxWidth: 280, maxHeight: 280, aspectRatio: 1, alignSelf: 'center' },

@@ -1,7 +1,27 @@
+import type { Usuario } from '@/src/backend/records';
 import {
   containsTechnicalKeyword,
   SCREEN_TECHNICAL_KEYWORDS,
 } from '@/src/feedback/technical-keywords';
+import { homeRouteFor } from '@/src/shell/home-route';
+
+/**
+ * An in-app address to return to after signing in or registering (the raffle whose "Comprar
+ * Ticket" asked for an account). Only a raffle's own address counts: anything else is dropped.
+ */
+export function returnPath(volver: unknown): `/sorteo/${number}` | undefined {
+  return typeof volver === 'string' && /^\/sorteo\/[1-9]\d{0,9}$/.test(volver)
+    ? (volver as `/sorteo/${number}`)
+    : undefined;
+}
+
+/** Back to the raffle the visitor came from (participants), else the role's start. */
+export function afterSignIn(
+  user: Pick<Usuario, 'rol'>,
+  volver?: `/sorteo/${number}`,
+): ReturnType<typeof homeRouteFor> | `/sorteo/${number}` {
+  return volver && user.rol !== 'admin' ? volver : homeRouteFor(user);
+}
 
 function messageOf(error: unknown): string {
   const message = (error as { message?: unknown } | null | undefined)?.message;

@@ -1,7 +1,9 @@
-import { useId } from 'react';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useId } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Switch, Text } from 'react-native-paper';
 
+import { useAuth } from '@/src/session/auth-provider';
 import {
   BRAND_PURPLE,
   BRAND_TINT,
@@ -18,10 +20,11 @@ import { HeaderBand } from '@/src/ui/header-band';
 import type { IconName } from '@/src/ui/icons';
 import { SafeLinearGradient } from '@/src/ui/safe-linear-gradient';
 
+import { GuestProfile } from './guest-profile';
 import { useProfileActions } from './profile-actions';
 import { EmailDialog, NameDialog, PasswordDialog } from './profile-dialogs';
 
-const CORREOS_LABEL = 'Recibir correos de compras y resultados';
+const CORREOS_LABEL = 'Recibir correos de resultados y novedades';
 
 /** What differs between the participant's and the administrator's profile tab. */
 export interface ProfileVariant {
@@ -53,8 +56,17 @@ export const ADMIN_PROFILE: ProfileVariant = {
 
 export function Profile({ variant }: { variant: ProfileVariant }) {
   const p = useProfileActions({ guardEdits: variant.guardEdits });
+  const { checkAuth } = useAuth();
+  // The account is read again each time the tab opens: a switch turned off by an e-mail's
+  // unsubscribe link, or a name changed elsewhere, shows as it is now.
+  useFocusEffect(
+    useCallback(() => {
+      void checkAuth();
+    }, [checkAuth]),
+  );
   const nombre = p.user?.nombre;
   const email = p.user?.email;
+  if (!p.user) return <GuestProfile />;
 
   return (
     <View style={styles.screen}>

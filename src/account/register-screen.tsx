@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
@@ -6,7 +6,6 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { validatePassword } from '@/src/feedback/password';
 import { useErrorHandler } from '@/src/feedback/use-error-handler';
 import { useAuth } from '@/src/session/auth-provider';
-import { homeRouteFor } from '@/src/shell/home-route';
 import {
   BRAND_PURPLE,
   BRAND_TINT,
@@ -19,11 +18,12 @@ import {
 import { SafeLinearGradient } from '@/src/ui/safe-linear-gradient';
 
 import { EmailField } from './email-field';
-import { registerFailureText } from './outcome';
+import { afterSignIn, registerFailureText, returnPath } from './outcome';
 import { PasswordField } from './password-field';
 
 export function RegisterScreen() {
   const router = useRouter();
+  const volver = returnPath(useLocalSearchParams<{ volver?: string }>().volver);
   const { register } = useAuth();
   const { showError, errorDisplay } = useErrorHandler();
   const [nombre, setNombre] = useState('');
@@ -42,7 +42,7 @@ export function RegisterScreen() {
     try {
       const phone = telefono.trim();
       const user = await register(nombre.trim(), email.trim(), password, phone || undefined);
-      router.replace(homeRouteFor(user));
+      router.replace(afterSignIn(user, volver));
     } catch (error) {
       // The session's failures carry only a Spanish message, never the request.
       console.error('Error en handleRegister:', (error as Error)?.message);

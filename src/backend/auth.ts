@@ -70,3 +70,11 @@ export async function postHandoffCode(): Promise<HandoffCode> {
   }
   return data;
 }
+
+/** Asks for a link to set a new password; the answer's words are the same for any e-mail. */
+export async function postForgotPassword(email: string): Promise<string> {
+  const { data } = await api.post<{ mensaje?: string } | undefined>('/auth/forgot-password', {
+    email,
+  });
+  return typeof data?.mensaje === 'string' ? data.mensaje : '';
+}

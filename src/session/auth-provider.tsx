@@ -49,6 +49,10 @@ export interface AuthContextValue {
   updateUser(usuario: Usuario): void;
   resetInactivityTimer(): void;
   getSavedCredentials(): Promise<SavedCredentials | null>;
+  /** The last session was ended by inactivity; true until somebody signs in or it is read. */
+  endedByInactivity: boolean;
+  /** The sign-in screen told it (or the visitor went on as a guest). */
+  clearEndedByInactivity(): void;
 }
 
 export const AuthContext = createContext<AuthContextValue | null>(null);
@@ -56,7 +60,9 @@ export const AuthContext = createContext<AuthContextValue | null>(null);
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<Usuario | null>(null);
   const [loading, setLoading] = useState(true);
+  const [endedByInactivity, setEndedByInactivity] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const clearEndedByInactivity = useCallback(() => setEndedByInactivity(false), []);
 
   const cancelInactivityTimer = useCallback(() => {
     if (timer.current !== null) {
@@ -85,6 +91,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     cancelInactivityTimer();
     timer.current = setTimeout(() => {
       timer.current = null;
+      setEndedByInactivity(true);
       logout().catch((error) => console.error('Error al cerrar sesión:', errorMessageOf(error)));
     }, INACTIVITY_TIMEOUT_MS);
   }, [cancelInactivityTimer, logout]);
@@ -120,6 +127,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const startSession = useCallback(async ({ token, user: signedIn }: SessionAnswer) => {
     await storeToken(token);
     setDefaultAuthorization(token);
+    setEndedByInactivity(false);
     setUser(signedIn);
   }, []);
 
@@ -205,6 +213,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         .catch(() => null)
         .then((stored) => {
           if (shouldSignOutOnReturn(stored, Date.now(), INACTIVITY_TIMEOUT_MS)) {
+            setEndedByInactivity(true);
             return logout();
           }
           resetInactivityTimer();
@@ -225,6 +234,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       updateUser,
       resetInactivityTimer,
       getSavedCredentials,
+      endedByInactivity,
+      clearEndedByInactivity,
     }),
     [
       user,
@@ -236,6 +247,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       updateUser,
       resetInactivityTimer,
       getSavedCredentials,
+      endedByInactivity,
+      clearEndedByInactivity,
     ],
   );
 

@@ -14,7 +14,7 @@ const ACTIVITY_THROTTLE_MS = 1000;
 // when a control takes it: an administrator typing into the editor is active. The root view
 // only watches (capture phase, never claiming the touch; document listeners on web).
 export function AppWithInactivity({ children }: { children: ReactNode }) {
-  const { user, loading, resetInactivityTimer } = useAuth();
+  const { user, loading, resetInactivityTimer, endedByInactivity } = useAuth();
   const segments = useSegments();
   const router = useRouter();
   const navigationReady = Boolean(useRootNavigationState()?.key);
@@ -41,9 +41,10 @@ export function AppWithInactivity({ children }: { children: ReactNode }) {
     if (!navigationReady || loading) return;
     const target = guardRedirect(user, lastRoute.current, {
       sessionEnded: hadUser.current && !user,
+      endedByInactivity,
     });
     if (target) router.replace(target as never);
-  }, [navigationReady, loading, user, segments, router]);
+  }, [navigationReady, loading, user, segments, router, endedByInactivity]);
 
   return (
     <View

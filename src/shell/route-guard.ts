@@ -12,13 +12,19 @@ const SHARED_TABS = new Set(['sorteos', 'profile']);
  *   tab bars' addresses, so a reload lands in either group) gets the participant's tab of that
  *   name, as a participant does; anybody else who is not an administrator gets the profile.
  * - An administrator who lands on the participant's "/sorteos" or "/profile" goes to their own.
+ * - A session ended by inactivity goes to sign-in from anywhere, which says why.
  */
 export function guardRedirect(
   user: Usuario | null,
   segments: readonly string[],
-  { sessionEnded = false }: { sessionEnded?: boolean } = {},
+  {
+    sessionEnded = false,
+    endedByInactivity = false,
+  }: { sessionEnded?: boolean; endedByInactivity?: boolean } = {},
 ): string | null {
   const [group, screen] = segments;
+  // Told on the sign-in screen, wherever it happened.
+  if (!user && endedByInactivity && group !== '(auth)') return '/(auth)/login';
   const isAdmin = user?.rol === 'admin';
   if (group === '(admin)' || group === 'admin') {
     const sharedTab = group === '(admin)' && SHARED_TABS.has(screen);

@@ -62,7 +62,18 @@ export function MisTicketsScreen() {
           <InfoCard
             title="Inicia sesión para ver tus tickets"
             text="Necesitas estar registrado para ver tus tickets comprados"
-          />
+          >
+            <Button
+              mode="contained"
+              icon="account"
+              buttonColor={BRAND_PURPLE}
+              textColor={WHITE}
+              style={styles.button}
+              onPress={() => router.push('/(auth)/login')}
+            >
+              Iniciar sesión
+            </Button>
+          </InfoCard>
         </View>
       ) : (
         <FlatList

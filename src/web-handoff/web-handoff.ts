@@ -76,14 +76,17 @@ export async function getWebUrl({ signedIn }: { signedIn: boolean }): Promise<st
  * "Registro Requerido": Cancelar / Registrarme (pushes registration) / Ya tengo cuenta (pushes
  * sign-in).
  */
-export function showRegistroRequerido(router: PushRouter): void {
+export function showRegistroRequerido(router: PushRouter, volver?: `/sorteo/${number}`): void {
+  // Either way the visitor comes back to the raffle that asked, signed in.
+  const to = (pathname: '/(auth)/register' | '/(auth)/login') =>
+    volver ? { pathname, params: { volver } } : pathname;
   showAlert(
     'Registro Requerido',
     'Para participar en este sorteo necesitas estar registrado. ¿Deseas registrarte ahora?',
     [
       { text: 'Cancelar', style: 'cancel' },
-      { text: 'Registrarme', onPress: () => router.push('/(auth)/register') },
-      { text: 'Ya tengo cuenta', onPress: () => router.push('/(auth)/login') },
+      { text: 'Registrarme', onPress: () => router.push(to('/(auth)/register')) },
+      { text: 'Ya tengo cuenta', onPress: () => router.push(to('/(auth)/login')) },
     ],
   );
 }
@@ -99,7 +102,7 @@ export async function handleParticipar(
   { signedIn, router }: { signedIn: boolean; router: PushRouter },
 ): Promise<void> {
   if (!signedIn) {
-    showRegistroRequerido(router);
+    showRegistroRequerido(router, `/sorteo/${Number(sorteoId)}`);
     return;
   }
   let credential: string | null;

@@ -105,7 +105,7 @@ test('while signing in the button is busy and cannot be pressed', async () => {
 
 test('the guest button replaces the screen with the participant home', async () => {
   openLogin(fakeSession());
-  fireEvent.press(await screen.findByLabelText('Continuar como invitado'));
+  fireEvent.press(await screen.findByText('Entrar como invitado'));
   expect(await screen.findByText('Inicio participante')).toBeTruthy();
   expect(testRouter.canGoBack()).toBe(false);
 });

@@ -130,7 +130,11 @@ describe('handleParticipar', () => {
     expect(router.push).not.toHaveBeenCalled();
     buttons[1].onPress();
     buttons[2].onPress();
-    expect(router.push.mock.calls).toEqual([['/(auth)/register'], ['/(auth)/login']]);
+    // Both come back to the raffle that asked.
+    expect(router.push.mock.calls).toEqual([
+      [{ pathname: '/(auth)/register', params: { volver: '/sorteo/3' } }],
+      [{ pathname: '/(auth)/login', params: { volver: '/sorteo/3' } }],
+    ]);
   });
 
   it('opens the purchase page with a code for the stored session for a signed-in user', async () => {

@@ -1,0 +1,129 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Text, TextInput } from 'react-native-paper';
+
+import { postForgotPassword } from '@/src/backend/auth';
+import { backendMessage } from '@/src/backend/backend-message';
+import { BRAND_PURPLE, DANGER_RED, TEXT_MUTED, WHITE } from '@/src/ui/colors';
+import { ModalLayer } from '@/src/ui/modal-layer';
+
+const TITLE = '¿Olvidaste tu contraseña?';
+const SENT_FALLBACK =
+  'Si hay una cuenta con ese email, te enviamos un enlace para crear una contraseña nueva.';
+
+/**
+ * Asks the backend to e-mail a link that sets a new password (on the companion site). The
+ * answer reads the same whether the e-mail has an account, so the dialog only repeats it.
+ */
+export function ForgotPasswordDialog({
+  visible,
+  initialEmail,
+  onClose,
+}: {
+  visible: boolean;
+  initialEmail: string;
+  onClose: () => void;
+}) {
+  const [email, setEmail] = useState(initialEmail);
+  const [busy, setBusy] = useState(false);
+  const [sent, setSent] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [shownFor, setShownFor] = useState(false);
+
+  // Each opening starts from the sign-in's e-mail, with no answer shown.
+  if (visible !== shownFor) {
+    setShownFor(visible);
+    if (visible) {
+      setEmail(initialEmail);
+      setSent(null);
+      setError(null);
+    }
+  }
+
+  const send = async () => {
+    const typed = email.trim();
+    if (!typed) {
+      setError('Ingresa tu email');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      setSent((await postForgotPassword(typed)) || SENT_FALLBACK);
+    } catch (failure) {
+      setError(backendMessage(failure) ?? 'No se pudo enviar el enlace. Intenta de nuevo.');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ModalLayer visible={visible} onDismiss={onClose} label={TITLE}>
+      <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>
+        <Dialog.Title>{TITLE}</Dialog.Title>
+        <Dialog.Content>
+          {sent ? (
+            <Text variant="bodyMedium" accessibilityRole="alert">
+              {sent}
+            </Text>
+          ) : (
+            <>
+              <Text variant="bodyMedium" style={styles.text}>
+                Te enviaremos un enlace para crear una contraseña nueva. Sirve una vez durante 30
+                minutos.
+              </Text>
+              <TextInput
+                mode="outlined"
+                label="Email"
+                accessibilityLabel="Email de tu cuenta"
+                value={email}
+                onChangeText={setEmail}
+                onSubmitEditing={busy ? undefined : () => void send()}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="email"
+                activeOutlineColor={BRAND_PURPLE}
+                style={styles.field}
+              />
+              {error ? (
+                <Text variant="bodySmall" style={styles.error} accessibilityRole="alert">
+                  {error}
+                </Text>
+              ) : null}
+            </>
+          )}
+        </Dialog.Content>
+        <Dialog.Actions>
+          {sent ? (
+            <Button mode="contained" buttonColor={BRAND_PURPLE} onPress={onClose}>
+              Cerrar
+            </Button>
+          ) : (
+            <>
+              <Button textColor={TEXT_MUTED} onPress={onClose}>
+                Cancelar
+              </Button>
+              <Button
+                mode="contained"
+                buttonColor={BRAND_PURPLE}
+                onPress={() => void send()}
+                loading={busy}
+                disabled={busy}
+              >
+                Enviar enlace
+              </Button>
+            </>
+          )}
+        </Dialog.Actions>
+      </Dialog>
+    </ModalLayer>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: WHITE, maxWidth: 480, width: '92%', alignSelf: 'center' },
+  text: { marginBottom: 12 },
+  field: { backgroundColor: WHITE },
+  error: { color: DANGER_RED, marginTop: 8 },
+});
