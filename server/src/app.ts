@@ -13,8 +13,10 @@ import Fastify, {
 } from 'fastify';
 
 import type { ServerConfig } from './config';
-import { crearEnviador } from './correo/servicio';
+import { iniciarRetencion } from './correo/retencion';
+import { carpetaCorreos, crearEnviador } from './correo/servicio';
 import { loadTokenSecret } from './domain/accounts/auth';
+import { REGISTRATION_WINDOW_MS } from './domain/accounts/sign-in-limits';
 import type { AppContext } from './domain/context';
 import {
   badRequest,
@@ -38,6 +40,7 @@ import { registerWebApp } from './http/web-app';
 import { registerAdminRoutes } from './routes/admin-routes';
 import { registerAuthRoutes } from './routes/auth-routes';
 import { registerCorreoRoutes } from './routes/correo-routes';
+import { registerDatosRoutes } from './routes/datos-routes';
 import { registerImageRoutes } from './routes/image-routes';
 import { registerPromocionRoutes } from './routes/promocion-routes';
 import { registerReportesRoutes } from './routes/reportes-routes';
@@ -269,6 +272,7 @@ async function registerApi(api: Api, ctx: AppContext, readiness: Readiness): Pro
   registerReportesRoutes(api, ctx);
   registerImageRoutes(api, ctx);
   registerCorreoRoutes(api, ctx);
+  registerDatosRoutes(api, ctx);
 
   api.setNotFoundHandler((request, reply) => {
     reply.status(404).send({ error: 'Ruta no encontrada.' });
@@ -299,11 +303,21 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     const enviador = crearEnviador(config, db, ctx.tokenSecret);
     // Beacon raffles' lists freeze at their close, whether or not anyone draws then.
     let cierres: ReturnType<typeof iniciarCierres> | undefined;
+    let pararRetencion = async () => {};
     app.addHook('onReady', async () => {
       void readiness.done.then(
         () => {
           enviador.start();
           cierres = iniciarCierres(db);
+          pararRetencion = iniciarRetencion(
+            {
+              db,
+              dias: config.retencionCorreosDias,
+              ventanaConteosMs: REGISTRATION_WINDOW_MS,
+              carpeta: config.smtpUrl ? undefined : carpetaCorreos(config),
+            },
+            log,
+          );
         },
         () => undefined,
       );
@@ -311,6 +325,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     app.addHook('onClose', async () => {
       readiness.stop();
       await cierres?.stop();
+      await pararRetencion();
       await enviador.stop();
       await db.close();
     });
@@ -341,7 +356,13 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     });
 
     await app.register(async (api) => registerApi(api, ctx, readiness), { prefix: '/api' });
-    await registerSite(app, config.zonaHoraria, config.balizaCadena);
+    await registerSite(app, config.zonaHoraria, config.balizaCadena, {
+      organizador: config.organizador,
+      plazos: {
+        retencionCorreosDias: config.retencionCorreosDias,
+        sesionHoras: config.tokenTtlSeconds / 3600,
+      },
+    });
     if (config.webDir) registerWebApp(app, config.webDir);
     return app;
   } catch (err) {

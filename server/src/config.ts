@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { type CadenaBaliza, QUICKNET, RELEVOS_QUICKNET } from '../../core/baliza';
+import { leerRut } from '../../core/rut';
 import { isTimeZone } from '../../core/zona-horaria';
 
 /** The service's clock when ZONA_HORARIA is not set. */
@@ -43,6 +44,19 @@ export interface ServerConfig {
   balizaUrls: string[];
   /** The chain whose signature a round must carry: quicknet, or a test chain's key. */
   balizaCadena: CadenaBaliza;
+  /** Who is responsible for the personal data: the site's pages and every e-mail end with it. */
+  organizador: Organizador;
+  /** Days a sent e-mail keeps its addressee and texts; then only what a receipt record needs. */
+  retencionCorreosDias: number;
+}
+
+export interface Organizador {
+  nombre: string;
+  /** Written one way ("76.123.456-0"); null only for the loopback demonstration. */
+  rut: string | null;
+  contacto: string;
+  /** The settings left unset, for which demonstration placeholders stand in (loopback only). */
+  faltan: string[];
 }
 
 export class ConfigError extends Error {}
@@ -191,6 +205,55 @@ function balizaCadena(env: Env): CadenaBaliza {
   return { ...QUICKNET, clave_publica: value.toLowerCase() };
 }
 
+function dias(env: Env, key: string, fallback: number): number {
+  const value = text(env, key);
+  if (value === undefined) return fallback;
+  if (!/^\d{1,5}$/.test(value) || Number(value) < 1) {
+    throw new ConfigError(`${key} debe ser un número entero de días (al menos 1)`);
+  }
+  return Number(value);
+}
+
+export const ORGANIZADOR_DEMOSTRACION = 'Organizador de demostración';
+
+/** The settings that name the responsible party, in the order a refusal lists them. */
+export const AJUSTES_ORGANIZADOR = [
+  'ORGANIZADOR_NOMBRE',
+  'ORGANIZADOR_RUT',
+  'CONTACTO_ORGANIZADOR',
+];
+
+/**
+ * The responsible party of the personal data. A RUT is always checked; missing settings get
+ * placeholders that say they are one, which only a loopback server may keep (start-checks.ts).
+ */
+function organizador(env: Env, adminEmail: string): Organizador {
+  const nombre = text(env, 'ORGANIZADOR_NOMBRE');
+  const rutTexto = text(env, 'ORGANIZADOR_RUT');
+  const contacto = text(env, 'CONTACTO_ORGANIZADOR');
+  let rut: string | null = null;
+  if (rutTexto !== undefined) {
+    const lectura = leerRut(rutTexto);
+    if (!lectura.ok) {
+      throw new ConfigError(
+        lectura.motivo === 'digito'
+          ? `ORGANIZADOR_RUT no es válido: el dígito verificador de "${rutTexto}" debería ser ${lectura.esperado}`
+          : `ORGANIZADOR_RUT no es válido: "${rutTexto}" no tiene la forma de un RUT (por ejemplo 76.123.456-0)`,
+      );
+    }
+    rut = lectura.rut;
+  }
+  const faltan = [nombre, rut ?? undefined, contacto]
+    .map((valor, i) => (valor === undefined ? AJUSTES_ORGANIZADOR[i] : ''))
+    .filter(Boolean);
+  return {
+    nombre: nombre ?? ORGANIZADOR_DEMOSTRACION,
+    rut,
+    contacto: contacto ?? adminEmail,
+    faltan,
+  };
+}
+
 /** "PostgreSQL en db.example.cl:5432/rifanto": where the data is, without user or password. */
 export function databaseLabel(config: Pick<ServerConfig, 'databaseUrl' | 'dataDir'>): string {
   if (!config.databaseUrl) return config.dataDir;
@@ -227,6 +290,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     );
   }
   const adminEmail = email(env, 'ADMIN_EMAIL', DEFAULT_ADMIN_EMAIL);
+  const responsable = organizador(env, adminEmail);
   return {
     port: port(env),
     host,
@@ -247,12 +311,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logRequests: flag(env, 'LOG_REQUESTS', true),
     smtpUrl: smtpUrl(env),
     correoRemitente: email(env, 'CORREO_REMITENTE', DEFAULT_REMITENTE),
-    contactoOrganizador: text(env, 'CONTACTO_ORGANIZADOR') ?? adminEmail,
+    contactoOrganizador: responsable.contacto,
     correoIntervaloMs: milliseconds(env, 'CORREO_INTERVALO_MS', 2000),
     correoReintentoMs: milliseconds(env, 'CORREO_REINTENTO_MS', 60_000),
     correoPlazoMs: milliseconds(env, 'CORREO_PLAZO_MS', 5 * 60_000),
     baliza: baliza(env),
     balizaUrls: balizaUrls(env),
     balizaCadena: balizaCadena(env),
+    organizador: responsable,
+    retencionCorreosDias: dias(env, 'RETENCION_CORREOS_DIAS', 180),
   };
 }

@@ -33,12 +33,14 @@ export function bajaUrl(base: string, secret: Buffer, usuarioId: number): string
   return `${base}/sitio/correos/baja?token=${tokenBaja(secret, usuarioId)}`;
 }
 
-/** Turns e-mail off for the account; false when there is no such account. */
+/** Turns e-mail off for the account; false when there is no such account (or it was deleted). */
 export async function darDeBaja(db: Db, usuarioId: number): Promise<boolean> {
   const result = await db.qb
     .updateTable('usuarios')
     .set({ recibir_correos: 0 })
     .where('id', '=', usuarioId)
+    // A deleted account's link does nothing: it is as if the account did not exist.
+    .where('eliminada_ms', 'is', null)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

@@ -27,6 +27,8 @@ export interface OpcionesEnviador {
   transporte: Transporte;
   remitente: string;
   contacto: string;
+  /** "Fundación Ejemplo · RUT 76.123.456-0 · contacto@…": the foot of every message. */
+  responsable?: string;
   zonaHoraria: string;
   /** Origin of the links in the messages. */
   base: string;
@@ -182,6 +184,7 @@ export class Enviador {
     return {
       base: this.o.base,
       contacto: this.o.contacto,
+      responsable: this.o.responsable,
       zonaHoraria: this.o.zonaHoraria,
       bajaUrl: bajaUrl(this.o.base, this.o.secret, usuarioId),
       claveNuevaUrl: (claveId, azar) => claveNuevaUrl(this.o.base, this.o.secret, claveId, azar),

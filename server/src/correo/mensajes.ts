@@ -59,6 +59,8 @@ export interface Entorno {
   /** Origin of the links (PUBLIC_URL, else the local address). */
   base: string;
   contacto: string;
+  /** Who answers for the personal data (name, RUT, contact), at the foot of every message. */
+  responsable?: string;
   zonaHoraria: string;
   /** The account's one-click unsubscribe address. */
   bajaUrl: string;
@@ -75,6 +77,10 @@ export interface Mensaje {
 /** "25 de diciembre de 2026 a las 18:00", on the service's clock (ZONA_HORARIA). */
 export function formatFechaSorteo(ms: number, zona = DEFAULT_ZONA_HORARIA): string {
   return formatInstant(ms, PATRON_FECHA_LARGA, zona);
+}
+
+export function privacidadUrl(base: string): string {
+  return `${base}/sitio/privacidad`;
 }
 
 export function resultadosUrl(base: string, sorteoId: number): string {
@@ -97,6 +103,8 @@ function textoPlano(c: Cuerpo, e: Entorno): string {
   lines.push(
     '--',
     `${SERVICIO}. Recibes este correo por tu cuenta en ${SERVICIO}.`,
+    ...(e.responsable ? [`Responsable de tus datos: ${e.responsable}.`] : []),
+    `Política de privacidad: ${privacidadUrl(e.base)}`,
     `Para no recibir más correos: ${e.bajaUrl}`,
   );
   return `${lines.join('\n')}\n`;
@@ -122,6 +130,8 @@ function textoHtml(c: Cuerpo, e: Entorno): string {
         <hr />
         <p style="font-size: 12px; color: #666">
           Recibes este correo por tu cuenta en ${SERVICIO}.
+          ${e.responsable ? html`Responsable de tus datos: ${e.responsable}.` : ''}
+          <a href="${privacidadUrl(e.base)}">Política de privacidad</a> ·
           <a href="${e.bajaUrl}">No recibir más correos</a>
         </p>
       </body>

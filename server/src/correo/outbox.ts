@@ -2,6 +2,7 @@
 // message exists exactly when what it tells committed; the sender takes them from here.
 import { type ExpressionBuilder, type RawBuilder, type SqlBool, sql } from 'kysely';
 
+import { nombrePublico } from '../../../core/nombre-publico';
 import { type Db, lone } from '../store';
 import type { DatosCorreo, DatosGanador, DatosResultados } from './mensajes';
 import { type On, prepared } from '../store/prepared';
@@ -169,6 +170,7 @@ export async function encolarResultados(
       't.numero_ticket',
       't.usuario_id',
       'u.nombre as ganador_nombre',
+      'u.eliminada_ms',
     ])
     .where('g.sorteo_id', '=', sorteo.id)
     .orderBy('g.posicion_premio')
@@ -188,7 +190,8 @@ export async function encolarResultados(
     posicion_premio: g.posicion_premio,
     producto_nombre: g.producto_nombre,
     numero_ticket: g.numero_ticket,
-    ganador_nombre: g.ganador_nombre,
+    // Every buyer reads this list: the winners named as the public results name them.
+    ganador_nombre: g.eliminada_ms === null ? nombrePublico(g.ganador_nombre) : null,
   }));
   for (const cuenta of cuentas) {
     const premios: DatosGanador['premios'] = ganadores

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import type { ServerConfig } from '../config';
+import { lineaOrganizador } from '../render/organizador';
 import type { Store } from '../store';
 import { Enviador } from './enviador';
 import { destinoDe, transporteEnHilo } from './transportes';
@@ -22,6 +23,7 @@ export function crearEnviador(config: ServerConfig, db: Store, secret: Buffer): 
     transporte: transporteEnHilo({ smtpUrl: config.smtpUrl, dir: carpetaCorreos(config) }),
     remitente: config.correoRemitente,
     contacto: config.contactoOrganizador,
+    responsable: lineaOrganizador(config.organizador),
     zonaHoraria: config.zonaHoraria,
     base: config.publicUrl ?? `http://localhost:${config.port}`,
     secret,

@@ -41,3 +41,15 @@ export async function refuseDocumentedPasswords(db: Db, config: ServerConfig): P
     );
   }
 }
+
+/**
+ * Reachable from other machines, real people buy: the pages and e-mails must name who is
+ * responsible for their data (name, RUT and contact), not a demonstration placeholder.
+ */
+export function refuseMissingOrganizador(config: ServerConfig): void {
+  const { faltan } = config.organizador;
+  if (isLoopback(config.host) || faltan.length === 0) return;
+  throw new ConfigError(
+    `HOST=${config.host} deja el servidor al alcance de la red sin decir quién responde por los datos personales: define ${faltan.join(', ')} (nombre o razón social, RUT con dígito verificador y un contacto), por ejemplo ORGANIZADOR_NOMBRE='Fundación Ejemplo' ORGANIZADOR_RUT='76.123.456-0' CONTACTO_ORGANIZADOR='contacto@ejemplo.cl'`,
+  );
+}

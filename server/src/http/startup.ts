@@ -3,7 +3,7 @@
 // machine booting, the database restarting): the process then serves 503 meanwhile and does
 // all of it as soon as the database answers, instead of exiting.
 import type { Readiness } from './context';
-import { refuseDocumentedPasswords } from './start-checks';
+import { refuseDocumentedPasswords, refuseMissingOrganizador } from './start-checks';
 import { seedDemoData } from '../demo/demo-data';
 import { ensureAccount } from '../domain/accounts/users';
 import type { AppContext } from '../domain/context';
@@ -23,6 +23,7 @@ async function prepareDatabase(ctx: AppContext): Promise<void> {
   );
   // Accounts made before with a documented password keep it, whatever the settings say.
   await refuseDocumentedPasswords(db, config);
+  refuseMissingOrganizador(config);
   const realigned = await alignFechasConZona(db, config.zonaHoraria);
   if (realigned > 0) {
     console.log(`🕒 Fechas de sorteo leídas en ${config.zonaHoraria}: ${realigned}`);

@@ -1,6 +1,7 @@
 import { SorteoCambio, SorteoNuevo } from './sorteo-schema';
 import { hechos } from '../domain/auditoria/auditoria-hechos';
 import type { AppContext } from '../domain/context';
+import { ultimaVersionBases, versionesBases } from '../domain/sorteos/bases';
 import {
   camposCambiados,
   persistImages,
@@ -57,7 +58,10 @@ export function registerSorteoRoutes(api: Api, ctx: AppContext): void {
     async (request, reply) => {
       const id = Number(request.params.id);
       reply.header('Cache-Control', 'no-cache');
-      return verificacionDe(db, await getSorteoOr404(db, id), ctx.config);
+      const verificacion = await verificacionDe(db, await getSorteoOr404(db, id), ctx.config);
+      // Each text the rules have had, so a buyer can tell which ones they accepted.
+      const bases = await versionesBases(db, id);
+      return bases.length > 0 ? { ...verificacion, bases_versiones: bases } : verificacion;
     },
   );
 
@@ -115,6 +119,10 @@ export function registerSorteoRoutes(api: Api, ctx: AppContext): void {
               resumen: `${hecho.resumen}, con ${vendidos} tickets vendidos`,
             });
           }
+        }
+        const bases = cambios.includes('bases') ? await ultimaVersionBases(tx, id) : undefined;
+        if (bases?.tras_ventas) {
+          await auditar(tx, request, hechos.basesCambiadas(id, row.titulo, bases.hash));
         }
         const body = await sorteoFull(tx, row, baseUrl(ctx, request), viewer);
         return { status: 200, body };

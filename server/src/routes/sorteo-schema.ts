@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 
+import { MAX_BASES } from '../domain/sorteos/bases';
 import { FECHA_NO_VALIDA } from '../domain/sorteos/sorteo-writes';
 import { DineroNulo, EnteroNulo, FechaHora, Lista, Texto, TextoNulo, UnoDe } from '../http/schema';
 
@@ -29,6 +30,8 @@ function sorteo(creating: boolean) {
   return Type.Object({
     titulo: creating ? Titulo : Type.Optional(Titulo),
     descripcion: Type.Optional(TextoNulo({ etiqueta: 'La descripción', max: 10000 })),
+    // Optional: "" or null leaves a raffle without rules.
+    bases: Type.Optional(TextoNulo({ etiqueta: 'Las bases del sorteo', max: MAX_BASES })),
     fecha_sorteo: creating ? Fecha : Type.Optional(Fecha),
     estado: Type.Optional(
       UnoDe(['activo', 'finalizado'], 'El estado debe ser "activo" o "finalizado".'),

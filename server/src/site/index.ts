@@ -17,10 +17,12 @@ import {
   paginaResultados,
   type PaginaCompra,
   type PaginaResultados,
+  layout,
 } from './pages';
+import { contenidoPrivacidad, type Plazos, PRIVACIDAD_RUTA, PRIVACIDAD_TITULO } from './privacidad';
 import { type CadenaBaliza, QUICKNET } from '../../../core/baliza';
 import { readId } from '../../../core/numeros';
-import { DEFAULT_ZONA_HORARIA } from '../config';
+import { DEFAULT_ZONA_HORARIA, type Organizador } from '../config';
 import { DATABASE_RETRY_SECONDS } from '../domain/failures';
 import type { Api } from '../http/declared-routes';
 import { requestAuthority } from '../http/origin';
@@ -154,7 +156,13 @@ async function cargarResultados(
   };
 }
 
-function registerBaja(app: Api, site: Api): void {
+/** What the pages say about the personal data: who answers for it and how long it is kept. */
+export interface DatosPersonales {
+  organizador: Organizador;
+  plazos: Plazos;
+}
+
+function registerBaja(app: Api, site: Api, organizador?: Organizador): void {
   const conToken = {
     config: { acceso: 'public' },
     schema: {
@@ -172,13 +180,14 @@ function registerBaja(app: Api, site: Api): void {
       .code(status)
       .type('text/html; charset=utf-8')
       .send(page);
+  const baja = (data: Parameters<typeof paginaBaja>[0]) => paginaBaja(data, organizador);
   const invalido = 'Este enlace para dejar de recibir correos no es válido o está incompleto.';
 
   site.get('/sitio/correos/baja', conToken, async (request, reply) => {
     const token = tokenDe(request);
     return token
-      ? enviar(reply, 200, paginaBaja({ kind: 'pregunta', token }))
-      : enviar(reply, 400, paginaBaja({ kind: 'aviso', mensaje: invalido }));
+      ? enviar(reply, 200, baja({ kind: 'pregunta', token }))
+      : enviar(reply, 400, baja({ kind: 'aviso', mensaje: invalido }));
   });
 
   // Mail programs post "List-Unsubscribe=One-Click" as a form (or multipart); the page posts
@@ -200,8 +209,8 @@ function registerBaja(app: Api, site: Api): void {
         if (res.statusCode === 503) return noDisponible(reply);
         const body = res.json() as { mensaje?: string };
         return res.statusCode === 200
-          ? enviar(reply, 200, paginaBaja({ kind: 'hecho', mensaje: String(body.mensaje) }))
-          : enviar(reply, 400, paginaBaja({ kind: 'aviso', mensaje: invalido }));
+          ? enviar(reply, 200, baja({ kind: 'hecho', mensaje: String(body.mensaje) }))
+          : enviar(reply, 400, baja({ kind: 'aviso', mensaje: invalido }));
       });
   });
 }
@@ -214,11 +223,12 @@ export async function registerSite(
   app: Api,
   zona = DEFAULT_ZONA_HORARIA,
   cadena: CadenaBaliza = QUICKNET,
+  datos?: DatosPersonales,
 ): Promise<void> {
   // Only a test chain's key goes to the page: quicknet's is pinned in the script itself.
   const claveDePrueba =
     cadena.clave_publica === QUICKNET.clave_publica ? undefined : cadena.clave_publica;
-  await app.register(async (site) => siteRoutes(app, site, zona, claveDePrueba));
+  await app.register(async (site) => siteRoutes(app, site, zona, claveDePrueba, datos));
 }
 
 async function siteRoutes(
@@ -226,7 +236,9 @@ async function siteRoutes(
   site: Api,
   zona: string,
   claveBaliza: string | undefined,
+  datos?: DatosPersonales,
 ): Promise<void> {
+  const organizador = datos?.organizador;
   await site.register(helmet, SITE_HEADERS);
   const styles = readFileSync(join(PUBLIC_DIR, 'sitio.css'));
 
@@ -237,7 +249,7 @@ async function siteRoutes(
     return reply
       .header('Cache-Control', 'no-store')
       .type('text/html; charset=utf-8')
-      .send(paginaInicio(sorteos, zona));
+      .send(paginaInicio(sorteos, zona, organizador));
   };
   const publica = { config: { acceso: 'public' } } as const;
   // A repeated parameter counts by its first value.
@@ -260,7 +272,7 @@ async function siteRoutes(
       .code(status)
       .header('Cache-Control', 'no-store')
       .type('text/html; charset=utf-8')
-      .send(paginaCompra(data, sorteoId ?? '', zona));
+      .send(paginaCompra(data, sorteoId ?? '', zona, organizador));
   });
 
   site.get('/sitio/resultados.html', conSorteo, async (request, reply) => {
@@ -270,7 +282,7 @@ async function siteRoutes(
       .code(status)
       .header('Cache-Control', 'no-store')
       .type('text/html; charset=utf-8')
-      .send(paginaResultados(data, sorteoId ?? '', zona, claveBaliza));
+      .send(paginaResultados(data, sorteoId ?? '', zona, claveBaliza, organizador));
   });
 
   // Same-origin script files, so the strict policy (no inline code) still holds.
@@ -282,8 +294,19 @@ async function siteRoutes(
         .send(await pageScript(name)),
     );
   }
-  registerBaja(app, site);
+  registerBaja(app, site, organizador);
   registerClave(app, site);
+  if (datos) {
+    const pagina = layout({
+      titulo: PRIVACIDAD_TITULO,
+      pagina: 'privacidad',
+      organizador: datos.organizador,
+      contenido: contenidoPrivacidad(datos.organizador, datos.plazos),
+    });
+    site.get(PRIVACIDAD_RUTA, publica, async (_request, reply) =>
+      reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(pagina),
+    );
+  }
 
   site.get('/sitio/sitio.css', publica, async (_request, reply) =>
     reply.header('Cache-Control', 'no-cache').type('text/css; charset=utf-8').send(styles),

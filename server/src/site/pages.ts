@@ -1,10 +1,12 @@
 import type { PageScript } from './bundle';
+import { piePagina } from './privacidad';
 import { formatPesos } from '../../../core/dinero';
 import { aceptaCompras, ESTADO_SORTEADO, estaAgotado } from '../../../core/estado-sorteo';
 import { formatInstant, parseDateTime, PATRON_FECHA_LARGA } from '../../../core/fecha';
 import { readDecimal, readInteger } from '../../../core/numeros';
 import { cantidadDePack, precioDePack } from '../../../core/promociones';
 import { esHex64 } from '../../../core/verificacion';
+import type { Organizador } from '../config';
 import { lineaGanador } from '../render/ganador';
 import { html, type SafeHtml } from '../render/html';
 
@@ -26,7 +28,7 @@ export type PaginaCompra =
     }
   | { kind: 'aviso'; titulo: string; mensaje: string };
 
-type Pagina = 'compra' | 'inicio' | 'resultados' | 'baja' | 'aviso' | 'clave';
+type Pagina = 'compra' | 'inicio' | 'resultados' | 'baja' | 'aviso' | 'clave' | 'privacidad';
 
 /** Each page's script (bundle.ts); the unsubscribe page and a notice run none. */
 const SCRIPT_DE_PAGINA: Record<Pagina, PageScript | null> = {
@@ -36,9 +38,10 @@ const SCRIPT_DE_PAGINA: Record<Pagina, PageScript | null> = {
   baja: null,
   aviso: null,
   clave: null,
+  privacidad: null,
 };
 
-function layout(opts: {
+export function layout(opts: {
   titulo: string;
   pagina: Pagina;
   sorteoId?: string;
@@ -47,6 +50,8 @@ function layout(opts: {
   /** A test chain's key the results script checks beacon rounds against (never quicknet's). */
   claveBaliza?: string;
   contenido: SafeHtml;
+  /** Who answers for the personal data, named at the foot of every page. */
+  organizador?: Organizador;
 }): string {
   // The results page needs no session: only its check script, no sign-in form; the
   // unsubscribe page needs no script at all.
@@ -81,7 +86,10 @@ function layout(opts: {
           }
         </header>
         <main>${opts.contenido} ${conSesion ? seccionAcceso() : ''}</main>
-        <footer class="pie">${PAGO_SIMULADO}</footer>
+        <footer class="pie">
+          <p>${PAGO_SIMULADO}</p>
+          ${opts.organizador ? piePagina(opts.organizador) : ''}
+        </footer>
       </body>
     </html> `.value;
 }
@@ -279,10 +287,16 @@ function seccionSorteo(
     ${compra}`;
 }
 
-export function paginaCompra(data: PaginaCompra, sorteoId: string, zona: string): string {
+export function paginaCompra(
+  data: PaginaCompra,
+  sorteoId: string,
+  zona: string,
+  organizador?: Organizador,
+): string {
   if (data.kind === 'aviso') {
     return layout({
       zona,
+      organizador,
       titulo: data.titulo,
       pagina: 'compra',
       contenido: html`<article class="tarjeta">
@@ -294,6 +308,7 @@ export function paginaCompra(data: PaginaCompra, sorteoId: string, zona: string)
   }
   return layout({
     zona,
+    organizador,
     titulo: String(data.sorteo.titulo ?? 'Comprar tickets'),
     pagina: 'compra',
     sorteoId,
@@ -301,11 +316,12 @@ export function paginaCompra(data: PaginaCompra, sorteoId: string, zona: string)
   });
 }
 
-export function paginaInicio(sorteos: Json[], zona: string): string {
+export function paginaInicio(sorteos: Json[], zona: string, organizador?: Organizador): string {
   const activos = sorteos.filter((s) => aceptaCompras(s, new Date(), zona));
   const finalizados = sorteos.filter((s) => s.estado === ESTADO_SORTEADO);
   return layout({
     zona,
+    organizador,
     titulo: 'Premiaciones en línea',
     pagina: 'inicio',
     contenido: html`<section class="tarjeta">
@@ -523,10 +539,12 @@ export function paginaResultados(
   sorteoId: string,
   zona: string,
   claveBaliza?: string,
+  organizador?: Organizador,
 ): string {
   if (data.kind === 'aviso') {
     return layout({
       zona,
+      organizador,
       titulo: data.titulo,
       pagina: 'resultados',
       contenido: html`<article class="tarjeta">
@@ -541,6 +559,7 @@ export function paginaResultados(
   const ganadores = Array.isArray(sorteo.ganadores) ? (sorteo.ganadores as Json[]) : [];
   return layout({
     zona,
+    organizador,
     titulo: `Resultados de ${titulo}`,
     pagina: 'resultados',
     sorteoId,
@@ -576,7 +595,7 @@ export type PaginaBaja =
  * The link of every e-mail. Opening it asks first (mail scanners open links by themselves);
  * the button, like a mail program's own unsubscribe button, posts to the same address.
  */
-export function paginaBaja(data: PaginaBaja): string {
+export function paginaBaja(data: PaginaBaja, organizador?: Organizador): string {
   const contenido =
     data.kind === 'pregunta'
       ? html`<article class="tarjeta">
@@ -595,7 +614,7 @@ export function paginaBaja(data: PaginaBaja): string {
           <p role="${data.kind === 'hecho' ? 'status' : 'alert'}">${data.mensaje}</p>
           <p><a href="/sitio">Ir al inicio</a></p>
         </article>`;
-  return layout({ titulo: 'Correos', pagina: 'baja', contenido });
+  return layout({ titulo: 'Correos', pagina: 'baja', contenido, organizador });
 }
 
 export type PaginaClaveOlvidada =

@@ -16,6 +16,8 @@ export interface Schema {
   correos: CorreosTable;
   claves_nuevas: ClavesNuevasTable;
   sorteo_cambios_fecha: SorteoCambiosFechaTable;
+  bases_versiones: BasesVersionesTable;
+  aceptaciones_bases: AceptacionesBasesTable;
 }
 
 export interface UsuariosTable {
@@ -28,6 +30,8 @@ export interface UsuariosTable {
   created_at: string;
   /** 1 while the account accepts e-mail (receipts and results). */
   recibir_correos: Generated<number>;
+  /** When its owner deleted it: name, e-mail and phone are gone, its tickets stay. */
+  eliminada_ms: number | null;
 }
 
 export interface SorteosTable {
@@ -59,6 +63,10 @@ export interface SorteosTable {
   lista_tickets: string | null;
   /** R's signature, kept with the draw. */
   baliza_firma: string | null;
+  /** "Bases del sorteo": the raffle's rules, shown before paying ('' when it has none). */
+  bases: Generated<string>;
+  /** SHA-256 (hex) of `bases`, the empty text's when there are none. */
+  bases_hash: Generated<string>;
 }
 
 export interface SorteoCambiosFechaTable {
@@ -182,6 +190,32 @@ export interface CorreosTable {
   ultimo_error: string | null;
   creado_ms: number;
   enviado_ms: number | null;
+  /** When the addressee and texts were pruned to what a receipt record needs. */
+  podado_ms: number | null;
+}
+
+/** Every text the rules of a raffle have had, the first one included. */
+export interface BasesVersionesTable {
+  id: Generated<number>;
+  sorteo_id: number;
+  /** SHA-256 (hex) of the text as UTF-8. */
+  hash: string;
+  texto: string;
+  created_at: string;
+  /** 1 when it replaced rules buyers had already accepted. */
+  tras_ventas: number;
+}
+
+/** What a buyer declared before paying: of age, and accepting the rules shown (by hash). */
+export interface AceptacionesBasesTable {
+  id: Generated<number>;
+  usuario_id: number;
+  sorteo_id: number;
+  bases_hash: string;
+  /** JSON array of the ticket numbers the purchase got. */
+  numeros: string;
+  total_cents: number;
+  created_at: string;
 }
 
 export interface CodigosEntregaTable {

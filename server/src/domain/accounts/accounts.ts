@@ -43,9 +43,11 @@ export async function checkCredentials(
   const normal = email.toLowerCase();
   const attempt = await countSignIn(db, normal, address);
   const user = await findUserByEmail(db, normal);
-  const ok = user
-    ? await verifyPassword(password, user.password_hash)
-    : (await burnPasswordCheck(password), false);
+  // A deleted account is refused as an unknown one, in the same time.
+  const ok =
+    user && user.eliminada_ms === null
+      ? await verifyPassword(password, user.password_hash)
+      : (await burnPasswordCheck(password), false);
   if (!user || !ok) throw new HttpError(401, 'Email o contraseña incorrectos.');
   await attempt.succeeded();
   return user;

@@ -53,8 +53,14 @@ export async function findUserByEmail(db: Db, email: string): Promise<UsuarioRow
     .executeTakeFirst();
 }
 
+/** Every account still open (a deleted one keeps its row for its tickets, not for the list). */
 export async function listUsers(db: Db): Promise<UsuarioRow[]> {
-  return db.qb.selectFrom('usuarios').selectAll().orderBy('id').execute();
+  return db.qb
+    .selectFrom('usuarios')
+    .selectAll()
+    .where('eliminada_ms', 'is', null)
+    .orderBy('id')
+    .execute();
 }
 
 export async function insertUser(
@@ -152,7 +158,7 @@ export async function setRole(db: Db, id: number, rol: 'admin' | 'usuario'): Pro
       tx.qb.selectFrom('usuarios').select('id').where('rol', '=', 'admin'),
     ).execute();
     const target = await findUserById(tx, id);
-    if (!target) throw notFound('Usuario no encontrado.');
+    if (!target || target.eliminada_ms !== null) throw notFound('Usuario no encontrado.');
     // The service must keep at least one administrator, or nobody could manage it.
     if (target.rol === 'admin' && rol === 'usuario' && admins.length <= 1) {
       throw conflict('No se puede quitar el rol al último administrador.');

@@ -28,6 +28,13 @@ export const hechos = {
     entidad_id: id,
     resumen: `Movió la ronda pública del sorteo "${titulo}" de la ${antes} a la ${despues}`,
   }),
+  // Buyers accepted other rules: each later text is named by its hash in the record.
+  basesCambiadas: (id: number, titulo: string, hash: string): Auditable => ({
+    accion: 'bases_cambiar',
+    entidad: 'sorteo',
+    entidad_id: id,
+    resumen: `Cambió las bases del sorteo "${titulo}" después de la primera venta (SHA-256 ${hash})`,
+  }),
   sorteoEliminado: (id: number, titulo: string): Auditable => ({
     accion: 'sorteo_eliminar',
     entidad: 'sorteo',

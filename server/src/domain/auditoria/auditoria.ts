@@ -32,7 +32,8 @@ export type AccionAuditada =
   | 'tickets_generar'
   | 'ticket_eliminar'
   | 'tickets_eliminar_disponibles'
-  | 'rol_cambiar';
+  | 'rol_cambiar'
+  | 'bases_cambiar';
 
 export type EntidadAuditada = 'sorteo' | 'promocion' | 'ticket' | 'usuario';
 

@@ -1,3 +1,4 @@
+import { nombrePublico } from '../../../../core/nombre-publico';
 import type { Db } from '../../store';
 import type { Viewer } from '../accounts/users';
 
@@ -11,6 +12,7 @@ interface GanadorJoinedRow {
   ganador_nombre: string | null;
   ganador_email: string | null;
   ganador_telefono: string | null;
+  eliminada_ms: number | null;
 }
 
 export async function hasGanadores(db: Db, sorteoId: number): Promise<boolean> {
@@ -31,8 +33,9 @@ function maskEmail(email: string): string {
 }
 
 /**
- * Winners in prize order. Administrators and the winner see the contact data; everybody else
- * gets the name, a masked e-mail and no phone.
+ * Winners in prize order. Administrators and the winner see the full name and the contact
+ * data; everybody else gets the first name with an initial ("María G."), a masked e-mail and
+ * no phone.
  */
 export async function listGanadores(db: Db, sorteoId: number, viewer: Viewer) {
   const rows: GanadorJoinedRow[] = await db.qb
@@ -49,11 +52,23 @@ export async function listGanadores(db: Db, sorteoId: number, viewer: Viewer) {
       'u.nombre as ganador_nombre',
       'u.email as ganador_email',
       'u.telefono as ganador_telefono',
+      'u.eliminada_ms',
     ])
     .where('g.sorteo_id', '=', sorteoId)
     .orderBy('g.posicion_premio')
     .execute();
   return rows.map((row) => {
+    // A deleted account's ticket still won, but nobody is named any more (its pseudonym says so
+    // to administrators only).
+    if (row.eliminada_ms !== null) {
+      const admin = viewer?.rol === 'admin';
+      row = {
+        ...row,
+        ganador_nombre: admin ? row.ganador_nombre : null,
+        ganador_email: null,
+        ganador_telefono: null,
+      };
+    }
     const full = viewer !== undefined && (viewer.rol === 'admin' || viewer.id === row.usuario_id);
     return {
       id: row.id,
@@ -61,7 +76,7 @@ export async function listGanadores(db: Db, sorteoId: number, viewer: Viewer) {
       producto_nombre: row.producto_nombre,
       producto_descripcion: row.producto_descripcion,
       numero_ticket: row.numero_ticket,
-      ganador_nombre: row.ganador_nombre,
+      ganador_nombre: full ? row.ganador_nombre : nombrePublico(row.ganador_nombre),
       ganador_email:
         row.ganador_email === null ? null : full ? row.ganador_email : maskEmail(row.ganador_email),
       ganador_telefono: full ? row.ganador_telefono : null,

@@ -1,3 +1,4 @@
+import { hashBases, registrarVersionBases } from './bases';
 import { nowIso, parseIsoDateTime } from '../dates';
 import type { PreparedImage } from '../images';
 import {
@@ -38,6 +39,7 @@ export interface SorteoInput {
   imagen_portada?: PreparedImage | null;
   imagenes?: PreparedImage[];
   productos?: ProductoInput[];
+  bases?: string;
 }
 
 /** A raffle body as its route's schema lets it through (money already in cents). */
@@ -56,6 +58,7 @@ export interface SorteoBody {
     descripcion?: string | null;
     imagenes?: unknown[] | null;
   }[];
+  bases?: string | null;
 }
 
 /** Decodes and checks pictures, collecting every refusal so one answer lists them all. */
@@ -93,6 +96,7 @@ export async function prepareSorteo(ctx: AppContext, body: SorteoBody): Promise<
     precio_ticket_cents: body.precio_ticket,
   };
   if (body.descripcion !== undefined) input.descripcion = body.descripcion ?? '';
+  if (body.bases !== undefined) input.bases = body.bases ?? '';
   if (body.fecha_sorteo !== undefined) {
     const ms = parseIsoDateTime(body.fecha_sorteo, ctx.config.zonaHoraria);
     // The schema's format already refused texts that are no date.
@@ -215,6 +219,9 @@ export function saveSorteo(
       imagenes: input.imagenes ? JSON.stringify(input.imagenes.map((i) => i.ref)) : base.imagenes,
       updated_at: now,
       ...ronda,
+      ...(input.bases === undefined
+        ? {}
+        : { bases: input.bases, bases_hash: hashBases(input.bases) }),
     };
     let id: number;
     if (existing) {
@@ -230,6 +237,7 @@ export function saveSorteo(
       id = created.id;
     }
     if (input.productos) await replaceProductos(tx, id, input.productos);
+    if (input.bases !== undefined) await registrarVersionBases(tx, id, input.bases);
     return id;
   });
 }
@@ -273,6 +281,7 @@ const CAMPOS_EDITABLES = [
   ['precio_ticket_cents', 'precio_ticket'],
   ['imagen_portada', 'imagen_portada'],
   ['imagenes', 'imagenes'],
+  ['bases_hash', 'bases'],
 ] as const;
 
 /** The stored raffle and its prizes, to tell afterwards what an edit changed. */

@@ -287,5 +287,8 @@ export async function sorteoFull(db: Db, row: SorteoRow, base: string, viewer: V
       };
     }),
     ganadores: row.estado === 'finalizado' ? await listGanadores(db, row.id, viewer) : [],
+    // The rules a buyer accepts, and their hash, which the purchase sends back as seen.
+    bases: row.bases,
+    bases_hash: row.bases_hash,
   };
 }

@@ -1,0 +1,48 @@
+import { Type } from 'typebox';
+
+import { borrarArchivos } from '../correo/retencion';
+import { carpetaCorreos } from '../correo/servicio';
+import { confirmarEliminacion, eliminarCuenta } from '../domain/accounts/eliminar-cuenta';
+import { misDatos } from '../domain/accounts/mis-datos';
+import type { AppContext } from '../domain/context';
+import { callerOf } from '../http/access';
+import type { Api } from '../http/declared-routes';
+import { commit } from '../http/idempotency';
+import { Texto } from '../http/schema';
+
+export const CUENTA_ELIMINADA = 'Tu cuenta fue eliminada.';
+
+const Confirmacion = Type.Object({
+  password: Texto({ etiqueta: 'La contraseña', max: 200, exacto: true }),
+});
+
+/** The account owner's rights over their data: take it away, close the account. */
+export function registerDatosRoutes(api: Api, ctx: AppContext): void {
+  const { db, config } = ctx;
+
+  api.get('/auth/mis-datos', { config: { acceso: 'usuario' } }, async (request, reply) => {
+    const { user } = callerOf(request);
+    const { nombre, rut, contacto } = config.organizador;
+    const datos = await misDatos(db, user, { nombre, rut, contacto });
+    return reply
+      .header('Content-Disposition', 'attachment; filename="mis-datos-rifanto.json"')
+      .send(datos);
+  });
+
+  api.delete(
+    '/auth/cuenta',
+    { config: { acceso: 'usuario', idempotente: true }, schema: { body: Confirmacion } },
+    async (request, reply) => {
+      const { user } = callerOf(request);
+      await confirmarEliminacion(db, user, request.ip, request.body.password);
+      let correos: number[] = [];
+      const sent = await commit(ctx, request, reply, async (tx) => {
+        correos = await eliminarCuenta(tx, user.id);
+        return { status: 200, body: { mensaje: CUENTA_ELIMINADA } };
+      });
+      // After the commit: a rolled-back deletion keeps its copies.
+      if (!config.smtpUrl) borrarArchivos(carpetaCorreos(config), { ids: correos });
+      return sent;
+    },
+  );
+}
