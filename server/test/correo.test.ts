@@ -387,12 +387,14 @@ describe(`e-mail without SMTP_URL: .eml files in the data folder (${ENGINE})`, (
       const buyer = await registerUser(server);
       await buy(server, buyer.token, sorteo.id);
       const dir = path.join(server.dataDir, 'correo');
-      for (let i = 0; !fs.existsSync(dir) || fs.readdirSync(dir).length === 0; i += 1) {
+      // The folder's README (it holds personal data) is there from the start.
+      const emls = () => fs.readdirSync(dir).filter((f) => f.endsWith('.eml'));
+      for (let i = 0; !fs.existsSync(dir) || emls().length === 0; i += 1) {
         assert.ok(i < 250, 'no se escribió el correo');
         await pause(20);
       }
       await pause(100);
-      const files = fs.readdirSync(dir);
+      const files = emls();
       assert.deepEqual(files, ['000001-recibo.eml']);
       assert.equal(fs.statSync(path.join(dir, files[0])).mode & 0o777, 0o600);
       assert.equal(fs.statSync(dir).mode & 0o777, 0o700);

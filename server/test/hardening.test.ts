@@ -263,7 +263,13 @@ describe('start-up', () => {
   });
 
   test('away from loopback no administrator nor the demo participant may keep a documented password', async () => {
-    const away = { HOST: '0.0.0.0', ADMIN_PASSWORD: 'una-clave-propia' };
+    const away = {
+      HOST: '0.0.0.0',
+      ADMIN_PASSWORD: 'una-clave-propia',
+      ORGANIZADOR_NOMBRE: 'Fundación Ejemplo',
+      ORGANIZADOR_RUT: '76.123.456-0',
+      CONTACTO_ORGANIZADOR: 'contacto@ejemplo.cl',
+    };
     const refused = async (dataDir: string, env: Record<string, string>, pattern: RegExp) =>
       assert.rejects(
         buildServer(await serverConfig(dataDir, { ...away, ...env })),

@@ -1,5 +1,6 @@
 import { databaseLabel, type ServerConfig } from '../config';
 import { destinoCorreos } from '../correo/servicio';
+import { lineaOrganizador } from '../render/organizador';
 
 /** What the server prints once it listens. */
 export function welcomeLines(config: ServerConfig): string[] {
@@ -29,6 +30,12 @@ export function welcomeLines(config: ServerConfig): string[] {
     config.baliza === 'drand'
       ? `   Baliza pública:      drand ${config.balizaCadena.nombre} (${config.balizaUrls.length} relevos): los sorteos nuevos esperan su ronda`
       : '   Baliza pública:      ninguna (BALIZA=ninguna): los sorteos nuevos dependen solo de su semilla; usa BALIZA=drand',
+  );
+  const { organizador } = config;
+  lines.push(
+    organizador.faltan.length > 0
+      ? `   Responsable datos:   de demostración (define ${organizador.faltan.join(', ')})`
+      : `   Responsable datos:   ${lineaOrganizador(organizador)}`,
   );
   lines.push('');
   return lines;

@@ -2,9 +2,9 @@ import { Type } from 'typebox';
 
 import { borrarArchivos } from '../correo/retencion';
 import { carpetaCorreos } from '../correo/servicio';
-import { confirmarEliminacion, eliminarCuenta } from '../domain/accounts/eliminar-cuenta';
-import { misDatos } from '../domain/accounts/mis-datos';
 import type { AppContext } from '../domain/context';
+import { confirmarEliminacion, eliminarCuenta } from '../domain/datos/eliminar-cuenta';
+import { misDatos } from '../domain/datos/mis-datos';
 import { callerOf } from '../http/access';
 import type { Api } from '../http/declared-routes';
 import { commit } from '../http/idempotency';

@@ -4,7 +4,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
-import { paginaClaveNueva, paginaClaveOlvidada } from './pages';
+import { paginaClaveNueva as claveNueva, paginaClaveOlvidada as claveOlvidada } from './pages';
+import type { Organizador } from '../config';
 import { ENLACE_CLAVE_INVALIDO } from '../domain/accounts/password-reset';
 import type { Api } from '../http/declared-routes';
 
@@ -29,7 +30,10 @@ function errorDe(body: unknown): string {
   return typeof error === 'string' ? error : 'No se pudo completar. Intenta de nuevo.';
 }
 
-export function registerClave(app: Api, site: Api): void {
+export function registerClave(app: Api, site: Api, organizador?: Organizador): void {
+  const paginaClaveOlvidada = (d: Parameters<typeof claveOlvidada>[0]) =>
+    claveOlvidada(d, organizador);
+  const paginaClaveNueva = (d: Parameters<typeof claveNueva>[0]) => claveNueva(d, organizador);
   const publica = { config: { acceso: 'public' } } as const;
   const conToken = {
     ...publica,

@@ -295,7 +295,7 @@ async function siteRoutes(
     );
   }
   registerBaja(app, site, organizador);
-  registerClave(app, site);
+  registerClave(app, site, organizador);
   if (datos) {
     const pagina = layout({
       titulo: PRIVACIDAD_TITULO,

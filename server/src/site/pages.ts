@@ -621,7 +621,7 @@ export type PaginaClaveOlvidada =
   { kind: 'pedir'; email?: string; error?: string } | { kind: 'pedida'; mensaje: string };
 
 /** Asks for the e-mail of the account; the answer never tells whether it has one. */
-export function paginaClaveOlvidada(data: PaginaClaveOlvidada): string {
+export function paginaClaveOlvidada(data: PaginaClaveOlvidada, organizador?: Organizador): string {
   const contenido =
     data.kind === 'pedir'
       ? html`<article class="tarjeta">
@@ -650,7 +650,7 @@ export function paginaClaveOlvidada(data: PaginaClaveOlvidada): string {
           <p role="status">${data.mensaje}</p>
           <p><a href="/sitio">Ir al inicio</a></p>
         </article>`;
-  return layout({ titulo: 'Contraseña olvidada', pagina: 'clave', contenido });
+  return layout({ titulo: 'Contraseña olvidada', pagina: 'clave', contenido, organizador });
 }
 
 export type PaginaClaveNueva =
@@ -658,7 +658,7 @@ export type PaginaClaveNueva =
   | { kind: 'hecha' | 'aviso'; mensaje: string };
 
 /** The page of the e-mailed link: the new password, twice; it posts to its own address. */
-export function paginaClaveNueva(data: PaginaClaveNueva): string {
+export function paginaClaveNueva(data: PaginaClaveNueva, organizador?: Organizador): string {
   const contenido =
     data.kind === 'formulario'
       ? html`<article class="tarjeta">
@@ -698,5 +698,5 @@ export function paginaClaveNueva(data: PaginaClaveNueva): string {
             }
           </p>
         </article>`;
-  return layout({ titulo: 'Contraseña nueva', pagina: 'clave', contenido });
+  return layout({ titulo: 'Contraseña nueva', pagina: 'clave', contenido, organizador });
 }

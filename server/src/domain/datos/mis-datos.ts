@@ -1,6 +1,6 @@
-import { type UsuarioRow, usuarioJson } from './users';
 import { centsToNumber } from '../../../../core/dinero';
 import type { Db } from '../../store';
+import { type UsuarioRow, usuarioJson } from '../accounts/users';
 import { nowIso } from '../dates';
 import { listTicketsOf } from '../sorteos/tickets';
 
@@ -10,6 +10,13 @@ function leerJson(texto: string): unknown {
   } catch {
     return null;
   }
+}
+
+/** A password link's random part is half of a way in: it stays out of any file. */
+function sinSecretos(datos: unknown): unknown {
+  if (!datos || typeof datos !== 'object' || !('azar' in datos)) return datos;
+  const { azar: _azar, ...resto } = datos as Record<string, unknown>;
+  return resto;
 }
 
 /** The responsible party, as the export names it (the settings' own words). */
@@ -92,7 +99,7 @@ export async function misDatos(db: Db, user: UsuarioRow, responsable: Responsabl
       destinatario: c.destinatario || null,
       creado_en: new Date(c.creado_ms).toISOString(),
       enviado_en: c.enviado_ms === null ? null : new Date(c.enviado_ms).toISOString(),
-      contenido: leerJson(c.datos),
+      contenido: sinSecretos(leerJson(c.datos)),
     })),
     sesiones: sesiones.map((s) => ({
       creada_en: s.created_at,

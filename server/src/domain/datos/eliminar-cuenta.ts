@@ -1,8 +1,8 @@
-import { unusablePasswordHash, verifyPassword } from './auth';
-import { countSignIn } from './sign-in-limits';
-import type { UsuarioRow } from './users';
 import { podarCorreos } from '../../correo/retencion';
 import { type Db, forUpdate } from '../../store';
+import { unusablePasswordHash, verifyPassword } from '../accounts/auth';
+import { countSignIn } from '../accounts/sign-in-limits';
+import type { UsuarioRow } from '../accounts/users';
 import { conflict, invalidField } from '../failures';
 
 export const NOMBRE_ELIMINADA = 'Cuenta eliminada';

@@ -1,0 +1,441 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { before, describe, test } from 'node:test';
+
+import {
+  createSorteo,
+  generate,
+  isoInDays,
+  login,
+  registerUser,
+  serverConfig,
+  sqlRows,
+  sqlValue,
+  startServer,
+  suiteServer,
+  type TestServer,
+} from './helpers';
+import { verificarSorteo, type VerificacionSorteo } from '../../core/verificacion';
+import { buildServer } from '../src/app';
+import { ConfigError, loadConfig } from '../src/config';
+import { tokenBaja } from '../src/correo/baja';
+import { componer, type DatosCorreo } from '../src/correo/mensajes';
+import { aplicarRetencion, LEEME_CORREO } from '../src/correo/retencion';
+
+const PASSWORD = 'secreto1';
+
+async function comprar(server: TestServer, token: string, sorteoId: number, cantidad: number) {
+  const res = await server.call('POST', '/api/tickets/comprar', {
+    token,
+    body: { sorteo_id: sorteoId, cantidad, acepta_bases: true },
+  });
+  assert.equal(res.status, 201, JSON.stringify(res.body));
+  return res.body as { tickets: { numero_ticket: string }[] };
+}
+
+describe('who answers for the data', () => {
+  test('a RUT is checked by its check digit, in Spanish', () => {
+    assert.equal(loadConfig({ ORGANIZADOR_RUT: '76123456-0' }).organizador.rut, '76.123.456-0');
+    for (const [rut, mensaje] of [
+      ['76.123.456-1', /dígito verificador de "76.123.456-1" debería ser 0/],
+      ['76-123-456', /no tiene la forma de un RUT/],
+    ] as const) {
+      assert.throws(
+        () => loadConfig({ ORGANIZADOR_RUT: rut }),
+        (err: Error) => err instanceof ConfigError && mensaje.test(err.message),
+      );
+    }
+  });
+
+  test('away from loopback the start needs name, RUT and contact; on loopback placeholders say so', async () => {
+    const lejos = { HOST: '0.0.0.0', ADMIN_PASSWORD: 'una-clave-propia', DEMO_DATA: '0' };
+    const completo = {
+      ORGANIZADOR_NOMBRE: 'Fundación Ejemplo',
+      ORGANIZADOR_RUT: '76.123.456-0',
+      CONTACTO_ORGANIZADOR: 'contacto@ejemplo.cl',
+    };
+    const dir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'rifanto-org-'));
+    const { ORGANIZADOR_RUT: _rut, ...sinRut } = completo;
+    await assert.rejects(buildServer(await serverConfig(dir, { ...lejos, ...sinRut })), (err) => {
+      assert.ok(err instanceof ConfigError);
+      assert.match(err.message, /define ORGANIZADOR_RUT \(/);
+      return true;
+    });
+    const ok = await startServer({ ...lejos, ...completo }, dir);
+    const inicio = String((await ok.call('GET', '/sitio')).body);
+    assert.match(inicio, /Fundación Ejemplo · RUT 76\.123\.456-0 · contacto@ejemplo\.cl/);
+    assert.match(inicio, /href="\/sitio\/privacidad"/);
+    await ok.cleanup();
+
+    const local = await startServer();
+    const aviso = await local.call('GET', '/sitio/privacidad');
+    assert.equal(aviso.status, 200);
+    const texto = String(aviso.body);
+    assert.match(texto, /Organizador de demostración/);
+    assert.match(texto, /Datos de demostración: este servidor aún no define ORGANIZADOR_NOMBRE/);
+    for (const parte of [
+      'Qué datos guardamos y para qué',
+      'Por cuánto tiempo',
+      '180 días',
+      'Quién recibe tus datos',
+      'proveedor de pagos',
+      'servidor de correo',
+      'Descargar mis datos',
+      'Eliminar mi cuenta',
+    ]) {
+      assert.ok(texto.includes(parte), parte);
+    }
+    await local.cleanup();
+  });
+});
+
+test('every kind of e-mail ends with who answers for the data and the privacy notice', () => {
+  const entorno = {
+    base: 'https://rifas.example.cl',
+    contacto: 'premios@ejemplo.cl',
+    responsable: 'Fundación Ejemplo · RUT 76.123.456-0 · contacto@ejemplo.cl',
+    zonaHoraria: 'America/Santiago',
+    bajaUrl: 'https://rifas.example.cl/sitio/correos/baja?token=1.x',
+    claveNuevaUrl: () => 'https://rifas.example.cl/sitio/clave/nueva?token=1.x',
+  };
+  const comun = { nombre: 'Ana', sorteo_id: 1, titulo: 'Rifa' };
+  const premio = { posicion_premio: 1, producto_nombre: 'Radio', numero_ticket: 'Rifa-01' };
+  const correos: DatosCorreo[] = [
+    { tipo: 'recibo', datos: { ...comun, numeros: ['Rifa-01'], total_cents: 100, fecha_ms: 0 } },
+    { tipo: 'ganador', datos: { ...comun, premios: [premio] } },
+    {
+      tipo: 'resultados',
+      datos: { ...comun, ganadores: [{ ...premio, ganador_nombre: 'Bo V.' }] },
+    },
+    { tipo: 'clave', datos: { nombre: 'Ana', clave_id: 1, azar: 'x' } },
+  ];
+  for (const correo of correos) {
+    const m = componer(correo, entorno);
+    for (const cuerpo of [m.texto, m.html]) {
+      assert.ok(cuerpo.includes(entorno.responsable), correo.tipo);
+      assert.ok(cuerpo.includes('https://rifas.example.cl/sitio/privacidad'), correo.tipo);
+    }
+  }
+});
+
+describe('an account and its data', () => {
+  const suite = suiteServer();
+  let server: TestServer;
+  let admin: string;
+  before(() => ({ server, admin } = suite));
+
+  /** A raffle past its draw time with 2 prizes: `ana` and `otro` bought 3 tickets, `tercera` 1. */
+  async function sorteado() {
+    const ana = await registerUser(server, 'Ana Rojas Soto');
+    const otro = await registerUser(server, 'Bruno Vidal');
+    const tercera = await registerUser(server, 'Carla Díaz');
+    const sorteo = await createSorteo(server, admin, {
+      productos: [
+        { nombre: 'Bicicleta', descripcion: '', posicion_premio: 1, imagenes: [] },
+        { nombre: 'Radio', descripcion: '', posicion_premio: 2, imagenes: [] },
+      ],
+    });
+    await generate(server, admin, sorteo.id, 7);
+    const deAna = await comprar(server, ana.token, sorteo.id, 3);
+    const deOtro = await comprar(server, otro.token, sorteo.id, 3);
+    await comprar(server, tercera.token, sorteo.id, 1);
+    await server.call('PUT', `/api/sorteos/${sorteo.id}`, {
+      token: admin,
+      body: { fecha_sorteo: isoInDays(-1) },
+    });
+    return { ana, otro, tercera, sorteoId: sorteo.id as number, deAna, deOtro };
+  }
+
+  async function sortear(sorteoId: number) {
+    const res = await server.call('POST', `/api/tombola/sortear/${sorteoId}`, { token: admin });
+    assert.equal(res.status, 200, JSON.stringify(res.body));
+  }
+
+  test('the export holds every kind of record of the account and nothing of another', async () => {
+    const { ana, otro, sorteoId, deAna, deOtro } = await sorteado();
+    await sortear(sorteoId);
+    const res = await server.call('GET', '/api/auth/mis-datos', { token: ana.token });
+    assert.equal(res.status, 200);
+    assert.match(String(res.headers['content-disposition']), /attachment; filename="mis-datos/);
+    const datos = res.body;
+    assert.equal(datos.cuenta.email, ana.email);
+    assert.equal(datos.cuenta.nombre, 'Ana Rojas Soto');
+    assert.equal(datos.cuenta.telefono, '+56 9 1111 2222');
+    assert.equal(datos.responsable.nombre, 'Organizador de demostración');
+    const numeros = deAna.tickets.map((t) => t.numero_ticket).sort();
+    assert.deepEqual(
+      datos.tickets.map((t: { numero_ticket: string }) => t.numero_ticket).sort(),
+      numeros,
+    );
+    assert.ok(datos.sesiones.length >= 1);
+    const tipos = datos.correos.map((c: { tipo: string }) => c.tipo).sort();
+    assert.ok(tipos.includes('recibo'), tipos.join());
+    assert.ok(tipos.includes('ganador') || tipos.includes('resultados'), tipos.join());
+    assert.ok(datos.correos.every((c: { destinatario: string }) => c.destinatario === ana.email));
+    for (const p of datos.premios) assert.ok(numeros.includes(p.numero_ticket));
+    for (const clave of ['cuenta', 'tickets', 'compras', 'premios', 'correos', 'sesiones']) {
+      assert.ok(clave in datos, clave);
+    }
+    // Nothing of the other buyer: not their address, name or tickets (the results e-mail names
+    // winners only as the public list does).
+    const texto = JSON.stringify(datos);
+    assert.ok(!texto.includes(otro.email));
+    assert.ok(!texto.includes('Vidal'));
+    for (const t of deOtro.tickets) {
+      const premio = datos.premios.some(
+        (p: { numero_ticket: string }) => p.numero_ticket === t.numero_ticket,
+      );
+      assert.ok(
+        !premio &&
+          !datos.tickets.some(
+            (x: { numero_ticket: string }) => x.numero_ticket === t.numero_ticket,
+          ),
+      );
+    }
+  });
+
+  test('a deleted account signs in nowhere and its links do nothing; its tickets still count', async () => {
+    const { ana, sorteoId, deAna } = await sorteado();
+    const codigo = (await server.call('POST', '/api/auth/handoff', { token: ana.token })).body
+      .codigo;
+    assert.equal(typeof codigo, 'string');
+    const otraSesion = await login(server, ana.email, PASSWORD);
+
+    const mal = await server.call('DELETE', '/api/auth/cuenta', {
+      token: ana.token,
+      body: { password: 'no-es-la-clave' },
+    });
+    assert.equal(mal.status, 400);
+    assert.equal(mal.body.error, 'La contraseña es incorrecta.');
+    assert.equal((await server.call('GET', '/api/auth/verify', { token: ana.token })).status, 200);
+
+    const borrada = await server.call('DELETE', '/api/auth/cuenta', {
+      token: ana.token,
+      body: { password: PASSWORD },
+    });
+    assert.equal(borrada.status, 200, JSON.stringify(borrada.body));
+    assert.equal(borrada.body.mensaje, 'Tu cuenta fue eliminada.');
+
+    for (const token of [ana.token, otraSesion]) {
+      assert.equal((await server.call('GET', '/api/auth/verify', { token })).status, 401);
+      assert.equal((await server.call('GET', '/api/auth/mis-datos', { token })).status, 401);
+    }
+    const entrar = await server.call('POST', '/api/auth/login', {
+      body: { email: ana.email, password: PASSWORD },
+    });
+    assert.equal(entrar.status, 401);
+    assert.equal(entrar.body.error, 'Email o contraseña incorrectos.');
+    const canje = await server.call('POST', '/api/auth/handoff/canje', { body: { codigo } });
+    assert.equal(canje.status, 401);
+    const baja = await server.call('POST', '/api/correos/baja', {
+      body: { token: tokenBaja(server.app.rifanto.tokenSecret, ana.id) },
+    });
+    assert.equal(baja.status, 400);
+
+    const [fila] = await sqlRows(server, 'SELECT * FROM usuarios WHERE id = ?', ana.id);
+    assert.equal(fila.nombre, 'Cuenta eliminada');
+    assert.notEqual(fila.email, ana.email);
+    assert.equal(fila.telefono, null);
+    assert.equal(fila.rol, 'usuario');
+    const correos = await sqlRows(server, 'SELECT * FROM correos WHERE usuario_id = ?', ana.id);
+    assert.ok(correos.length > 0);
+    for (const c of correos) {
+      assert.equal(c.destinatario, '');
+      assert.ok(!String(c.datos).includes('Ana'), c.datos);
+      assert.notEqual(c.estado, 'pendiente');
+    }
+    // The same address may make a new account; the old one is not it.
+    const otra = await server.call('POST', '/api/auth/register', {
+      body: { nombre: 'Ana', email: ana.email, password: PASSWORD },
+      remoteAddress: '10.250.0.1',
+    });
+    assert.equal(otra.status, 201);
+    assert.notEqual(otra.body.user.id, ana.id);
+    const usuarios = (await server.call('GET', '/api/admin/usuarios', { token: admin })).body;
+    assert.ok(!usuarios.some((u: { id: number }) => u.id === ana.id));
+
+    // The draw after the deletion counts the deleted account's tickets, and still verifies.
+    await sortear(sorteoId);
+    const v = (await server.call('GET', `/api/sorteos/${sorteoId}/verificacion`)).body;
+    for (const t of deAna.tickets) assert.ok(v.tickets_vendidos.includes(t.numero_ticket));
+    assert.equal(v.tickets_vendidos.length, 7);
+    assert.deepEqual(verificarSorteo(v as VerificacionSorteo), { ok: true });
+    const detalle = (await server.call('GET', `/api/sorteos/${sorteoId}`)).body;
+    assert.equal(detalle.estadisticas.tickets_vendidos, 7);
+    const suyos = detalle.ganadores.filter((g: { numero_ticket: string }) =>
+      deAna.tickets.some((t) => t.numero_ticket === g.numero_ticket),
+    );
+    for (const g of suyos) {
+      assert.equal(g.ganador_nombre, null);
+      assert.equal(g.ganador_email, null);
+    }
+  });
+
+  test('the last administrator cannot delete their account; one of two can', async () => {
+    const solo = await server.call('DELETE', '/api/auth/cuenta', {
+      token: admin,
+      body: { password: server.config.adminPassword },
+    });
+    assert.equal(solo.status, 409);
+    assert.match(solo.body.error, /último administrador/);
+    assert.equal((await server.call('GET', '/api/auth/verify', { token: admin })).status, 200);
+
+    const segundo = await registerUser(server, 'Segunda Admin');
+    await sqlValue(server, "UPDATE usuarios SET rol = 'admin' WHERE id = ?", segundo.id);
+    const sale = await server.call('DELETE', '/api/auth/cuenta', {
+      token: segundo.token,
+      body: { password: PASSWORD },
+    });
+    assert.equal(sale.status, 200);
+    const admins = await sqlRows(server, "SELECT id FROM usuarios WHERE rol = 'admin'");
+    assert.equal(admins.length, 1);
+    assert.equal(
+      (
+        await server.call('DELETE', '/api/auth/cuenta', {
+          token: admin,
+          body: { password: server.config.adminPassword },
+        })
+      ).status,
+      409,
+    );
+  });
+
+  test('winners are "Ana R." on every public answer and in full for administrators', async () => {
+    const { ana, otro, tercera, sorteoId } = await sorteado();
+    await sortear(sorteoId);
+    const ganadores = (
+      await server.call('GET', `/api/tombola/ganadores/${sorteoId}`, { token: admin })
+    ).body as { ganador_nombre: string }[];
+    const nombres = ganadores.map((g) => g.ganador_nombre);
+    const cortos: Record<string, string> = {
+      'Ana Rojas Soto': 'Ana R.',
+      'Bruno Vidal': 'Bruno V.',
+      'Carla Díaz': 'Carla D.',
+    };
+    const corto = (nombre: string) => cortos[nombre];
+    const publicos = [
+      ['GET /api/tombola/ganadores', `/api/tombola/ganadores/${sorteoId}`, (b: any) => b],
+      ['GET /api/sorteos/{id}', `/api/sorteos/${sorteoId}`, (b: any) => b.ganadores],
+    ] as const;
+    for (const [nombre, url, lista] of publicos) {
+      for (const token of [undefined, 'no-es-un-token']) {
+        const res = await server.call('GET', url, { token });
+        assert.deepEqual(
+          lista(res.body).map((g: { ganador_nombre: string }) => g.ganador_nombre),
+          nombres.map(corto),
+          nombre,
+        );
+        assert.ok(!JSON.stringify(res.body).includes('Rojas'), nombre);
+        assert.ok(!JSON.stringify(res.body).includes(ana.email), nombre);
+      }
+    }
+    // A participant who did not win sees the same short names; the winner sees their own in full.
+    const deOtro = (await server.call('GET', `/api/sorteos/${sorteoId}`, { token: otro.token }))
+      .body;
+    for (const g of deOtro.ganadores) {
+      assert.ok(
+        ['Bruno Vidal', 'Ana R.', 'Carla D.'].includes(g.ganador_nombre),
+        JSON.stringify(g),
+      );
+    }
+    const pagina = String(
+      (await server.call('GET', `/sitio/resultados.html?sorteoId=${sorteoId}`)).body,
+    );
+    for (const n of nombres) assert.ok(pagina.includes(corto(n)), `página sin ${corto(n)}`);
+    assert.ok(
+      !['Rojas', 'Vidal', 'Díaz'].some((apellido) => pagina.includes(apellido)),
+      'página con nombres completos',
+    );
+    const resultados = await sqlRows(
+      server,
+      "SELECT datos FROM correos WHERE tipo = 'resultados' AND usuario_id IN (?, ?, ?)",
+      ana.id,
+      otro.id,
+      tercera.id,
+    );
+    // Two prizes among three buyers: somebody got the results instead of a prize.
+    assert.ok(resultados.length >= 1);
+    for (const r of resultados) {
+      const lista = JSON.stringify(JSON.parse(String(r.datos)).ganadores);
+      assert.ok(!['Rojas', 'Vidal', 'Díaz'].some((apellido) => lista.includes(apellido)), lista);
+    }
+    // Administrators keep full names and addresses.
+    const completos = (await server.call('GET', `/api/sorteos/${sorteoId}`, { token: admin })).body;
+    assert.deepEqual(
+      completos.ganadores.map((g: { ganador_nombre: string }) => g.ganador_nombre).sort(),
+      [...nombres].sort(),
+    );
+    assert.ok(
+      completos.ganadores.every((g: { ganador_email: string }) => !g.ganador_email.includes('***')),
+    );
+  });
+
+  test('old sent messages keep only their receipt record; stale counters and .eml files go', async () => {
+    const db = server.app.rifanto.db;
+    const cuenta = await registerUser(server, 'Retenida');
+    const viejo = Date.now() - 200 * 86_400_000;
+    const insertar = (estado: string, creado: number) =>
+      sqlValue(
+        server,
+        `INSERT INTO correos (usuario_id, destinatario, tipo, datos, estado, proximo_ms, creado_ms)
+         VALUES (?, ?, 'recibo', ?, ?, 0, ?)`,
+        cuenta.id,
+        cuenta.email,
+        JSON.stringify({
+          nombre: 'Retenida',
+          sorteo_id: 1,
+          titulo: 'Rifa',
+          numeros: ['Rifa-01'],
+          total_cents: 100000,
+          fecha_ms: 0,
+        }),
+        estado,
+        creado,
+      );
+    await insertar('enviado', viejo);
+    await insertar('pendiente', viejo);
+    await insertar('enviado', Date.now());
+    await sqlValue(
+      server,
+      'INSERT INTO limites_direccion (clave, inicio_ms, cuenta) VALUES (?, ?, 1)',
+      'acceso 10.0.0.9 x@y.cl',
+      viejo,
+    );
+    const carpeta = path.join(server.dataDir, 'correo');
+    fs.mkdirSync(carpeta, { recursive: true });
+    const eml = path.join(carpeta, '999999-recibo.eml');
+    fs.writeFileSync(eml, 'Para: x@y.cl');
+    fs.utimesSync(eml, new Date(viejo), new Date(viejo));
+
+    const hecho = await aplicarRetencion({ db, dias: 180, ventanaConteosMs: 3600_000, carpeta });
+    assert.ok(
+      hecho.correos >= 1 && hecho.conteos >= 1 && hecho.archivos === 1,
+      JSON.stringify(hecho),
+    );
+    const filas = await sqlRows(
+      server,
+      'SELECT * FROM correos WHERE usuario_id = ? ORDER BY id',
+      cuenta.id,
+    );
+    const [podado, pendiente, reciente] = filas;
+    assert.equal(podado.destinatario, '');
+    assert.deepEqual(JSON.parse(podado.datos), {
+      sorteo_id: 1,
+      titulo: 'Rifa',
+      numeros: ['Rifa-01'],
+      total_cents: 100000,
+    });
+    assert.equal(pendiente.destinatario, cuenta.email);
+    assert.equal(reciente.destinatario, cuenta.email);
+    assert.ok(!fs.existsSync(eml));
+    assert.equal(
+      Number(
+        await sqlValue(server, 'SELECT count(*) FROM limites_direccion WHERE inicio_ms = ?', viejo),
+      ),
+      0,
+    );
+    // The folder of .eml files says what it holds.
+    assert.match(fs.readFileSync(path.join(carpeta, LEEME_CORREO), 'utf8'), /datos personales/);
+  });
+});
