@@ -20,7 +20,9 @@ import { fechaDeRonda, primeraRondaDesde, QUICKNET } from '../../core/baliza';
 import { listaHashDe } from '../../core/sorteo-baliza';
 import { compromisoDe } from '../../core/verificacion';
 import { verificarPublicado } from '../../core/verificar-publicado';
+import { ConfigError, loadConfig } from '../src/config';
 import { fechaEnZona } from '../src/domain/dates';
+import { welcomeLines } from '../src/http/welcome';
 
 const ZONA = 'America/Santiago';
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -381,5 +383,88 @@ describe(`beacon draws (BALIZA=drand, ${ENGINE})`, () => {
     const mal = await correr([]);
     assert.equal(mal.code, 1, mal.out);
     assert.match(mal.out, /❌ Falló el paso «Firma de drand»/);
+  });
+});
+
+describe('beacon settings', () => {
+  const casos: [Record<string, string>, string | null][] = [
+    [{}, null],
+    [{ BALIZA: 'DRAND' }, null],
+    [{ BALIZA: 'si' }, 'BALIZA debe ser "drand" o "ninguna" (llegó "si")'],
+    [{ BALIZA_URLS: 'https://a.example, http://127.0.0.1:9/' }, null],
+    [
+      { BALIZA_URLS: 'ftp://a.example' },
+      'BALIZA_URLS: "ftp://a.example" no es una dirección http(s) válida',
+    ],
+    [{ BALIZA_URLS: ' , ' }, 'BALIZA_URLS no nombra ningún relevo'],
+    [{ BALIZA_CLAVE_PUBLICA: 'abc' }, 'BALIZA_CLAVE_PUBLICA debe tener 192 dígitos hexadecimales'],
+  ];
+  for (const [env, error] of casos) {
+    test(JSON.stringify(env), () => {
+      if (error) {
+        assert.throws(
+          () => loadConfig(env),
+          (e: unknown) => e instanceof ConfigError && e.message === error,
+        );
+        return;
+      }
+      const config = loadConfig(env);
+      assert.equal(config.baliza, env.BALIZA ? 'drand' : 'ninguna');
+      // The production key stays pinned unless a test chain's is named.
+      assert.equal(config.balizaCadena.clave_publica, QUICKNET.clave_publica);
+      if (!env.BALIZA_URLS) assert.equal(config.balizaUrls.length, 4);
+      else assert.deepEqual(config.balizaUrls, ['https://a.example', 'http://127.0.0.1:9']);
+    });
+  }
+
+  test('the start message says which draw new raffles get', () => {
+    assert.match(
+      welcomeLines(loadConfig({})).join('\n'),
+      /Baliza pública: +ninguna \(BALIZA=ninguna\).*usa BALIZA=drand/,
+    );
+    assert.match(
+      welcomeLines(loadConfig({ BALIZA: 'drand' })).join('\n'),
+      /Baliza pública: +drand quicknet \(4 relevos\)/,
+    );
+  });
+});
+
+describe(`raffles made before the beacon keep their draw (${ENGINE})`, () => {
+  test('a raffle made with BALIZA=ninguna draws and verifies as hmac-sha256-v1 under drand', async () => {
+    const antes = await startServer();
+    const admin = await adminToken(antes);
+    const sorteo = await createSorteo(antes, admin);
+    await generate(antes, admin, sorteo.id, 4);
+    const comprador = await registerUser(antes);
+    await antes.call('POST', '/api/tickets/comprar', {
+      token: comprador.token,
+      body: { sorteo_id: sorteo.id, cantidad: 2 },
+    });
+    const pasado = Date.now() - 60_000;
+    await sqlRows(
+      antes,
+      'UPDATE sorteos SET fecha_ms = ?, fecha_sorteo = ? WHERE id = ?',
+      pasado,
+      fechaEnZona(pasado, antes.config.zonaHoraria),
+      sorteo.id,
+    );
+    await antes.close();
+    // The same data under a beacon setting whose relay does not exist: it is never asked.
+    const despues = await startServer(
+      { BALIZA: 'drand', BALIZA_URLS: 'http://127.0.0.1:9' },
+      antes.dataDir,
+    );
+    try {
+      const res = await despues.call('POST', `/api/tombola/sortear/${sorteo.id}`, {
+        token: await adminToken(despues),
+      });
+      assert.equal(res.status, 200, JSON.stringify(res.body));
+      const v = (await despues.call('GET', `/api/sorteos/${sorteo.id}/verificacion`)).body;
+      assert.equal(v.algoritmo, 'hmac-sha256-v1');
+      assert.equal(v.baliza, undefined);
+      assert.equal(verificarPublicado(v).ok, true);
+    } finally {
+      await despues.cleanup();
+    }
   });
 });

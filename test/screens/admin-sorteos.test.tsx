@@ -248,17 +248,23 @@ describe('drawing from the app', () => {
     expect(draws()).toHaveLength(1);
   });
 
-  test('a refusal shows the backend’s message', async () => {
+  // A beacon raffle's draw waits for its public round: the backend says which (after the
+  // client's own retries of a 503).
+  test.each([
+    [409, 'Este sorteo ya tiene ganadores.'],
+    [503, 'Esperando el valor público de la ronda 79238812.'],
+  ])('a refusal (%p) shows the backend’s message', async (status, error) => {
     backend.routes['POST /tombola/sortear/9'] = {
-      status: 409,
-      data: { error: 'Este sorteo ya tiene ganadores.' },
+      status,
+      data: { error },
+      headers: { 'retry-after': '4' },
     };
     openWithDrawable();
     await screen.findByText('Rifa por Sortear');
     fireEvent.press(within('sorteo-9').getByText('Realizar Sorteo'));
     pressAlert('Sortear');
-    await waitFor(() => expect(alerts).toHaveBeenCalledTimes(2));
-    expect(alerts.mock.calls[1].slice(0, 2)).toEqual(['Error', 'Este sorteo ya tiene ganadores.']);
+    await waitFor(() => expect(alerts).toHaveBeenCalledTimes(2), { timeout: 6000 });
+    expect(alerts.mock.calls[1].slice(0, 2)).toEqual(['Error', error]);
   });
 });
 
