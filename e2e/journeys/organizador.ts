@@ -107,12 +107,12 @@ describe('Herramientas del organizador', () => {
     const descarga = page.waitForEvent('download');
     await tarjeta.getByRole('button', { name: 'Exportar', exact: true }).click();
     const archivo = await descarga;
-    assert.equal(archivo.suggestedFilename(), `tickets-${sorteo.id}.csv`);
+    assert.match(archivo.suggestedFilename(), /^tickets-rifa-nandu-\d{4}-\d{2}-\d{2}\.csv$/);
     assert.doesNotMatch(archivo.url(), /token|Bearer/i);
     const bytes = await readFile((await archivo.path()) as string);
     assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf], 'marca de orden de bytes');
     const lineas = bytes.toString('utf8').slice(1).split('\r\n');
-    assert.equal(lineas[0], 'numero_ticket;estado;comprador;email;telefono;fecha_compra;precio');
+    assert.equal(lineas[0], 'Número;Estado;Comprador;Correo;Teléfono;Fecha de compra;Precio');
     const vendida = lineas[1].split(';');
     assert.deepEqual(vendida.slice(0, 4), ['Rifa Ñandú-00', 'vendido', 'José Muñoz', cuenta.email]);
     assert.match(vendida[5], /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);

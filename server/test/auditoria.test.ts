@@ -166,7 +166,7 @@ describe('audit record of administrators’ writes', () => {
         [
           'sorteo_realizar',
           'sorteo',
-          'Realizó el sorteo "Rifa Ñuñoa 2": 1 ganadores entre 1 tickets vendidos',
+          'Realizó el sorteo "Rifa Ñuñoa 2": 1 ganador entre 1 ticket vendido',
         ],
         ['rol_cambiar', 'usuario', `Cambió el rol de ${buyer.email} a "usuario"`],
         ['promocion_eliminar', 'promocion', `Eliminó la promoción ${promo.id} del sorteo ${id}`],
@@ -186,7 +186,7 @@ describe('audit record of administrators’ writes', () => {
           'sorteo',
           'Generó 5 tickets (Rifa Ñuñoa 2-00 a Rifa Ñuñoa 2-04) a $1000',
         ],
-        ['sorteo_editar', 'sorteo', 'Editó el sorteo "Rifa Ñuñoa 2" (titulo, fecha_sorteo)'],
+        ['sorteo_editar', 'sorteo', 'Editó el sorteo "Rifa Ñuñoa 2" (título, fecha del sorteo)'],
         ['sorteo_crear', 'sorteo', 'Creó el sorteo "Rifa Ñuñoa"'],
       ],
     );

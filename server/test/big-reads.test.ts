@@ -86,10 +86,7 @@ describe(`large reads (${ENGINE})`, () => {
     const res = await download(base, `/api/admin/sorteos/${grande}/tickets.csv`, admin);
     assert.equal(res.status, 200);
     const lines = res.text.split('\r\n');
-    assert.equal(
-      lines[0],
-      '\uFEFFnumero_ticket;estado;comprador;email;telefono;fecha_compra;precio',
-    );
+    assert.equal(lines[0], '\uFEFFNúmero;Estado;Comprador;Correo;Teléfono;Fecha de compra;Precio');
     assert.equal(lines.at(-1), '');
     const numbers = lines.slice(1, -1).map((l) => l.split(';')[0]);
     assert.equal(numbers.length, TICKETS);

@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import { createSorteo, generate, registerUser, sqlRows, suiteServer } from './helpers';
 import { celdaTexto, construirCsv } from '../src/domain/reportes/tickets-csv';
 import { ventasPorDia } from '../src/domain/reportes/ventas';
+import { diaEnZona } from '../src/domain/zona-dias';
 
 const ZONA = 'America/Santiago';
 
@@ -94,7 +95,7 @@ describe('tickets spreadsheet', () => {
     );
     assert.equal(
       csv,
-      '\uFEFFnumero_ticket;estado;comprador;email;telefono;fecha_compra;precio\r\n' +
+      '\uFEFFNúmero;Estado;Comprador;Correo;Teléfono;Fecha de compra;Precio\r\n' +
         "Gran Rifa-00;vendido;'=cmd|calc;a@b.cl;;2026-12-01 23:30:05;1000,50\r\n" +
         'Gran Rifa-01;disponible;;;;;1000\r\n',
     );
@@ -120,12 +121,13 @@ describe('report endpoints', () => {
     assert.equal(res.headers['content-type'], 'text/csv; charset=utf-8');
     assert.equal(
       res.headers['content-disposition'],
-      `attachment; filename="tickets-${sorteo.id}.csv"`,
+      // After the raffle, safe characters only, and the day on the service's clock.
+      `attachment; filename="tickets-rifa-especial-${diaEnZona(Date.now(), server.config.zonaHoraria)}.csv"`,
     );
     const bytes = res.body as Buffer;
     assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
     const lines = bytes.toString('utf8').slice(1).split('\r\n');
-    assert.equal(lines[0], 'numero_ticket;estado;comprador;email;telefono;fecha_compra;precio');
+    assert.equal(lines[0], 'Número;Estado;Comprador;Correo;Teléfono;Fecha de compra;Precio');
     const [numero, estado, comprador, email, telefono, fecha, precio] = lines[1]
       .match(/("([^"]|"")*"|[^;]*)(;|$)/g)
       ?.map((cell) => cell.replace(/;$/, '')) as string[];

@@ -78,7 +78,7 @@ export function AdminSorteosScreen() {
               sorteo={item}
               onEdit={() => router.push(`/admin/editar-sorteo/${item.id}`)}
               onDelete={() => handleDelete(item.id, item.titulo)}
-              onExport={() => void handleExportar(item.id)}
+              onExport={() => void handleExportar(item.id, item.titulo ?? '')}
               exporting={exportando.has(item.id)}
               onDraw={(datos) => handleRealizarSorteo(item.id, datos)}
               drawing={realizando.has(item.id)}

@@ -268,13 +268,18 @@ describe('drawing from the app', () => {
   });
 });
 
-test('"Exportar" fetches the spreadsheet and hands it over as tickets-{id}.csv', async () => {
-  const csv = '\uFEFFnumero_ticket;estado;comprador;email;telefono;fecha_compra;precio\r\n';
+test('"Exportar" fetches the spreadsheet and hands it over as tickets-{titulo}-{fecha}.csv', async () => {
+  const csv = '\uFEFFNúmero;Estado;Comprador;Correo;Teléfono;Fecha de compra;Precio\r\n';
   backend.routes['GET /admin/sorteos/7/tickets.csv'] = { status: 200, data: csv };
   openList();
   await screen.findByText('Gran Rifa');
   fireEvent.press(within('sorteo-7').getByText('Exportar'));
-  await waitFor(() => expect(guardarCsv).toHaveBeenCalledWith('tickets-7.csv', csv));
+  await waitFor(() =>
+    expect(guardarCsv).toHaveBeenCalledWith(
+      expect.stringMatching(/^tickets-gran-rifa-\d{4}-\d{2}-\d{2}\.csv$/),
+      csv,
+    ),
+  );
   const call = backend.calls.find((c) => c.url === '/admin/sorteos/7/tickets.csv');
   expect(call?.responseType).toBe('text');
 

@@ -2,11 +2,13 @@ import { Readable } from 'node:stream';
 
 import { Type } from 'typebox';
 
+import { nombreArchivoTickets } from '../../../core/archivo-tickets';
 import { listAuditoria, PAGINA_AUDITORIA } from '../domain/auditoria/auditoria';
 import type { AppContext } from '../domain/context';
 import { invalidField } from '../domain/failures';
 import { ticketsCsv } from '../domain/reportes/tickets-csv';
 import { MAX_DIAS_VENTAS, ventasPorDia } from '../domain/reportes/ventas';
+import { diaEnZona } from '../domain/zona-dias';
 import type { Api } from '../http/declared-routes';
 import { IdParams } from '../http/schema';
 
@@ -76,15 +78,13 @@ export function registerReportesRoutes(api: Api, ctx: AppContext): void {
     { config: { acceso: 'admin' }, schema: { params: IdParams('id') } },
     async (request, reply) => {
       const id = Number(request.params.id);
-      const piezas = await ticketsCsv(
-        { qb: db.bulk, engine: db.engine },
-        id,
-        ctx.config.zonaHoraria,
-      );
+      const zona = ctx.config.zonaHoraria;
+      const { titulo, piezas } = await ticketsCsv({ qb: db.bulk, engine: db.engine }, id, zona);
+      const nombre = nombreArchivoTickets(titulo, diaEnZona(Date.now(), zona));
       // Streamed as it is read; a failure after the first piece can only cut the file short.
       return reply
         .type('text/csv; charset=utf-8')
-        .header('Content-Disposition', `attachment; filename="tickets-${id}.csv"`)
+        .header('Content-Disposition', `attachment; filename="${nombre}"`)
         .send(Readable.from(piezas));
     },
   );

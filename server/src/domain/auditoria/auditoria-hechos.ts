@@ -1,4 +1,5 @@
 import type { Auditable } from './auditoria';
+import { cantidad } from '../../../../core/cantidad';
 import { formatPesos } from '../../../../core/dinero';
 
 /**
@@ -50,30 +51,30 @@ export const hechos = {
     accion: 'sorteo_realizar',
     entidad: 'sorteo',
     entidad_id: id,
-    resumen: `Realizó el sorteo "${titulo}": ${ganadores} ganadores entre ${vendidos} tickets vendidos`,
+    resumen: `Realizó el sorteo "${titulo}": ${cantidad(ganadores, 'ganador', 'ganadores')} entre ${cantidad(vendidos, 'ticket vendido', 'tickets vendidos')}`,
   }),
   promocionCreada: (
     id: number,
     sorteoId: number,
-    cantidad: number,
+    tickets: number,
     precioCents: number,
   ): Auditable => ({
     accion: 'promocion_crear',
     entidad: 'promocion',
     entidad_id: id,
-    resumen: `Creó una promoción de ${cantidad} tickets por ${pesos(precioCents)} en el sorteo ${sorteoId}`,
+    resumen: `Creó una promoción de ${cantidad(tickets, 'ticket')} por ${pesos(precioCents)} en el sorteo ${sorteoId}`,
   }),
   promocionEditada: (
     id: number,
     sorteoId: number,
-    cantidad: number,
+    tickets: number,
     precioCents: number,
     activa: boolean,
   ): Auditable => ({
     accion: 'promocion_editar',
     entidad: 'promocion',
     entidad_id: id,
-    resumen: `Editó la promoción ${id} del sorteo ${sorteoId}: ${cantidad} tickets por ${pesos(precioCents)}${activa ? '' : ' (inactiva)'}`,
+    resumen: `Editó la promoción ${id} del sorteo ${sorteoId}: ${cantidad(tickets, 'ticket')} por ${pesos(precioCents)}${activa ? '' : ' (inactiva)'}`,
   }),
   promocionEliminada: (id: number, sorteoId: number): Auditable => ({
     accion: 'promocion_eliminar',
@@ -91,7 +92,7 @@ export const hechos = {
     accion: 'tickets_generar',
     entidad: 'sorteo',
     entidad_id: sorteoId,
-    resumen: `Generó ${generados} tickets (${desde} a ${hasta}) a ${pesos(precioCents)}`,
+    resumen: `Generó ${cantidad(generados, 'ticket')} (${desde} a ${hasta}) a ${pesos(precioCents)}`,
   }),
   ticketEliminado: (id: number, numero: string): Auditable => ({
     accion: 'ticket_eliminar',
@@ -103,7 +104,7 @@ export const hechos = {
     accion: 'tickets_eliminar_disponibles',
     entidad: 'sorteo',
     entidad_id: sorteoId,
-    resumen: `Eliminó ${eliminados} tickets disponibles del sorteo ${sorteoId}`,
+    resumen: `Eliminó ${cantidad(eliminados, 'ticket disponible', 'tickets disponibles')} del sorteo ${sorteoId}`,
   }),
   rolCambiado: (id: number, email: string, rol: string): Auditable => ({
     accion: 'rol_cambiar',

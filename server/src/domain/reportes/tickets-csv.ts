@@ -7,13 +7,13 @@ import { fechaHoraEnZona } from '../zona-dias';
  * (what spreadsheet programs set up for Chile open as columns, accents intact), CRLF lines.
  */
 export const CSV_COLUMNAS = [
-  'numero_ticket',
-  'estado',
-  'comprador',
-  'email',
-  'telefono',
-  'fecha_compra',
-  'precio',
+  'Número',
+  'Estado',
+  'Comprador',
+  'Correo',
+  'Teléfono',
+  'Fecha de compra',
+  'Precio',
 ] as const;
 
 const BOM = '\uFEFF';
@@ -77,9 +77,9 @@ export async function ticketsCsv(
   on: On,
   sorteoId: number,
   zona: string,
-): Promise<AsyncGenerator<string>> {
-  await getSorteoOr404(on, sorteoId);
-  return piezasCsv(on, sorteoId, zona);
+): Promise<{ titulo: string; piezas: AsyncGenerator<string> }> {
+  const { titulo } = await getSorteoOr404(on, sorteoId);
+  return { titulo, piezas: piezasCsv(on, sorteoId, zona) };
 }
 
 async function* piezasCsv(on: On, sorteoId: number, zona: string): AsyncGenerator<string> {

@@ -271,16 +271,17 @@ async function replaceProductos(db: Db, sorteoId: number, productos: ProductoInp
   }
 }
 
+// Each column with the words the audit record names it by, as an organiser reads them.
 const CAMPOS_EDITABLES = [
-  ['titulo', 'titulo'],
-  ['descripcion', 'descripcion'],
+  ['titulo', 'título'],
+  ['descripcion', 'descripción'],
   // The instant, not its text: the same time written another way is no change.
-  ['fecha_ms', 'fecha_sorteo'],
+  ['fecha_ms', 'fecha del sorteo'],
   ['estado', 'estado'],
-  ['link', 'link'],
-  ['precio_ticket_cents', 'precio_ticket'],
-  ['imagen_portada', 'imagen_portada'],
-  ['imagenes', 'imagenes'],
+  ['link', 'enlace'],
+  ['precio_ticket_cents', 'precio del ticket'],
+  ['imagen_portada', 'portada'],
+  ['imagenes', 'galería'],
   ['bases_hash', 'bases'],
 ] as const;
 
@@ -289,7 +290,7 @@ export async function sorteoAntes(db: Db, id: number) {
   return { row: await getSorteoOr404(db, id), premios: await listProductos(db, id) };
 }
 
-/** What an edit changed, by request member names (for the audit record). */
+/** What an edit changed, in words (for the audit record). */
 export async function camposCambiados(
   db: Db,
   id: number,
@@ -301,6 +302,6 @@ export async function camposCambiados(
   ).map(([, nombre]) => nombre);
   const premios = (lista: typeof antes.premios) =>
     JSON.stringify(lista.map((p) => [p.nombre, p.descripcion, p.posicion_premio, p.imagenes]));
-  if (premios(antes.premios) !== premios(despues.premios)) cambiados.push('productos');
+  if (premios(antes.premios) !== premios(despues.premios)) cambiados.push('premios');
   return cambiados;
 }
