@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { startFakeRelay, type RelevoFalso } from './fake-drand';
+import { claveSecretaDePrueba, startFakeRelay, type RelevoFalso } from './fake-drand';
 import { freePort } from './processes';
 import { aleatoriedadDe, primeraRondaDesde, QUICKNET } from '../../core/baliza';
 import { firmaDeRondaValida } from '../../core/baliza-firma';
@@ -14,8 +14,10 @@ describe('drand relays', () => {
   const ronda = primeraRondaDesde(QUICKNET, Date.now()) - 10;
 
   before(async () => {
-    honesto = await startFakeRelay();
-    mentiroso = await startFakeRelay();
+    // Two relays of one chain (one key): one of them misbehaves.
+    const secreta = claveSecretaDePrueba('relevos de una misma cadena');
+    honesto = await startFakeRelay({ secreta });
+    mentiroso = await startFakeRelay({ secreta });
   });
   after(async () => {
     await honesto.close();
@@ -35,7 +37,7 @@ describe('drand relays', () => {
     assert.ok(firmaDeRondaValida(honesto.cadena, ronda, r.firma));
   });
 
-  for (const modo of ['corromper', 'otra-clave'] as const) {
+  for (const modo of ['corromper', 'otra-clave', 'inflar'] as const) {
     test(`a relay that lies (${modo}) is skipped for the next one`, async () => {
       mentiroso.modo = modo;
       honesto.modo = 'normal';
@@ -44,8 +46,10 @@ describe('drand relays', () => {
         const r = await pedir([mentiroso.url, honesto.url]);
         assert.equal(r?.relevo, honesto.url);
         assert.ok(mentiroso.pedidas.includes(ronda));
-        // A relay signing with another key is no relay of this chain at all.
+        // Alone, the liar gives nothing: there is no round without the chain's signature.
         assert.equal(await pedir([mentiroso.url]), null);
+        mentiroso.modo = 'normal';
+        assert.equal((await pedir([mentiroso.url]))?.relevo, mentiroso.url);
       } finally {
         honesto.demoraMs = 0;
       }

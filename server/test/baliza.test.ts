@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { startFakeRelay, type RelevoFalso } from './fake-drand';
+import { claveSecretaDePrueba, startFakeRelay, type RelevoFalso } from './fake-drand';
 import {
   adminToken,
   createSorteo,
@@ -35,8 +35,10 @@ describe(`beacon draws (BALIZA=drand, ${ENGINE})`, () => {
   let env: Record<string, string>;
 
   before(async () => {
-    relevo = await startFakeRelay();
-    mentiroso = await startFakeRelay();
+    // Two relays of the same chain; one corrupts every signature it sends.
+    const secreta = claveSecretaDePrueba('servidor: relevos de prueba');
+    relevo = await startFakeRelay({ secreta });
+    mentiroso = await startFakeRelay({ secreta });
     mentiroso.modo = 'corromper';
     env = {
       BALIZA: 'drand',
@@ -306,6 +308,8 @@ describe(`beacon draws (BALIZA=drand, ${ENGINE})`, () => {
 
     const hecho = await server.call('POST', `/api/tombola/sortear/${id}`, { token: admin });
     assert.equal(hecho.status, 200, JSON.stringify(hecho.body));
+    // The lying relay was asked too, and its answer skipped.
+    assert.ok(mentiroso.pedidas.includes(ronda));
     assert.equal(hecho.body.ganadores.length, 3);
     const v = await verificacion(id);
     assert.equal(v.baliza.firma, relevo.firmar(ronda));
@@ -319,6 +323,19 @@ describe(`beacon draws (BALIZA=drand, ${ENGINE})`, () => {
     // Drawn once: a second draw is refused.
     const otra = await server.call('POST', `/api/tombola/sortear/${id}`, { token: admin });
     assert.equal(otra.status, 409);
+  });
+
+  test('a raffle that sold nothing is refused (409) without waiting for its round', async () => {
+    const { id } = await conVentas(0);
+    await cerrar(id);
+    relevo.modo = 'retener';
+    try {
+      const res = await server.call('POST', `/api/tombola/sortear/${id}`, { token: admin });
+      assert.equal(res.status, 409);
+      assert.equal(res.body.error, 'Este sorteo no tiene tickets vendidos.');
+    } finally {
+      relevo.modo = 'normal';
+    }
   });
 
   test('two processes asked at once draw once, from the same round', async () => {

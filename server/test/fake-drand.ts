@@ -17,9 +17,10 @@ import {
 /**
  * What a relay does with a round request: answer it, withhold it (404, as a relay that is down
  * or behind), or lie (a signature with one bit flipped, or one made with another key; the
- * random value always matches the signature given, so only the BLS check can tell).
+ * random value always matches the signature given, so only the BLS check can tell), or send a
+ * valid round inside an answer of a megabyte.
  */
-export type ModoRelevo = 'normal' | 'retener' | 'corromper' | 'otra-clave';
+export type ModoRelevo = 'normal' | 'retener' | 'corromper' | 'otra-clave' | 'inflar';
 
 export interface RelevoFalso {
   url: string;
@@ -97,7 +98,13 @@ export async function startFakeRelay(
       if (relevo.modo === 'corromper') {
         firma = `${firma.slice(0, -1)}${((parseInt(firma.slice(-1), 16) ^ 1) & 15).toString(16)}`;
       }
-      return responder(200, { round: ronda, randomness: aleatoriedadDe(firma), signature: firma });
+      const relleno = relevo.modo === 'inflar' ? { relleno: 'x'.repeat(1 << 20) } : {};
+      return responder(200, {
+        round: ronda,
+        randomness: aleatoriedadDe(firma),
+        signature: firma,
+        ...relleno,
+      });
     };
     if (relevo.demoraMs > 0) setTimeout(atender, relevo.demoraMs);
     else atender();

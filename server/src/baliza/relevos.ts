@@ -23,6 +23,27 @@ const ESPERA_MS = 5000;
 
 type Respuesta = { ronda: RondaFirmada } | { falla: string };
 
+// A round's answer is a few hundred bytes; a relay that sends more is not read to its end.
+const MAX_RESPUESTA = 16 * 1024;
+
+async function leerAcotado(res: Response): Promise<string | null> {
+  if (!res.body) return '';
+  const reader = res.body.getReader();
+  const partes: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > MAX_RESPUESTA) {
+      await reader.cancel();
+      return null;
+    }
+    partes.push(value);
+  }
+  return Buffer.concat(partes).toString('utf8');
+}
+
 async function preguntar(
   url: string,
   ronda: number,
@@ -42,7 +63,9 @@ async function preguntar(
       await res.body?.cancel();
       return { falla: `respondió ${res.status}` };
     }
-    cuerpo = await res.json();
+    const texto = await leerAcotado(res);
+    if (texto === null) return { falla: 'respuesta demasiado grande' };
+    cuerpo = JSON.parse(texto);
   } catch (error) {
     return { falla: error instanceof Error ? error.name : 'sin respuesta' };
   }

@@ -112,6 +112,13 @@ export async function rondaParaSortear(
   if (row.baliza_ronda === null || row.estado === 'finalizado') return undefined;
   if (now < Number(row.fecha_ms)) return undefined;
   await cerrarVentas(db, row.id, now);
+  // Nothing sold, nothing to wait for: the draw refuses it (409).
+  const congelada = await db.qb
+    .selectFrom('sorteos')
+    .select('lista_tickets')
+    .where('id', '=', row.id)
+    .executeTakeFirst();
+  if (congelada?.lista_tickets === '[]') return undefined;
   const cadena = config.balizaCadena;
   const ronda = Number(row.baliza_ronda);
   const firmada = await obtenerRonda({ urls: config.balizaUrls, cadena }, ronda);

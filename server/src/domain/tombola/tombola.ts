@@ -47,10 +47,9 @@ export function runDraw(
     if (conBaliza) {
       const r = Number(sorteo.baliza_ronda);
       // The caller fetched and checked R before this transaction; the list froze at the close.
-      if (!ronda || ronda.ronda !== r || sorteo.lista_tickets === null)
-        throw esperandoRonda(cadena, r, now);
-      const lista = JSON.parse(sorteo.lista_tickets) as string[];
-      if (lista.length === 0) throw conflict('Este sorteo no tiene tickets vendidos.');
+      const lista = JSON.parse(sorteo.lista_tickets ?? 'null') as string[] | null;
+      if (lista?.length === 0) throw conflict('Este sorteo no tiene tickets vendidos.');
+      if (!lista || !ronda || ronda.ronda !== r) throw esperandoRonda(cadena, r, now);
       ganadores = sortearGanadoresBaliza(
         sorteo.semilla as string,
         lista,
