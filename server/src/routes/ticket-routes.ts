@@ -2,8 +2,8 @@ import { Type } from 'typebox';
 
 import { hechos } from '../domain/auditoria/auditoria-hechos';
 import type { AppContext } from '../domain/context';
+import { buyTickets } from '../domain/sorteos/compras';
 import {
-  buyTickets,
   deleteAvailableTickets,
   deleteTicket,
   generateTickets,
