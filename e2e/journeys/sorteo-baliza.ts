@@ -83,6 +83,18 @@ describe('Sorteo con baliza pública', () => {
       );
       assert.equal(espera.status, 503);
       assert.equal(espera.body?.error, `Esperando el valor público de la ronda ${ronda}.`);
+      // The site's "Realizar sorteo" says the same to the administrator.
+      const adminToken = await api.adminToken();
+      const sitio = await j.context.newPage();
+      await sitio.goto(`${server.siteUrl}?token=${encodeURIComponent(adminToken)}&autoLogin=true`);
+      const item = sitio.locator(`#admin-sorteos-lista li[data-sorteo-id="${sorteo.id}"]`);
+      await item.getByRole('button', { name: 'Realizar sorteo' }).click();
+      await item.getByRole('button', { name: 'Sí, realizar sorteo' }).click();
+      await expectVisible(
+        item.getByText(`Esperando el valor público de la ronda ${ronda}.`),
+        'la espera en el sitio',
+      );
+      await sitio.close();
       await page.reload();
       await expectVisible(
         pantalla(page).getByText(`Esperando el valor público de la ronda ${ronda}.`),
