@@ -4,7 +4,7 @@ import { ZONA_SERVICIO } from './run';
 import { type Secrets } from './secrets';
 import { wallTimeText } from '../../core/zona-horaria';
 
-// Seeding through the public API.
+// The data journeys make through the public API.
 
 export interface Usuario {
   id: number;
@@ -51,7 +51,7 @@ export function unique(prefix: string): string {
   return `${prefix}-${Date.now().toString(36)}${uniqueCounter}`;
 }
 
-export class SeedApi {
+export class JourneyApi {
   private adminTokenPromise: Promise<string> | undefined;
 
   constructor(

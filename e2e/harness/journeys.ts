@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 
 import { type BrowserContext, type Page } from 'playwright-core';
 
-import { type SeedApi } from './api';
+import { type JourneyApi } from './api';
 import { DEFAULT_TIMEOUT_MS, ZONA_SERVICIO, browser } from './run';
 import { Secrets } from './secrets';
 import { type ServerOptions, TestServer } from './server';
@@ -17,7 +17,7 @@ export interface Journey {
   page: Page;
   context: BrowserContext;
   server: TestServer;
-  api: SeedApi;
+  api: JourneyApi;
   /** Every console message and page error of this journey so far. */
   consoleLog: string[];
   /** Marks a value that must never appear in the console. */
@@ -121,7 +121,7 @@ function checkJourney(
 export interface ServerHandle {
   /** The running server; only inside tests and hooks of the group. */
   readonly server: TestServer;
-  readonly api: SeedApi;
+  readonly api: JourneyApi;
   /** One journey: a test with a fresh browser context, checked at its end. */
   journey(name: string, body: (j: Journey) => Promise<void>, options?: JourneyOptions): void;
 }

@@ -4,14 +4,14 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import os from 'node:os';
 import path from 'node:path';
 
-import { SeedApi, unique } from './api';
+import { JourneyApi, unique } from './api';
 import { harnessPort, ROOT, servers, webBuild } from './run';
 import { Secrets } from './secrets';
 
 // The server under test.
 
 export interface ServerOptions {
-  /** Seed the demo data into the empty database (off unless a journey wants it). */
+  /** Make the demo data in the empty database (off unless a journey wants it). */
   demoData?: boolean;
   /** Extra settings for the server process. */
   env?: Record<string, string>;
@@ -23,14 +23,14 @@ export class TestServer {
     email: `${unique('admin')}@rifanto.test`,
     password: `Admin-${randomBytes(9).toString('hex')}`,
   };
-  readonly api: SeedApi;
+  readonly api: JourneyApi;
   private readonly output: string[] = [];
   private child: ChildProcess | undefined;
   private dataDir: string | undefined;
 
   private constructor(readonly port: number) {
     this.secrets.add('la contraseña del administrador', this.admin.password);
-    this.api = new SeedApi(`${this.apiUrl}`, this.admin, this.secrets);
+    this.api = new JourneyApi(`${this.apiUrl}`, this.admin, this.secrets);
   }
 
   /** The address the web build was made for (the app's own origin). */

@@ -18,7 +18,7 @@ import {
   signInApp,
   type Cuenta,
   type Journey,
-  type SeedApi,
+  type JourneyApi,
   useServer,
 } from '../harness';
 
@@ -34,7 +34,7 @@ interface Datos {
 }
 
 /** A raffle with cover, gallery, prize photos and a pack; a finished one with winners. */
-async function sembrar(api: SeedApi): Promise<Datos> {
+async function sembrar(api: JourneyApi): Promise<Datos> {
   const activa = await api.createSorteo({
     titulo: 'Rifa accesible',
     imagen_portada: PNG,

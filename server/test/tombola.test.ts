@@ -12,8 +12,8 @@ import {
   startServer,
   type TestServer,
 } from './helpers';
-import { runDraw } from '../src/domain/tombola/tombola';
-import { nuevaSemilla } from '../src/store/semillas';
+import { sortear } from '../src/domain/tombola/tombola';
+import { newSemilla } from '../src/store/semillas';
 
 describe('draw', () => {
   let server: TestServer;
@@ -205,7 +205,7 @@ describe('draw', () => {
     const wins = new Set<number>();
     for (let round = 0; round < 60; round += 1) {
       // The draw follows the seed: each round takes a new one.
-      const { semilla, compromiso } = nuevaSemilla();
+      const { semilla, compromiso } = newSemilla();
       await sqlRows(
         db,
         'UPDATE sorteos SET semilla = ?, compromiso = ? WHERE id = ?',
@@ -213,7 +213,7 @@ describe('draw', () => {
         compromiso,
         id,
       );
-      await runDraw(db, id);
+      await sortear(db, id);
       const ticketId = await sqlValue(
         db,
         'SELECT ticket_id FROM ganadores WHERE sorteo_id = ?',

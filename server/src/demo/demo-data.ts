@@ -15,9 +15,9 @@ import { createPromocion } from '../domain/sorteos/promociones';
 import { saveSorteo } from '../domain/sorteos/sorteo-writes';
 import { listProductos } from '../domain/sorteos/sorteos';
 import { generateTickets, splitCents } from '../domain/sorteos/tickets';
-import { runDraw } from '../domain/tombola/tombola';
+import { sortear } from '../domain/tombola/tombola';
 import { type Db, isUniqueViolation } from '../store';
-import { nuevaSemilla } from '../store/semillas';
+import { newSemilla } from '../store/semillas';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -216,8 +216,8 @@ const RAFFLES: DemoRaffle[] = [
   },
 ];
 
-// Any constant: servers starting together on an empty database seed it once.
-const SEED_LOCK = 7_266_341;
+// Any constant: servers starting together on an empty database make the demo data once.
+const DEMO_LOCK = 7_266_341;
 
 export async function countSorteos(db: Db): Promise<number> {
   const row = await db.qb
@@ -228,7 +228,7 @@ export async function countSorteos(db: Db): Promise<number> {
 }
 
 /** Fills an empty database with raffles, prizes, packs, sales and winners to explore the app. */
-export async function seedDemoData(ctx: AppContext, now = Date.now()): Promise<boolean> {
+export async function createDemoData(ctx: AppContext, now = Date.now()): Promise<boolean> {
   const { db, config } = ctx;
   if ((await countSorteos(db)) > 0) return false;
 
@@ -250,11 +250,11 @@ export async function seedDemoData(ctx: AppContext, now = Date.now()): Promise<b
     );
   }
 
-  // One transaction: a failure half-way leaves no partial demo that would block a new seed.
+  // One transaction: a failure half-way leaves no partial demo data that would block a new try.
   return db.transaction(async (tx) => {
     // SQLite's transaction holds the write lock from its start; PostgreSQL needs one of its own.
     if (tx.engine === 'postgres') {
-      await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(tx.qb);
+      await sql`select pg_advisory_xact_lock(${DEMO_LOCK})`.execute(tx.qb);
     }
     if ((await countSorteos(tx)) > 0) return false;
     for (const [index, raffle] of RAFFLES.entries()) {
@@ -338,8 +338,8 @@ export async function seedDemoData(ctx: AppContext, now = Date.now()): Promise<b
       if (raffle.finalizado) {
         // A demo participant with a prize shows the winner marks in the app: the raffle takes a
         // seed that makes it win, so the draw still checks out against its commitment.
-        if (index === 3) await chooseSeedWonBy(tx, id, demo.id);
-        await runDraw(tx, id);
+        if (index === 3) await chooseSemillaWonBy(tx, id, demo.id);
+        await sortear(tx, id);
       }
     }
     // The demo's sales and draws are news to nobody: their e-mails are never sent.
@@ -368,7 +368,7 @@ async function withoutRace(
   }
 }
 
-async function chooseSeedWonBy(db: Db, sorteoId: number, userId: number): Promise<void> {
+async function chooseSemillaWonBy(db: Db, sorteoId: number, userId: number): Promise<void> {
   const sold = await db.qb
     .selectFrom('tickets')
     .select(['numero_ticket', 'usuario_id'])
@@ -379,7 +379,7 @@ async function chooseSeedWonBy(db: Db, sorteoId: number, userId: number): Promis
   const premios = (await listProductos(db, sorteoId)).length;
   const numeros = sold.map((t) => t.numero_ticket);
   for (let attempt = 0; attempt < 200; attempt += 1) {
-    const { semilla, compromiso } = nuevaSemilla();
+    const { semilla, compromiso } = newSemilla();
     if (sortearGanadores(semilla, numeros, premios).some((g) => mine.has(g.numero_ticket))) {
       await db.qb
         .updateTable('sorteos')

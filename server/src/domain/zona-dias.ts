@@ -14,7 +14,7 @@ export function fechaHoraEnZona(ms: number, zona: string): string {
 }
 
 /** The calendar day `n` days after (before, when negative) a "YYYY-MM-DD" day. */
-export function sumarDias(dia: string, n: number): string {
+export function addDays(dia: string, n: number): string {
   const ms = Date.parse(`${dia}T00:00:00Z`) + n * 86_400_000;
   return new Date(ms).toISOString().slice(0, 10);
 }

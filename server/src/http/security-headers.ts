@@ -1,6 +1,7 @@
 /**
  * Security headers, set by @fastify/helmet with only what each part of the server sends:
- * helmet's other defaults stay off, so answers carry the same headers as before.
+ * every other default of helmet is off (`NOTHING_ELSE`), so an answer carries
+ * X-Content-Type-Options: nosniff and only the headers its part names below.
  */
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 

@@ -8,7 +8,7 @@ import zlib from 'node:zlib';
 import {
   type ListEntry,
   listSorteos,
-  onVentaHecha,
+  onVenta,
   ticketsDisponibles,
 } from '../domain/sorteos/sorteos';
 import type { Store } from '../store';
@@ -54,7 +54,7 @@ function cacheOf(store: Store): ListCache {
   let cache = listCaches.get(store);
   if (!cache) {
     const made: ListCache = { lists: new Map() };
-    onVentaHecha(store, (sorteoId, cantidad) => countSale(made, sorteoId, cantidad));
+    onVenta(store, (sorteoId, cantidad) => countSale(made, sorteoId, cantidad));
     listCaches.set(store, made);
     cache = made;
   }
@@ -193,7 +193,7 @@ const CLOSE = Buffer.from(']');
  * The list as sent, kept per origin. A change to a raffle, its prizes or its tickets coming or
  * going, by this server or another sharing the database, moves the store's stamp (`listStamp`)
  * and the list is read again; sales do not: one made here sets its raffle's counts in the
- * kept list at once (`ventaHecha`), and the free tickets of all raffles are read again when
+ * kept list at once (`onVenta`), and the free tickets of all raffles are read again when
  * the list is asked for and was last counted over a second ago (sales made elsewhere). The
  * answer is serialized once per version of the list and compressed at most every 100 ms.
  */

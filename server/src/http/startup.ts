@@ -4,7 +4,7 @@
 // all of it as soon as the database answers, instead of exiting.
 import type { Readiness } from './context';
 import { refuseDocumentedPasswords, refuseMissingOrganizador } from './start-checks';
-import { seedDemoData } from '../demo/demo-data';
+import { createDemoData } from '../demo/demo-data';
 import { ensureAccount } from '../domain/accounts/users';
 import type { AppContext } from '../domain/context';
 import { alignFechasConZona } from '../domain/sorteos/fechas-sorteo';
@@ -28,7 +28,7 @@ async function prepareDatabase(ctx: AppContext): Promise<void> {
   if (realigned > 0) {
     console.log(`🕒 Fechas de sorteo leídas en ${config.zonaHoraria}: ${realigned}`);
   }
-  if (config.demoData) await seedDemoData(ctx);
+  if (config.demoData) await createDemoData(ctx);
 }
 
 /**

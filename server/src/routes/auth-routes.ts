@@ -63,7 +63,7 @@ const Registro = Type.Object({
   password: NuevaPassword(),
   telefono: Type.Optional(Telefono),
 });
-const Acceso = Type.Object({
+const Credenciales = Type.Object({
   email: Texto({ etiqueta: 'El email', max: 254 }),
   password: Texto({ etiqueta: 'La contraseña', max: 200, exacto: true }),
 });
@@ -124,7 +124,7 @@ export function registerAuthRoutes(api: Api, ctx: AppContext): void {
     '/auth/login',
     {
       config: { acceso: 'public', idempotente: true, rateLimit: addressLimit },
-      schema: { body: Acceso },
+      schema: { body: Credenciales },
     },
     async (request, reply) => {
       const { email, password } = request.body;

@@ -4,7 +4,7 @@ import { listGanadores } from '../domain/sorteos/ganadores';
 import { getSorteoOr404 } from '../domain/sorteos/sorteos';
 import { countSold } from '../domain/sorteos/tickets';
 import { rondaParaSortear } from '../domain/tombola/baliza';
-import { runDraw } from '../domain/tombola/tombola';
+import { sortear } from '../domain/tombola/tombola';
 import { callerOf, readViewer } from '../http/access';
 import { auditar } from '../http/auditar';
 import type { Api } from '../http/declared-routes';
@@ -33,7 +33,7 @@ export function registerTombolaRoutes(api: Api, ctx: AppContext): void {
       // A beacon raffle's round comes from the relays first, with no lock held meanwhile.
       const ronda = await rondaParaSortear(db, ctx.config, await getSorteoOr404(db, id));
       return commit(ctx, request, reply, async (tx) => {
-        await runDraw(tx, id, Date.now(), { ronda, cadena: ctx.config.balizaCadena });
+        await sortear(tx, id, Date.now(), { ronda, cadena: ctx.config.balizaCadena });
         const ganadores = await listGanadores(tx, id, user);
         const { titulo } = await getSorteoOr404(tx, id);
         const hecho = hechos.sorteoRealizado(id, titulo, ganadores.length, await countSold(tx, id));

@@ -20,7 +20,7 @@ import passwordReset from './migrations/016-password-reset';
 import beaconDraws from './migrations/017-beacon-draws';
 import personalData from './migrations/018-personal-data';
 import type { Builder, Migration } from './migrations/helpers';
-import { completarCompromisos } from './semillas';
+import { fillMissingCompromisos } from './semillas';
 
 // Ordered; a database keeps the number already applied (its count of them), so the order here
 // never changes and a shipped migration is never edited. A new one gets the next number in
@@ -67,7 +67,7 @@ export async function migrate(
 ): Promise<void> {
   if (engine === 'postgres') await migratePostgres(db, target);
   else await migrateSqlite(db, target);
-  if (target >= CON_SEMILLAS) await completarCompromisos(db);
+  if (target >= CON_SEMILLAS) await fillMissingCompromisos(db);
 }
 
 async function migrateSqlite(db: Builder, target: number): Promise<void> {

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import { compromisoDe } from '../../../core/verificacion';
 
 /** A fresh secret seed (32 bytes from the system's generator) and its commitment. */
-export function nuevaSemilla(): { semilla: string; compromiso: string } {
+export function newSemilla(): { semilla: string; compromiso: string } {
   const semilla = crypto.randomBytes(32).toString('hex');
   return { semilla, compromiso: compromisoDe(semilla) };
 }
@@ -15,7 +15,7 @@ export function nuevaSemilla(): { semilla: string; compromiso: string } {
  * (`compromiso_tardio`): sales may have begun before anyone could note it. Reads never write.
  * Each row is one conditional statement, so servers starting together keep the first seed.
  */
-export async function completarCompromisos(db: Kysely<any>): Promise<void> {
+export async function fillMissingCompromisos(db: Kysely<any>): Promise<void> {
   const faltan: { id: number }[] = await db
     .selectFrom('sorteos')
     .select('id')
@@ -24,7 +24,7 @@ export async function completarCompromisos(db: Kysely<any>): Promise<void> {
   for (const { id } of faltan) {
     await db
       .updateTable('sorteos')
-      .set({ ...nuevaSemilla(), compromiso_tardio: 1 })
+      .set({ ...newSemilla(), compromiso_tardio: 1 })
       .where('id', '=', id)
       .where('semilla', 'is', null)
       .execute();

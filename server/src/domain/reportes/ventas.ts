@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import { centsToNumber } from '../../../../core/dinero';
 import type { On } from '../../store/prepared';
-import { diaEnZona, sumarDias } from '../zona-dias';
+import { diaEnZona, addDays } from '../zona-dias';
 
 export interface VentaDia {
   /** The calendar day in the service's zone, "YYYY-MM-DD". */
@@ -27,7 +27,7 @@ export async function ventasPorDia(
   now = Date.now(),
 ): Promise<VentaDia[]> {
   const hoy = diaEnZona(now, zona);
-  const fechas = Array.from({ length: dias }, (_, i) => sumarDias(hoy, i - dias + 1));
+  const fechas = Array.from({ length: dias }, (_, i) => addDays(hoy, i - dias + 1));
   // A day in any zone starts at most 14 hours before and ends 12 after the same day in UTC.
   const desde = new Date(Date.parse(`${fechas[0]}T00:00:00Z`) - 14 * 3600_000).toISOString();
   const minuto = sql<string>`substr(fecha_compra, 1, 16)`;

@@ -9,7 +9,7 @@ import {
   SORTEO_NOT_FOUND,
   type SorteoRow,
   sorteoCompartido,
-  ventaHecha,
+  announceVenta,
 } from './sorteos';
 import { splitCents, ticketJson } from './tickets';
 import { centsToNumber } from '../../../../core/dinero';
@@ -146,7 +146,8 @@ type Opened = SorteoRow & {
 // statement takes the raffle's shared lock and reads it (as shareSorteoOr404), sells only while
 // the raffle is open by the rule of estaAbierto on the caller's clock (no winners either), at
 // its unit price when it has one, and writes the receipt when it sold them all. It always
-// answers the raffle: a closed one sold nothing, and the caller refuses as before.
+// answers the raffle: a closed one sold nothing, and the caller refuses it by the same rules
+// as a raffle read on its own.
 const openingSaleOf = (written?: number) =>
   prepared((on: On, now: number, ...venta: Venta) => {
     const [sorteoId, limit, usuarioId] = venta;
@@ -268,7 +269,7 @@ export async function buyTickets(db: Db, userId: number, sorteoId: number, compr
     if (!estaAbierto(sorteo.estado, sorteo.fecha_ms, now)) {
       throw conflict('Este sorteo ya no está activo; no se pueden comprar tickets.');
     }
-    // Also when a raffle was set back to "activo" after its draw (allowed in older versions).
+    // Also when a raffle was set back to "activo" after its draw (stored data may hold one).
     if (sorteo.con_ganadores) {
       throw conflict('Este sorteo ya tiene ganadores; no se pueden comprar más tickets.');
     }
@@ -320,7 +321,7 @@ export async function buyTickets(db: Db, userId: number, sorteoId: number, compr
         .execute();
       for (const t of higher) t.precio_cents = split[0];
     }
-    tx.afterCommit(() => ventaHecha(tx.store, sorteo.id, count));
+    tx.afterCommit(() => announceVenta(tx.store, sorteo.id, count));
     const tickets = sold.map((t) =>
       ticketJson({
         id: t.id,

@@ -11,7 +11,7 @@ import {
 import { type CadenaBaliza, QUICKNET } from '../../../../core/baliza';
 import { parseGallery } from '../../../../core/galeria';
 import type { Db } from '../../store';
-import { nuevaSemilla } from '../../store/semillas';
+import { newSemilla } from '../../store/semillas';
 import type { AppContext } from '../context';
 import { badRequest, conflict, type FieldError, HttpError, invalidField } from '../failures';
 import { hasGanadores } from './ganadores';
@@ -231,7 +231,7 @@ export function saveSorteo(
       const created = await tx.qb
         .insertInto('sorteos')
         // The commitment exists from the start, before any ticket can be sold.
-        .values({ ...row, created_at: now, ...nuevaSemilla() })
+        .values({ ...row, created_at: now, ...newSemilla() })
         .returning('id')
         .executeTakeFirstOrThrow();
       id = created.id;

@@ -247,12 +247,12 @@ type SaleListener = (sorteoId: number, cantidad: number) => void;
 const saleListeners = new WeakMap<Store, SaleListener[]>();
 
 /** Calls `listener` after every sale committed through `store`, in this process. */
-export function onVentaHecha(store: Store, listener: SaleListener): void {
+export function onVenta(store: Store, listener: SaleListener): void {
   saleListeners.set(store, [...(saleListeners.get(store) ?? []), listener]);
 }
 
 /** A sale committed here, told to those listening (the raffle list kept for answers). */
-export function ventaHecha(store: Store, sorteoId: number, cantidad: number): void {
+export function announceVenta(store: Store, sorteoId: number, cantidad: number): void {
   for (const listener of saleListeners.get(store) ?? []) listener(sorteoId, cantidad);
 }
 

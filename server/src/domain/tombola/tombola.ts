@@ -19,7 +19,7 @@ import { listProductos, lockSorteoOr404, type SorteoRow } from '../sorteos/sorte
  * A beacon raffle draws among its list frozen at the close, with round R (`ronda`), which the
  * caller fetched and checked (`rondaParaSortear`).
  */
-export function runDraw(
+export function sortear(
   db: Db,
   sorteoId: number,
   now = Date.now(),

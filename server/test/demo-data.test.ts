@@ -53,7 +53,7 @@ test('demo data: accounts, active and finished raffles with pictures, sales and 
     // The demo's draws write no e-mail.
     assert.equal(Number(await sqlValue(server, 'SELECT count(*) FROM correos')), 0);
 
-    // A restart does not seed a second time.
+    // A restart does not make the demo data a second time.
     await server.close();
     const again = await startServer({ DEMO_DATA: '1' }, server.dataDir);
     assert.equal((await again.call('GET', '/api/sorteos')).body.length, sorteos.length);
