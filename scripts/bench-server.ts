@@ -424,7 +424,7 @@ async function sell(bases: string[], sorteoId: number, tokens: string[]): Promis
       for (;;) {
         const res = await request(base, 'POST', '/api/tickets/comprar', {
           token,
-          body: { sorteo_id: sorteoId, cantidad: 1 },
+          body: { sorteo_id: sorteoId, cantidad: 1, acepta_bases: true },
         });
         if (res.status === 409) return;
         if (res.status !== 201) {
@@ -464,7 +464,7 @@ async function sellBare(base: string): Promise<number> {
         left -= 1;
         const res = await request(base, 'POST', '/api/tickets/comprar', {
           token: 'x',
-          body: { sorteo_id: 1, cantidad: 1 },
+          body: { sorteo_id: 1, cantidad: 1, acepta_bases: true },
         });
         if (res.status !== 201) throw new Error('node:http no respondió 201');
       }

@@ -169,7 +169,8 @@ export class JourneyApi {
   ): Promise<{ tickets: TicketComprado[]; total: number }> {
     return this.call('POST', '/tickets/comprar', {
       token,
-      body: { sorteo_id: sorteoId, ...detalle },
+      // What the purchase page's checkbox declares.
+      body: { sorteo_id: sorteoId, ...detalle, acepta_bases: true },
     });
   }
 

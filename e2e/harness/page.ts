@@ -18,6 +18,13 @@ export function field(page: Page, label: string): Locator {
     .first();
 }
 
+/** The purchase page's declaration, ticked as a buyer does before paying. */
+export async function aceptarBases(page: Page): Promise<void> {
+  await page
+    .getByLabel('Declaro ser mayor de 18 años y acepto las bases del sorteo', { exact: true })
+    .check();
+}
+
 export async function expectVisible(
   locator: Locator,
   what: string,

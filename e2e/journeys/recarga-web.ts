@@ -4,7 +4,7 @@ import { describe } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { expectText, expectVisible, field, signInApp, useServer } from '../harness';
+import { aceptarBases, expectText, expectVisible, field, signInApp, useServer } from '../harness';
 
 /** What the browser does when the user comes back to the app's tab from another window. */
 async function comeBack(page: Page): Promise<void> {
@@ -32,6 +32,7 @@ describe('Recarga en la web', () => {
       `${server.siteUrl}/comprar-ticket.html?sorteoId=${sorteo.id}&token=${encodeURIComponent(cuenta.token)}&autoLogin=true`,
     );
     await field(sitio, 'Cantidad de tickets').fill('2');
+    await aceptarBases(sitio);
     await sitio.getByRole('button', { name: 'Comprar tickets' }).click();
     await expectVisible(sitio.locator('#compra-resultado'), 'el resultado de la compra');
 

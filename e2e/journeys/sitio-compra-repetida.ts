@@ -5,7 +5,7 @@ import { describe } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { expectVisible, field, useServer } from '../harness';
+import { aceptarBases, expectVisible, field, useServer } from '../harness';
 
 const SIN_CONEXION = 'No se pudo conectar con el servidor. Intenta de nuevo.';
 
@@ -23,6 +23,7 @@ async function loseNextAnswer(page: Page, keys: string[]): Promise<void> {
 
 async function buy(page: Page, cantidad: number): Promise<void> {
   await field(page, 'Cantidad de tickets').fill(String(cantidad));
+  await aceptarBases(page);
   await page.getByRole('button', { name: 'Comprar tickets' }).click();
 }
 

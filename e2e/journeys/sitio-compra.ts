@@ -3,7 +3,7 @@ import { describe } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { expectText, expectVisible, field, useServer } from '../harness';
+import { aceptarBases, expectText, expectVisible, field, useServer } from '../harness';
 
 function purchaseUrl(siteUrl: string, sorteoId: number | string, token?: string): string {
   const base = `${siteUrl}/comprar-ticket.html?sorteoId=${sorteoId}`;
@@ -55,6 +55,7 @@ describe('Sitio: página de compra', () => {
       );
 
       await field(page, 'Cantidad de tickets').fill('2');
+      await aceptarBases(page);
       await page.getByRole('button', { name: 'Comprar tickets' }).click();
       const first = await boughtNumbers(page);
       assert.equal(first.length, 2);
@@ -118,10 +119,11 @@ describe('Sitio: página de compra', () => {
       await expectVisible(page.locator('#compra'), 'el formulario de compra');
 
       await field(page, 'Cantidad de tickets').fill('3');
+      await aceptarBases(page);
       await page.getByRole('button', { name: 'Comprar tickets' }).click();
       const expected = await api.request('POST', '/tickets/comprar', {
         token: cuenta.token,
-        body: { sorteo_id: sorteo.id, cantidad: 3 },
+        body: { sorteo_id: sorteo.id, cantidad: 3, acepta_bases: true },
       });
       assert.equal(expected.status, 409);
       await expectVisible(

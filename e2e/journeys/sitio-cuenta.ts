@@ -5,7 +5,15 @@ import { describe } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { expectText, expectVisible, field, signInApp, unique, useServer } from '../harness';
+import {
+  aceptarBases,
+  expectText,
+  expectVisible,
+  field,
+  signInApp,
+  unique,
+  useServer,
+} from '../harness';
 
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
@@ -58,6 +66,7 @@ describe('Sitio: crear cuenta y recuperar la contraseña', () => {
       'la sesión de la cuenta nueva',
     );
     await field(page, 'Cantidad de tickets').fill('1');
+    await aceptarBases(page);
     await button(page, 'Comprar tickets').click();
     await expectVisible(page.locator('#compra-resultado'), 'el resultado de la compra');
     const token = await api.login(email, password);

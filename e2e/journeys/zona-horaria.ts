@@ -35,7 +35,7 @@ describe('Hora del servicio', () => {
       await page.waitForTimeout(Math.max(0, closesAt - Date.now()) + 1500);
       const late = await api.request('POST', '/tickets/comprar', {
         token: cuenta.token,
-        body: { sorteo_id: pronto.id, cantidad: 1 },
+        body: { sorteo_id: pronto.id, cantidad: 1, acepta_bases: true },
       });
       assert.equal(late.status, 409);
       await page.goto(compra);

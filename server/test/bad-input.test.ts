@@ -118,7 +118,7 @@ describe('bad input gets a 4xx, never a 500', () => {
       'POST',
       () => '/api/tickets/comprar',
       'participante',
-      { sorteo_id: 1e308, cantidad: 1 },
+      { sorteo_id: 1e308, cantidad: 1, acepta_bases: true },
       400,
     ],
     ['id que no es entero', 'GET', () => '/api/sorteos/1e3', 'nadie', undefined, 400],

@@ -74,7 +74,7 @@ describe(`beacon draws (BALIZA=drand, ${ENGINE})`, () => {
     for (let i = 0; i < vendidos; i += 1) {
       const res = await server.call('POST', '/api/tickets/comprar', {
         token: comprador.token,
-        body: { sorteo_id: sorteo.id, cantidad: 1 },
+        body: { sorteo_id: sorteo.id, cantidad: 1, acepta_bases: true },
       });
       assert.equal(res.status, 201, JSON.stringify(res.body));
       numeros.push(res.body.tickets[0].numero_ticket);
@@ -455,7 +455,7 @@ describe(`raffles made before the beacon keep their draw (${ENGINE})`, () => {
     const comprador = await registerUser(antes);
     await antes.call('POST', '/api/tickets/comprar', {
       token: comprador.token,
-      body: { sorteo_id: sorteo.id, cantidad: 2 },
+      body: { sorteo_id: sorteo.id, cantidad: 2, acepta_bases: true },
     });
     const pasado = Date.now() - 60_000;
     await sqlRows(

@@ -125,7 +125,7 @@ describe(`large reads (${ENGINE})`, () => {
       buyers.map((b) =>
         send(base, 'POST', '/api/tickets/comprar', {
           token: b.token,
-          body: { sorteo_id: venta.id, cantidad: 1 },
+          body: { sorteo_id: venta.id, cantidad: 1, acepta_bases: true },
         }),
       ),
     );
@@ -169,7 +169,7 @@ describe(`large reads (${ENGINE})`, () => {
           buyers.map((b) =>
             send(base, 'POST', '/api/tickets/comprar', {
               token: b.token,
-              body: { sorteo_id: venta.id, cantidad: 1 },
+              body: { sorteo_id: venta.id, cantidad: 1, acepta_bases: true },
             }),
           ),
         );

@@ -53,7 +53,7 @@ async function settled(db: TestServer, smtp: TestSmtp, count: number): Promise<R
 async function buy(server: TestServer, token: string, sorteoId: number, cantidad = 1) {
   const res = await server.call('POST', '/api/tickets/comprar', {
     token,
-    body: { sorteo_id: sorteoId, cantidad },
+    body: { sorteo_id: sorteoId, cantidad, acepta_bases: true },
   });
   assert.equal(res.status, 201, JSON.stringify(res.body));
   return res.body as { tickets: { numero_ticket: string }[]; total: number };
@@ -471,7 +471,7 @@ describe(`e-mail across processes (${ENGINE})`, () => {
     assert.equal(reg.status, 201);
     const res = await send(base, 'POST', '/api/tickets/comprar', {
       token: reg.body.token,
-      body: { sorteo_id: sorteoId, cantidad: 1 },
+      body: { sorteo_id: sorteoId, cantidad: 1, acepta_bases: true },
     });
     assert.equal(res.status, 201);
     return email;

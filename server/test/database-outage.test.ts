@@ -207,7 +207,7 @@ describe('PostgreSQL going away', { skip: ENGINE !== 'postgres' && 'solo en Post
         for (;;) {
           const res = await send(server.base, 'POST', '/api/tickets/comprar', {
             token: buyer.token,
-            body: { sorteo_id: sorteoId, cantidad: 1 },
+            body: { sorteo_id: sorteoId, cantidad: 1, acepta_bases: true },
             key,
           });
           count(res.status);

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { before, describe, test } from 'node:test';
@@ -437,5 +438,106 @@ describe('an account and its data', () => {
     );
     // The folder of .eml files says what it holds.
     assert.match(fs.readFileSync(path.join(carpeta, LEEME_CORREO), 'utf8'), /datos personales/);
+  });
+});
+
+describe('the rules before paying', () => {
+  const suite = suiteServer();
+
+  test('a purchase needs the declaration, and records it with the hash of the rules shown', async () => {
+    const { server, admin } = suite;
+    const bases = 'Bases: mayores de 18 años.\nPremios no canjeables por dinero.';
+    const sorteo = await createSorteo(server, admin, { bases });
+    assert.equal(sorteo.bases, bases);
+    assert.equal(sorteo.bases_hash, crypto.createHash('sha256').update(bases).digest('hex'));
+    await generate(server, admin, sorteo.id, 5);
+    const buyer = await registerUser(server);
+    const intento = (body: Record<string, unknown>) =>
+      server.call('POST', '/api/tickets/comprar', {
+        token: buyer.token,
+        body: { sorteo_id: sorteo.id, cantidad: 1, ...body },
+      });
+    for (const body of [{}, { acepta_bases: false }, { acepta_bases: 'sí' }]) {
+      const res = await intento(body);
+      assert.equal(res.status, 400, JSON.stringify(body));
+      assert.equal(
+        res.body.error,
+        'Debes declarar que eres mayor de 18 años y aceptar las bases del sorteo.',
+      );
+    }
+    const otras = await intento({ acepta_bases: true, bases_hash: 'a'.repeat(64) });
+    assert.equal(otras.status, 409);
+    assert.match(otras.body.error, /Las bases del sorteo cambiaron/);
+    const vendidos = () =>
+      sqlValue(
+        server,
+        "SELECT count(*) FROM tickets WHERE sorteo_id = ? AND estado <> 'disponible'",
+        sorteo.id,
+      );
+    assert.equal(Number(await vendidos()), 0);
+
+    const ok = await intento({ acepta_bases: true, bases_hash: sorteo.bases_hash });
+    assert.equal(ok.status, 201);
+    const [aceptacion] = await sqlRows(
+      server,
+      'SELECT * FROM aceptaciones_bases WHERE usuario_id = ?',
+      buyer.id,
+    );
+    assert.equal(aceptacion.bases_hash, sorteo.bases_hash);
+    assert.deepEqual(JSON.parse(aceptacion.numeros), [ok.body.tickets[0].numero_ticket]);
+    const export_ = (await server.call('GET', '/api/auth/mis-datos', { token: buyer.token })).body;
+    assert.equal(export_.compras.length, 1);
+    assert.equal(export_.compras[0].bases_hash, sorteo.bases_hash);
+  });
+
+  test('rules changed after the first sale go to the audit record; verification lists the versions', async () => {
+    const { server, admin } = suite;
+    const sorteo = await createSorteo(server, admin, { bases: 'Versión 1' });
+    await server.call('PUT', `/api/sorteos/${sorteo.id}`, {
+      token: admin,
+      body: { bases: 'Versión 2' },
+    });
+    await generate(server, admin, sorteo.id, 3);
+    const buyer = await registerUser(server);
+    await comprar(server, buyer.token, sorteo.id, 1);
+    const cambio = await server.call('PUT', `/api/sorteos/${sorteo.id}`, {
+      token: admin,
+      body: { bases: 'Versión 3' },
+    });
+    assert.equal(cambio.status, 200);
+    // The same text again is no new version.
+    await server.call('PUT', `/api/sorteos/${sorteo.id}`, {
+      token: admin,
+      body: { bases: 'Versión 3' },
+    });
+    const h = (t: string) => crypto.createHash('sha256').update(t).digest('hex');
+    const v = (await server.call('GET', `/api/sorteos/${sorteo.id}/verificacion`)).body;
+    assert.deepEqual(
+      v.bases_versiones.map((b: { hash: string; tras_ventas: boolean }) => [b.hash, b.tras_ventas]),
+      [
+        [h('Versión 1'), false],
+        [h('Versión 2'), false],
+        [h('Versión 3'), true],
+      ],
+    );
+    const auditoria = await sqlRows(
+      server,
+      "SELECT resumen FROM auditoria WHERE accion = 'bases_cambiar' AND entidad_id = ?",
+      sorteo.id,
+    );
+    assert.equal(auditoria.length, 1);
+    assert.ok(String(auditoria[0].resumen).includes(h('Versión 3')));
+
+    const pagina = String(
+      (await server.call('GET', `/sitio/comprar-ticket.html?sorteoId=${sorteo.id}`)).body,
+    );
+    assert.ok(pagina.includes('Versión 3'));
+    assert.ok(pagina.includes('Declaro ser mayor de 18 años y acepto las bases del sorteo'));
+    assert.ok(pagina.includes(`data-bases-hash="${h('Versión 3')}"`));
+    const largas = await server.call('PUT', `/api/sorteos/${sorteo.id}`, {
+      token: admin,
+      body: { bases: 'x'.repeat(20_001) },
+    });
+    assert.equal(largas.status, 400);
   });
 });

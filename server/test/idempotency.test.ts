@@ -220,9 +220,12 @@ describe('repeated requests with an Idempotency-Key', () => {
           method: 'POST',
           url: '/api/tickets/comprar',
           token: buyer.token,
-          body: { sorteo_id: sorteo.id, cantidad: 2 },
+          body: { sorteo_id: sorteo.id, cantidad: 2, acepta_bases: true },
         };
-        return { request, other: { ...request, body: { sorteo_id: sorteo.id, cantidad: 3 } } };
+        return {
+          request,
+          other: { ...request, body: { sorteo_id: sorteo.id, cantidad: 3, acepta_bases: true } },
+        };
       },
     },
     {
@@ -255,7 +258,7 @@ describe('repeated requests with an Idempotency-Key', () => {
           const { sorteo, buyer } = await shop();
           await suite.server.call('POST', '/api/tickets/comprar', {
             token: buyer.token,
-            body: { sorteo_id: sorteo.id, cantidad: 3 },
+            body: { sorteo_id: sorteo.id, cantidad: 3, acepta_bases: true },
           });
           await suite.server.call('PUT', `/api/sorteos/${sorteo.id}`, {
             token: suite.admin,
@@ -352,7 +355,7 @@ describe('repeated requests with an Idempotency-Key', () => {
     const { sorteo, buyer } = await shop();
     const other = await registerUser(suite.server);
     const key = randomUUID();
-    const body = { sorteo_id: sorteo.id, cantidad: 2 };
+    const body = { sorteo_id: sorteo.id, cantidad: 2, acepta_bases: true };
     const mine = await suite.server.call('POST', '/api/tickets/comprar', {
       token: buyer.token,
       body,
@@ -375,7 +378,7 @@ describe('repeated requests with an Idempotency-Key', () => {
     const buy = (s: typeof suite.server) =>
       s.call('POST', '/api/tickets/comprar', {
         token: buyer.token,
-        body: { sorteo_id: sorteo.id, cantidad: 1 },
+        body: { sorteo_id: sorteo.id, cantidad: 1, acepta_bases: true },
         headers: { 'idempotency-key': key },
       });
     const first = await buy(suite.server);
@@ -408,7 +411,7 @@ describe('repeated requests with an Idempotency-Key', () => {
             authorization: `Bearer ${buyer.token}`,
             'idempotency-key': key,
           },
-          body: JSON.stringify({ sorteo_id: sorteo.id, cantidad: 1 }),
+          body: JSON.stringify({ sorteo_id: sorteo.id, cantidad: 1, acepta_bases: true }),
         });
         return { status: res.status, body: await res.json() };
       }),
@@ -428,7 +431,7 @@ describe('repeated requests with an Idempotency-Key', () => {
     for (const key of ['', 'con espacio', 'ñ', 'x'.repeat(256)]) {
       const res = await suite.server.call('POST', '/api/tickets/comprar', {
         token: buyer.token,
-        body: { sorteo_id: sorteo.id, cantidad: 1 },
+        body: { sorteo_id: sorteo.id, cantidad: 1, acepta_bases: true },
         headers: { 'idempotency-key': key },
       });
       assert.equal(res.status, 400, JSON.stringify(key));

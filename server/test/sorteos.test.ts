@@ -321,7 +321,7 @@ describe('raffles', () => {
           const buyer = await registerUser(server);
           await server.call('POST', '/api/tickets/comprar', {
             token: buyer.token,
-            body: { sorteo_id: sorteo.id, cantidad: 1 },
+            body: { sorteo_id: sorteo.id, cantidad: 1, acepta_bases: true },
           });
         },
       ],
@@ -381,7 +381,7 @@ describe('raffles', () => {
     assert.deepEqual([await libres('br'), await libres('gzip')], [3, 3]);
     const sold = await server.call('POST', '/api/tickets/comprar', {
       token: buyer.token,
-      body: { sorteo_id: sorteo.id, cantidad: 1 },
+      body: { sorteo_id: sorteo.id, cantidad: 1, acepta_bases: true },
     });
     assert.equal(sold.status, 201);
     assert.equal(await libres('identity'), 2);
@@ -419,7 +419,7 @@ describe('raffles', () => {
     for (const id of [sold.id, drawn.id]) {
       const bought = await server.call('POST', '/api/tickets/comprar', {
         token: buyer.token,
-        body: { sorteo_id: id, cantidad: 1 },
+        body: { sorteo_id: id, cantidad: 1, acepta_bases: true },
       });
       assert.equal(bought.status, 201);
     }

@@ -82,7 +82,7 @@ describe('tickets', () => {
     const buyer = await registerUser(server);
     const bought = await server.call('POST', '/api/tickets/comprar', {
       token: buyer.token,
-      body: { sorteo_id: sorteo.id, cantidad: 1 },
+      body: { sorteo_id: sorteo.id, cantidad: 1, acepta_bases: true },
     });
     const soldId = bought.body.tickets[0].id;
     assert.equal(
@@ -120,7 +120,7 @@ describe('tickets', () => {
 
     const singles = await server.call('POST', '/api/tickets/comprar', {
       token: ana.token,
-      body: { sorteo_id: sorteo.id, cantidad: 2 },
+      body: { sorteo_id: sorteo.id, cantidad: 2, acepta_bases: true },
     });
     assert.equal(singles.status, 201);
     assert.equal(singles.body.total, 4000);
@@ -139,7 +139,7 @@ describe('tickets', () => {
     }
     const packed = await server.call('POST', '/api/tickets/comprar', {
       token: beto.token,
-      body: { sorteo_id: sorteo.id, promocion_id: pack.body.id },
+      body: { sorteo_id: sorteo.id, promocion_id: pack.body.id, acepta_bases: true },
     });
     assert.equal(packed.status, 201);
     assert.equal(packed.body.tickets.length, 3);
@@ -182,7 +182,7 @@ describe('tickets', () => {
     for (const cantidad of [1, 9, 10, 11, 3]) {
       const res = await server.call('POST', '/api/tickets/comprar', {
         token: buyer.token,
-        body: { sorteo_id: sorteo.id, cantidad },
+        body: { sorteo_id: sorteo.id, cantidad, acepta_bases: true },
       });
       assert.equal(res.status, 201, JSON.stringify(res.body));
       const expected = Array.from(
@@ -224,21 +224,25 @@ describe('tickets', () => {
     const cases: [string, unknown, number, string?][] = [
       [
         'demasiados',
-        { sorteo_id: sorteo.id, cantidad: 4 },
+        { sorteo_id: sorteo.id, cantidad: 4, acepta_bases: true },
         409,
         'No hay suficientes tickets disponibles para esta compra.',
       ],
       [
         'pack mayor que lo disponible',
-        { sorteo_id: sorteo.id, promocion_id: bigPack.body.id },
+        { sorteo_id: sorteo.id, promocion_id: bigPack.body.id, acepta_bases: true },
         409,
         'No hay suficientes tickets disponibles para esta compra.',
       ],
-      ['pack de otro sorteo', { sorteo_id: sorteo.id, promocion_id: foreignPack.body.id }, 404],
-      ['sorteo desconocido', { sorteo_id: 999999, cantidad: 1 }, 404],
-      ['cantidad 0', { sorteo_id: sorteo.id, cantidad: 0 }, 400],
-      ['cantidad enorme', { sorteo_id: sorteo.id, cantidad: 1e12 }, 400],
-      ['cantidad texto', { sorteo_id: sorteo.id, cantidad: '1' }, 400],
+      [
+        'pack de otro sorteo',
+        { sorteo_id: sorteo.id, promocion_id: foreignPack.body.id, acepta_bases: true },
+        404,
+      ],
+      ['sorteo desconocido', { sorteo_id: 999999, cantidad: 1, acepta_bases: true }, 404],
+      ['cantidad 0', { sorteo_id: sorteo.id, cantidad: 0, acepta_bases: true }, 400],
+      ['cantidad enorme', { sorteo_id: sorteo.id, cantidad: 1e12, acepta_bases: true }, 400],
+      ['cantidad texto', { sorteo_id: sorteo.id, cantidad: '1', acepta_bases: true }, 400],
       ['sin sorteo', { cantidad: 1 }, 400],
       ['sin cantidad ni pack', { sorteo_id: sorteo.id }, 400],
     ];
@@ -256,7 +260,7 @@ describe('tickets', () => {
       assert.equal((await put(change)).status, 200);
       const res = await server.call('POST', '/api/tickets/comprar', {
         token: buyer.token,
-        body: { sorteo_id: sorteo.id, cantidad: 1 },
+        body: { sorteo_id: sorteo.id, cantidad: 1, acepta_bases: true },
       });
       assert.equal(res.status, 409, JSON.stringify(change));
       assert.equal(typeof res.body.error, 'string');
@@ -290,8 +294,8 @@ describe('tickets', () => {
           },
           body: JSON.stringify(
             bad(i)
-              ? { sorteo_id: sorteo.id, promocion_id: 999_999 }
-              : { sorteo_id: sorteo.id, cantidad: 1 },
+              ? { sorteo_id: sorteo.id, promocion_id: 999_999, acepta_bases: true }
+              : { sorteo_id: sorteo.id, cantidad: 1, acepta_bases: true },
           ),
         });
         return {

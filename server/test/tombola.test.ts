@@ -39,7 +39,7 @@ describe('draw', () => {
     for (let i = 0; i < sold; i += 1) {
       const res = await server.call('POST', '/api/tickets/comprar', {
         token: buyer.token,
-        body: { sorteo_id: sorteo.id, cantidad: 1 },
+        body: { sorteo_id: sorteo.id, cantidad: 1, acepta_bases: true },
       });
       soldIds.push(res.body.tickets[0].id);
     }
@@ -132,7 +132,7 @@ describe('draw', () => {
     const buyer = await registerUser(server);
     await server.call('POST', '/api/tickets/comprar', {
       token: buyer.token,
-      body: { sorteo_id: early.id, cantidad: 1 },
+      body: { sorteo_id: early.id, cantidad: 1, acepta_bases: true },
     });
     const unsold = await drawable(1, 0);
     const noPrizes = await drawable(0, 1);
@@ -190,7 +190,7 @@ describe('draw', () => {
     );
     const buy = await server.call('POST', '/api/tickets/comprar', {
       token: buyer.token,
-      body: { sorteo_id: id, cantidad: 1 },
+      body: { sorteo_id: id, cantidad: 1, acepta_bases: true },
     });
     assert.equal(buy.status, 409);
     assert.equal(

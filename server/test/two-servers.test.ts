@@ -93,7 +93,7 @@ describe(`two server processes sharing one database (${ENGINE})`, () => {
       people.map((buyer, i) =>
         send(at(i), 'POST', '/api/tickets/comprar', {
           token: buyer.token,
-          body: { sorteo_id: sorteoId, cantidad: 1 },
+          body: { sorteo_id: sorteoId, cantidad: 1, acepta_bases: true },
         }),
       ),
     );
@@ -141,7 +141,7 @@ describe(`two server processes sharing one database (${ENGINE})`, () => {
         try {
           const res = await send(victim.base, 'POST', '/api/tickets/comprar', {
             token: buyer.token,
-            body: { sorteo_id: sorteoId, cantidad: 1 },
+            body: { sorteo_id: sorteoId, cantidad: 1, acepta_bases: true },
           });
           if (res.status !== 201) break;
           acknowledged.push({ ticket: res.body.tickets[0].id, buyer: buyer.id });
@@ -181,7 +181,7 @@ describe(`two server processes sharing one database (${ENGINE})`, () => {
     // And the sale goes on there.
     const after = await send(at(0), 'POST', '/api/tickets/comprar', {
       token: people[0].token,
-      body: { sorteo_id: sorteoId, cantidad: 1 },
+      body: { sorteo_id: sorteoId, cantidad: 1, acepta_bases: true },
     });
     assert.equal(after.status, 201, JSON.stringify(after.body));
   });
@@ -213,7 +213,7 @@ describe(`two server processes sharing one database (${ENGINE})`, () => {
       Array.from({ length: 8 }, (_, i) =>
         send(at(i), 'POST', '/api/tickets/comprar', {
           token: buyer.token,
-          body: { sorteo_id: sorteoId, cantidad: 2 },
+          body: { sorteo_id: sorteoId, cantidad: 2, acepta_bases: true },
           key,
         }),
       ),
@@ -230,7 +230,7 @@ describe(`two server processes sharing one database (${ENGINE})`, () => {
     for (const [i, buyer] of people.entries()) {
       const res = await send(at(i), 'POST', '/api/tickets/comprar', {
         token: buyer.token,
-        body: { sorteo_id: sorteoId, cantidad: 1 },
+        body: { sorteo_id: sorteoId, cantidad: 1, acepta_bases: true },
       });
       assert.equal(res.status, 201);
     }

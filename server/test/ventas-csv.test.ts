@@ -112,7 +112,7 @@ describe('report endpoints', () => {
     const buyer = await registerUser(server, '=HYPERLINK("http://x.cl","premio")');
     await server.call('POST', '/api/tickets/comprar', {
       token: buyer.token,
-      body: { sorteo_id: sorteo.id, cantidad: 1 },
+      body: { sorteo_id: sorteo.id, cantidad: 1, acepta_bases: true },
     });
     const res = await server.call('GET', `/api/admin/sorteos/${sorteo.id}/tickets.csv`, {
       token: admin,

@@ -49,7 +49,7 @@ describe('verifiable draw on the server', () => {
     const buyer = await registerUser(server, 'Compradora Secreta');
     const bought = await server.call('POST', '/api/tickets/comprar', {
       token: buyer.token,
-      body: { sorteo_id: sorteo.id, cantidad: sold },
+      body: { sorteo_id: sorteo.id, cantidad: sold, acepta_bases: true },
     });
     assert.equal(bought.status, 201, JSON.stringify(bought.body));
     await server.call('PUT', `/api/sorteos/${sorteo.id}`, {

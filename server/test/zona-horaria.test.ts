@@ -89,7 +89,7 @@ describe('sales and draws follow the service clock with the server in UTC', () =
     const buy = (id: number) =>
       server.call('POST', '/api/tickets/comprar', {
         token: buyer.token,
-        body: { sorteo_id: id, cantidad: 1 },
+        body: { sorteo_id: id, cantidad: 1, acepta_bases: true },
       });
     assert.equal((await buy(open)).status, 201);
     assert.equal((await buy(closed)).status, 409);

@@ -1,21 +1,13 @@
-import { cacheDirectory, EncodingType, writeAsStringAsync } from 'expo-file-system/legacy';
-import * as Sharing from 'expo-sharing';
+import { guardarArchivo } from '@/src/ui/guardar-archivo';
 
 import { conBom } from './csv-bom';
 
-/**
- * Hands a spreadsheet file to the system's share sheet (mail, drive, chat…). The file lives in
- * the app's cache folder, which the system may clear.
- */
+/** A spreadsheet file, downloaded (web) or shared (phones), with the mark spreadsheets need. */
 export async function guardarCsv(nombre: string, contenido: string): Promise<void> {
-  if (!cacheDirectory || !(await Sharing.isAvailableAsync())) {
-    throw new Error('Este dispositivo no permite compartir archivos');
-  }
-  const uri = `${cacheDirectory}${nombre}`;
-  await writeAsStringAsync(uri, conBom(contenido), { encoding: EncodingType.UTF8 });
-  await Sharing.shareAsync(uri, {
-    mimeType: 'text/csv',
-    UTI: 'public.comma-separated-values-text',
-    dialogTitle: nombre,
+  await guardarArchivo({
+    nombre,
+    contenido: conBom(contenido),
+    tipo: 'text/csv;charset=utf-8',
+    uti: 'public.comma-separated-values-text',
   });
 }

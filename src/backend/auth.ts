@@ -78,3 +78,18 @@ export async function postForgotPassword(email: string): Promise<string> {
   });
   return typeof data?.mensaje === 'string' ? data.mensaje : '';
 }
+
+/** Everything the service keeps about the caller, as the text of one JSON file. */
+export async function getMisDatos(): Promise<string> {
+  const { data } = await api.get<string>('/auth/mis-datos', {
+    responseType: 'text',
+    // Kept as the server wrote it: the file is the answer itself, not a re-serialised copy.
+    transformResponse: (body: unknown) => body,
+  });
+  return typeof data === 'string' ? data : JSON.stringify(data, null, 2);
+}
+
+/** Closes the account for good, confirmed with its password. */
+export async function deleteCuenta(password: string): Promise<void> {
+  await api.delete('/auth/cuenta', { data: { password } });
+}

@@ -62,6 +62,12 @@ function sorteo(creating: boolean) {
   });
 }
 
+/** The hash of the rules a page showed: 64 lower-case hex digits. */
+export const HuellaBases = Type.String({
+  pattern: '^[0-9a-f]{64}$',
+  mensajes: { '*': 'La huella de las bases debe tener 64 dígitos hexadecimales.' },
+});
+
 /** A new raffle needs its title and draw date. */
 export const SorteoNuevo = sorteo(true);
 

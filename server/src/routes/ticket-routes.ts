@@ -1,7 +1,9 @@
 import { Type } from 'typebox';
 
+import { HuellaBases } from './sorteo-schema';
 import { hechos } from '../domain/auditoria/auditoria-hechos';
 import type { AppContext } from '../domain/context';
+import { ACEPTA_BASES, registrarAceptacion } from '../domain/sorteos/bases';
 import { buyTickets } from '../domain/sorteos/compras';
 import {
   deleteAvailableTickets,
@@ -15,7 +17,7 @@ import { callerOf } from '../http/access';
 import { auditar } from '../http/auditar';
 import type { Api } from '../http/declared-routes';
 import { commit } from '../http/idempotency';
-import { Dinero, Entero, IdCampo, IdParams } from '../http/schema';
+import { Dinero, Entero, IdCampo, IdParams, UnoDe } from '../http/schema';
 
 const Generacion = Type.Object({
   cantidad: Entero('La cantidad de tickets', 1, MAX_TICKETS_GENERADOS),
@@ -23,13 +25,23 @@ const Generacion = Type.Object({
 });
 
 // A pack purchase names the pack (and its count is the pack's); otherwise `cantidad` counts.
+// Before paying the buyer declares being of age and accepting the raffle's rules; `bases_hash`
+// names the rules the page showed (absent: the rules as they stand).
 const Compra = Type.Unsafe<
-  | { sorteo_id: number; promocion_id: number }
-  | { sorteo_id: number; promocion_id?: null; cantidad: number }
+  { acepta_bases: true; bases_hash?: string } & (
+    | { sorteo_id: number; promocion_id: number }
+    | { sorteo_id: number; promocion_id?: null; cantidad: number }
+  )
 >({
   type: 'object',
-  properties: { sorteo_id: IdCampo('El sorteo'), promocion_id: {}, cantidad: {} },
-  required: ['sorteo_id'],
+  properties: {
+    sorteo_id: IdCampo('El sorteo'),
+    promocion_id: {},
+    cantidad: {},
+    acepta_bases: UnoDe([true], ACEPTA_BASES),
+    bases_hash: HuellaBases,
+  },
+  required: ['sorteo_id', 'acepta_bases'],
   if: { properties: { promocion_id: { not: { type: 'null' } } }, required: ['promocion_id'] },
   then: { properties: { promocion_id: IdCampo('La promoción') } },
   else: {
@@ -109,10 +121,17 @@ export function registerTicketRoutes(api: Api, ctx: AppContext): void {
         body.promocion_id != null
           ? { promocionId: body.promocion_id }
           : { cantidad: body.cantidad };
-      return commit(ctx, request, reply, async (tx) => ({
-        status: 201,
-        body: await buyTickets(tx, user.id, body.sorteo_id, compra),
-      }));
+      return commit(ctx, request, reply, async (tx) => {
+        const vendida = await buyTickets(tx, user.id, body.sorteo_id, compra);
+        await registrarAceptacion(tx, {
+          usuarioId: user.id,
+          sorteoId: body.sorteo_id,
+          numeros: vendida.tickets.map((t) => t.numero_ticket),
+          totalCents: Math.round(vendida.total * 100),
+          mostradas: body.bases_hash,
+        });
+        return { status: 201, body: vendida };
+      });
     },
   );
 }

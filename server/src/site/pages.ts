@@ -1,3 +1,4 @@
+import { casillaBases, hashBasesDe, seccionBases } from './bases';
 import type { PageScript } from './bundle';
 import { piePagina } from './privacidad';
 import { formatPesos } from '../../../core/dinero';
@@ -216,9 +217,11 @@ function seccionSorteo(
         class="tarjeta"
         aria-labelledby="compra-titulo"
         data-clave-compra="${claveCompra}"
+        data-bases-hash="${hashBasesDe(sorteo)}"
         hidden
       >
         <h2 id="compra-titulo">Comprar tickets</h2>
+        ${casillaBases()}
         <form id="form-cantidad" method="post" novalidate>
           <label for="cantidad">Cantidad de tickets</label>
           <input
@@ -284,7 +287,7 @@ function seccionSorteo(
       }
       ${premios}
     </article>
-    ${compra}`;
+    ${seccionBases(sorteo)} ${compra}`;
 }
 
 export function paginaCompra(

@@ -83,6 +83,10 @@ async function comprar(
   if (!sesion.token || !sorteoId) return;
   mostrar($('compra-error'), false);
   mostrar($('compra-resultado'), false);
+  // Unticked, the server refuses the purchase with its own words, shown below the buttons.
+  const aceptaBases = $<HTMLInputElement>('acepta-bases')?.checked === true;
+  // The rules this page showed: changed meanwhile, the server refuses rather than assume.
+  const basesHash = $('compra')?.dataset.basesHash || undefined;
   const botones = document.querySelectorAll<HTMLButtonElement>('#compra button');
   botones.forEach((b) => (b.disabled = true));
   const clave = clavePendiente() || claveCompra;
@@ -93,7 +97,7 @@ async function comprar(
       datos = await pedir<CompraHecha>(
         'POST',
         '/tickets/comprar',
-        { sorteo_id: sorteoId, ...detalle },
+        { sorteo_id: sorteoId, ...detalle, acepta_bases: aceptaBases, bases_hash: basesHash },
         clave,
       );
     } catch (e) {

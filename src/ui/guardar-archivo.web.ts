@@ -1,11 +1,11 @@
-import { conBom } from './csv-bom';
+import type { Archivo } from './guardar-archivo-types';
 
 /**
- * Downloads a spreadsheet file: the text was fetched with the session's header, so it goes to
- * the browser as a Blob behind a throw-away address, never as an address carrying the token.
+ * Downloads a file: its text was fetched with the session's header, so it goes to the browser
+ * as a Blob behind a throw-away address, never as an address carrying the token.
  */
-export async function guardarCsv(nombre: string, contenido: string): Promise<void> {
-  const blob = new Blob([conBom(contenido)], { type: 'text/csv;charset=utf-8' });
+export async function guardarArchivo({ nombre, contenido, tipo }: Archivo): Promise<void> {
+  const blob = new Blob([contenido], { type: tipo });
   const url = URL.createObjectURL(blob);
   try {
     const enlace = document.createElement('a');
