@@ -1,21 +1,50 @@
 // Checks the chain of the administrators' record in the database the server's settings name
-// (DATA_DIR, DATABASE_URL): exit code 0 when every entry holds, 1 naming the first broken one.
+// (DATA_DIR, DATABASE_URL), with the server's audit key (AUDITORIA_CLAVE or the data folder's):
+// exit code 0 when every entry holds, 1 naming the first broken one.
+//
+//   npm run auditoria:verificar
+//   npm run auditoria:verificar -- --ultimo <hash>   # a latest hash kept elsewhere must be there
 import { ConfigError, databaseLabel, loadConfig } from '../server/src/config';
-import { verificarAuditoria } from '../server/src/domain/auditoria/auditoria';
+import { loadAuditoriaClave, verificarAuditoria } from '../server/src/domain/auditoria/auditoria';
 import { openStore } from '../server/src/store';
+
+function guardadoDe(args: string[]): string | undefined {
+  const i = args.indexOf('--ultimo');
+  if (i < 0) return undefined;
+  const hash = args[i + 1]?.trim().toLowerCase() ?? '';
+  if (!/^[0-9a-f]{64}$/.test(hash)) {
+    throw new ConfigError('--ultimo necesita un hash de 64 caracteres hexadecimales');
+  }
+  return hash;
+}
 
 async function main(): Promise<number> {
   const config = loadConfig();
+  const guardado = guardadoDe(process.argv.slice(2));
+  const clave = loadAuditoriaClave(config.dataDir, config.auditoriaClave);
   const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   try {
     console.log(`🔍 Verificando la auditoría en: ${databaseLabel(config)}`);
-    const { revisadas, rota } = await verificarAuditoria(store);
-    if (rota) {
-      console.error(`❌ Cadena rota en la entrada ${rota.id}: ${rota.motivo}`);
-      console.error(`   Entradas correctas antes de ella: ${revisadas}`);
+    const r = await verificarAuditoria(store, clave, guardado);
+    if (r.rota) {
+      console.error(`❌ Cadena rota en la entrada ${r.rota.id}: ${r.rota.motivo}`);
+      console.error(`   Entradas correctas antes de ella: ${r.revisadas}`);
       return 1;
     }
-    console.log(`✅ Cadena íntegra: ${revisadas} entradas`);
+    if (guardado !== undefined && r.despuesDelGuardado === undefined) {
+      console.error(
+        `❌ El último hash guardado no está en la cadena: sus entradas finales fueron borradas o reescritas`,
+      );
+      return 1;
+    }
+    const sinClave = r.sinClave > 0 ? ` (${r.sinClave} anteriores a la clave)` : '';
+    console.log(`✅ Cadena íntegra: ${r.revisadas} entradas${sinClave}`);
+    if (r.despuesDelGuardado !== undefined) {
+      console.log(
+        `   El hash guardado está en la cadena; entradas posteriores: ${r.despuesDelGuardado}`,
+      );
+    }
+    if (r.ultimo) console.log(`   Último hash (guarda una copia): ${r.ultimo}`);
     return 0;
   } finally {
     await store.close();

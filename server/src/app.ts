@@ -17,6 +17,7 @@ import { iniciarRetencion } from './correo/retencion';
 import { carpetaCorreos, crearEnviador } from './correo/servicio';
 import { loadTokenSecret } from './domain/accounts/auth';
 import { REGISTRATION_WINDOW_MS } from './domain/accounts/sign-in-limits';
+import { loadAuditoriaClave } from './domain/auditoria/auditoria';
 import type { AppContext } from './domain/context';
 import {
   badRequest,
@@ -287,6 +288,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       db,
       images: new ImageStore(new FolderPictureStore(path.join(config.dataDir, 'imagenes'))),
       tokenSecret: loadTokenSecret(config.dataDir, config.tokenSecret),
+      auditoriaClave: loadAuditoriaClave(config.dataDir, config.auditoriaClave),
     };
     const readiness = await startDatabase(ctx);
 

@@ -18,6 +18,8 @@ export interface ServerConfig {
   /** True when ADMIN_PASSWORD came from the environment (then it is never printed). */
   adminPasswordFromEnv: boolean;
   tokenSecret?: string;
+  /** The audit chain's key (AUDITORIA_CLAVE); without it one is kept in the data folder. */
+  auditoriaClave?: string;
   tokenTtlSeconds: number;
   publicUrl?: string;
   webDir?: string;
@@ -277,6 +279,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (tokenSecret !== undefined && tokenSecret.length < 32) {
     throw new ConfigError('TOKEN_SECRET debe tener al menos 32 caracteres');
   }
+  const auditoriaClave = env.AUDITORIA_CLAVE === '' ? undefined : env.AUDITORIA_CLAVE;
+  if (auditoriaClave !== undefined && auditoriaClave.length < 32) {
+    throw new ConfigError('AUDITORIA_CLAVE debe tener al menos 32 caracteres');
+  }
   const ttlText = text(env, 'TOKEN_TTL_HOURS');
   if (ttlText !== undefined && (!/^\d{1,5}$/.test(ttlText) || Number(ttlText) < 1)) {
     throw new ConfigError('TOKEN_TTL_HOURS debe ser un número entero de horas mayor que 0');
@@ -300,6 +306,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     adminPassword: admin.value,
     adminPasswordFromEnv: admin.fromEnv,
     tokenSecret,
+    auditoriaClave,
     tokenTtlSeconds: (ttlText === undefined ? 168 : Number(ttlText)) * 3600,
     publicUrl: publicUrl(env),
     webDir: webDir === undefined ? undefined : path.resolve(webDir),

@@ -1,26 +1,43 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  adminToken,
   createSorteo,
   ENGINE,
+  freshDatabase,
   generate,
   isoInDays,
   registerUser,
   sqlRows,
+  startServer,
   storeAt,
   suiteServer,
+  testConfig,
 } from './helpers';
+import { componer, leerDatos } from '../src/correo/mensajes';
 import {
   appendAuditoria,
   hashEntrada,
   HASH_INICIAL,
   listAuditoria,
+  sellarAuditoria,
   verificarAuditoria,
 } from '../src/domain/auditoria/auditoria';
-import type { Store } from '../src/store';
+import type { Db, Store } from '../src/store';
+import { migrate, MIGRATIONS } from '../src/store/migrations';
 
 const autor = { id: 1, email: 'admin@rifanto.cl' };
+const clave = Buffer.from('clave-de-auditoria-de-las-pruebas-0001');
+
+/** The check's verdict: how many entries hold and the first broken one. */
+async function check(db: Db, key: Buffer = clave) {
+  const { revisadas, rota } = await verificarAuditoria(db, key);
+  return rota ? { revisadas, rota } : { revisadas };
+}
 const hecho = (resumen: string) =>
   ({ accion: 'sorteo_editar', entidad: 'sorteo', entidad_id: 7, resumen }) as const;
 
@@ -46,7 +63,7 @@ describe('audit chain', () => {
 
   test('entries chain from the zero hash and the check passes', async () => {
     for (const r of ['uno', 'dos', 'tres'])
-      await store.transaction((tx) => appendAuditoria(tx, autor, hecho(r)));
+      await store.transaction((tx) => appendAuditoria(tx, clave, autor, hecho(r)));
     const page = await listAuditoria(store);
     assert.deepEqual(
       page.map((e) => [e.id, e.resumen]),
@@ -59,9 +76,9 @@ describe('audit chain', () => {
     assert.equal(page[2].hash_anterior, HASH_INICIAL);
     assert.equal(page[1].hash_anterior, page[2].hash);
     const { hash, ...rest } = page[0];
-    assert.equal(hash, hashEntrada(rest));
+    assert.equal(hash, hashEntrada(rest, clave));
     assert.match(hash, /^[0-9a-f]{64}$/);
-    assert.deepEqual(await verificarAuditoria(store), { revisadas: 3 });
+    assert.deepEqual(await check(store), { revisadas: 3 });
     assert.deepEqual(
       (await listAuditoria(store, 3)).map((e) => e.id),
       [2, 1],
@@ -76,31 +93,35 @@ describe('audit chain', () => {
   test('appends at the same time chain one after the other', async () => {
     await Promise.all(
       Array.from({ length: 12 }, (_, i) =>
-        store.transaction((tx) => appendAuditoria(tx, autor, hecho(`a la vez ${i}`))),
+        store.transaction((tx) => appendAuditoria(tx, clave, autor, hecho(`a la vez ${i}`))),
       ),
     );
-    assert.deepEqual(await verificarAuditoria(store), { revisadas: 15 });
+    assert.deepEqual(await check(store), { revisadas: 15 });
   });
 
   test('a write that fails leaves no entry', async () => {
     await assert.rejects(
       store.transaction(async (tx) => {
-        await appendAuditoria(tx, autor, hecho('no llega'));
+        await appendAuditoria(tx, clave, autor, hecho('no llega'));
         throw new Error('la escritura falló');
       }),
     );
     assert.notEqual((await listAuditoria(store, undefined, 1))[0].resumen, 'no llega');
-    assert.deepEqual(await verificarAuditoria(store), { revisadas: 15 });
+    assert.deepEqual(await check(store), { revisadas: 15 });
   });
 
   test('a changed row is found, and so is a removed one', async () => {
     await tamper(store, 'UPDATE auditoria SET resumen = \'Editó el sorteo "Otro"\' WHERE id = 5');
-    assert.deepEqual(await verificarAuditoria(store), {
+    assert.deepEqual(await check(store), {
       revisadas: 4,
-      rota: { id: 5, motivo: 'su contenido no coincide con su hash (fue modificada)' },
+      rota: {
+        id: 5,
+        motivo:
+          'su contenido no coincide con su firma (fue modificada, o la clave no es la del servidor)',
+      },
     });
     await sqlRows(store, 'DELETE FROM auditoria WHERE id = 5');
-    assert.deepEqual(await verificarAuditoria(store), {
+    assert.deepEqual(await check(store), {
       revisadas: 4,
       rota: { id: 6, motivo: 'falta la entrada 5 (eliminada o renumerada)' },
     });
@@ -192,13 +213,16 @@ describe('audit record of administrators’ writes', () => {
     );
     assert.equal(entradas[0].usuario_email, server.config.adminEmail);
     assert.equal(entradas.at(-1).entidad_id, id);
-    assert.deepEqual(await verificarAuditoria(server.app.rifanto.db), { revisadas: 12 });
+    assert.deepEqual(await check(server.app.rifanto.db, server.app.rifanto.auditoriaClave), {
+      revisadas: 12,
+    });
   });
 
   test('pages of 50 before an id; bad cursors are a 400', async () => {
     const { server } = suite;
     await server.app.rifanto.db.transaction(async (tx) => {
-      for (let i = 0; i < 60; i += 1) await appendAuditoria(tx, autor, hecho(`relleno ${i}`));
+      for (let i = 0; i < 60; i += 1)
+        await appendAuditoria(tx, clave, autor, hecho(`relleno ${i}`));
     });
     const first = await page();
     assert.equal(first.length, 50);
@@ -214,5 +238,271 @@ describe('audit record of administrators’ writes', () => {
       assert.equal(res.status, 400, query);
       assert.equal(typeof res.body.error, 'string');
     }
+  });
+
+  test('the latest hash is published: the public answer, the verification page, the results e-mail', async () => {
+    const { server, admin } = suite;
+    const sorteo = await createSorteo(server, admin, { titulo: 'Rifa publicada' });
+    await generate(server, admin, sorteo.id, 3);
+    const buyer = await registerUser(server, 'Compradora');
+    const compra = await server.call('POST', '/api/tickets/comprar', {
+      token: buyer.token,
+      body: { sorteo_id: sorteo.id, cantidad: 1 },
+    });
+    assert.equal(compra.status, 201);
+    await server.call('PUT', `/api/sorteos/${sorteo.id}`, {
+      token: admin,
+      body: { fecha_sorteo: isoInDays(-1) },
+    });
+    const [antes] = await page('?limite=1');
+    assert.equal(
+      (await server.call('POST', `/api/tombola/sortear/${sorteo.id}`, { token: admin })).status,
+      200,
+    );
+    const [ultima] = await page('?limite=1');
+    assert.equal(ultima.accion, 'sorteo_realizar');
+    const publicada = await server.call('GET', '/api/auditoria/ultima');
+    assert.deepEqual(publicada.body, { ultima: { id: ultima.id, hash: ultima.hash } });
+    const sitio = await server.call('GET', `/sitio/resultados.html?sorteoId=${sorteo.id}`);
+    assert.ok(String(sitio.body).includes(ultima.hash), 'la página de verificación la muestra');
+    const [correo] = await sqlRows(
+      server,
+      "SELECT tipo, datos FROM correos WHERE tipo IN ('ganador', 'resultados') AND usuario_id = ?",
+      buyer.id,
+    );
+    const datos = JSON.parse(correo.datos);
+    // As the draw committed: the entry before the draw's own.
+    assert.equal(datos.auditoria_hash, antes.hash);
+    const mensaje = componer(leerDatos(correo.tipo, correo.datos), {
+      base: 'https://rifas.example.cl',
+      contacto: 'premios@rifanto.cl',
+      zonaHoraria: 'America/Santiago',
+      bajaUrl: 'https://rifas.example.cl/baja',
+      claveNuevaUrl: () => '',
+    });
+    assert.ok(
+      mensaje.texto.includes(
+        `Huella del registro de auditoría al realizarse el sorteo: ${antes.hash}`,
+      ),
+    );
+    assert.ok(mensaje.html.includes(antes.hash));
+  });
+});
+
+/** The triggers go, as someone with the database in hand can make them go. */
+async function dropTriggers(db: Db): Promise<void> {
+  if (db.engine === 'sqlite') {
+    await sqlRows(db, 'DROP TRIGGER IF EXISTS auditoria_sin_update');
+    await sqlRows(db, 'DROP TRIGGER IF EXISTS auditoria_sin_delete');
+  } else {
+    await sqlRows(db, 'DROP TRIGGER IF EXISTS auditoria_sin_cambios ON auditoria');
+  }
+}
+
+/**
+ * Rewrites entries from `desde` on as their own, recomputing the chain as one without the
+ * server's key could: plain SHA-256 (version 0) or an HMAC with a key of their own.
+ */
+async function rewrite(db: Db, desde: number, version: number, key: Buffer): Promise<void> {
+  await dropTriggers(db);
+  const rows = (await listAuditoria(db, undefined, 50)).reverse();
+  let anterior = HASH_INICIAL;
+  for (const row of rows) {
+    if (row.id >= desde) {
+      const entrada = {
+        ...row,
+        resumen: row.id === desde ? 'Nada que ver aquí' : row.resumen,
+        hash_anterior: anterior,
+        version,
+      };
+      const hash = hashEntrada(entrada, key);
+      await sqlRows(
+        db,
+        'UPDATE auditoria SET resumen = ?, hash_anterior = ?, version = ?, hash = ? WHERE id = ?',
+        entrada.resumen,
+        anterior,
+        version,
+        hash,
+        row.id,
+      );
+      anterior = hash;
+    } else anterior = row.hash;
+  }
+}
+
+describe(`keyed audit chain (${ENGINE})`, () => {
+  test('an entry rewritten with the chain recomputed without the key is found', async () => {
+    const { store, cleanup } = await storeAt();
+    try {
+      for (const r of ['uno', 'dos', 'tres', 'cuatro', 'cinco']) {
+        await store.transaction((tx) => appendAuditoria(tx, clave, autor, hecho(r)));
+      }
+      assert.deepEqual(await check(store), { revisadas: 5 });
+      await rewrite(store, 3, 0, clave);
+      assert.deepEqual(await check(store), {
+        revisadas: 2,
+        rota: { id: 3, motivo: 'una entrada sin clave después de entradas con clave' },
+      });
+      await rewrite(store, 1, 0, clave);
+      assert.equal((await check(store)).rota?.id, 5);
+      assert.match(String((await check(store)).rota?.motivo), /termina en una entrada sin clave/);
+      await rewrite(store, 1, 1, Buffer.from('otra-clave-que-no-es-la-del-servidor'));
+      assert.deepEqual(await check(store), {
+        revisadas: 0,
+        rota: {
+          id: 1,
+          motivo:
+            'su contenido no coincide con su firma (fue modificada, o la clave no es la del servidor)',
+        },
+      });
+    } finally {
+      await cleanup();
+    }
+  });
+
+  test('a chain written before the key still holds, and is sealed with it', async () => {
+    const { store, cleanup } = await storeAt(MIGRATIONS.length - 1);
+    try {
+      // Entries as the record wrote them before: no version, plain SHA-256.
+      let anterior = HASH_INICIAL;
+      for (const id of [1, 2, 3]) {
+        const entrada = {
+          id,
+          created_at: '2026-12-01T12:00:00.000Z',
+          usuario_id: 1,
+          usuario_email: 'admin@rifanto.cl',
+          accion: 'sorteo_editar',
+          entidad: 'sorteo',
+          entidad_id: 7,
+          resumen: `antigua ${id}`,
+          hash_anterior: anterior,
+        };
+        const hash = hashEntrada({ ...entrada, version: 0 }, clave);
+        await sqlRows(
+          store,
+          `INSERT INTO auditoria (id, created_at, usuario_id, usuario_email, accion, entidad,
+             entidad_id, resumen, hash_anterior, hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          ...Object.values(entrada),
+          hash,
+        );
+        anterior = hash;
+      }
+      await migrate(store.qb, store.engine);
+      const before = await check(store);
+      assert.equal(before.revisadas, 3);
+      assert.match(String(before.rota?.motivo), /termina en una entrada sin clave/);
+      assert.equal(await sellarAuditoria(store, clave), 4);
+      assert.equal(await sellarAuditoria(store, clave), undefined, 'una sola vez');
+      const sealed = await verificarAuditoria(store, clave);
+      assert.deepEqual([sealed.revisadas, sealed.sinClave, sealed.rota], [4, 3, undefined]);
+      const [sello] = await listAuditoria(store, undefined, 1);
+      assert.deepEqual(
+        [sello.accion, sello.version, sello.hash_anterior],
+        ['auditoria_sellar', 1, anterior],
+      );
+    } finally {
+      await cleanup();
+    }
+  });
+
+  test('a kept latest hash tells a cut tail, which the chain alone cannot', async () => {
+    const { store, dataDir, cleanup } = await storeAt();
+    try {
+      for (const r of ['uno', 'dos', 'tres']) {
+        await store.transaction((tx) => appendAuditoria(tx, clave, autor, hecho(r)));
+      }
+      const [{ hash: kept }] = await listAuditoria(store, undefined, 1);
+      const [{ hash: second }] = await listAuditoria(store, 3, 1);
+      const env = {
+        DATA_DIR: dataDir,
+        AUDITORIA_CLAVE: clave.toString('utf8'),
+        ...(store.engine === 'postgres'
+          ? { DATABASE_URL: (await freshDatabase(dataDir)) as string }
+          : {}),
+      };
+      const ok = await verifyCommand(env, ['--ultimo', kept]);
+      assert.equal(ok.code, 0, ok.output);
+      assert.match(ok.output, /Cadena íntegra: 3 entradas/);
+      assert.match(ok.output, /entradas posteriores: 0/);
+      assert.ok(ok.output.includes(kept));
+      assert.doesNotMatch(ok.output, new RegExp(clave.toString('utf8')));
+      const older = await verifyCommand(env, ['--ultimo', second]);
+      assert.match(older.output, /entradas posteriores: 1/);
+
+      await dropTriggers(store);
+      await sqlRows(store, 'DELETE FROM auditoria WHERE id = 3');
+      assert.equal((await verifyCommand(env, [])).code, 0, 'sin copia, el corte no se ve');
+      const cut = await verifyCommand(env, ['--ultimo', kept]);
+      assert.equal(cut.code, 1, cut.output);
+      assert.match(cut.output, /El último hash guardado no está en la cadena/);
+      const wrongKey = await verifyCommand({ ...env, AUDITORIA_CLAVE: 'x'.repeat(40) }, []);
+      assert.equal(wrongKey.code, 1, wrongKey.output);
+    } finally {
+      await cleanup();
+    }
+  });
+});
+
+/** `npm run auditoria:verificar -- …` with these settings: exit code and everything printed. */
+function verifyCommand(
+  env: Record<string, string>,
+  args: string[],
+): Promise<{ code: number | null; output: string }> {
+  const root = path.resolve(__dirname, '..', '..');
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/auditoria-verificar.ts', ...args],
+      {
+        cwd: root,
+        env: { ...process.env, DATABASE_URL: '', ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (c: Buffer) => (output += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (output += c.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => resolve({ code, output }));
+  });
+}
+
+describe(`the audit record at start (${ENGINE})`, () => {
+  test('missing triggers are made again and told; the key is kept in the data folder', async (t) => {
+    const errors = t.mock.method(console, 'error', () => undefined);
+    let server = await startServer();
+    try {
+      const dataDir = server.dataDir;
+      const file = path.join(dataDir, 'auditoria-clave');
+      assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+      const key = server.app.rifanto.auditoriaClave;
+      assert.deepEqual(key, fs.readFileSync(file).subarray(0, key.length));
+      await createSorteo(server, await adminToken(server), { titulo: 'Con registro' });
+      await dropTriggers(server.app.rifanto.db);
+      await server.close();
+      server = await startServer({}, dataDir);
+      assert.deepEqual(server.app.rifanto.auditoriaClave, key, 'la misma clave');
+      assert.ok(
+        errors.mock.calls.some((c) =>
+          /Faltaban disparadores de la auditoría/.test(String(c.arguments[0])),
+        ),
+      );
+      await assert.rejects(sqlRows(server, "UPDATE auditoria SET resumen = 'x'"));
+      await assert.rejects(sqlRows(server, 'DELETE FROM auditoria'));
+    } finally {
+      await server.cleanup();
+    }
+  });
+
+  test('AUDITORIA_CLAVE, when set, is the key; a short one stops the start', async () => {
+    const setting = 'una-clave-de-auditoria-propia-de-40-caracteres';
+    const server = await startServer({ AUDITORIA_CLAVE: setting });
+    try {
+      assert.equal(server.app.rifanto.auditoriaClave.toString('utf8'), setting);
+      assert.ok(!fs.existsSync(path.join(server.dataDir, 'auditoria-clave')));
+    } finally {
+      await server.cleanup();
+    }
+    assert.throws(() => testConfig('/tmp/x', { AUDITORIA_CLAVE: 'corta' }), /AUDITORIA_CLAVE/);
   });
 });

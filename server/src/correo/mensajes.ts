@@ -29,6 +29,8 @@ export interface DatosGanador {
   sorteo_id: number;
   titulo: string;
   premios: PremioGanado[];
+  /** The audit chain's latest hash when the draw committed (absent in older messages). */
+  auditoria_hash?: string;
 }
 
 export interface DatosResultados {
@@ -36,6 +38,8 @@ export interface DatosResultados {
   sorteo_id: number;
   titulo: string;
   ganadores: (PremioGanado & { ganador_nombre: string | null })[];
+  /** The audit chain's latest hash when the draw committed (absent in older messages). */
+  auditoria_hash?: string;
 }
 
 /** A forgotten password's link: the row it names and that row's random value. */
@@ -142,6 +146,11 @@ function premioTexto(p: PremioGanado): string {
   return `${lineaGanador(p).premio} (ticket N° ${p.numero_ticket})`;
 }
 
+/** A copy of the audit chain's latest hash, kept in the buyers' mailboxes. */
+function huellaAuditoria(hash: string | undefined): string[] {
+  return hash ? [`Huella del registro de auditoría al realizarse el sorteo: ${hash}`] : [];
+}
+
 function cuerpoDe(correo: DatosCorreo, e: Entorno): Cuerpo {
   if (correo.tipo === 'clave') {
     const d = correo.datos;
@@ -181,6 +190,7 @@ function cuerpoDe(correo: DatosCorreo, e: Entorno): Cuerpo {
           `¡Felicitaciones! Tu ticket salió sorteado en ${d.titulo}:`,
           d.premios.map(premioTexto),
           `Para reclamar tu premio, contacta al organizador: ${e.contacto}. Ten a mano tu número de ticket.`,
+          ...huellaAuditoria(d.auditoria_hash),
         ],
         enlace: enlace('Ver los resultados y la verificación del sorteo'),
       };
@@ -198,6 +208,7 @@ function cuerpoDe(correo: DatosCorreo, e: Entorno): Cuerpo {
             return `${premio} · ${detalle}`;
           }),
           'Cualquiera puede repetir el sorteo y comprobar que fue justo.',
+          ...huellaAuditoria(d.auditoria_hash),
         ],
         enlace: {
           texto: 'Verificar el sorteo',

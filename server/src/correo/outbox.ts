@@ -186,6 +186,13 @@ export async function encolarResultados(
     tx,
     compradores.map((c) => c.usuario_id as number),
   );
+  // The audit chain's latest hash as the draw commits: each message keeps a copy of it.
+  const ultima = await tx.qb
+    .selectFrom('auditoria')
+    .select('hash')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   const lista: DatosResultados['ganadores'] = ganadores.map((g) => ({
     posicion_premio: g.posicion_premio,
     producto_nombre: g.producto_nombre,
@@ -201,7 +208,12 @@ export async function encolarResultados(
         producto_nombre,
         numero_ticket,
       }));
-    const comun = { nombre: cuenta.nombre, sorteo_id: sorteo.id, titulo: sorteo.titulo };
+    const comun = {
+      nombre: cuenta.nombre,
+      sorteo_id: sorteo.id,
+      titulo: sorteo.titulo,
+      ...(ultima ? { auditoria_hash: ultima.hash } : {}),
+    };
     await encolar(
       tx,
       cuenta,

@@ -8,6 +8,8 @@ export interface AppContext {
   db: Store;
   images: ImageStore;
   tokenSecret: Buffer;
+  /** The audit chain's key; never logged, never in the database. */
+  auditoriaClave: Buffer;
 }
 
 /** What a writing route answers; `sessionId` marks an answer whose `token` names that session. */

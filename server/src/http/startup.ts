@@ -6,6 +6,8 @@ import type { Readiness } from './context';
 import { refuseDocumentedPasswords, refuseMissingOrganizador } from './start-checks';
 import { createDemoData } from '../demo/demo-data';
 import { ensureAccount } from '../domain/accounts/users';
+import { sellarAuditoria } from '../domain/auditoria/auditoria';
+import { repararDisparadores } from '../domain/auditoria/disparadores';
 import type { AppContext } from '../domain/context';
 import { alignFechasConZona } from '../domain/sorteos/fechas-sorteo';
 import { isDatabaseUnavailable } from '../store';
@@ -16,6 +18,16 @@ export const START_RETRY_MS = 1000;
 async function prepareDatabase(ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
   await db.migrate();
+  const reparados = await repararDisparadores(db);
+  if (reparados.length > 0) {
+    console.error(
+      `⚠️ Faltaban disparadores de la auditoría (${reparados.join(', ')}): se crearon de nuevo. Revisa quién tiene acceso a la base de datos y verifica la cadena (npm run auditoria:verificar).`,
+    );
+  }
+  const sello = await sellarAuditoria(db, ctx.auditoriaClave);
+  if (sello !== undefined) {
+    console.log(`🔏 Auditoría: entradas anteriores a la clave selladas (entrada ${sello})`);
+  }
   await ensureAccount(
     db,
     { nombre: 'Administrador', email: config.adminEmail, rol: 'admin' },

@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import { Type } from 'typebox';
 
 import { nombreArchivoTickets } from '../../../core/archivo-tickets';
-import { listAuditoria, PAGINA_AUDITORIA } from '../domain/auditoria/auditoria';
+import { listAuditoria, PAGINA_AUDITORIA, ultimaAuditoria } from '../domain/auditoria/auditoria';
 import type { AppContext } from '../domain/context';
 import { invalidField } from '../domain/failures';
 import { ticketsCsv } from '../domain/reportes/tickets-csv';
@@ -54,6 +54,13 @@ export function registerReportesRoutes(api: Api, ctx: AppContext): void {
       return ventasPorDia({ qb: db.bulk, engine: db.engine }, dias, ctx.config.zonaHoraria);
     },
   );
+
+  // Public: the latest entry's id and hash, so that copies of it live outside the database (the
+  // site's verification page shows it); null while the record is empty.
+  api.get('/auditoria/ultima', { config: { acceso: 'public' } }, async (_request, reply) => {
+    reply.header('Cache-Control', 'no-cache');
+    return { ultima: await ultimaAuditoria(db) };
+  });
 
   api.get(
     '/admin/auditoria',

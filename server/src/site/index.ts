@@ -150,9 +150,15 @@ async function cargarResultados(
       'No pudimos cargar los resultados en este momento. Intenta de nuevo en unos minutos.',
     );
   }
+  const auditoria = await getJson(app, request, '/api/auditoria/ultima');
   return {
     status: 200,
-    data: { kind: 'resultados', sorteo: sorteo.body, verificacion: verificacion.body },
+    data: {
+      kind: 'resultados',
+      sorteo: sorteo.body,
+      verificacion: verificacion.body,
+      auditoria: esObjeto(auditoria.body) ? auditoria.body.ultima : null,
+    },
   };
 }
 

@@ -16,7 +16,7 @@ export const PAGO_SIMULADO = 'Pago simulado: no se realiza ningún cobro real.';
 type Json = Record<string, unknown>;
 
 export type PaginaResultados =
-  | { kind: 'resultados'; sorteo: Json; verificacion: Json }
+  | { kind: 'resultados'; sorteo: Json; verificacion: Json; auditoria?: unknown }
   | { kind: 'aviso'; titulo: string; mensaje: string };
 
 export type PaginaCompra =
@@ -572,8 +572,23 @@ export function paginaResultados(
         <h2>Resultados del sorteo</h2>
         ${listaGanadores(ganadores)}
       </article>
-      ${seccionVerificacion(sorteo, verificacion, ganadores.length > 0, zona, !!claveBaliza)}`,
+      ${seccionVerificacion(sorteo, verificacion, ganadores.length > 0, zona, !!claveBaliza)}
+      ${seccionAuditoria(data.auditoria)}`,
   });
+}
+
+/** The audit chain's latest entry, published so that copies of it live outside the database. */
+function seccionAuditoria(auditoria: unknown): SafeHtml | '' {
+  const a = auditoria as { id?: unknown; hash?: unknown } | null | undefined;
+  if (!a || typeof a.hash !== 'string' || !esHex64(a.hash)) return '';
+  return html`<section class="tarjeta" aria-labelledby="auditoria-titulo">
+    <h2 id="auditoria-titulo">Registro de auditoría</h2>
+    <p>
+      Cada cambio de los administradores queda en un registro encadenado y firmado. Huella de su
+      entrada más reciente (N° ${String(a.id)}):
+    </p>
+    <p id="auditoria-hash" class="hex">${a.hash}</p>
+  </section>`;
 }
 
 /** Any page while the service cannot answer it (the database away): no script, no data. */

@@ -19,6 +19,7 @@ import handoffSessions from './migrations/015-handoff-sessions';
 import passwordReset from './migrations/016-password-reset';
 import beaconDraws from './migrations/017-beacon-draws';
 import personalData from './migrations/018-personal-data';
+import auditKey from './migrations/019-audit-key';
 import type { Builder, Migration } from './migrations/helpers';
 import { fillMissingCompromisos } from './semillas';
 
@@ -45,6 +46,7 @@ export const MIGRATIONS: readonly Migration[] = [
   passwordReset,
   beaconDraws,
   personalData,
+  auditKey,
 ];
 
 function tooNew(current: number): Error {

@@ -168,6 +168,8 @@ export interface AuditoriaTable {
   resumen: string;
   hash_anterior: string;
   hash: string;
+  /** 0: plain SHA-256 (written before the audit key); 1: HMAC-SHA256 with it. */
+  version: number;
 }
 
 export type TipoCorreo = 'recibo' | 'ganador' | 'resultados' | 'clave';

@@ -1,8 +1,6 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 
-import { privateDir } from '../../store/private-files';
+import { loadKey } from '../../store/private-files';
 
 const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
@@ -54,24 +52,7 @@ const SECRET_FILE = 'token-secret';
 
 /** The signing key: the setting when given, else one generated once and kept in the data folder. */
 export function loadTokenSecret(dataDir: string, fromSetting?: string): Buffer {
-  if (fromSetting) return Buffer.from(fromSetting, 'utf8');
-  const file = path.join(dataDir, SECRET_FILE);
-  privateDir(dataDir);
-  // Written aside and linked in: servers sharing the folder and starting together agree on one
-  // key, and none reads a half-written file.
-  const temp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-  fs.writeFileSync(temp, crypto.randomBytes(48).toString('base64url'), { flag: 'wx', mode: 0o600 });
-  try {
-    fs.linkSync(temp, file);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-  } finally {
-    fs.rmSync(temp, { force: true });
-  }
-  fs.chmodSync(file, 0o600);
-  const secret = fs.readFileSync(file, 'utf8').trim();
-  if (secret.length < 32) throw new Error(`El archivo ${file} no contiene una clave válida`);
-  return Buffer.from(secret, 'utf8');
+  return loadKey(dataDir, SECRET_FILE, fromSetting);
 }
 
 export interface TokenPayload {

@@ -4,20 +4,29 @@ import { type Selectable, sql } from 'kysely';
 
 import type { Db } from '../../store';
 import type { On } from '../../store/prepared';
+import { loadKey } from '../../store/private-files';
 import type { AuditoriaTable } from '../../store/schema';
 import { nowIso } from '../dates';
 
 /**
- * The record of administrators' writes: append-only, each entry chained to the one before by
- * SHA-256, so a changed, removed or reordered entry shows when the chain is checked again.
+ * The record of administrators' writes: append-only, each entry chained to the one before, so
+ * a changed, removed or reordered entry shows when the chain is checked again.
  *
- * hash = SHA-256 hex of `${hash_anterior}\n${JSON.stringify(contenido)}`, where contenido is
+ * hash = HMAC-SHA256 hex, with the audit key (AUDITORIA_CLAVE, which the database never holds),
+ * of `${hash_anterior}\n${JSON.stringify(contenido)}`, where contenido is
  * `[id, created_at, usuario_id, usuario_email, accion, entidad, entidad_id, resumen]` and the
- * first entry's hash_anterior is 64 zeros. Ids are given here, one after the other, so a gap
- * is a removed entry.
+ * first entry's hash_anterior is 64 zeros. Without the key nobody can recompute the chain after
+ * editing an entry. Entries written before the key (`version` 0) are plain SHA-256 of the same
+ * text; none may follow a keyed one, and the start seals such a chain with a keyed entry. Ids
+ * are given here, one after the other, so a gap is a removed entry.
  */
 
 export const HASH_INICIAL = '0'.repeat(64);
+
+/** The chain's key: AUDITORIA_CLAVE when set, else one generated into the data folder. */
+export function loadAuditoriaClave(dataDir: string, fromSetting?: string): Buffer {
+  return loadKey(dataDir, 'auditoria-clave', fromSetting);
+}
 export const PAGINA_AUDITORIA = 50;
 const MAX_RESUMEN = 300;
 
@@ -33,9 +42,14 @@ export type AccionAuditada =
   | 'ticket_eliminar'
   | 'tickets_eliminar_disponibles'
   | 'rol_cambiar'
-  | 'bases_cambiar';
+  | 'bases_cambiar'
+  | 'auditoria_sellar';
 
-export type EntidadAuditada = 'sorteo' | 'promocion' | 'ticket' | 'usuario';
+export type EntidadAuditada = 'sorteo' | 'promocion' | 'ticket' | 'usuario' | 'auditoria';
+
+/** `version` of an entry: plain SHA-256 (written before the key), or keyed. */
+export const SIN_CLAVE = 0;
+export const CON_CLAVE = 1;
 
 export type EntradaAuditoria = Selectable<AuditoriaTable>;
 
@@ -54,7 +68,7 @@ export interface Autor {
 
 type SinHash = Omit<EntradaAuditoria, 'hash'>;
 
-export function hashEntrada(entrada: SinHash): string {
+export function hashEntrada(entrada: SinHash, clave: Buffer): string {
   const contenido = [
     entrada.id,
     entrada.created_at,
@@ -65,10 +79,12 @@ export function hashEntrada(entrada: SinHash): string {
     entrada.entidad_id,
     entrada.resumen,
   ];
-  return crypto
-    .createHash('sha256')
-    .update(`${entrada.hash_anterior}\n${JSON.stringify(contenido)}`)
-    .digest('hex');
+  const texto = `${entrada.hash_anterior}\n${JSON.stringify(contenido)}`;
+  const hash =
+    entrada.version === SIN_CLAVE
+      ? crypto.createHash('sha256')
+      : crypto.createHmac('sha256', clave);
+  return hash.update(texto).digest('hex');
 }
 
 /** Cuts a summary to its limit on a whole code point. */
@@ -90,6 +106,7 @@ const AUDITORIA_LOCK = 7_266_341;
  */
 export function appendAuditoria(
   db: Db,
+  clave: Buffer,
   autor: Autor,
   hecho: Auditable,
   now = Date.now(),
@@ -114,8 +131,9 @@ export function appendAuditoria(
       entidad_id: hecho.entidad_id,
       resumen: recortar(hecho.resumen),
       hash_anterior: last?.hash ?? HASH_INICIAL,
+      version: CON_CLAVE,
     };
-    const full = { ...entrada, hash: hashEntrada(entrada) };
+    const full = { ...entrada, hash: hashEntrada(entrada, clave) };
     await tx.qb.insertInto('auditoria').values(full).execute();
     return full;
   });
@@ -127,7 +145,48 @@ function leer(row: EntradaAuditoria): EntradaAuditoria {
     id: Number(row.id),
     usuario_id: Number(row.usuario_id),
     entidad_id: row.entidad_id === null ? null : Number(row.entidad_id),
+    version: Number(row.version),
   };
+}
+
+/** The latest entry's id and hash (published on the site and in the results e-mail). */
+export async function ultimaAuditoria(db: On): Promise<{ id: number; hash: string } | null> {
+  const row = await db.qb
+    .selectFrom('auditoria')
+    .select(['id', 'hash'])
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row ? { id: Number(row.id), hash: row.hash } : null;
+}
+
+/**
+ * A chain whose latest entry was written before the key gets a keyed entry after it, so that
+ * rewriting the unkeyed part (which needs no key) no longer passes the check. Gives the seal's
+ * id, or undefined when nothing needed it.
+ */
+export async function sellarAuditoria(db: Db, clave: Buffer): Promise<number | undefined> {
+  return db.transaction(async (tx) => {
+    const last = await tx.qb
+      .selectFrom('auditoria')
+      .select(['id', 'version'])
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!last || Number(last.version) !== SIN_CLAVE) return undefined;
+    const sello = await appendAuditoria(
+      tx,
+      clave,
+      { id: 0, email: 'sistema' },
+      {
+        accion: 'auditoria_sellar',
+        entidad: 'auditoria',
+        entidad_id: null,
+        resumen: `Entradas 1 a ${Number(last.id)} selladas con la clave de auditoría`,
+      },
+    );
+    return sello.id;
+  });
 }
 
 /** One page, newest first: the entries before `antes` (all when absent). */
@@ -148,16 +207,50 @@ export async function listAuditoria(
 
 export interface ResultadoVerificacion {
   revisadas: number;
+  /** Of them, how many were written before the key. */
+  sinClave: number;
+  /** The latest entry's hash, to keep a copy of. */
+  ultimo?: string;
   /** The first entry that breaks the chain, and why; absent when the chain holds. */
   rota?: { id: number; motivo: string };
+  /** For a kept copy of a latest hash: how many entries came after it; absent when not found. */
+  despuesDelGuardado?: number;
 }
 
 const LOTE = 1000;
 
-/** Reads the whole record in id order and checks every link. */
-export async function verificarAuditoria(db: Db): Promise<ResultadoVerificacion> {
-  let anterior: { id: number; hash: string } = { id: 0, hash: HASH_INICIAL };
+/**
+ * Reads the whole record in id order and checks every link with the key. `guardado`: a copy of
+ * a latest hash kept elsewhere, which must still be in the chain (a rewritten or cut tail is
+ * not).
+ */
+export async function verificarAuditoria(
+  db: On,
+  clave: Buffer,
+  guardado?: string,
+): Promise<ResultadoVerificacion> {
+  let anterior: { id: number; hash: string; version: number } = {
+    id: 0,
+    hash: HASH_INICIAL,
+    version: SIN_CLAVE,
+  };
   let revisadas = 0;
+  let sinClave = 0;
+  let despuesDelGuardado: number | undefined;
+  const fin = (): ResultadoVerificacion => {
+    const r: ResultadoVerificacion = { revisadas, sinClave };
+    if (revisadas > 0) r.ultimo = anterior.hash;
+    if (despuesDelGuardado !== undefined) r.despuesDelGuardado = despuesDelGuardado;
+    // Unkeyed entries can be rewritten by anyone: a chain must end with a keyed one.
+    if (revisadas > 0 && anterior.version === SIN_CLAVE) {
+      r.rota = {
+        id: anterior.id,
+        motivo:
+          'la cadena termina en una entrada sin clave (si el servidor aún no arranca con la clave, arráncalo para sellarla)',
+      };
+    }
+    return r;
+  };
   for (;;) {
     const lote = (
       await db.qb
@@ -169,19 +262,36 @@ export async function verificarAuditoria(db: Db): Promise<ResultadoVerificacion>
         .execute()
     ).map(leer);
     for (const entrada of lote) {
-      const rota = (motivo: string) => ({ revisadas, rota: { id: entrada.id, motivo } });
+      const rota = (motivo: string) => ({
+        revisadas,
+        sinClave,
+        rota: { id: entrada.id, motivo },
+      });
       if (entrada.id !== anterior.id + 1) {
         return rota(`falta la entrada ${anterior.id + 1} (eliminada o renumerada)`);
       }
       if (entrada.hash_anterior !== anterior.hash) {
         return rota('su hash_anterior no es el hash de la entrada anterior');
       }
-      if (hashEntrada(entrada) !== entrada.hash) {
-        return rota('su contenido no coincide con su hash (fue modificada)');
+      if (entrada.version !== SIN_CLAVE && entrada.version !== CON_CLAVE) {
+        return rota(`versión desconocida ${entrada.version}`);
+      }
+      if (entrada.version === SIN_CLAVE && anterior.version === CON_CLAVE) {
+        return rota('una entrada sin clave después de entradas con clave');
+      }
+      if (hashEntrada(entrada, clave) !== entrada.hash) {
+        return rota(
+          entrada.version === SIN_CLAVE
+            ? 'su contenido no coincide con su hash (fue modificada)'
+            : 'su contenido no coincide con su firma (fue modificada, o la clave no es la del servidor)',
+        );
       }
       revisadas += 1;
+      if (entrada.version === SIN_CLAVE) sinClave += 1;
+      if (despuesDelGuardado !== undefined) despuesDelGuardado += 1;
+      if (guardado !== undefined && entrada.hash === guardado) despuesDelGuardado = 0;
       anterior = entrada;
     }
-    if (lote.length < LOTE) return { revisadas };
+    if (lote.length < LOTE) return fin();
   }
 }

@@ -1,3 +1,4 @@
+import { DISPARADORES_AUDITORIA } from './audit-triggers';
 import { exec, int, type Migration } from './helpers';
 
 // The record of administrators' writes. Append-only: triggers refuse changes and deletions
@@ -18,25 +19,9 @@ export default {
       .addColumn('hash_anterior', 'text', (c) => c.notNull())
       .addColumn('hash', 'text', (c) => c.notNull())
       .execute();
-    const message = 'La auditoría solo admite agregar entradas';
-    if (engine === 'sqlite') {
-      await exec(
-        db,
-        ['UPDATE', 'DELETE'].map(
-          (event) =>
-            `CREATE TRIGGER auditoria_sin_${event.toLowerCase()} BEFORE ${event} ON auditoria
-                 BEGIN SELECT RAISE(ABORT, '${message}'); END`,
-        ),
-      );
-    } else {
-      await exec(db, [
-        `CREATE FUNCTION auditoria_solo_agregar() RETURNS trigger LANGUAGE plpgsql AS $$
-           BEGIN
-             RAISE EXCEPTION '${message}';
-           END $$`,
-        `CREATE TRIGGER auditoria_sin_cambios BEFORE UPDATE OR DELETE OR TRUNCATE ON auditoria
-             FOR EACH STATEMENT EXECUTE FUNCTION auditoria_solo_agregar()`,
-      ]);
-    }
+    await exec(
+      db,
+      DISPARADORES_AUDITORIA[engine].flatMap((d) => d.crear),
+    );
   },
 } satisfies Migration;
