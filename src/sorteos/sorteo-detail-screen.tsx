@@ -136,7 +136,21 @@ export function SorteoDetailScreen() {
               <Text variant="bodyLarge">
                 {formatFecha(sorteo.fecha_sorteo, PATRON_FECHA_LARGA)}
               </Text>
-              {estado === 'activo' && sorteo.compromiso ? <CompromisoLine sorteo={sorteo} /> : null}
+              {estado === 'activo' && sorteo.compromiso ? (
+                <>
+                  <CompromisoLine sorteo={sorteo} />
+                  {/* Before buying: the commitment in full and, with a beacon, its round. */}
+                  <Button
+                    mode="text"
+                    compact
+                    textColor={BRAND_PURPLE}
+                    style={styles.verificacion}
+                    onPress={() => router.push(`/resultados/${sorteo.id}`)}
+                  >
+                    Ver verificación del sorteo
+                  </Button>
+                </>
+              ) : null}
 
               <View style={styles.counts}>
                 {esAdmin && <Count value={disponibles} label="Disponibles" />}
@@ -249,6 +263,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE },
   content: { padding: 16, paddingBottom: 32 },
+  verificacion: { alignSelf: 'flex-start' },
   card: { backgroundColor: WHITE },
   clip: { borderRadius: 12, overflow: 'hidden' },
   cover: { width: '100%', height: 250 },

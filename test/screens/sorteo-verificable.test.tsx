@@ -179,6 +179,32 @@ describe('raffle detail: the commitment', () => {
     );
   });
 
+  test('an active raffle links to its verification, to check its round before buying', async () => {
+    backend.routes['GET /sorteos/5'] = { status: 200, data: sorteo({}) };
+    backend.routes['GET /tombola/ganadores/5'] = { status: 200, data: [] };
+    backend.routes['GET /sorteos/5/verificacion'] = {
+      status: 200,
+      data: {
+        compromiso: vectorBaliza.compromiso,
+        algoritmo: vectorBaliza.algoritmo,
+        cierre: '2031-03-05T20:30:00-03:00',
+        baliza: { ...vectorBaliza.baliza, ronda: 99, firma: undefined, aleatoriedad: undefined },
+        cambios_fecha: [],
+      },
+    };
+    const app = renderRouter(
+      {
+        _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+        'sorteo/[id]': SorteoDetailScreen,
+        'resultados/[id]': ResultadosScreen,
+      },
+      { initialUrl: '/sorteo/5', wrapper: makeProviders({ session: fakeSession() }) },
+    );
+    fireEvent.press(await screen.findByText('Ver verificación del sorteo'));
+    expect(await screen.findByText('drand quicknet, ronda 99')).toBeTruthy();
+    expect(app.getPathname()).toBe('/resultados/5');
+  });
+
   test('a finished raffle does not show it', async () => {
     openDetail(sorteo({ estado: 'finalizado' }));
     expect(await screen.findByText('Gran Rifa')).toBeTruthy();
