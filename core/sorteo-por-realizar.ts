@@ -5,6 +5,7 @@
  * backend) never offers the draw. The server refuses any other draw anyway; this only decides
  * what the app and the site offer.
  */
+import { cantidad } from './cantidad';
 import { ESTADO_ABIERTO, isSorteoVencido } from './estado-sorteo';
 import { readInteger } from './numeros';
 
@@ -38,6 +39,8 @@ export function sorteoPorRealizar(
   return { ganadores: Math.min(premios, vendidos), vendidos };
 }
 
+/** "Se elegirán 2 ganadores entre 5 tickets vendidos…", "Se elegirá 1 ganador entre 1 ticket vendido…". */
 export function mensajeRealizarSorteo({ ganadores, vendidos }: SorteoPorRealizar): string {
-  return `Se elegirán ${ganadores} ganadores entre ${vendidos} tickets vendidos. Esta acción no se puede deshacer.`;
+  const verbo = ganadores === 1 ? 'Se elegirá' : 'Se elegirán';
+  return `${verbo} ${cantidad(ganadores, 'ganador', 'ganadores')} entre ${cantidad(vendidos, 'ticket vendido', 'tickets vendidos')}. Esta acción no se puede deshacer.`;
 }

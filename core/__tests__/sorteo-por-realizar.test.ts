@@ -40,8 +40,10 @@ test.each([
   expect(sorteoPorRealizar(sorteo, now)).toEqual(expected);
 });
 
-test('the confirmation names winners and sold tickets', () => {
-  expect(mensajeRealizarSorteo({ ganadores: 3, vendidos: 40 })).toBe(
-    'Se elegirán 3 ganadores entre 40 tickets vendidos. Esta acción no se puede deshacer.',
-  );
+test.each([
+  [3, 40, 'Se elegirán 3 ganadores entre 40 tickets vendidos. Esta acción no se puede deshacer.'],
+  [1, 1, 'Se elegirá 1 ganador entre 1 ticket vendido. Esta acción no se puede deshacer.'],
+  [1, 4, 'Se elegirá 1 ganador entre 4 tickets vendidos. Esta acción no se puede deshacer.'],
+])('the confirmation names %d winners and %d sold tickets', (ganadores, vendidos, text) => {
+  expect(mensajeRealizarSorteo({ ganadores, vendidos })).toBe(text);
 });

@@ -41,7 +41,7 @@ describe('Panel de administración', () => {
       const tarjeta = page.getByTestId(`sorteo-${borrar.id}`).filter({ visible: true });
       await expectVisible(tarjeta, 'la rifa a borrar');
       await expectVisible(tarjeta.getByText('Activo', { exact: true }), 'su estado Activo');
-      await expectVisible(tarjeta.getByText('1 premios', { exact: true }), 'sus premios');
+      await expectVisible(tarjeta.getByText('1 premio', { exact: true }), 'sus premios');
 
       await tarjeta.getByRole('button', { name: 'Eliminar', exact: true }).click();
       await expectText(page, `¿Estás seguro de eliminar el sorteo "${borrar.titulo}"?`);

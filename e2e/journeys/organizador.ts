@@ -79,7 +79,7 @@ describe('Herramientas del organizador', () => {
     await tarjeta.getByRole('button', { name: 'Realizar Sorteo', exact: true }).click();
     await expectText(
       page,
-      'Se elegirán 1 ganadores entre 4 tickets vendidos. Esta acción no se puede deshacer.',
+      'Se elegirá 1 ganador entre 4 tickets vendidos. Esta acción no se puede deshacer.',
     );
     await button(page, 'Cancelar').click();
     assert.deepEqual(draws, []);

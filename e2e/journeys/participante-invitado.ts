@@ -76,7 +76,7 @@ describe('Participante: invitado', () => {
     assert.equal(await vencidaSorteos.count(), 0, 'la rifa vencida sale bajo Activos');
     await sorteos.getByText('Finalizados', { exact: true }).click();
     await expectVisible(vencidaSorteos, 'la rifa vencida bajo Finalizados');
-    await expectVisible(vencidaSorteos.getByText('1 premios'), 'el número de premios');
+    await expectVisible(vencidaSorteos.getByText('1 premio'), 'el número de premios');
     await expectVisible(button(vencidaSorteos, 'Resultados'), 'el botón Resultados');
     assert.equal(await abiertaSorteos.count(), 0, 'la rifa abierta sale bajo Finalizados');
     await sorteos.getByText('Todos', { exact: true }).click();

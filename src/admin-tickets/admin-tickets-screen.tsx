@@ -12,6 +12,7 @@ import { showAlert } from '@/src/feedback/alert';
 import { BRAND_PURPLE, SCREEN_BACKGROUND, TEXT_STRONG, WHITE } from '@/src/ui/colors';
 import { HeaderBand } from '@/src/ui/header-band';
 import { LoadingScreen } from '@/src/ui/loading-screen';
+import { cantidad as contar } from '@core/cantidad';
 
 import { GenerarDialog } from './generar-dialog';
 import { TicketGroupList } from './ticket-group-list';
@@ -117,7 +118,7 @@ export function AdminTicketsScreen() {
     }
     console.log('✅ Tickets generados:', count);
     // The number sent, not the text typed: "2.5" generates 2.
-    showAlert('Éxito', `${count} tickets generados correctamente`);
+    showAlert('Éxito', `${contar(count, 'ticket generado', 'tickets generados')} correctamente`);
     setCantidad(CANTIDAD_INICIAL);
     setDialogOpen(false);
     void loadTickets();
@@ -164,7 +165,7 @@ export function AdminTicketsScreen() {
                   // Only a missing count falls back; 0 removed is reported as 0.
                   showAlert(
                     'Éxito',
-                    `${eliminados ?? disponibles} tickets eliminados correctamente`,
+                    `${contar(eliminados ?? disponibles, 'ticket eliminado', 'tickets eliminados')} correctamente`,
                   );
                   void loadTickets();
                 },

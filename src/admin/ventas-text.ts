@@ -1,11 +1,12 @@
 import type { VentaDia } from '@/src/backend/admin';
+import { cantidad } from '@core/cantidad';
 import { formatPesos as pesos } from '@core/dinero';
 
 /** "{n} tickets vendidos en {días} días, ${total}": the chart for those who do not see it. */
 export function resumenVentas(ventas: VentaDia[]): string {
   const tickets = ventas.reduce((sum, v) => sum + (Number(v.tickets) || 0), 0);
   const total = ventas.reduce((sum, v) => sum + (Number(v.ingresos) || 0), 0);
-  return `${tickets} tickets vendidos en ${ventas.length} días, ${pesos(total)}`;
+  return `${cantidad(tickets, 'ticket vendido', 'tickets vendidos')} en ${cantidad(ventas.length, 'día')}, ${pesos(total)}`;
 }
 
 /** "01/12" of "2026-12-01". */

@@ -3,6 +3,7 @@ import { Button, Card, Dialog, IconButton, Text, TextInput } from 'react-native-
 
 import { BRAND_PURPLE, DANGER_RED, TEXT_MUTED, TEXT_STRONG, WHITE } from '@/src/ui/colors';
 import { ModalLayer } from '@/src/ui/modal-layer';
+import { cantidad } from '@core/cantidad';
 
 import type { PackDialogTexts, PackEntry } from './form';
 import { SectionHeading } from './picture-sections';
@@ -31,7 +32,7 @@ export function PromocionList({
           <View style={styles.cardRow}>
             <View style={styles.cardText}>
               <Text variant="titleSmall" style={styles.cantidad}>
-                {pack.cantidad_tickets} Tickets
+                {cantidad(pack.cantidad_tickets, 'Ticket')}
               </Text>
               <Text variant="bodyLarge" style={styles.precio}>
                 ${Math.round(pack.precio)}
@@ -46,14 +47,14 @@ export function PromocionList({
               <IconButton
                 icon="pencil"
                 iconColor={BRAND_PURPLE}
-                accessibilityLabel={`Editar promoción de ${pack.cantidad_tickets} tickets`}
+                accessibilityLabel={`Editar promoción de ${cantidad(pack.cantidad_tickets, 'ticket')}`}
                 onPress={() => onEdit(index)}
               />
             ) : null}
             <IconButton
               icon="delete"
               iconColor={DANGER_RED}
-              accessibilityLabel={`Eliminar promoción de ${pack.cantidad_tickets} tickets`}
+              accessibilityLabel={`Eliminar promoción de ${cantidad(pack.cantidad_tickets, 'ticket')}`}
               onPress={() => onDelete(pack)}
             />
           </View>

@@ -1,3 +1,4 @@
+import { cantidad } from '@core/cantidad';
 import { formatInstant, parseDateTime } from '@core/fecha';
 import { readInteger } from '@core/numeros';
 
@@ -14,12 +15,12 @@ export function formatFecha(text: unknown, pattern: string): string {
   return date ? formatInstant(date, pattern) : FECHA_POR_CONFIRMAR;
 }
 
-/** "{n} premios", with no singular form; an absent count is 0. */
+/** "1 premio", otherwise "{n} premios"; an absent count is 0. */
 export function formatPremios(total: unknown): string {
-  return `${readInteger(total) ?? 0} premios`;
+  return cantidad(readInteger(total) ?? 0, 'premio');
 }
 
 /** "1 ganador", otherwise "{n} ganadores" (0 included). */
 export function formatGanadores(count: number): string {
-  return count === 1 ? '1 ganador' : `${count} ganadores`;
+  return cantidad(count, 'ganador', 'ganadores');
 }

@@ -2,7 +2,7 @@ import { formatGanadores, formatPremios } from '../format';
 
 test.each([
   [3, '3 premios'],
-  [1, '1 premios'],
+  [1, '1 premio'],
   [undefined, '0 premios'],
   ['2', '2 premios'],
 ])('formatPremios(%p) → %p', (value, expected) => {
