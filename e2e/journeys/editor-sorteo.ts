@@ -344,3 +344,68 @@ describe('Editor de sorteos', () => {
     await acceptAlert(page, 'Sorteo creado correctamente');
   });
 });
+
+describe('Editor de un sorteo realizado', () => {
+  const h = useServer();
+
+  h.journey(
+    'dice que ya se realizó, solo deja cambiar textos y fotos; eliminarlo muestra la razón del servidor',
+    async (j) => {
+      const { page, api } = j;
+      const titulo = unique('Rifa realizada');
+      const sorteo = await api.createSorteo({ titulo, fecha_sorteo: fechaLocal(1500) });
+      await api.generarTickets(sorteo.id, 3);
+      const cuenta = await api.register();
+      await api.comprar(cuenta.token, sorteo.id, { cantidad: 1 });
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      await api.sortear(sorteo.id);
+
+      await openAdminList(j);
+      const card = page.getByTestId(`sorteo-${sorteo.id}`).filter({ visible: true }).first();
+      await card.getByRole('button', { name: 'Editar' }).click();
+      await expectPath(page, `/admin/editar-sorteo/${sorteo.id}`);
+      await expectText(page, 'Este sorteo ya se realizó');
+      assert.ok(
+        !(await field(page, 'Precio unitario del ticket (CLP)').isEditable()),
+        'el precio de un sorteo realizado no se cambia',
+      );
+      assert.ok(await button(page, 'Activo').isDisabled(), 'no se puede volver a activar');
+      assert.equal(await button(page, 'Agregar Premio').count(), 0, 'los premios no se editan');
+      await expectText(page, '1° Premio: Premio mayor');
+      for (const width of [390, 1280]) {
+        await page.setViewportSize({ width, height: width === 390 ? 844 : 800 });
+        await page.screenshot({
+          path: `e2e/.cache/screenshots/editor-sorteo-realizado-${width}.png`,
+          fullPage: true,
+        });
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
+      const writes = recordWrites(page);
+      await field(page, 'Título').fill(`${titulo} (corregido)`);
+      await button(page, 'Guardar Cambios').click();
+      await acceptAlert(page, 'Sorteo actualizado correctamente');
+      const put = writes.find((r) => r.method() === 'PUT');
+      assert.deepEqual(Object.keys(put?.postDataJSON() ?? {}).sort(), [
+        'descripcion',
+        'imagen_portada',
+        'imagenes',
+        'link',
+        'titulo',
+      ]);
+      const guardado = await api.call<Record<string, unknown>>('GET', `/sorteos/${sorteo.id}`);
+      assert.equal(guardado.titulo, `${titulo} (corregido)`);
+
+      await expectPath(page, '/sorteos');
+      const tarjeta = page.getByTestId(`sorteo-${sorteo.id}`).filter({ visible: true }).first();
+      await tarjeta.getByRole('button', { name: 'Eliminar' }).click();
+      await expectText(page, `¿Estás seguro de eliminar el sorteo "${titulo} (corregido)"?`);
+      // The dialog's own button, drawn above the card's.
+      await page
+        .getByRole('button', { name: 'Eliminar', exact: true })
+        .filter({ visible: true })
+        .last()
+        .click();
+      await expectText(page, 'Este sorteo tiene tickets vendidos; no se puede eliminar.');
+    },
+  );
+});

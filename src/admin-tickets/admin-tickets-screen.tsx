@@ -2,6 +2,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, FAB, Text } from 'react-native-paper';
 
+import { backendMessage } from '@/src/backend/backend-message';
 import { logFailure } from '@/src/backend/log-failure';
 import { RECARGA_AL_VOLVER } from '@/src/backend/queries/recarga-al-volver';
 import { useRefetchOnFocus } from '@/src/backend/queries/screen-query';
@@ -110,7 +111,10 @@ export function AdminTicketsScreen() {
       await generarTickets(selectedId, { cantidad: count, precio });
     } catch (error) {
       logFailure('❌ Error al generar tickets:', error);
-      showAlert('Error', 'No se pudieron generar los tickets. Intenta de nuevo.');
+      showAlert(
+        'Error',
+        backendMessage(error) ?? 'No se pudieron generar los tickets. Intenta de nuevo.',
+      );
       return;
     } finally {
       generatingNow.current = false;
@@ -139,7 +143,7 @@ export function AdminTicketsScreen() {
               },
               (error: unknown) => {
                 logFailure('❌ Error al eliminar ticket:', error);
-                showAlert('Error', 'No se pudo eliminar el ticket.');
+                showAlert('Error', backendMessage(error) ?? 'No se pudo eliminar el ticket.');
               },
             );
           },
@@ -171,7 +175,10 @@ export function AdminTicketsScreen() {
                 },
                 (error: unknown) => {
                   logFailure('❌ Error al eliminar tickets:', error);
-                  showAlert('Error', 'No se pudieron eliminar los tickets.');
+                  showAlert(
+                    'Error',
+                    backendMessage(error) ?? 'No se pudieron eliminar los tickets.',
+                  );
                 },
               );
             },
@@ -221,7 +228,8 @@ export function AdminTicketsScreen() {
       />
       <GenerarDialog
         visible={dialogOpen}
-        sorteos={sorteos}
+        // A drawn raffle sells no more: generating tickets for it would only add noise.
+        sorteos={sorteos.filter((sorteo) => sorteo.sorteado !== true)}
         selectedId={selectedId}
         cantidad={cantidad}
         generating={generating}

@@ -4,6 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Card, FAB, Text } from 'react-native-paper';
 
 import { SorteoAdminCard } from '@/src/admin/sorteo-admin-card';
+import { backendMessage } from '@/src/backend/backend-message';
 import { logFailure } from '@/src/backend/log-failure';
 import { RECARGA_AL_VOLVER } from '@/src/backend/queries/recarga-al-volver';
 import { useRefetchOnFocus, usePullToRefresh } from '@/src/backend/queries/screen-query';
@@ -48,7 +49,7 @@ export function AdminSorteosScreen() {
             () => query.refetch(),
             (error: unknown) => {
               logFailure('Error al eliminar sorteo:', error);
-              showAlert('Error', 'No se pudo eliminar el sorteo');
+              showAlert('Error', backendMessage(error) ?? 'No se pudo eliminar el sorteo');
             },
           );
         },

@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { UsuarioCard } from '@/src/admin/usuario-card';
 import { type Rol, updateUsuarioRol } from '@/src/backend/admin';
+import { backendMessage } from '@/src/backend/backend-message';
 import { logFailure } from '@/src/backend/log-failure';
 import { useUsuarios } from '@/src/backend/queries/admin';
 import { RECARGA_AL_VOLVER } from '@/src/backend/queries/recarga-al-volver';
@@ -35,7 +36,7 @@ export function AdminUsuariosScreen() {
     } catch (error) {
       // Also the backend's refusal to demote the last administrator (409).
       logFailure('Error al actualizar rol:', error);
-      showAlert('Error', 'No se pudo actualizar el rol');
+      showAlert('Error', backendMessage(error) ?? 'No se pudo actualizar el rol');
       return;
     }
     showAlert('Éxito', 'Rol actualizado correctamente');

@@ -70,6 +70,12 @@ export interface SorteoUpdateBody {
   productos: ProductoBody[];
 }
 
+/** What a drawn raffle may still change: its words and pictures (only these are sent). */
+export type SorteoSorteadoBody = Pick<
+  SorteoUpdateBody,
+  'titulo' | 'descripcion' | 'link' | 'imagen_portada' | 'imagenes'
+>;
+
 export async function createSorteo(body: SorteoCreateBody): Promise<Sorteo> {
   const { data } = await api.post<Sorteo>('/sorteos', body);
   return data;
@@ -77,7 +83,7 @@ export async function createSorteo(body: SorteoCreateBody): Promise<Sorteo> {
 
 export async function updateSorteo(
   id: number | string,
-  body: SorteoUpdateBody | SorteoCreateBody,
+  body: SorteoUpdateBody | SorteoCreateBody | SorteoSorteadoBody,
 ): Promise<Sorteo> {
   const { data } = await api.put<Sorteo>(`/sorteos/${id}`, body);
   return data;

@@ -4,22 +4,26 @@ import { Button, Text } from 'react-native-paper';
 
 import type { ApiError } from '@/src/backend/api-error';
 import { appError, errorMessageOf } from '@/src/backend/api-error';
+import { backendMessage } from '@/src/backend/backend-message';
 import { deletePromocion, getPromociones } from '@/src/backend/promociones';
 import { useScreenQuery } from '@/src/backend/queries/screen-query';
 import { getSorteo, updateSorteo } from '@/src/backend/sorteos';
 import { showAlert } from '@/src/feedback/alert';
 import { useSorteoId } from '@/src/sorteos/use-sorteo-id';
-import { BRAND_PURPLE, SUCCESS_GREEN, TEXT_STRONG, WHITE } from '@/src/ui/colors';
+import { BRAND_PURPLE, BRAND_TINT, SUCCESS_GREEN, TEXT_STRONG, WHITE } from '@/src/ui/colors';
 import { LoadingScreen } from '@/src/ui/loading-screen';
+import { formatInstant } from '@core/fecha';
 
 import { DateTimeFields } from './date-time-fields';
 import { BasicFields, EditorScreen } from './editor-screen';
 import {
+  buildDrawnUpdateBody,
   buildUpdateBody,
   describeImages,
   editingFormFromSorteo,
   emptyPremio,
   formError,
+  isSorteado,
   packFromRecord,
   precioTicketFromText,
   type EditingForm,
@@ -40,10 +44,13 @@ const MAX_GALERIA = Number.POSITIVE_INFINITY;
 /** The raffle as the form edits it, with its packs; a failed pack load leaves none. */
 async function loadEditing(
   id: number | undefined,
-): Promise<{ form: EditingForm; packs: PackEntry[] }> {
+): Promise<{ form: EditingForm; packs: PackEntry[]; sorteado: boolean }> {
   if (id === undefined) throw appError('Falta el id del sorteo');
   const record = await getSorteo(id, { fresh: true });
+  const sorteado = isSorteado(record);
   const form = editingFormFromSorteo(record, await readPrecioLocal(id));
+  // A drawn raffle is finished whatever its stored state says.
+  if (sorteado) form.estado = 'finalizado';
   console.log('🔍 Imágenes cargadas para editar:', describeImages(form.imagenes));
   let packs: PackEntry[] = [];
   try {
@@ -52,7 +59,7 @@ async function loadEditing(
   } catch (error) {
     console.error('Error al cargar promociones:', errorMessageOf(error));
   }
-  return { form, packs };
+  return { form, packs, sorteado };
 }
 
 function initialForm(): EditingForm {
@@ -148,13 +155,15 @@ export function EditarSorteoScreen() {
     ]);
   };
 
+  const sorteado = loadQuery.data?.sorteado ?? false;
+
   const handleGuardar = async () => {
     const error = formError(form);
     if (error) {
       showAlert('Error', error);
       return;
     }
-    const body = buildUpdateBody(form);
+    const body = sorteado ? buildDrawnUpdateBody(form) : buildUpdateBody(form);
     if (id === undefined || !checkEditingImagesSize(form.portada, form.imagenes)) return;
     setBusy(true);
     try {
@@ -165,10 +174,10 @@ export function EditarSorteoScreen() {
         console.error('❌ Falló PUT /sorteos:', response?.status, response?.data);
         throw failure;
       }
-      if (precioTicketFromText(form.precio) !== null) {
+      if (!sorteado && precioTicketFromText(form.precio) !== null) {
         await savePrecioLocal(id, form.precio);
       }
-      if (packsTouched.current) {
+      if (!sorteado && packsTouched.current) {
         await reconcilePromociones({
           sorteoId: id,
           packs,
@@ -178,8 +187,12 @@ export function EditarSorteoScreen() {
         });
       }
       showAlert('Éxito', 'Sorteo actualizado correctamente', [{ text: 'OK', onPress: goBack }]);
-    } catch {
-      showAlert('Error', 'No se pudo actualizar el sorteo. Intenta de nuevo.');
+    } catch (failure) {
+      // The backend's own words when it gives a reason ("Este sorteo ya tiene ganadores…").
+      showAlert(
+        'Error',
+        backendMessage(failure) ?? 'No se pudo actualizar el sorteo. Intenta de nuevo.',
+      );
     } finally {
       setBusy(false);
     }
@@ -195,25 +208,38 @@ export function EditarSorteoScreen() {
       onSubmit={handleGuardar}
       busy={busy}
       aside={
-        <>
-          <PremioList
-            premios={form.premios}
-            onChange={handleUpdateProducto}
-            onRemove={handleRemoveProducto}
-            onAdd={handleAddProducto}
-          />
-          <PromocionList
-            subtitle="Gestiona las promociones de este sorteo"
-            packs={packs}
-            onAdd={packEditor.openNew}
-            onEdit={packEditor.openEdit}
-            onDelete={handleRemovePromocion}
-          />
-        </>
+        sorteado ? (
+          <PremiosSorteados premios={form.premios} />
+        ) : (
+          <>
+            <PremioList
+              premios={form.premios}
+              onChange={handleUpdateProducto}
+              onRemove={handleRemoveProducto}
+              onAdd={handleAddProducto}
+            />
+            <PromocionList
+              subtitle="Gestiona las promociones de este sorteo"
+              packs={packs}
+              onAdd={packEditor.openNew}
+              onEdit={packEditor.openEdit}
+              onDelete={handleRemovePromocion}
+            />
+          </>
+        )
       }
       dialogs={<PackDialog editor={packEditor} clearOnCancel />}
     >
+      {sorteado ? (
+        <View style={styles.aviso} accessibilityRole="alert">
+          <Text variant="titleSmall" style={styles.avisoTitulo}>
+            {SORTEADO_TITULO}
+          </Text>
+          <Text variant="bodyMedium">{SORTEADO_TEXTO}</Text>
+        </View>
+      ) : null}
       <BasicFields
+        precioBloqueado={sorteado}
         titulo={form.titulo}
         descripcion={form.descripcion}
         precio={form.precio}
@@ -222,12 +248,18 @@ export function EditarSorteoScreen() {
         onChangePrecio={(text) => update('precio', text)}
         link={{ value: form.link, onChange: (text) => update('link', text) }}
       />
-      <DateTimeFields
-        fecha={form.fecha}
-        hora={form.hora}
-        onChangeFecha={(value) => update('fecha', value)}
-        onChangeHora={(value) => update('hora', value)}
-      />
+      {sorteado ? (
+        <Text variant="bodyLarge" style={styles.fechaFija}>
+          {`Fecha del sorteo: ${formatInstant(form.fecha, 'dd/MM/yyyy')} a las ${formatInstant(form.hora, 'HH:mm')}`}
+        </Text>
+      ) : (
+        <DateTimeFields
+          fecha={form.fecha}
+          hora={form.hora}
+          onChangeFecha={(value) => update('fecha', value)}
+          onChangeHora={(value) => update('hora', value)}
+        />
+      )}
       <EditingCoverSection
         portada={form.portada}
         onPick={pickImagenPortada}
@@ -249,7 +281,8 @@ export function EditarSorteoScreen() {
           buttonColor={activo ? BRAND_PURPLE : undefined}
           textColor={activo ? WHITE : BRAND_PURPLE}
           style={styles.estado}
-          accessibilityState={{ selected: activo }}
+          accessibilityState={{ selected: activo, disabled: sorteado }}
+          disabled={sorteado}
           onPress={() => update('estado', 'activo')}
         >
           Activo
@@ -259,7 +292,8 @@ export function EditarSorteoScreen() {
           buttonColor={activo ? undefined : SUCCESS_GREEN}
           textColor={activo ? SUCCESS_GREEN : WHITE}
           style={styles.estado}
-          accessibilityState={{ selected: !activo }}
+          accessibilityState={{ selected: !activo, disabled: sorteado }}
+          disabled={sorteado}
           onPress={() => update('estado', 'finalizado')}
         >
           Finalizado
@@ -269,8 +303,32 @@ export function EditarSorteoScreen() {
   );
 }
 
+export const SORTEADO_TITULO = 'Este sorteo ya se realizó';
+export const SORTEADO_TEXTO =
+  'Tiene ganadores: su fecha, precio, premios, promociones y estado ya no cambian. Puedes corregir el título, la descripción, el enlace y las fotos.';
+
+/** A drawn raffle's prizes, as the draw gave them out: shown, not edited. */
+function PremiosSorteados({ premios }: { premios: PremioEntry[] }) {
+  return (
+    <View style={styles.premios}>
+      <Text variant="titleMedium" style={styles.label}>
+        Premios
+      </Text>
+      {premios.map((premio, index) => (
+        <Text key={premio.key} variant="bodyLarge">
+          {`${index + 1}° Premio: ${premio.nombre}`}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   label: { color: TEXT_STRONG, fontWeight: 'bold', marginBottom: 8 },
+  aviso: { backgroundColor: BRAND_TINT, borderRadius: 8, padding: 12, marginBottom: 16, gap: 4 },
+  avisoTitulo: { color: BRAND_PURPLE, fontWeight: 'bold' },
+  fechaFija: { color: TEXT_STRONG, marginBottom: 16 },
+  premios: { gap: 4, marginBottom: 16 },
   estados: { flexDirection: 'row', gap: 12, marginBottom: 16 },
   estado: { flex: 1 },
 });

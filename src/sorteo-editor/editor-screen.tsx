@@ -89,10 +89,13 @@ export function BasicFields({
   onChangeDescripcion,
   onChangePrecio,
   link,
+  precioBloqueado = false,
 }: {
   titulo: string;
   descripcion: string;
   precio: string;
+  /** A drawn raffle's price: shown, not changed. */
+  precioBloqueado?: boolean;
   onChangeTitulo: (text: string) => void;
   onChangeDescripcion: (text: string) => void;
   onChangePrecio: (text: string) => void;
@@ -124,6 +127,7 @@ export function BasicFields({
         keyboardType="numeric"
         value={precio}
         onChangeText={onChangePrecio}
+        disabled={precioBloqueado}
       />
     </>
   );

@@ -3,7 +3,12 @@
 
 import type { PromocionCreateBody, PromocionUpdateBody } from '@/src/backend/promociones';
 import { type ImageValue, type Promocion, type Sorteo } from '@/src/backend/records';
-import type { ProductoBody, SorteoCreateBody, SorteoUpdateBody } from '@/src/backend/sorteos';
+import type {
+  ProductoBody,
+  SorteoCreateBody,
+  SorteoSorteadoBody,
+  SorteoUpdateBody,
+} from '@/src/backend/sorteos';
 import { formatInstant, parseDateTime } from '@core/fecha';
 import { readMonto } from '@core/monto';
 import { readDecimal, readInteger } from '@core/numeros';
@@ -205,6 +210,27 @@ export function buildUpdateBody(form: EditingForm): SorteoUpdateBody {
       posicion_premio: index + 1,
     })),
   };
+}
+
+/**
+ * A drawn raffle's save: its date, price, prizes and state stay as the draw left them, so only
+ * the words and pictures are sent.
+ */
+export function buildDrawnUpdateBody(form: EditingForm): SorteoSorteadoBody {
+  return {
+    titulo: form.titulo,
+    descripcion: form.descripcion,
+    link: form.link === '' ? null : form.link,
+    imagen_portada: form.portada ?? null,
+    imagenes: [...form.imagenes],
+  };
+}
+
+/** Whether the record has been drawn: it says so, or it already lists winners. */
+export function isSorteado(record: Pick<Sorteo, 'sorteado' | 'ganadores'>): boolean {
+  return (
+    record.sorteado === true || (Array.isArray(record.ganadores) && record.ganadores.length > 0)
+  );
 }
 
 /** The creation screen's pack request: no `descripcion` when the pack has none. */

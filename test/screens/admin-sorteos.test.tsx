@@ -174,12 +174,12 @@ describe('deleting a raffle', () => {
     expect(alerts).toHaveBeenCalledTimes(1);
   });
 
-  test('failed shows "No se pudo eliminar el sorteo" and does not reload', async () => {
+  test("failed shows the backend's reason and does not reload", async () => {
     backend.routes['DELETE /sorteos/7'] = { status: 404, data: { error: 'No encontrado' } };
     await askToDelete();
     pressAlert('Eliminar');
     await waitFor(() => expect(alerts).toHaveBeenCalledTimes(2));
-    expect(alerts.mock.calls[1].slice(0, 2)).toEqual(['Error', 'No se pudo eliminar el sorteo']);
+    expect(alerts.mock.calls[1].slice(0, 2)).toEqual(['Error', 'No encontrado']);
     expect(loads()).toBe(1);
     expect(screen.getByText('Gran Rifa')).toBeTruthy();
   });

@@ -342,12 +342,8 @@ describe('generation', () => {
       fireEvent.press(button);
     });
     await answer.release();
-    await waitFor(() =>
-      expect(lastAlert()).toEqual([
-        'Error',
-        'No se pudieron generar los tickets. Intenta de nuevo.',
-      ]),
-    );
+    // The backend's own words.
+    await waitFor(() => expect(lastAlert()).toEqual(['Error', 'cantidad']));
     expect(calls('post', '/tickets/generar/7')).toHaveLength(1);
     expect(alerts).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('Cantidad de Tickets').props.value).toBe('12');
@@ -387,7 +383,7 @@ describe('deletion', () => {
     await openReady();
     fireEvent.press(screen.getByLabelText('Eliminar ticket Gran Rifa-00'));
     pressAlert('Eliminar');
-    await waitFor(() => expect(lastAlert()).toEqual(['Error', 'No se pudo eliminar el ticket.']));
+    await waitFor(() => expect(lastAlert()).toEqual(['Error', 'vendido']));
     expect(calls('get', '/admin/tickets')).toHaveLength(1);
   });
 
@@ -425,4 +421,15 @@ describe('deletion', () => {
     expect(calls('delete', '/tickets/sorteo/7')).toHaveLength(0);
     expect(alerts).toHaveBeenCalledTimes(1);
   });
+});
+
+test('"Generar tickets" does not offer a drawn raffle', async () => {
+  backend.routes['GET /sorteos'] = {
+    status: 200,
+    data: [granRifa, { ...rifaChica, sorteado: true }],
+  };
+  await openReady();
+  await openDialog();
+  expect(chip('Gran Rifa')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Rifa Chica' })).toBeNull();
 });

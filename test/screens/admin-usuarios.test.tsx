@@ -110,7 +110,11 @@ test('a refused change (the last administrator) is reported and nothing reloads'
   openMenu('Marta');
   fireEvent.press(await screen.findByRole('menuitem', { name: 'Quitar Admin' }));
   await waitFor(() =>
-    expect(alerts).toHaveBeenCalledWith('Error', 'No se pudo actualizar el rol', undefined),
+    expect(alerts).toHaveBeenCalledWith(
+      'Error',
+      'No se puede quitar el rol al último administrador',
+      undefined,
+    ),
   );
   expect(loads()).toBe(1);
   expect(screen.getByText('Admin')).toBeTruthy();

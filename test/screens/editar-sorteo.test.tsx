@@ -262,7 +262,8 @@ test('a repeated save after a pack failure rewrites posted packs instead of post
   }
 
   guardar();
-  await expectAlert('Error', 'No se pudo actualizar el sorteo. Intenta de nuevo.');
+  // The backend's own reason for the refused pack.
+  await expectAlert('Error', 'Cantidad inválida');
   expect(screen.getByText('Editar Sorteo')).toBeTruthy();
   backend.routes['GET /promociones/sorteo/9'] = {
     status: 200,
