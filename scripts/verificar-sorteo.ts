@@ -60,7 +60,11 @@ async function main(): Promise<number> {
   console.log(
     `✅ Sorteo verificado. ${informe.explicacion ?? 'El compromiso y los ganadores coinciden.'}`,
   );
-  return informe.mis_tickets.every((t) => t.en_lista) ? 0 : 1;
+  if (informe.mis_tickets.some((t) => !t.en_lista)) {
+    console.error('❌ Alguno de tus tickets no está en la lista del sorteo.');
+    return 1;
+  }
+  return 0;
 }
 
 main().then(
