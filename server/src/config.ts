@@ -65,7 +65,7 @@ export class ConfigError extends Error {}
 
 const DEFAULT_ADMIN_EMAIL = 'admin@rifanto.cl';
 export const DEFAULT_ADMIN_PASSWORD = 'admin123';
-const DEFAULT_DEMO_EMAIL = 'participante@rifanto.cl';
+export const DEFAULT_DEMO_EMAIL = 'participante@rifanto.cl';
 export const DEFAULT_DEMO_PASSWORD = 'participante123';
 const DEFAULT_REMITENTE = 'no-responder@rifanto.cl';
 

@@ -312,6 +312,37 @@ describe('start-up', () => {
     await ok.cleanup();
   });
 
+  test('away from loopback a demo participant made at another address is found too', async () => {
+    const away = {
+      HOST: '0.0.0.0',
+      ADMIN_PASSWORD: 'una-clave-propia',
+      ORGANIZADOR_NOMBRE: 'Fundación Ejemplo',
+      ORGANIZADOR_RUT: '76.123.456-0',
+      CONTACTO_ORGANIZADOR: 'contacto@ejemplo.cl',
+      DEMO_USER_PASSWORD: 'otra-clave',
+    };
+    for (const earlier of [undefined, 'demo-antes@correo.cl']) {
+      // An earlier start made the demo data with the documented password at that address.
+      const first = await startServer({
+        ADMIN_PASSWORD: 'una-clave-propia',
+        DEMO_DATA: '1',
+        ...(earlier ? { DEMO_USER_EMAIL: earlier } : {}),
+      });
+      await first.close();
+      const config = await serverConfig(first.dataDir, {
+        ...away,
+        DEMO_USER_EMAIL: 'demo-ahora@correo.cl',
+      });
+      await assert.rejects(buildServer(config), (err: Error) => {
+        assert.ok(err instanceof ConfigError, err.message);
+        const address = (earlier ?? 'participante@rifanto.cl').replace(/\./g, '\\.');
+        assert.match(err.message, new RegExp(`cuenta ${address}.*contraseña de demostración`));
+        return true;
+      });
+      await first.cleanup();
+    }
+  });
+
   test('without WEB_DIR the start message says that only the API and the site are served', () => {
     const without = welcomeLines(loadConfig({})).join('\n');
     assert.match(without, /solo la API y el sitio de compra/);

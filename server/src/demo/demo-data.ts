@@ -227,6 +227,33 @@ export async function countSorteos(db: Db): Promise<number> {
   return Number(row.n);
 }
 
+/** The name the demo data give their participant (the account that can sign in). */
+export const DEMO_PARTICIPANTE = 'Participante Demo';
+
+/**
+ * Accounts that may be a demo participant: named as the demo data name theirs, or at one of
+ * `emails` (without case). Their address and password hash, for the start checks.
+ */
+export function demoParticipants(
+  db: Db,
+  emails: string[],
+): Promise<{ email: string; password_hash: string }[]> {
+  return db.qb
+    .selectFrom('usuarios')
+    .select(['email', 'password_hash'])
+    .where(({ eb, fn, or }) =>
+      or([
+        eb('nombre', '=', DEMO_PARTICIPANTE),
+        eb(
+          fn('lower', ['email']),
+          'in',
+          emails.map((e) => e.toLowerCase()),
+        ),
+      ]),
+    )
+    .execute();
+}
+
 /** Fills an empty database with raffles, prizes, packs, sales and winners to explore the app. */
 export async function createDemoData(ctx: AppContext, now = Date.now()): Promise<boolean> {
   const { db, config } = ctx;
@@ -234,7 +261,7 @@ export async function createDemoData(ctx: AppContext, now = Date.now()): Promise
 
   const demo = await ensureAccount(
     db,
-    { nombre: 'Participante Demo', email: config.demoUserEmail, rol: 'usuario' },
+    { nombre: DEMO_PARTICIPANTE, email: config.demoUserEmail, rol: 'usuario' },
     config.demoUserPassword,
   );
   // Other buyers, so that sales and winners are not all the demo account's; they cannot sign in.

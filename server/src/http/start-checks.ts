@@ -1,11 +1,12 @@
 import {
   ConfigError,
   DEFAULT_ADMIN_PASSWORD,
+  DEFAULT_DEMO_EMAIL,
   DEFAULT_DEMO_PASSWORD,
   isLoopback,
   type ServerConfig,
 } from '../config';
-import { countSorteos } from '../demo/demo-data';
+import { countSorteos, demoParticipants } from '../demo/demo-data';
 import { verifyPassword } from '../domain/accounts/auth';
 import { adminPasswords, findUserByEmail } from '../domain/accounts/users';
 import type { Db } from '../store';
@@ -14,14 +15,21 @@ const DOCUMENTED_PASSWORDS = [DEFAULT_ADMIN_PASSWORD, DEFAULT_DEMO_PASSWORD];
 
 /**
  * Reachable from other machines, no account that can sign in may keep a password printed in
- * the documentation: every administrator (also one promoted from the demo account) and the demo
- * participant, stored or about to be made by the demo data.
+ * the documentation: every administrator (also one promoted from the demo account) and every
+ * demo participant (the one DEMO_USER_EMAIL names, one at the default address, and any the demo
+ * data made under another address before), stored or about to be made by the demo data.
  */
 export async function refuseDocumentedPasswords(db: Db, config: ServerConfig): Promise<void> {
   if (isLoopback(config.host)) return;
   const admins = await adminPasswords(db);
   const demo = await findUserByEmail(db, config.demoUserEmail);
-  for (const account of demo ? [...admins, demo] : admins) {
+  // The demo participant an earlier start made, at whatever address DEMO_USER_EMAIL named then.
+  const earlierDemo = await demoParticipants(db, [config.demoUserEmail, DEFAULT_DEMO_EMAIL]);
+  const seen = new Set<string>();
+  const accounts = [...admins, ...(demo ? [demo] : []), ...earlierDemo].filter(
+    (a) => !seen.has(a.email.toLowerCase()) && seen.add(a.email.toLowerCase()),
+  );
+  for (const account of accounts) {
     for (const password of DOCUMENTED_PASSWORDS) {
       if (await verifyPassword(password, account.password_hash)) {
         throw new ConfigError(
