@@ -2,6 +2,9 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// What sits above the server's domain/: neither it nor the services it uses import these.
+const ABOVE_DOMAIN = ['app.ts', 'http', 'routes', 'site', 'demo'].map((p) => `./server/src/${p}`);
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -40,38 +43,23 @@ module.exports = defineConfig([
           zones: [
             {
               target: './server/src/domain',
-              from: [
-                './server/src/app.ts',
-                './server/src/http',
-                './server/src/routes',
-                './server/src/site',
-                './server/src/demo',
-              ],
+              from: ABOVE_DOMAIN,
               message: 'domain/ no importa capas de arriba (http/, routes/, site/, demo/).',
+            },
+            {
+              target: ['./server/src/correo', './server/src/baliza'],
+              from: ABOVE_DOMAIN,
+              message: 'correo/ y baliza/ se usan desde domain/: no importan capas de arriba.',
             },
             {
               target: './server/src/store',
               from: [
-                './server/src/app.ts',
-                './server/src/http',
-                './server/src/routes',
-                './server/src/site',
-                './server/src/demo',
+                ...ABOVE_DOMAIN,
                 './server/src/domain',
                 './server/src/correo',
+                './server/src/baliza',
               ],
               message: 'store/ es la capa de abajo: no importa otras capas del servidor.',
-            },
-            {
-              target: './server/src/correo',
-              from: [
-                './server/src/app.ts',
-                './server/src/http',
-                './server/src/routes',
-                './server/src/site',
-                './server/src/demo',
-              ],
-              message: 'correo/ se usa desde domain/: no importa capas de arriba.',
             },
             {
               target: ['./server/src/config.ts', './server/src/render'],
