@@ -4,6 +4,7 @@ import { Button, Card, Text } from 'react-native-paper';
 import type { Sorteo } from '@/src/backend/records';
 import { miniaturaUrl } from '@/src/sorteos/galeria';
 import { FechaHoraRow, PremiosPill } from '@/src/sorteos/sorteo-card';
+import { useAhoraHastaElCierre } from '@/src/sorteos/use-hasta-el-cierre';
 import {
   BRAND_PURPLE,
   BRAND_TINT,
@@ -52,8 +53,10 @@ export function SorteoAdminCard({
   onDraw,
   drawing = false,
 }: Props) {
-  const activo = getEstadoReal(sorteo) === 'activo';
-  const porRealizar = onDraw ? sorteoPorRealizar(sorteo) : null;
+  // Renewed when the draw time comes: the card then offers the draw without a reload.
+  const ahora = useAhoraHastaElCierre([sorteo.fecha_sorteo]);
+  const activo = getEstadoReal(sorteo, ahora) === 'activo';
+  const porRealizar = onDraw ? sorteoPorRealizar(sorteo, ahora) : null;
 
   return (
     <Card

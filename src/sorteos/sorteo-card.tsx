@@ -20,6 +20,7 @@ import { lineaPrecio, lineaQuedan } from './compra-info';
 import { AgotadoChip, EstadoChip } from './estado-chip';
 import { formatFecha, formatPremios } from './format';
 import { SorteoImage } from './sorteo-image';
+import { useAhoraHastaElCierre } from './use-hasta-el-cierre';
 
 export type SorteoCardFields = Pick<
   Sorteo,
@@ -60,9 +61,11 @@ export function SorteoCard({
   onParticipar,
   onResultados,
 }: SorteoCardProps) {
-  const estado = getEstadoReal(sorteo);
+  // Renewed when the draw time comes, so a card on screen stops offering the purchase.
+  const ahora = useAhoraHastaElCierre([sorteo.fecha_sorteo]);
+  const estado = getEstadoReal(sorteo, ahora);
   const activo = estado === 'activo';
-  const agotado = estaAgotado(sorteo);
+  const agotado = estaAgotado(sorteo, ahora);
 
   return (
     <Card style={styles.card} onPress={onOpen} testID={`sorteo-card-${sorteo.id}`}>

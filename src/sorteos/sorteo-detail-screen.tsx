@@ -18,6 +18,7 @@ import { PATRON_FECHA_LARGA } from '@core/fecha';
 import { readDecimal } from '@core/numeros';
 
 import { CompartirButton } from './compartir-button';
+import { lineaQuedan } from './compra-info';
 import { AgotadoChip, EstadoChip } from './estado-chip';
 import { formatFecha } from './format';
 import { readGaleria } from './galeria';
@@ -26,6 +27,7 @@ import { GanadoresList } from './ganadores';
 import { PrecioDetalle } from './precio-detalle';
 import { PremioCard } from './premio-card';
 import { SorteoImage } from './sorteo-image';
+import { useAhoraHastaElCierre } from './use-hasta-el-cierre';
 import { useSorteoId } from './use-sorteo-id';
 
 export function SorteoDetailScreen() {
@@ -43,6 +45,8 @@ export function SorteoDetailScreen() {
   });
   const sorteo = query.isError ? null : (query.data ?? null);
   const galeria = useMemo(() => readGaleria(sorteo?.imagenes), [sorteo]);
+  // Renewed when the draw time comes: an open screen stops selling from that moment.
+  const ahora = useAhoraHastaElCierre([sorteo?.fecha_sorteo]);
 
   // A finished raffle that came without its winners asks for them once.
   const guardados = sorteo?.ganadores;
@@ -53,7 +57,7 @@ export function SorteoDetailScreen() {
   });
 
   // Packs are an extra of an active raffle: a failed load hides them and nothing else.
-  const activo = sorteo !== null && getEstadoReal(sorteo) === 'activo';
+  const activo = sorteo !== null && getEstadoReal(sorteo, ahora) === 'activo';
   const packsQuery = usePromociones(activo ? sorteo.id : undefined, {
     onFailure: (error) => console.warn('⚠️ Error al cargar promociones:', errorMessageOf(error)),
   });
@@ -69,10 +73,11 @@ export function SorteoDetailScreen() {
     );
   }
 
-  const estado = getEstadoReal(sorteo);
+  const estado = getEstadoReal(sorteo, ahora);
   const esAdmin = user?.rol === 'admin';
   const disponibles = readDecimal(sorteo.estadisticas?.tickets_disponibles) ?? 0;
   const puedeComprar = estado === 'activo' && disponibles > 0;
+  const quedan = lineaQuedan(sorteo.estadisticas?.tickets_disponibles);
   const productos = Array.isArray(sorteo.productos) ? sorteo.productos : [];
   const ganadores = faltanGanadores
     ? (ganadoresQuery.data ?? [])
@@ -99,7 +104,7 @@ export function SorteoDetailScreen() {
                   {sorteo.titulo}
                 </Text>
                 <EstadoChip estado={estado} kind="detail" />
-                {estaAgotado(sorteo) && <AgotadoChip />}
+                {estaAgotado(sorteo, ahora) && <AgotadoChip />}
               </View>
               {sorteo.descripcion ? (
                 <Text variant="bodyMedium" style={styles.description}>
@@ -112,6 +117,11 @@ export function SorteoDetailScreen() {
                   packs={packsQuery.isError ? [] : (packsQuery.data ?? [])}
                 />
               )}
+              {estado === 'activo' && quedan ? (
+                <Text variant="bodyMedium" style={styles.quedan} testID="quedan-detalle">
+                  {quedan}
+                </Text>
+              ) : null}
 
               {galeria.length > 0 && (
                 <>
@@ -290,6 +300,7 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 16 },
   section: { fontWeight: 'bold', color: BRAND_PURPLE, marginBottom: 8 },
   muted: { color: TEXT_MUTED },
+  quedan: { color: TEXT_STRONG, fontWeight: 'bold', marginTop: 8 },
   counts: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 16 },
   count: { alignItems: 'center' },
   countValue: { fontWeight: 'bold', color: BRAND_PURPLE },

@@ -16,6 +16,7 @@ import { getEstadoReal } from '@core/estado-sorteo';
 
 import { SorteoCard } from './sorteo-card';
 import { SorteoList } from './sorteo-list';
+import { useAhoraHastaElCierre } from './use-hasta-el-cierre';
 
 type Filtro = 'todos' | 'activos' | 'finalizados';
 
@@ -30,10 +31,10 @@ const CHIPS: { filtro: Filtro; label: string }[] = [
 ];
 
 // Filtered when drawn, so an answer that arrives after a chip change shows under the new chip.
-function applyFilter(list: Sorteo[], filtro: Filtro): Sorteo[] {
+function applyFilter(list: Sorteo[], filtro: Filtro, ahora: Date): Sorteo[] {
   if (filtro === 'todos') return list;
   const wanted = filtro === 'activos' ? 'activo' : 'finalizado';
-  return list.filter((sorteo) => getEstadoReal(sorteo) === wanted);
+  return list.filter((sorteo) => getEstadoReal(sorteo, ahora) === wanted);
 }
 
 export function SorteosScreen() {
@@ -43,6 +44,8 @@ export function SorteosScreen() {
   const { sorteos, loading, reload, refresh } = useSorteos({
     refetchOnWindowFocus: RECARGA_AL_VOLVER,
   });
+  // A raffle whose time comes moves from "Activos" to "Finalizados" on screen.
+  const ahora = useAhoraHastaElCierre(sorteos.map((sorteo) => sorteo.fecha_sorteo));
   const { refreshing, onRefresh } = usePullToRefresh(refresh);
 
   // Each chip change reads the stored list again and refreshes it in the background.
@@ -74,7 +77,7 @@ export function SorteosScreen() {
         ))}
       </View>
       <SorteoList
-        sorteos={applyFilter(sorteos, filtro)}
+        sorteos={applyFilter(sorteos, filtro, ahora)}
         refreshing={refreshing}
         onRefresh={onRefresh}
         renderCard={(sorteo) => (
