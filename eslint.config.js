@@ -78,6 +78,34 @@ module.exports = defineConfig([
     },
   },
   {
+    // SQL lives in domain/ and store/: the app factory, the HTTP edge, the routes and the site
+    // call them and build no query of their own.
+    files: [
+      'server/src/app.ts',
+      'server/src/http/**',
+      'server/src/routes/**',
+      'server/src/site/**',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['kysely', 'pg', 'better-sqlite3'].map((name) => ({
+            name,
+            message: 'El SQL va en domain/ o store/.',
+          })),
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='qb']",
+          message: 'El SQL va en domain/ o store/: llama a una función de domain/.',
+        },
+      ],
+    },
+  },
+  {
     // core/ is pure TypeScript shared by the app, the server and the site: no React, React
     // Native, Expo or Node modules, and no input or output.
     files: ['core/**/*.ts'],
