@@ -1,12 +1,11 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useId } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Switch, Text } from 'react-native-paper';
 
 import { useAuth } from '@/src/session/auth-provider';
 import {
   BRAND_PURPLE,
-  BRAND_TINT,
   DANGER_RED,
   HEADER_GRADIENT,
   SCREEN_BACKGROUND,
@@ -17,9 +16,10 @@ import {
 } from '@/src/ui/colors';
 import { DecorativeIcon } from '@/src/ui/decorative-icon';
 import { HeaderBand } from '@/src/ui/header-band';
-import type { IconName } from '@/src/ui/icons';
 import { SafeLinearGradient } from '@/src/ui/safe-linear-gradient';
 
+import { ActionCard, actionStyles } from './action-card';
+import { DatosPersonales } from './datos-personales';
 import { GuestProfile } from './guest-profile';
 import { useProfileActions } from './profile-actions';
 import { EmailDialog, NameDialog, PasswordDialog } from './profile-dialogs';
@@ -119,12 +119,15 @@ export function Profile({ variant }: { variant: ProfileVariant }) {
           onPress={() => p.openDialog('password')}
         />
         {p.user && (
-          <Card style={styles.actionCard}>
-            <View style={styles.actionRow}>
-              <View style={styles.actionIcon}>
+          <Card style={actionStyles.actionCard}>
+            <View style={actionStyles.actionRow}>
+              <View style={actionStyles.actionIcon}>
                 <DecorativeIcon name="email-outline" size={24} color={BRAND_PURPLE} />
               </View>
-              <Text variant="titleMedium" style={[styles.actionTexts, styles.actionTitle]}>
+              <Text
+                variant="titleMedium"
+                style={[actionStyles.actionTexts, actionStyles.actionTitle]}
+              >
                 {CORREOS_LABEL}
               </Text>
               <Switch
@@ -143,6 +146,8 @@ export function Profile({ variant }: { variant: ProfileVariant }) {
           subtitle="Las premiaciones se realizan en nuestra página web"
           onPress={() => void p.handleOpenWebPage()}
         />
+
+        <DatosPersonales />
 
         <Button
           mode="contained"
@@ -188,49 +193,6 @@ export function Profile({ variant }: { variant: ProfileVariant }) {
   );
 }
 
-function ActionCard({
-  icon,
-  title,
-  subtitle,
-  onPress,
-}: {
-  icon: IconName;
-  title: string;
-  subtitle: string;
-  onPress: () => void;
-}) {
-  // Phones read the title as the name and the line under it as a hint. On web the name is
-  // both lines as shown (one text with a line break, so checkers see the same words), which is
-  // what a screen reader or voice control gets.
-  const id = useId();
-  return (
-    <Card style={styles.actionCard}>
-      <Pressable
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={title}
-        accessibilityHint={subtitle}
-        aria-labelledby={id}
-        style={styles.actionRow}
-      >
-        <View style={styles.actionIcon}>
-          <DecorativeIcon name={icon} size={24} color={BRAND_PURPLE} />
-        </View>
-        <Text style={styles.actionTexts} nativeID={id}>
-          <Text variant="titleMedium" style={styles.actionTitle}>
-            {title}
-          </Text>
-          {'\n'}
-          <Text variant="bodySmall" style={styles.actionSubtitle}>
-            {subtitle}
-          </Text>
-        </Text>
-        <DecorativeIcon name="chevron-right" size={24} color={TEXT_MUTED} />
-      </Pressable>
-    </Card>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   content: { paddingBottom: 32 },
@@ -252,21 +214,6 @@ const styles = StyleSheet.create({
   },
   // Dark text: white misses 4.5:1 on the orange.
   badgeText: { color: TEXT_STRONG, fontWeight: 'bold' },
-  actionCard: { marginHorizontal: 16, marginBottom: 12, backgroundColor: WHITE },
-  // On a narrow window (200 % zoom on web) the texts take a line of their own under the icon
-  // rather than squeezing into a sliver or running off the card.
-  actionRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', padding: 16 },
-  actionIcon: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: BRAND_TINT,
-  },
-  actionTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0, marginHorizontal: 12 },
-  actionTitle: { color: TEXT_STRONG, fontWeight: 'bold' },
-  actionSubtitle: { color: TEXT_MUTED },
   logout: { marginHorizontal: 16, marginTop: 12, borderRadius: 8 },
   logoutContent: { paddingVertical: 6 },
 });

@@ -20,6 +20,7 @@ import { SafeLinearGradient } from '@/src/ui/safe-linear-gradient';
 import { EmailField } from './email-field';
 import { afterSignIn, registerFailureText, returnPath } from './outcome';
 import { PasswordField } from './password-field';
+import { PrivacyNotice } from './privacy-notice';
 
 export function RegisterScreen() {
   const router = useRouter();
@@ -123,6 +124,7 @@ export function RegisterScreen() {
             >
               Registrarse
             </Button>
+            <PrivacyNotice />
             <Button mode="text" textColor={BRAND_PURPLE} onPress={goToLogin}>
               ¿Ya tienes cuenta? Inicia sesión
             </Button>

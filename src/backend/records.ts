@@ -64,6 +64,9 @@ export interface Sorteo {
   compromiso?: string | null;
   /** The commitment came after the first sales (raffles stored before verifiable draws). */
   compromiso_tardio?: boolean;
+  /** "Bases del sorteo": the rules buyers accept before paying (full record only). */
+  bases?: string | null;
+  bases_hash?: string;
 }
 
 export interface Promocion {

@@ -29,6 +29,7 @@ import { PremioCard } from './premio-card';
 import { SorteoImage } from './sorteo-image';
 import { useAhoraHastaElCierre } from './use-hasta-el-cierre';
 import { useSorteoId } from './use-sorteo-id';
+import { VerBases } from './ver-bases';
 
 export function SorteoDetailScreen() {
   const column = useReadingColumn();
@@ -161,6 +162,7 @@ export function SorteoDetailScreen() {
                   </Button>
                 </>
               ) : null}
+              <VerBases bases={sorteo.bases} />
 
               <View style={styles.counts}>
                 {esAdmin && <Count value={disponibles} label="Disponibles" />}

@@ -1,0 +1,93 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+
+import type { ApiError } from '@/src/backend/api-error';
+import { deleteCuenta, getMisDatos } from '@/src/backend/auth';
+import { showAlert } from '@/src/feedback/alert';
+import { useErrorHandler } from '@/src/feedback/use-error-handler';
+import { SAVED_EMAIL_KEY, useAuth } from '@/src/session/auth-provider';
+import { keyValueStore } from '@/src/storage/key-value-store';
+import { removeSavedPassword } from '@/src/storage/token-store';
+import { guardarArchivo } from '@/src/ui/guardar-archivo';
+
+export const ARCHIVO_MIS_DATOS = 'mis-datos-rifanto.json';
+
+/**
+ * The account owner's rights in the profile: "Descargar mis datos" (one JSON file, downloaded
+ * on web, shared on phones) and "Eliminar mi cuenta", confirmed with the password.
+ */
+export function useDatosPersonales() {
+  const router = useRouter();
+  const { logout } = useAuth();
+  const { showError, errorDisplay } = useErrorHandler();
+  const [descargando, setDescargando] = useState(false);
+  const [eliminarAbierto, setEliminarAbierto] = useState(false);
+  const [password, setPassword] = useState('');
+  const [eliminando, setEliminando] = useState(false);
+
+  const handleDescargar = async () => {
+    if (descargando) return;
+    setDescargando(true);
+    try {
+      const contenido = await getMisDatos();
+      await guardarArchivo({
+        nombre: ARCHIVO_MIS_DATOS,
+        contenido,
+        tipo: 'application/json;charset=utf-8',
+        uti: 'public.json',
+      });
+    } catch (error) {
+      console.error('Error al descargar mis datos:', (error as Error).message);
+      showError(error as ApiError);
+    } finally {
+      setDescargando(false);
+    }
+  };
+
+  const abrirEliminar = () => setEliminarAbierto(true);
+  const cancelarEliminar = () => {
+    setEliminarAbierto(false);
+    setPassword('');
+  };
+
+  const handleEliminar = async () => {
+    if (eliminando) return;
+    if (!password) {
+      showAlert('Error', 'Escribe tu contraseña para confirmar');
+      return;
+    }
+    setEliminando(true);
+    try {
+      await deleteCuenta(password);
+    } catch (error) {
+      // A wrong password (400) keeps the dialog and the session as they are.
+      showError(error as ApiError);
+      setEliminando(false);
+      return;
+    }
+    setEliminando(false);
+    cancelarEliminar();
+    // The account is gone: nothing of it stays remembered for the next sign-in.
+    await keyValueStore.removeItem(SAVED_EMAIL_KEY).catch(() => undefined);
+    await removeSavedPassword().catch(() => undefined);
+    router.replace('/(auth)/login');
+    await logout().catch(() => undefined);
+    showAlert(
+      'Cuenta eliminada',
+      'Tu cuenta fue eliminada. Tus tickets siguen en sus sorteos, sin tus datos personales.',
+    );
+  };
+
+  return {
+    descargando,
+    handleDescargar,
+    eliminarAbierto,
+    abrirEliminar,
+    cancelarEliminar,
+    password,
+    setPassword,
+    eliminando,
+    handleEliminar,
+    errorDisplay,
+  };
+}
