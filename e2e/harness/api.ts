@@ -105,6 +105,16 @@ export class JourneyApi {
     return token;
   }
 
+  /**
+   * A single-use hand-off code for the session of `token`, for the site's address as the app
+   * puts it there (the site takes no session token in an address).
+   */
+  async codigoSitio(token: string): Promise<string> {
+    const { codigo } = await this.call<{ codigo: string }>('POST', '/auth/handoff', { token });
+    this.secrets.add('un código de acceso', codigo);
+    return codigo;
+  }
+
   adminToken(): Promise<string> {
     this.adminTokenPromise ??= this.login(this.admin.email, this.admin.password);
     return this.adminTokenPromise;

@@ -28,7 +28,7 @@ describe('Sorteo agotado', () => {
     assert.equal(await detalle.getByRole('button', { name: 'Comprar Ticket' }).count(), 0);
 
     const compra = `${server.siteUrl}/comprar-ticket.html?sorteoId=${sorteo.id}`;
-    await page.goto(`${compra}&token=${encodeURIComponent(cuenta.token)}&autoLogin=true`);
+    await page.goto(`${compra}&token=${await api.codigoSitio(cuenta.token)}&autoLogin=true`);
     await expectText(page, 'Agotado');
     assert.equal(await page.locator('#form-cantidad').count(), 0);
   });

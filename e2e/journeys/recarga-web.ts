@@ -29,7 +29,7 @@ describe('Recarga en la web', () => {
 
     const sitio = await context.newPage();
     await sitio.goto(
-      `${server.siteUrl}/comprar-ticket.html?sorteoId=${sorteo.id}&token=${encodeURIComponent(cuenta.token)}&autoLogin=true`,
+      `${server.siteUrl}/comprar-ticket.html?sorteoId=${sorteo.id}&token=${await api.codigoSitio(cuenta.token)}&autoLogin=true`,
     );
     await field(sitio, 'Cantidad de tickets').fill('2');
     await aceptarBases(sitio);

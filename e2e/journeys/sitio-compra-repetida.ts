@@ -38,7 +38,7 @@ describe('Sitio: compra repetida', () => {
     const mine = async () =>
       (await api.misTickets(cuenta.token)).filter((t) => t.sorteo_id === sorteo.id).length;
     await page.goto(
-      `${server.siteUrl}/comprar-ticket.html?sorteoId=${sorteo.id}&token=${encodeURIComponent(cuenta.token)}&autoLogin=true`,
+      `${server.siteUrl}/comprar-ticket.html?sorteoId=${sorteo.id}&token=${await api.codigoSitio(cuenta.token)}&autoLogin=true`,
     );
     await expectVisible(page.locator('#compra'), 'el formulario de compra');
 

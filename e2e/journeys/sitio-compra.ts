@@ -19,7 +19,7 @@ describe('Sitio: página de compra', () => {
   const h = useServer();
 
   h.journey(
-    'con el token de la app compra tickets y una promoción',
+    'con el código de la app compra tickets y una promoción; un token en la dirección no entra',
     async ({ page, server, api }) => {
       const sorteo = await api.createSorteo({ precio_ticket: 1500 });
       await api.generarTickets(sorteo.id, 20, 1500);
@@ -30,7 +30,15 @@ describe('Sitio: página de compra', () => {
       });
       const cuenta = await api.register({ nombre: 'Camila Pérez' });
 
+      // A session token in the address signs nobody in: a link or the history could carry it.
       await page.goto(purchaseUrl(server.siteUrl, sorteo.id, cuenta.token));
+      await expectVisible(page.locator('#acceso'), 'el formulario de acceso');
+      await expectText(page, 'Inicia sesión para continuar.');
+      assert.equal(await page.locator('#sesion').isVisible(), false);
+      assert.equal(new URL(page.url()).searchParams.get('token'), null);
+      assert.equal(await page.evaluate(() => sessionStorage.length), 0);
+
+      await page.goto(purchaseUrl(server.siteUrl, sorteo.id, await api.codigoSitio(cuenta.token)));
       await expectVisible(
         page.locator('#sesion-nombre', { hasText: 'Camila Pérez' }),
         'la sesión de la participante',
@@ -85,7 +93,7 @@ describe('Sitio: página de compra', () => {
       await expectVisible(page.locator('#acceso'), 'el formulario de acceso');
       assert.equal(await page.evaluate(() => sessionStorage.length), 0);
       assert.equal(await page.locator('#compra').isVisible(), false);
-      // The token came from an (older) app: signing out of the page leaves the app's session.
+      // The page's session was its own, traded for the code: signing out of it leaves the app's.
       assert.equal((await api.request('GET', '/auth/verify', { token: cuenta.token })).status, 200);
     },
   );

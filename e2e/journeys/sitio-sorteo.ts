@@ -27,7 +27,9 @@ describe('Sitio: página de inicio', () => {
       await new Promise((r) => setTimeout(r, Math.max(0, drawAt - Date.now()) + 1500));
 
       const adminToken = await api.adminToken();
-      await page.goto(`${server.siteUrl}?token=${encodeURIComponent(adminToken)}&autoLogin=true`);
+      await page.goto(
+        `${server.siteUrl}?token=${await api.codigoSitio(adminToken)}&autoLogin=true`,
+      );
       assert.equal(new URL(page.url()).searchParams.get('token'), null);
       const item = page.locator(`#admin-sorteos-lista li[data-sorteo-id="${sorteo.id}"]`);
       await expectVisible(item.getByText(sorteo.titulo), 'el sorteo por realizar');
@@ -58,7 +60,7 @@ describe('Sitio: página de inicio', () => {
       // The participant's own list shows the outcome, in a tab of its own.
       const participante = await context.newPage();
       await participante.goto(
-        `${server.siteUrl}/?token=${encodeURIComponent(cuenta.token)}&autoLogin=true`,
+        `${server.siteUrl}/?token=${await api.codigoSitio(cuenta.token)}&autoLogin=true`,
       );
       const grupo = participante.locator(`#mis-tickets-lista li[data-sorteo-id="${sorteo.id}"]`);
       await expectVisible(grupo.getByText(sorteo.titulo), 'el sorteo en Mis tickets');

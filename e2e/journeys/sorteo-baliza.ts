@@ -86,7 +86,9 @@ describe('Sorteo con baliza pública', () => {
       // The site's "Realizar sorteo" says the same to the administrator.
       const adminToken = await api.adminToken();
       const sitio = await j.context.newPage();
-      await sitio.goto(`${server.siteUrl}?token=${encodeURIComponent(adminToken)}&autoLogin=true`);
+      await sitio.goto(
+        `${server.siteUrl}?token=${await api.codigoSitio(adminToken)}&autoLogin=true`,
+      );
       const item = sitio.locator(`#admin-sorteos-lista li[data-sorteo-id="${sorteo.id}"]`);
       await item.getByRole('button', { name: 'Realizar sorteo' }).click();
       await item.getByRole('button', { name: 'Sí, realizar sorteo' }).click();

@@ -27,7 +27,7 @@ describe('Hora del servicio', () => {
       const compra = `${server.siteUrl}/comprar-ticket.html?sorteoId=${pronto.id}`;
       await page.goto(`${server.siteUrl}`);
       await expectText(page, pronto.titulo);
-      await page.goto(`${compra}&token=${encodeURIComponent(cuenta.token)}&autoLogin=true`);
+      await page.goto(`${compra}&token=${await api.codigoSitio(cuenta.token)}&autoLogin=true`);
       await expectVisible(page.getByLabel('Cantidad de tickets'), 'el formulario de compra');
       assert.equal((await api.comprar(cuenta.token, pronto.id, { cantidad: 1 })).tickets.length, 1);
 

@@ -362,15 +362,15 @@ describe('Accesibilidad', () => {
     await page.goto(`${server.siteUrl}/comprar-ticket.html?sorteoId=${datos.activa.id}`);
     await revisar(page, 'Sitio: compra · invitado', visible(page.getByText(datos.activa.titulo)));
 
-    const token = encodeURIComponent(datos.participante.token);
-    await page.goto(`${server.siteUrl}/?token=${token}&autoLogin=true`);
+    const codigo = () => j.api.codigoSitio(datos.participante.token);
+    await page.goto(`${server.siteUrl}/?token=${await codigo()}&autoLogin=true`);
     await revisar(
       page,
       'Sitio: inicio · participante',
       visible(page.locator('#mis-tickets-lista li').first()),
     );
     await page.goto(
-      `${server.siteUrl}/comprar-ticket.html?sorteoId=${datos.activa.id}&token=${token}&autoLogin=true`,
+      `${server.siteUrl}/comprar-ticket.html?sorteoId=${datos.activa.id}&token=${await codigo()}&autoLogin=true`,
     );
     await revisar(
       page,
@@ -378,7 +378,7 @@ describe('Accesibilidad', () => {
       visible(page.getByText(datos.activa.titulo)),
     );
 
-    const admin = encodeURIComponent(await j.api.adminToken());
+    const admin = await j.api.codigoSitio(await j.api.adminToken());
     await page.goto(`${server.siteUrl}/?token=${admin}&autoLogin=true`);
     await revisar(page, 'Sitio: inicio · administrador', visible(page.locator('#admin-sorteos')));
   });

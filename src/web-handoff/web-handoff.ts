@@ -1,7 +1,7 @@
 import type { Href } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
 
-import { errorMessageOf, type ApiError } from '@/src/backend/api-error';
+import { errorMessageOf } from '@/src/backend/api-error';
 import { postHandoffCode } from '@/src/backend/auth';
 import { WEB_BASE_URL } from '@/src/backend/config';
 import { showAlert } from '@/src/feedback/alert';
@@ -42,9 +42,9 @@ export function buildWebUrl(token?: string | null, base: string = WEB_BASE_URL):
 
 /**
  * What the site's address carries for the stored session: a single-use code the site trades
- * for a session of its own, so the browser's history keeps nothing that signs in. A backend
- * without codes (404) gets the session token, as before; any other failure gives none (the
- * site then asks to sign in). Null without a stored token; a failed token read rejects.
+ * for a session of its own, so the browser's history keeps nothing that signs in. The session
+ * token itself never goes into an address (the site refuses it there): any failure gives none,
+ * and the site then asks to sign in. Null without a stored token; a failed token read rejects.
  */
 export async function siteCredential(): Promise<string | null> {
   const token = await readToken();
@@ -52,7 +52,6 @@ export async function siteCredential(): Promise<string | null> {
   try {
     return (await postHandoffCode()).codigo;
   } catch (error) {
-    if ((error as ApiError).response?.status === 404) return token;
     console.warn('⚠️ Código de acceso al sitio no disponible:', errorMessageOf(error));
     return null;
   }

@@ -85,13 +85,12 @@ describe('getWebUrl', () => {
     expect(backend.calls[0].headers.Authorization).toBe('Bearer x/y');
   });
 
-  it('sends the session token to a backend without codes (404), and nothing on other failures', async () => {
+  it('never puts the session token in the address: without a code the site asks to sign in', async () => {
     await storeToken('x/y');
-    backend.routes['POST /auth/handoff'] = { status: 404, data: { error: 'Ruta no encontrada.' } };
-    await expect(getWebUrl({ signedIn: true })).resolves.toBe(`${BASE}?token=x%2Fy&autoLogin=true`);
     const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     jest.spyOn(console, 'info').mockImplementation(() => undefined);
     for (const answer of [
+      { status: 404, data: { error: 'Ruta no encontrada.' } },
       { status: 401, data: {} },
       { status: 201, data: {} },
     ]) {

@@ -24,7 +24,7 @@ export interface PaginaConSesion {
 }
 
 // `propia`: a session of the page's own (signed in here or traded for a code), which its
-// "Cerrar sesión" ends on the server; a session token the app handed over stays the app's.
+// "Cerrar sesión" ends on the server; one kept from before without the mark is left as it is.
 export const sesion: { token: string | null; user: UsuarioSitio | null; propia: boolean } = {
   token: null,
   user: null,
@@ -122,9 +122,10 @@ function tokenGuardado(): string | null {
   }
 }
 
-// The app hands over a single-use code in the address (or its session token, when the backend
-// gives no codes); it is read once and removed from the bar (and from the history entry) before
-// anything else.
+// The app hands over a single-use code in the address; it is read once and removed from the
+// bar (and from the history entry) before anything else. A session token there is never used:
+// it would stay in the browser's history for its whole life, and a link could sign a visitor
+// into someone else's account.
 function tokenDeLaDireccion(): string | null {
   const url = new URL(window.location.href);
   const token = url.searchParams.get('token');
@@ -318,8 +319,12 @@ export async function arrancarSesion(conSesion: PaginaConSesion): Promise<void> 
     await canjear(entregado);
     return;
   }
-  const token = entregado || tokenGuardado();
-  const propia = !entregado && sesionGuardadaPropia();
+  if (entregado) {
+    salir('Inicia sesión para continuar.');
+    return;
+  }
+  const token = tokenGuardado();
+  const propia = sesionGuardadaPropia();
   if (token) {
     sesion.token = token;
     try {
