@@ -528,6 +528,13 @@ describe('the rules before paying', () => {
     assert.equal(auditoria.length, 1);
     assert.ok(String(auditoria[0].resumen).includes(h('Versión 3')));
 
+    const resultados = String(
+      (await server.call('GET', `/sitio/resultados.html?sorteoId=${sorteo.id}`)).body,
+    );
+    assert.ok(resultados.includes('Versiones de las bases'));
+    for (const t of ['Versión 1', 'Versión 2', 'Versión 3'])
+      assert.ok(resultados.includes(h(t)), t);
+    assert.equal(resultados.split('publicada después de la primera venta').length - 1, 1);
     const pagina = String(
       (await server.call('GET', `/sitio/comprar-ticket.html?sorteoId=${sorteo.id}`)).body,
     );

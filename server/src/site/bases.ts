@@ -32,3 +32,35 @@ export function casillaBases(): SafeHtml {
 export function hashBasesDe(sorteo: Json): string {
   return typeof sorteo.bases_hash === 'string' ? sorteo.bases_hash : '';
 }
+
+/**
+ * The verification page's list of every text the rules have had (by hash and date), so a
+ * buyer can tell which version they accepted; rules changed after the first sale say so.
+ */
+export function versionesBasesHtml(v: Json, fecha: (iso: string) => string): SafeHtml {
+  const versiones = Array.isArray(v.bases_versiones) ? (v.bases_versiones as Json[]) : [];
+  if (versiones.length === 0) return html``;
+  return html`<section
+    id="bases-versiones"
+    class="tarjeta"
+    aria-labelledby="bases-versiones-titulo"
+  >
+    <h2 id="bases-versiones-titulo">Versiones de las bases</h2>
+    <ol class="bases-versiones">
+      ${versiones.map(
+        (b) =>
+          html`<li>
+            <span>${fecha(String(b.desde ?? ''))}</span>${
+              b.tras_ventas === true
+                ? html` · <strong>publicada después de la primera venta</strong>`
+                : ''
+            } <br /><span class="hex">${String(b.hash ?? '')}</span>
+          </li>`,
+      )}
+    </ol>
+    <p class="nota">
+      Cada compra guarda el SHA-256 de las bases que se mostraron; lo encuentras en tus datos
+      (Perfil → "Descargar mis datos").
+    </p>
+  </section>`;
+}

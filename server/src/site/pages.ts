@@ -1,4 +1,4 @@
-import { casillaBases, hashBasesDe, seccionBases } from './bases';
+import { casillaBases, hashBasesDe, seccionBases, versionesBasesHtml } from './bases';
 import type { PageScript } from './bundle';
 import { piePagina } from './privacidad';
 import { formatPesos } from '../../../core/dinero';
@@ -573,6 +573,10 @@ export function paginaResultados(
         ${listaGanadores(ganadores)}
       </article>
       ${seccionVerificacion(sorteo, verificacion, ganadores.length > 0, zona, !!claveBaliza)}
+      ${versionesBasesHtml(verificacion, (iso) => {
+        const fecha = parseDateTime(iso, zona);
+        return fecha ? formatInstant(fecha, PATRON_FECHA_LARGA, zona) : iso;
+      })}
       ${seccionAuditoria(data.auditoria)}`,
   });
 }
