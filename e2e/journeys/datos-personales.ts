@@ -60,7 +60,7 @@ describe('Datos personales', () => {
     j.secret('la sesión del sitio', token);
     const sitio = await context.newPage();
     await sitio.goto(
-      `${server.siteUrl}/comprar-ticket.html?sorteoId=${sorteo.id}&token=${encodeURIComponent(token)}&autoLogin=true`,
+      `${server.siteUrl}/comprar-ticket.html?sorteoId=${sorteo.id}&token=${await api.codigoSitio(token)}&autoLogin=true`,
     );
     await expectText(sitio, bases);
     await field(sitio, 'Cantidad de tickets').fill('2');
