@@ -247,7 +247,7 @@ describe('audit record of administrators’ writes', () => {
     const buyer = await registerUser(server, 'Compradora');
     const compra = await server.call('POST', '/api/tickets/comprar', {
       token: buyer.token,
-      body: { sorteo_id: sorteo.id, cantidad: 1 },
+      body: { sorteo_id: sorteo.id, cantidad: 1, acepta_bases: true },
     });
     assert.equal(compra.status, 201);
     await server.call('PUT', `/api/sorteos/${sorteo.id}`, {
