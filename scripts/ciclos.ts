@@ -11,6 +11,7 @@ import path from 'node:path';
 import madge from 'madge';
 
 const ROOT = path.join(__dirname, '..');
+const MAX_CYCLES = 20;
 
 interface Edge {
   from: string;
@@ -45,6 +46,8 @@ function folderCycles(edges: Edge[]): string[][] {
           if (!seen.has(key)) {
             seen.add(key);
             cycles.push([...trail, start]);
+            // Enough to act on; a tangle of folders has more loops than anyone reads.
+            if (cycles.length >= MAX_CYCLES) return cycles;
           }
         } else if (!trail.includes(e.to) && e.to > start) {
           stack.push([e.to, [...trail, e.to]]);
