@@ -202,6 +202,11 @@ describe('an account and its data', () => {
       .codigo;
     assert.equal(typeof codigo, 'string');
     const otraSesion = await login(server, ana.email, PASSWORD);
+    // A password link asked for before the deletion.
+    await server.call('POST', '/api/auth/forgot-password', { body: { email: ana.email } });
+    const claves = () =>
+      sqlValue(server, 'SELECT count(*) FROM claves_nuevas WHERE usuario_id = ?', ana.id);
+    assert.equal(Number(await claves()), 1);
 
     const mal = await server.call('DELETE', '/api/auth/cuenta', {
       token: ana.token,
@@ -234,7 +239,10 @@ describe('an account and its data', () => {
     });
     assert.equal(baja.status, 400);
 
+    assert.equal(Number(await claves()), 0);
     const [fila] = await sqlRows(server, 'SELECT * FROM usuarios WHERE id = ?', ana.id);
+    await server.call('POST', '/api/auth/forgot-password', { body: { email: fila.email } });
+    assert.equal(Number(await claves()), 0, 'the pseudonym gets no password link');
     assert.equal(fila.nombre, 'Cuenta eliminada');
     assert.notEqual(fila.email, ana.email);
     assert.equal(fila.telefono, null);

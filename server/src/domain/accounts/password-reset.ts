@@ -24,7 +24,8 @@ export const ENLACE_CLAVE_INVALIDO =
 export async function pedirClaveNueva(db: Db, email: string, now = Date.now()): Promise<void> {
   const user = await findUserByEmail(db, email);
   await db.qb.deleteFrom('claves_nuevas').where('expires_ms', '<=', now).execute();
-  if (!user) return;
+  // A deleted account is as good as none: no link, no e-mail to its pseudonym.
+  if (!user || user.eliminada_ms !== null) return;
   const azar = crypto.randomBytes(16).toString('base64url');
   const { id } = await db.qb
     .insertInto('claves_nuevas')

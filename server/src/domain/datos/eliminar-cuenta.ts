@@ -71,6 +71,8 @@ export async function eliminarCuenta(tx: Db, userId: number, now = Date.now()): 
     .execute();
   await tx.qb.deleteFrom('sesiones').where('usuario_id', '=', userId).execute();
   await tx.qb.deleteFrom('codigos_entrega').where('usuario_id', '=', userId).execute();
+  // A password link sent before would otherwise set a password on the closed account.
+  await tx.qb.deleteFrom('claves_nuevas').where('usuario_id', '=', userId).execute();
   // Kept answers repeat what the account was told (its name and e-mail among it).
   await tx.qb.deleteFrom('respuestas_guardadas').where('usuario_id', '=', userId).execute();
   await tx.qb
