@@ -172,14 +172,18 @@ test('a guest pressing "Participar" is asked to register and stays on the list',
   expect(await screen.findByText('Pantalla de registro')).toBeTruthy();
 });
 
-test('a participant pressing "Participar" gets the purchase page with the token; the card stays', async () => {
+test('a participant pressing "Participar" gets the purchase page with a hand-off code; the card stays', async () => {
   await storeToken('tok/en=');
+  backend.routes['POST /auth/handoff'] = {
+    status: 201,
+    data: { codigo: 'codigo-de-un-uso', expira_en: 120 },
+  };
   backend.routes['GET /sorteos'] = { status: 200, data: [sorteo(4)] };
   const app = openHome();
   fireEvent.press(await screen.findByText('Participar'));
   await act(async () => undefined);
   expect(Linking.openURL).toHaveBeenCalledWith(
-    'https://rifanto.example/comprar-ticket.html?sorteoId=4&token=tok%2Fen%3D&autoLogin=true',
+    'https://rifanto.example/comprar-ticket.html?sorteoId=4&token=codigo-de-un-uso&autoLogin=true',
   );
   expect(app.getPathname()).toBe('/home');
 

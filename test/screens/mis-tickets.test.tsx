@@ -116,6 +116,10 @@ test.each<[string, FakeAnswer]>([
   'with %s the empty card offers "Comprar Tickets", which opens the web site',
   async (_c, answer) => {
     await storeToken('a+b');
+    backend.routes['POST /auth/handoff'] = {
+      status: 201,
+      data: { codigo: 'codigo-de-un-uso', expira_en: 120 },
+    };
     backend.routes['GET /tickets/mis-tickets'] = answer;
     openTickets(ana);
     expect(await screen.findByText('No tienes tickets aún')).toBeTruthy();
@@ -123,7 +127,7 @@ test.each<[string, FakeAnswer]>([
     fireEvent.press(screen.getByText('Comprar Tickets'));
     await act(async () => undefined);
     expect(Linking.openURL).toHaveBeenCalledWith(
-      'https://rifanto.example?token=a%2Bb&autoLogin=true',
+      'https://rifanto.example?token=codigo-de-un-uso&autoLogin=true',
     );
   },
 );

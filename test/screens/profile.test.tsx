@@ -368,13 +368,17 @@ describe('changing the password', () => {
 });
 
 describe('"Premiaciones en Línea" signed in', () => {
-  test('opens the companion site with the token in the in-app browser', async () => {
+  test('opens the companion site with a hand-off code in the in-app browser', async () => {
     secure.set('token', 'a+b/c=');
+    backend.routes['POST /auth/handoff'] = {
+      status: 201,
+      data: { codigo: 'codigo-de-un-uso', expira_en: 120 },
+    };
     openProfile('participant', fakeSession({ user: ana }));
     fireEvent.press(await screen.findByRole('button', { name: 'Premiaciones en Línea' }));
     await waitFor(() =>
       expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith(
-        'https://rifanto.example?token=a%2Bb%2Fc%3D&autoLogin=true',
+        'https://rifanto.example?token=codigo-de-un-uso&autoLogin=true',
       ),
     );
   });
