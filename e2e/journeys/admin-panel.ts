@@ -77,7 +77,7 @@ describe('Panel de administración', () => {
       // The only administrator keeps the role: the backend refuses and the screen says so.
       await button(page, 'Opciones de Administrador').click();
       await page.getByRole('menuitem', { name: 'Quitar Admin' }).click();
-      await closeAlert(page, 'No se pudo actualizar el rol');
+      await closeAlert(page, 'No se puede quitar el rol al último administrador.');
       const tarjetaAdmin = page.getByTestId(`usuario-${admin.id}`).filter({ visible: true });
       await expectVisible(tarjetaAdmin.getByText('Admin', { exact: true }), 'el chip Admin');
 

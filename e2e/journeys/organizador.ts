@@ -120,9 +120,12 @@ describe('Herramientas del organizador', () => {
     assert.equal(lineas[2], 'Rifa Ñandú-01;disponible;;;;;2000');
   });
 
-  h.journey('"Actividad reciente" muestra una edición hecha en la app', async (j) => {
+  h.journey('"Actividad reciente" muestra una edición hecha en la app y las compras', async (j) => {
     const { page, server, api } = j;
     const sorteo = await api.createSorteo({ titulo: 'Rifa Antes' });
+    await api.generarTickets(sorteo.id, 4);
+    const cuenta = await api.register({ nombre: 'Camila Pérez Soto' });
+    await api.comprar(cuenta.token, sorteo.id, { cantidad: 2 });
     await signInApp(j, server.admin);
     await page.goto(`${server.url}/admin/editar-sorteo/${sorteo.id}`);
     await expectText(page, 'Gestiona las promociones de este sorteo');
@@ -137,13 +140,36 @@ describe('Herramientas del organizador', () => {
     const actividad = page.getByTestId('actividad-reciente').filter({ visible: true });
     await expectVisible(
       // The editor writes the time to the minute: the seconds the raffle had may change too.
-      actividad.getByText(/^Editó el sorteo "Rifa Después" \(titulo(, fecha_sorteo)?\)$/),
-      'la edición en la actividad',
+      actividad.getByText(/^Editó el sorteo "Rifa Después" \(título(, fecha del sorteo)?\)$/),
+      'la edición en la actividad, con los campos en castellano',
     );
     await expectVisible(
       actividad.getByText('Creó el sorteo "Rifa Antes"', { exact: true }),
       'la creación en la actividad',
     );
+    // A purchase, with the buyer's first name and initial only.
+    await expectVisible(
+      actividad.getByText('Camila P. compró 2 tickets de "Rifa Después"', { exact: true }),
+      'la compra en la actividad',
+    );
+    assert.equal(await actividad.getByText(cuenta.email).count(), 0);
+    // The server is shared with the journeys before: the counts are its own.
+    const stats = await api.call<Record<string, number>>('GET', '/admin/stats', {
+      token: await api.adminToken(),
+    });
+    assert.ok(stats.tickets_vendidos >= 2 && stats.tickets_disponibles >= 2);
+    for (const [label, value] of [
+      ['Tickets', stats.total_tickets],
+      ['Vendidos', stats.tickets_vendidos],
+      ['Disponibles', stats.tickets_disponibles],
+    ] as const) {
+      await expectVisible(page.getByLabel(`${label}: ${value}`, { exact: true }), label);
+    }
+
+    // The Tickets tab names the buyer under each sold ticket.
+    // (With no search the list shows each raffle's first ticket, sold first.)
+    await page.goto(`${server.url}/tickets`);
+    await expectText(page, `Camila Pérez Soto · ${cuenta.email}`);
   });
 
   h.journey(

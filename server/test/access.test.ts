@@ -68,6 +68,7 @@ describe('access rules', () => {
     ['POST', '/api/tombola/sortear/:sorteoId', () => '/api/tombola/sortear/999999', 'admin'],
     ['GET', '/api/admin/estadisticas/ventas', () => '/api/admin/estadisticas/ventas', 'admin'],
     ['GET', '/api/admin/auditoria', () => '/api/admin/auditoria', 'admin'],
+    ['GET', '/api/admin/compras/recientes', () => '/api/admin/compras/recientes', 'admin'],
     [
       'GET',
       '/api/admin/sorteos/:id/tickets.csv',

@@ -161,3 +161,62 @@ describe('report endpoints', () => {
     }
   });
 });
+
+describe("the dashboard's latest purchases and the buyers of the ticket list", () => {
+  const suite = suiteServer();
+
+  test('one line per purchase, newest first, the buyer by first name and initial only', async () => {
+    const { server, admin } = suite;
+    const sorteo = await createSorteo(server, admin, { titulo: 'Rifa del Barrio' });
+    await generate(server, admin, sorteo.id, 6);
+    const camila = await registerUser(server, 'Camila Pérez Soto');
+    const beto = await registerUser(server, 'Beto');
+    for (const [who, cantidad] of [
+      [camila, 2],
+      [beto, 1],
+      [camila, 1],
+    ] as const) {
+      const res = await server.call('POST', '/api/tickets/comprar', {
+        token: who.token,
+        body: { sorteo_id: sorteo.id, cantidad, acepta_bases: true },
+      });
+      assert.equal(res.status, 201);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    const res = await server.call('GET', '/api/admin/compras/recientes?limite=2', {
+      token: admin,
+    });
+    assert.equal(res.status, 200);
+    assert.deepEqual(
+      res.body.map((c: Record<string, unknown>) => [c.comprador, c.cantidad, c.sorteo_titulo]),
+      [
+        ['Camila P.', 1, 'Rifa del Barrio'],
+        ['Beto', 1, 'Rifa del Barrio'],
+      ],
+    );
+    assert.ok(!JSON.stringify(res.body).includes(camila.email), 'no contact data');
+    const all = await server.call('GET', '/api/admin/compras/recientes', { token: admin });
+    assert.deepEqual(
+      all.body.map((c: { cantidad: number }) => c.cantidad),
+      [1, 1, 2],
+    );
+    const participant = await server.call('GET', '/api/admin/compras/recientes', {
+      token: beto.token,
+    });
+    assert.equal(participant.status, 403);
+    assert.equal(
+      (await server.call('GET', '/api/admin/compras/recientes?limite=21', { token: admin })).status,
+      400,
+    );
+
+    const list = await server.call('GET', '/api/admin/tickets', { token: admin });
+    const mine = list.body.filter((t: { sorteo_id: number }) => t.sorteo_id === sorteo.id);
+    const sold = mine.find((t: { usuario_id: number | null }) => t.usuario_id === camila.id);
+    assert.deepEqual(
+      [sold.comprador_nombre, sold.comprador_email],
+      ['Camila Pérez Soto', camila.email],
+    );
+    const free = mine.find((t: { estado: string }) => t.estado === 'disponible');
+    assert.deepEqual([free.comprador_nombre, free.comprador_email], [null, null]);
+  });
+});

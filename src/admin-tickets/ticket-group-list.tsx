@@ -231,6 +231,11 @@ const TicketRow = memo(function TicketRow({
         <Text variant="bodySmall" style={styles.precio}>
           {formatPesos(ticket.precio)}
         </Text>
+        {!disponible && (ticket.comprador_nombre || ticket.comprador_email) ? (
+          <Text variant="bodySmall" style={styles.precio} testID={`comprador-${ticket.id}`}>
+            {[ticket.comprador_nombre, ticket.comprador_email].filter(Boolean).join(' · ')}
+          </Text>
+        ) : null}
       </View>
       <View style={[styles.chip, { backgroundColor: chipColor }]}>
         <Text variant="labelSmall" style={styles.chipText}>

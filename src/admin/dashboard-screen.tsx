@@ -84,6 +84,8 @@ export function AdminDashboardScreen() {
     ['account-group', statValue(stats?.total_usuarios), 'Usuarios'],
     ['ticket', statValue(stats?.total_sorteos), 'Sorteos'],
     ['ticket-confirmation', statValue(stats?.total_tickets), 'Tickets'],
+    ['cash-multiple', statValue(stats?.tickets_vendidos), 'Vendidos'],
+    ['ticket', statValue(stats?.tickets_disponibles), 'Disponibles'],
     ['cash-multiple', `$${statValue(stats?.ingresos_totales)}`, 'Ingresos'],
     ['check-circle', statValue(stats?.sorteos_activos), 'Activos'],
   ];
@@ -127,7 +129,7 @@ export function AdminDashboardScreen() {
   );
   const activity = (
     <Section icon="history" title="Actividad reciente">
-      <ActividadReciente entradas={actividad.data} loading={actividad.isPending} />
+      <ActividadReciente actividad={actividad.data} loading={actividad.isPending} />
     </Section>
   );
 

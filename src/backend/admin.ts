@@ -7,6 +7,8 @@ export interface AdminStats {
   total_usuarios?: NumericValue;
   total_sorteos?: NumericValue;
   total_tickets?: NumericValue;
+  tickets_vendidos?: NumericValue;
+  tickets_disponibles?: NumericValue;
   ingresos_totales?: NumericValue;
   sorteos_activos?: NumericValue;
 }
@@ -42,6 +44,21 @@ export async function getVentas(dias = 30): Promise<VentaDia[]> {
   const { data } = await api.get<unknown>('/admin/estadisticas/ventas', { params: { dias } });
   if (!Array.isArray(data)) throw badBodyError('Las ventas por día no son una lista');
   return data as VentaDia[];
+}
+
+/** One purchase of the latest ones: the buyer by first name and initial only. */
+export interface CompraReciente {
+  fecha: string;
+  sorteo_id: number;
+  sorteo_titulo: string;
+  cantidad: number;
+  comprador: string | null;
+}
+
+export async function getComprasRecientes(limite = 10): Promise<CompraReciente[]> {
+  const { data } = await api.get<unknown>('/admin/compras/recientes', { params: { limite } });
+  if (!Array.isArray(data)) throw badBodyError('Las compras recientes no son una lista');
+  return data as CompraReciente[];
 }
 
 /** One administrator's write as the record keeps it. */

@@ -90,6 +90,9 @@ export interface Ticket {
   fecha_compra?: string | null;
   sorteo_estado?: string;
   fecha_sorteo?: string;
+  /** The administrator's list: who bought a sold ticket (null while it is free). */
+  comprador_nombre?: string | null;
+  comprador_email?: string | null;
   /** Winning tickets only, from backends that name the prize. */
   posicion_premio?: NumericValue;
   producto_nombre?: string;

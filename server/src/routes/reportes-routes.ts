@@ -6,6 +6,7 @@ import { nombreArchivoTickets } from '../../../core/archivo-tickets';
 import { listAuditoria, PAGINA_AUDITORIA, ultimaAuditoria } from '../domain/auditoria/auditoria';
 import type { AppContext } from '../domain/context';
 import { invalidField } from '../domain/failures';
+import { comprasRecientes, MAX_COMPRAS_RECIENTES } from '../domain/reportes/compras-recientes';
 import { ticketsCsv } from '../domain/reportes/tickets-csv';
 import { MAX_DIAS_VENTAS, ventasPorDia } from '../domain/reportes/ventas';
 import { diaEnZona } from '../domain/zona-dias';
@@ -52,6 +53,22 @@ export function registerReportesRoutes(api: Api, ctx: AppContext): void {
     async (request) => {
       const dias = enRango(request.query.dias, 'dias', 1, MAX_DIAS_VENTAS) ?? 30;
       return ventasPorDia({ qb: db.bulk, engine: db.engine }, dias, ctx.config.zonaHoraria);
+    },
+  );
+
+  api.get(
+    '/admin/compras/recientes',
+    {
+      config: { acceso: 'admin' },
+      schema: {
+        querystring: Type.Object({
+          limite: EnteroEnTexto('limite', 1, MAX_COMPRAS_RECIENTES),
+        }),
+      },
+    },
+    async (request) => {
+      const limite = enRango(request.query.limite, 'limite', 1, MAX_COMPRAS_RECIENTES) ?? 10;
+      return comprasRecientes({ qb: db.bulk, engine: db.engine }, limite);
     },
   );
 

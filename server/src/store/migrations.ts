@@ -20,6 +20,7 @@ import passwordReset from './migrations/016-password-reset';
 import beaconDraws from './migrations/017-beacon-draws';
 import personalData from './migrations/018-personal-data';
 import auditKey from './migrations/019-audit-key';
+import purchasesByTime from './migrations/020-purchases-by-time';
 import type { Builder, Migration } from './migrations/helpers';
 import { fillMissingCompromisos } from './semillas';
 
@@ -47,6 +48,7 @@ export const MIGRATIONS: readonly Migration[] = [
   beaconDraws,
   personalData,
   auditKey,
+  purchasesByTime,
 ];
 
 function tooNew(current: number): Error {

@@ -1,6 +1,6 @@
-import { getAdminStats, getAuditoria, getUsuarios, getVentas } from '../admin';
+import { getAdminStats, getAuditoria, getComprasRecientes, getUsuarios, getVentas } from '../admin';
 import { useScreenQuery, type ScreenQueryOptions } from './screen-query';
-import type { AdminStats, EntradaAuditoria, VentaDia } from '../admin';
+import type { AdminStats, CompraReciente, EntradaAuditoria, VentaDia } from '../admin';
 import type { Usuario } from '../records';
 
 export function useAdminStats(options: ScreenQueryOptions<AdminStats> = {}) {
@@ -16,7 +16,23 @@ export function useVentas(options: ScreenQueryOptions<VentaDia[]> = {}) {
   return useScreenQuery(['admin-ventas', 30], () => getVentas(30), options);
 }
 
-/** The latest entries of the administrators' record. */
-export function useActividadReciente(options: ScreenQueryOptions<EntradaAuditoria[]> = {}) {
-  return useScreenQuery(['admin-auditoria', 10], () => getAuditoria({ limite: 10 }), options);
+export interface Actividad {
+  entradas: EntradaAuditoria[];
+  /** Empty when the backend does not list them: the record alone still shows. */
+  compras: CompraReciente[];
+}
+
+/** The latest entries of the administrators' record and the latest purchases. */
+export function useActividadReciente(options: ScreenQueryOptions<Actividad> = {}) {
+  return useScreenQuery(
+    ['admin-actividad', 10],
+    async (): Promise<Actividad> => {
+      const [entradas, compras] = await Promise.all([
+        getAuditoria({ limite: 10 }),
+        getComprasRecientes(10).catch((): CompraReciente[] => []),
+      ]);
+      return { entradas, compras };
+    },
+    options,
+  );
 }

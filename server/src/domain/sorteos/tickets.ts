@@ -112,7 +112,10 @@ export async function listTicketsPage(
   despues: CursorTickets | undefined,
   limite = PAGINA_TICKETS,
 ) {
-  let query = joined(on).select('t.numero');
+  // The administrator sees who bought each sold ticket (name and e-mail).
+  let query = joined(on)
+    .leftJoin('usuarios as u', 'u.id', 't.usuario_id')
+    .select(['t.numero', 'u.nombre as comprador_nombre', 'u.email as comprador_email']);
   if (despues) {
     query = query.where(
       sql<SqlBool>`(t.sorteo_id, t.numero) > (${despues.sorteoId}, ${despues.numero})`,
@@ -127,7 +130,11 @@ export async function listTicketsPage(
   const page = rows.slice(0, limite);
   const last = page.at(-1);
   return {
-    tickets: page.map(ticketJson),
+    tickets: page.map((row) => ({
+      ...ticketJson(row),
+      comprador_nombre: row.comprador_nombre,
+      comprador_email: row.comprador_email,
+    })),
     siguiente: rows.length > limite && last ? `${last.sorteo_id}-${last.numero}` : null,
   };
 }
