@@ -128,16 +128,49 @@ describe('Perfil', () => {
     assert.equal(status, 401, 'el código se pudo canjear dos veces');
   });
 
-  h.journey('un invitado ve un perfil de invitado con "Iniciar sesión"', async (j) => {
+  h.journey('un invitado se encuentra con "Registro Requerido" y "Sesión Requerida"', async (j) => {
     const { page, server } = j;
     await page.goto(`${server.url}/login`);
     await button(page, 'Entrar como invitado').click();
     await expectPath(page, '/home');
     await openProfileTab(page);
-    await expectText(page, 'Invitado');
-    for (const absent of ['Sin nombre', 'Sin email', 'Cerrar Sesión']) {
-      assert.equal(await page.getByText(absent).filter({ visible: true }).count(), 0, absent);
-    }
+    await expectText(page, 'Usuario');
+    await expectText(page, 'Sin nombre');
+    await expectText(page, 'Sin email');
+
+    await card(page, 'Editar Nombre').click();
+    await expectText(page, 'Registro Requerido');
+    await expectText(
+      page,
+      'Para editar tu perfil necesitas estar registrado. ¿Deseas registrarte ahora?',
+    );
+    await button(page, 'Cancelar').click();
+    assert.equal(await field(page, 'Nombre').count(), 0, 'no se abre el diálogo del nombre');
+
+    await card(page, 'Cambiar Contraseña').click();
+    await expectText(
+      page,
+      'Para cambiar tu contraseña necesitas estar registrado. ¿Deseas registrarte ahora?',
+    );
+    await button(page, 'Registrarme').click();
+    await expectPath(page, '/register');
+    await page.goBack();
+    await expectPath(page, '/profile');
+
+    await card(page, 'Premiaciones en Línea').click();
+    await expectText(page, 'Sesión Requerida');
+    await expectText(page, 'Debes estar logueado para acceder a las premiaciones en línea.');
+    await button(page, 'Iniciar Sesión').click();
+    await expectPath(page, '/login');
+    await expectText(page, 'Inicia sesión para continuar');
+  });
+
+  h.journey('un invitado entra desde su perfil con "Iniciar sesión"', async (j) => {
+    const { page, server } = j;
+    await page.goto(`${server.url}/login`);
+    await button(page, 'Entrar como invitado').click();
+    await expectPath(page, '/home');
+    await openProfileTab(page);
     await button(page, 'Iniciar sesión').click();
     await expectPath(page, '/login');
     await expectText(page, 'Inicia sesión para continuar');

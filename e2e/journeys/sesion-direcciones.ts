@@ -126,8 +126,11 @@ describe('Sesión y direcciones', () => {
       await page.getByRole('button', { name: 'Entrar como invitado' }).click();
       await expectPath(page, '/home');
       await tab(page, 'Perfil').click();
-      await expectText(page, 'Invitado');
-      assert.equal(await page.getByText('Sin email').filter({ visible: true }).count(), 0);
+      await expectText(page, 'Sin email');
+      await expectVisible(
+        page.getByRole('button', { name: 'Iniciar sesión', exact: true }).filter({ visible: true }),
+        'la entrada del perfil de invitado',
+      );
       await tab(page, 'Mis Tickets').click();
       await expectText(page, 'Inicia sesión para ver tus tickets');
       await page

@@ -403,8 +403,11 @@ describe('Accesibilidad', () => {
         'Mostrar contraseña',
         'Recordar mis datos',
         'Iniciar Sesión',
+        '¿Olvidaste tu contraseña?',
         '¿No tienes cuenta? Regístrate',
       ]);
+      await page.keyboard.press('Shift+Tab');
+      assert.equal(await focused(page), '¿Olvidaste tu contraseña?');
       await page.keyboard.press('Shift+Tab');
       assert.equal(await focused(page), 'Iniciar Sesión');
       await expectFocusRing(page, 'Iniciar Sesión');

@@ -76,6 +76,8 @@ export function LoginScreen() {
               textColor={BRAND_PURPLE}
               onPress={() => router.replace('/(tabs)/home')}
               style={styles.guest}
+              // The icon's glyph is not part of the name a screen reader says.
+              accessibilityLabel="Entrar como invitado"
             >
               Entrar como invitado
             </Button>
@@ -158,7 +160,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: 24, paddingTop: 8 },
   // One centred column on a wide window, as the registration card.
   column: { width: '100%', maxWidth: 480, alignSelf: 'center' },
-  guest: { alignSelf: 'flex-end', marginTop: 8 },
+  guest: { alignSelf: 'flex-end', marginTop: 8, maxWidth: '100%' },
   notice: { backgroundColor: BRAND_TINT, borderRadius: 8, padding: 12, marginTop: 12 },
   noticeText: { color: BRAND_PURPLE, textAlign: 'center', fontWeight: 'bold' },
   // Shrinks with the window (narrow phones, 200 % zoom on web) instead of running off it.

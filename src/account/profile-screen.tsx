@@ -1,4 +1,4 @@
-import { useFocusEffect } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Switch, Text } from 'react-native-paper';
@@ -20,7 +20,6 @@ import { SafeLinearGradient } from '@/src/ui/safe-linear-gradient';
 
 import { ActionCard, actionStyles } from './action-card';
 import { DatosPersonales } from './datos-personales';
-import { GuestProfile } from './guest-profile';
 import { useProfileActions } from './profile-actions';
 import { EmailDialog, NameDialog, PasswordDialog } from './profile-dialogs';
 
@@ -57,6 +56,7 @@ export const ADMIN_PROFILE: ProfileVariant = {
 export function Profile({ variant }: { variant: ProfileVariant }) {
   const p = useProfileActions({ guardEdits: variant.guardEdits });
   const { checkAuth } = useAuth();
+  const router = useRouter();
   // The account is read again each time the tab opens: a switch turned off by an e-mail's
   // unsubscribe link, or a name changed elsewhere, shows as it is now.
   useFocusEffect(
@@ -66,7 +66,6 @@ export function Profile({ variant }: { variant: ProfileVariant }) {
   );
   const nombre = p.user?.nombre;
   const email = p.user?.email;
-  if (!p.user) return <GuestProfile />;
 
   return (
     <View style={styles.screen}>
@@ -99,6 +98,24 @@ export function Profile({ variant }: { variant: ProfileVariant }) {
             )}
           </Card.Content>
         </Card>
+
+        {!p.user && (
+          // Nobody signed in (a guest, or a session that ended): the way back in comes first.
+          <View style={styles.signIn}>
+            <Text variant="bodyMedium" style={styles.signInText}>
+              Inicia sesión para comprar tickets, ver los tuyos y saber si ganaste.
+            </Text>
+            <Button
+              mode="contained"
+              buttonColor={BRAND_PURPLE}
+              textColor={WHITE}
+              onPress={() => router.push('/(auth)/login')}
+              contentStyle={styles.logoutContent}
+            >
+              Iniciar sesión
+            </Button>
+          </View>
+        )}
 
         <ActionCard
           icon="account-edit"
@@ -147,7 +164,7 @@ export function Profile({ variant }: { variant: ProfileVariant }) {
           onPress={() => void p.handleOpenWebPage()}
         />
 
-        <DatosPersonales />
+        {p.user && <DatosPersonales />}
 
         <Button
           mode="contained"
@@ -200,6 +217,8 @@ const styles = StyleSheet.create({
   profileCard: { marginHorizontal: 16, marginBottom: 16, backgroundColor: WHITE },
   // Over the empty band the card rises into it; under a titled band it keeps clear of the text.
   overBand: { marginTop: -40 },
+  signIn: { marginHorizontal: 16, marginBottom: 16, gap: 8 },
+  signInText: { textAlign: 'center', color: TEXT_MUTED },
   belowTitle: { marginTop: 16 },
   profileContent: { alignItems: 'center', paddingVertical: 20 },
   avatar: { backgroundColor: BRAND_PURPLE },

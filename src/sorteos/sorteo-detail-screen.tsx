@@ -151,15 +151,15 @@ export function SorteoDetailScreen() {
                 <>
                   <CompromisoLine sorteo={sorteo} />
                   {/* Before buying: the commitment in full and, with a beacon, its round. */}
-                  <Button
-                    mode="text"
-                    compact
-                    textColor={BRAND_PURPLE}
+                  {/* A link, not a button: its words wrap on a narrow window or at 200 %. */}
+                  <Text
+                    variant="labelLarge"
+                    accessibilityRole="link"
                     style={styles.verificacion}
                     onPress={() => router.push(`/resultados/${sorteo.id}`)}
                   >
                     Ver verificación del sorteo
-                  </Button>
+                  </Text>
                 </>
               ) : null}
               <VerBases bases={sorteo.bases} />
@@ -275,7 +275,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE },
   content: { padding: 16, paddingBottom: 32 },
-  verificacion: { alignSelf: 'flex-start' },
+  verificacion: { alignSelf: 'flex-start', color: BRAND_PURPLE, paddingVertical: 8 },
   card: { backgroundColor: WHITE },
   clip: { borderRadius: 12, overflow: 'hidden' },
   cover: { width: '100%', height: 250 },

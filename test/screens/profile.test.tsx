@@ -98,21 +98,60 @@ const dialog = () => within(screen.getByTestId('dialogo-perfil'));
 const sent = (method: string) => backend.calls.filter((c) => c.method === method);
 
 describe('a guest on the participant tab', () => {
-  test('sees a guest profile with "Iniciar sesión", and nothing of an account', async () => {
+  test('sees the fallbacks and no admin badge', async () => {
     openProfile('participant');
-    expect(await screen.findByText('Invitado')).toBeTruthy();
-    for (const absent of ['Usuario', 'Sin nombre', 'Sin email', 'Cerrar Sesión', 'Editar Nombre']) {
-      expect(screen.queryByText(absent)).toBeNull();
-    }
-    expect(screen.queryByRole('switch')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Iniciar sesión' }));
-    expect(await screen.findByText('Pantalla de ingreso')).toBeTruthy();
+    expect(await screen.findByText('U')).toBeTruthy();
+    expect(screen.getByText('Usuario')).toBeTruthy();
+    expect(screen.getByText('Sin nombre')).toBeTruthy();
+    expect(screen.getByText('Sin email')).toBeTruthy();
+    expect(screen.queryByText('Administrador')).toBeNull();
+    expect(screen.queryByText('Mi Perfil')).toBeNull();
   });
 
-  test('"¿No tienes cuenta? Regístrate" leads to registration', async () => {
+  const perfil = 'Para editar tu perfil necesitas estar registrado. ¿Deseas registrarte ahora?';
+  const clave = 'Para cambiar tu contraseña necesitas estar registrado. ¿Deseas registrarte ahora?';
+  test.each([
+    ['Editar Nombre', perfil, 'Registrarme', 'Pantalla de registro'],
+    ['Cambiar Email', perfil, 'Ya tengo cuenta', 'Pantalla de ingreso'],
+    ['Cambiar Contraseña', clave, 'Registrarme', 'Pantalla de registro'],
+  ])('%j asks to register; %j leads on', async (title, message, button, target) => {
     openProfile('participant');
-    fireEvent.press(await screen.findByRole('button', { name: '¿No tienes cuenta? Regístrate' }));
-    expect(await screen.findByText('Pantalla de registro')).toBeTruthy();
+    fireEvent.press(await screen.findByRole('button', { name: title }));
+    expect(lastAlert()).toEqual([
+      'Registro Requerido',
+      message,
+      [
+        { text: 'Cancelar', style: 'cancel' },
+        expect.objectContaining({ text: 'Registrarme' }),
+        expect.objectContaining({ text: 'Ya tengo cuenta' }),
+      ],
+    ]);
+    expect(screen.queryByTestId('dialogo-perfil')).toBeNull();
+    pressAlert(button);
+    expect(await screen.findByText(target)).toBeTruthy();
+  });
+
+  test('"Premiaciones en Línea" asks to sign in and opens no browser', async () => {
+    openProfile('participant');
+    fireEvent.press(await screen.findByRole('button', { name: 'Premiaciones en Línea' }));
+    await waitFor(() =>
+      expect(lastAlert().slice(0, 2)).toEqual([
+        'Sesión Requerida',
+        'Debes estar logueado para acceder a las premiaciones en línea.',
+      ]),
+    );
+    expect(lastAlert()[2]?.map((b) => [b.text, b.style])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Iniciar Sesión', undefined],
+    ]);
+    expect(WebBrowser.openBrowserAsync).not.toHaveBeenCalled();
+    pressAlert('Iniciar Sesión');
+    expect(await screen.findByText('Pantalla de ingreso')).toBeTruthy();
+  });
+  test('"Iniciar sesión" leads to the sign-in screen', async () => {
+    openProfile('participant');
+    fireEvent.press(await screen.findByRole('button', { name: 'Iniciar sesión' }));
+    expect(await screen.findByText('Pantalla de ingreso')).toBeTruthy();
   });
 });
 
@@ -138,7 +177,7 @@ describe('the administrator variant', () => {
   });
 
   test('opens the dialogs at once', async () => {
-    openProfile('admin', fakeSession({ user: admin }));
+    openProfile('admin', fakeSession({ user: null }));
     fireEvent.press(await screen.findByRole('button', { name: 'Editar Nombre' }));
     expect(dialog().getByLabelText('Nombre')).toBeTruthy();
     expect(alerts).not.toHaveBeenCalled();
@@ -255,6 +294,12 @@ describe('the e-mail switch', () => {
     expect(await screen.findByText('Valor no válido')).toBeTruthy();
     expect(session.updateUser).not.toHaveBeenCalled();
     expect(screen.getByRole('switch', { name: label }).props.value).toBe(true);
+  });
+
+  test('a guest has no switch', async () => {
+    openProfile('participant');
+    expect(await screen.findByText('Sin email')).toBeTruthy();
+    expect(screen.queryByRole('switch', { name: label })).toBeNull();
   });
 });
 
@@ -409,6 +454,7 @@ describe('"Cerrar Sesión"', () => {
   });
 
   test.each([
+    ['a guest', 'participant' as const, null],
     ['a participant', 'participant' as const, ana],
     ['an administrator', 'admin' as const, admin],
   ])('for %s signs out and goes to the sign-in screen', async (_, variant, user) => {
