@@ -548,6 +548,8 @@ describe('the rules before paying', () => {
     );
     assert.ok(pagina.includes('Versión 3'));
     assert.ok(pagina.includes('Declaro ser mayor de 18 años y acepto las bases del sorteo'));
+    // The site's own registration form says it, as the app's does.
+    assert.match(pagina, /Al registrarte aceptas la <a href="\/sitio\/privacidad">/);
     assert.ok(pagina.includes(`data-bases-hash="${h('Versión 3')}"`));
     const largas = await server.call('PUT', `/api/sorteos/${sorteo.id}`, {
       token: admin,

@@ -141,6 +141,9 @@ function seccionAcceso(): SafeHtml {
         />
         <p id="registro-regla" class="nota">Mínimo 6 caracteres</p>
         <button type="submit">Registrarse</button>
+        <p class="nota">
+          Al registrarte aceptas la <a href="/sitio/privacidad">política de privacidad</a>
+        </p>
         <p id="registro-error" class="error" role="alert" hidden></p>
       </form>
       <p>
