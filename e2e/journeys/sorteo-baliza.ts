@@ -137,9 +137,10 @@ describe('Sorteo con baliza pública', () => {
       // The companion site checks the same chain in the browser…
       await page.goto(`${server.siteUrl}/resultados.html?sorteoId=${sorteo.id}`);
       await expectVisible(
-        page.getByText('Verificado en este navegador: el compromiso y los ganadores coinciden', {
-          exact: true,
-        }),
+        page.getByText(
+          'Verificado en este navegador: la semilla, la ronda de drand, la lista y los ganadores coinciden',
+          { exact: true },
+        ),
         'la verificación en el sitio',
       );
       await expectVisible(page.getByText(/^Se comprobó que la semilla/), 'lo que se comprobó');

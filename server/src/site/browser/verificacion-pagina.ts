@@ -5,6 +5,8 @@ import { QUICKNET } from '../../../../core/baliza';
 import { verificarPublicado } from '../../../../core/verificar-publicado';
 
 const TEXTO_VERIFICADO = 'Verificado en este navegador: el compromiso y los ganadores coinciden';
+const TEXTO_VERIFICADO_BALIZA =
+  'Verificado en este navegador: la semilla, la ronda de drand, la lista y los ganadores coinciden';
 
 // Quicknet's key is pinned here; the page names another only for a test chain, and says so.
 const CLAVE_DE_PRUEBA = document.body.dataset.claveBaliza || '';
@@ -49,7 +51,11 @@ async function verificar(sorteoId: string, estado: HTMLElement, boton: HTMLButto
     if (informe.ok === null) mostrarEstado(estado, informe.texto, null);
     else if (!informe.ok) mostrarEstado(estado, informe.texto, false);
     else {
-      mostrarEstado(estado, TEXTO_VERIFICADO, true);
+      mostrarEstado(
+        estado,
+        informe.pasos.length ? TEXTO_VERIFICADO_BALIZA : TEXTO_VERIFICADO,
+        true,
+      );
       if (explicacion && informe.explicacion) {
         explicacion.textContent = informe.explicacion;
         explicacion.hidden = false;
