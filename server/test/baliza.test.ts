@@ -148,13 +148,13 @@ describe(`beacon draws (BALIZA=drand, ${ENGINE})`, () => {
     ['2031-03-05T20:30:02.500', '2031-03-05T23:30:02.500Z'],
     ['2031-07-01T12:00:00Z', '2031-07-01T12:00:00.000Z'],
     ['2031-07-01T08:00:00-04:00', '2031-07-01T12:00:00.000Z'],
-    // Clocks go back at midnight: 23:30 happens twice, the first is taken.
-    ['2027-04-03T23:30:00', '2027-04-04T02:30:00.000Z'],
-    ['2027-04-04T00:30:00', '2027-04-04T04:30:00.000Z'],
-    // Clocks go forward at midnight: 00:30 never happens and reads as 01:30.
-    ['2027-09-04T23:30:00', '2027-09-05T03:30:00.000Z'],
-    ['2027-09-05T00:30:00', '2027-09-05T04:30:00.000Z'],
-    ['2027-09-05T01:30:00', '2027-09-05T04:30:00.000Z'],
+    // Clocks go back at midnight (6 April 2031): 23:30 happens twice, the first is taken.
+    ['2031-04-05T23:30:00', '2031-04-06T02:30:00.000Z'],
+    ['2031-04-06T00:30:00', '2031-04-06T04:30:00.000Z'],
+    // Clocks go forward at midnight (7 September 2031): 00:30 never happens, reads as 01:30.
+    ['2031-09-06T23:30:00', '2031-09-07T03:30:00.000Z'],
+    ['2031-09-07T00:30:00', '2031-09-07T04:30:00.000Z'],
+    ['2031-09-07T01:30:00', '2031-09-07T04:30:00.000Z'],
   ];
 
   test('every date edit moves R to the first round at or after the new close', async () => {
