@@ -5,39 +5,25 @@ import {
   useContext,
   useEffect,
   useMemo,
-  useRef,
   useState,
 } from 'react';
-import { AppState } from 'react-native';
 
 import { clearDefaultAuthorization, setDefaultAuthorization } from '@/src/backend/api-client';
 import { appError, errorMessageOf, type ApiError } from '@/src/backend/api-error';
-import {
-  postLogin,
-  postLogout,
-  postRegister,
-  type SessionAnswer,
-  verifyToken,
-} from '@/src/backend/auth';
+import { postLogin, postLogout, postRegister, type SessionAnswer } from '@/src/backend/auth';
 import type { Usuario } from '@/src/backend/records';
 import { keyValueStore } from '@/src/storage/key-value-store';
-import {
-  readSavedPassword,
-  readToken,
-  removeSavedPassword,
-  removeToken,
-  storeSavedPassword,
-  storeToken,
-} from '@/src/storage/token-store';
+import { readToken, removeToken, storeToken } from '@/src/storage/token-store';
 
 import { cleanErrorMessage, loginFailureMessage, registerFailureMessage } from './auth-messages';
-import { shouldSignOutOnReturn } from './inactivity';
+import { readSavedCredentials, rememberCredentials } from './saved-credentials';
+import { verifyStoredSession } from './stored-session';
 import type { SavedCredentials } from './types';
-
-export const INACTIVITY_TIMEOUT_MS = 600000;
-export const VERIFY_TIMEOUT_MS = 5000;
-export const BACKGROUND_TS_KEY = 'app_background_ts';
-export const SAVED_EMAIL_KEY = 'saved_email';
+import {
+  BACKGROUND_TS_KEY,
+  useInactivitySignOut,
+  useInactivityTimer,
+} from './use-inactivity-sign-out';
 
 export interface AuthContextValue {
   user: Usuario | null;
@@ -61,15 +47,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<Usuario | null>(null);
   const [loading, setLoading] = useState(true);
   const [endedByInactivity, setEndedByInactivity] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const clearEndedByInactivity = useCallback(() => setEndedByInactivity(false), []);
-
-  const cancelInactivityTimer = useCallback(() => {
-    if (timer.current !== null) {
-      clearTimeout(timer.current);
-      timer.current = null;
-    }
-  }, []);
+  const { start: startTimer, cancel: cancelInactivityTimer } = useInactivityTimer();
 
   const logout = useCallback(async () => {
     cancelInactivityTimer();
@@ -87,36 +66,25 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setUser(null);
   }, [cancelInactivityTimer]);
 
-  const resetInactivityTimer = useCallback(() => {
-    cancelInactivityTimer();
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setEndedByInactivity(true);
-      logout().catch((error) => console.error('Error al cerrar sesión:', errorMessageOf(error)));
-    }, INACTIVITY_TIMEOUT_MS);
-  }, [cancelInactivityTimer, logout]);
+  const endForInactivity = useCallback(() => {
+    setEndedByInactivity(true);
+    return logout();
+  }, [logout]);
+
+  const resetInactivityTimer = useCallback(
+    () =>
+      startTimer(() => {
+        endForInactivity().catch((error) =>
+          console.error('Error al cerrar sesión:', errorMessageOf(error)),
+        );
+      }),
+    [startTimer, endForInactivity],
+  );
 
   const checkAuth = useCallback(async () => {
     try {
-      const token = await readToken();
-      if (!token) return;
-      setDefaultAuthorization(token);
-      const controller = new AbortController();
-      const abortTimer = setTimeout(() => controller.abort(), VERIFY_TIMEOUT_MS);
-      try {
-        const verified = await verifyToken(controller.signal);
-        console.info('Usuario verificado:', verified?.email);
-        setUser(verified);
-      } catch (error) {
-        console.warn('Error al verificar token:', errorMessageOf(error));
-        const status = (error as ApiError).response?.status;
-        if (status === 401 || status === 403) {
-          await removeToken();
-          clearDefaultAuthorization();
-        }
-      } finally {
-        clearTimeout(abortTimer);
-      }
+      const verified = await verifyStoredSession();
+      if (verified !== undefined) setUser(verified);
     } catch (error) {
       console.error('Auth check error:', errorMessageOf(error));
     } finally {
@@ -136,13 +104,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         const data = await postLogin(email, password);
         await startSession(data);
-        if (remember) {
-          await keyValueStore.setItem(SAVED_EMAIL_KEY, email);
-          await storeSavedPassword(password);
-        } else {
-          await keyValueStore.removeItem(SAVED_EMAIL_KEY);
-          await removeSavedPassword().catch(() => undefined);
-        }
+        await rememberCredentials(email, password, remember);
         resetInactivityTimer();
         return data.user;
       } catch (error) {
@@ -169,59 +131,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [resetInactivityTimer, startSession],
   );
 
-  const getSavedCredentials = useCallback(async (): Promise<SavedCredentials | null> => {
-    try {
-      const email = await keyValueStore.getItem(SAVED_EMAIL_KEY);
-      const password = await readSavedPassword();
-      return email && password ? { email, password } : null;
-    } catch {
-      return null;
-    }
-  }, []);
+  const getSavedCredentials = useCallback(
+    (): Promise<SavedCredentials | null> => readSavedCredentials(),
+    [],
+  );
 
   const updateUser = useCallback((usuario: Usuario) => setUser(usuario), []);
 
-  // Lives as long as the provider: restart the timer on return, remember when the app left.
   useEffect(() => {
     // checkAuth only sets state after awaiting the store, never synchronously.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void checkAuth();
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') {
-        resetInactivityTimer();
-      } else if (state === 'background' || state === 'inactive') {
-        keyValueStore.setItem(BACKGROUND_TS_KEY, String(Date.now())).catch(() => undefined);
-      }
-    });
-    return () => {
-      subscription.remove();
-      cancelInactivityTimer();
-    };
-  }, [checkAuth, resetInactivityTimer, cancelInactivityTimer]);
-
-  // While signed in: a long stay in the background ends the session; the timer never runs there.
-  useEffect(() => {
-    if (!user) return;
-    resetInactivityTimer();
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') {
-        cancelInactivityTimer();
-        return;
-      }
-      keyValueStore
-        .getItem(BACKGROUND_TS_KEY)
-        .catch(() => null)
-        .then((stored) => {
-          if (shouldSignOutOnReturn(stored, Date.now(), INACTIVITY_TIMEOUT_MS)) {
-            setEndedByInactivity(true);
-            return logout();
-          }
-          resetInactivityTimer();
-        })
-        .catch((error) => console.error('Error al cerrar sesión:', errorMessageOf(error)));
-    });
-    return () => subscription.remove();
-  }, [user, resetInactivityTimer, cancelInactivityTimer, logout]);
+  }, [checkAuth]);
+  useInactivitySignOut({
+    user,
+    resetTimer: resetInactivityTimer,
+    cancelTimer: cancelInactivityTimer,
+    endForInactivity,
+  });
 
   const value = useMemo<AuthContextValue>(
     () => ({
