@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { ONE_AT_A_TIME, useWrite } from '@/src/backend/queries/write';
 import { useErrorHandler } from '@/src/feedback/use-error-handler';
 import { useAuth } from '@/src/session/auth-provider';
 import { BRAND_PURPLE, BRAND_TINT, SIGN_IN_GRADIENT, TEXT_SUBTLE, WHITE } from '@/src/ui/colors';
@@ -30,7 +31,12 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(false);
-  const [loading, setLoading] = useState(false);
+  const entrar = useWrite(
+    (fields: { email: string; password: string; remember: boolean }) =>
+      login(fields.email, fields.password, fields.remember),
+    { lock: ONE_AT_A_TIME },
+  );
+  const loading = entrar.busy;
 
   useEffect(() => {
     let shown = true;
@@ -53,15 +59,13 @@ export function LoginScreen() {
       showError('Por favor completa todos los campos');
       return;
     }
-    setLoading(true);
-    try {
-      const user = await login(email, password, remember);
-      router.replace(afterSignIn(user, volver));
-    } catch (error) {
-      showError(loginFailureText(error));
-    } finally {
-      setLoading(false);
-    }
+    await entrar.run(
+      { email, password, remember },
+      {
+        onSuccess: (user) => router.replace(afterSignIn(user, volver)),
+        onError: (error) => showError(loginFailureText(error)),
+      },
+    );
   };
 
   return (

@@ -2,19 +2,13 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { errorMessageOf, type ApiError } from '@/src/backend/api-error';
-import { changePassword, updateProfile } from '@/src/backend/auth';
 import { showAlert } from '@/src/feedback/alert';
-import { validatePassword } from '@/src/feedback/password';
 import { useErrorHandler } from '@/src/feedback/use-error-handler';
 import { useAuth } from '@/src/session/auth-provider';
 import { handleOpenWebPage as openWebPage } from '@/src/web-handoff/web-handoff';
 
-import {
-  EMPTY_PASSWORDS,
-  HIDDEN_PASSWORDS,
-  type PasswordFlags,
-  type PasswordTexts,
-} from './profile-dialogs';
+import { usePasswordChange } from './password-change';
+import { useCorreosSwitch, useProfileEdits } from './profile-edits';
 
 export type ProfileDialog = 'nombre' | 'email' | 'password';
 
@@ -31,26 +25,6 @@ export function useProfileActions({ guardEdits }: { guardEdits: boolean }) {
   const { showError, errorDisplay } = useErrorHandler();
 
   const [open, setOpen] = useState<ProfileDialog | null>(null);
-  const [nombre, setNombre] = useState(user?.nombre ?? '');
-  const [email, setEmail] = useState(user?.email ?? '');
-  const [passwords, setPasswords] = useState<PasswordTexts>(EMPTY_PASSWORDS);
-  const [shown, setShown] = useState<PasswordFlags>(HIDDEN_PASSWORDS);
-  const [savingNombre, setSavingNombre] = useState(false);
-  const [savingEmail, setSavingEmail] = useState(false);
-  const [changingPassword, setChangingPassword] = useState(false);
-  const [savingCorreos, setSavingCorreos] = useState(false);
-
-  // The edit texts follow the signed-in record whenever it changes (and is present); a
-  // cancelled edit stays in its field until then.
-  const [seenUser, setSeenUser] = useState(user);
-  if (user !== seenUser) {
-    setSeenUser(user);
-    if (user) {
-      setNombre(user.nombre ?? '');
-      setEmail(user.email ?? '');
-    }
-  }
-
   const openDialog = (dialog: ProfileDialog) => {
     if (guardEdits && !user) {
       showAlert('Registro Requerido', REGISTRO_MENSAJES[dialog], [
@@ -67,115 +41,13 @@ export function useProfileActions({ guardEdits }: { guardEdits: boolean }) {
   const closeOwn = (dialog: ProfileDialog) =>
     setOpen((current) => (current === dialog ? null : current));
 
-  const saveProfile = async (
-    dialog: ProfileDialog,
-    fields: { nombre: string; email: string },
-    setBusy: (busy: boolean) => void,
-    success: string,
-  ) => {
-    setBusy(true);
-    try {
-      // The phone is always sent as null: the backend keeps the stored one.
-      const updated = await updateProfile({ ...fields, telefono: null });
-      showAlert('Éxito', success);
-      if (updated) updateUser(updated);
-      closeOwn(dialog);
-    } catch (error) {
-      showError(error as ApiError);
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  // Texts go out as typed: a name of blanks is the user's choice.
-  const handleUpdateNombre = async () => {
-    if (!nombre) {
-      showAlert('Error', 'El nombre es obligatorio');
-      return;
-    }
-    await saveProfile(
-      'nombre',
-      { nombre, email: user?.email ?? '' },
-      setSavingNombre,
-      'Nombre actualizado correctamente',
-    );
-  };
-
-  const handleUpdateEmail = async () => {
-    if (!email) {
-      showAlert('Error', 'El email es obligatorio');
-      return;
-    }
-    await saveProfile(
-      'email',
-      { nombre: user?.nombre ?? '', email },
-      setSavingEmail,
-      'Email actualizado correctamente',
-    );
-  };
-
-  // The switch shows the stored choice; it moves once the backend kept the new one.
-  const recibirCorreos = user?.recibir_correos !== false;
-  const handleToggleCorreos = async (value: boolean) => {
-    if (!user || savingCorreos) return;
-    setSavingCorreos(true);
-    try {
-      const updated = await updateProfile({
-        nombre: user.nombre ?? '',
-        email: user.email ?? '',
-        telefono: null,
-        recibir_correos: value,
-      });
-      updateUser(updated ?? { ...user, recibir_correos: value });
-    } catch (error) {
-      showError(error as ApiError);
-    } finally {
-      setSavingCorreos(false);
-    }
-  };
-
-  const resetPasswords = () => {
-    setPasswords(EMPTY_PASSWORDS);
-    setShown(HIDDEN_PASSWORDS);
-  };
-
-  const cancelPassword = () => {
-    resetPasswords();
-    setOpen(null);
-  };
-
-  const handleChangePassword = async () => {
-    const { actual, nueva, confirmacion } = passwords;
-    if (!actual || !nueva || !confirmacion) {
-      showAlert('Error', 'Completa todos los campos');
-      return;
-    }
-    // The rule comes before the comparison: a short password is refused even when the
-    // confirmation differs too.
-    const check = validatePassword(nueva);
-    if (!check.valid) {
-      showAlert(
-        'Contraseña inválida',
-        `La nueva contraseña no cumple los requisitos:\n\n${check.errors.join('\n')}`,
-      );
-      return;
-    }
-    if (nueva !== confirmacion) {
-      showAlert('Error', 'Las contraseñas no coinciden');
-      return;
-    }
-    setChangingPassword(true);
-    try {
-      await changePassword(actual, nueva);
-      showAlert('Éxito', 'Contraseña actualizada correctamente');
-      resetPasswords();
-      closeOwn('password');
-    } catch (error) {
-      showError(error as ApiError);
-    } finally {
-      setChangingPassword(false);
-    }
-  };
+  const { nombre, email } = useProfileEdits({ user, updateUser, showError, closeOwn });
+  const correos = useCorreosSwitch({ user, updateUser, showError });
+  const password = usePasswordChange({
+    showError,
+    onDone: () => closeOwn('password'),
+    onCancel: () => setOpen(null),
+  });
 
   const handleOpenWebPage = () =>
     openWebPage({
@@ -218,26 +90,16 @@ export function useProfileActions({ guardEdits }: { guardEdits: boolean }) {
     open,
     openDialog,
     closeDialog,
-    nombre,
-    setNombre,
-    email,
-    setEmail,
-    passwords,
-    setPassword: (key: keyof PasswordTexts, text: string) =>
-      setPasswords((current) => ({ ...current, [key]: text })),
-    shown,
-    toggleShown: (key: keyof PasswordTexts) =>
-      setShown((current) => ({ ...current, [key]: !current[key] })),
-    cancelPassword,
-    savingNombre,
-    savingEmail,
-    changingPassword,
-    recibirCorreos,
-    savingCorreos,
-    handleToggleCorreos,
-    handleUpdateNombre,
-    handleUpdateEmail,
-    handleChangePassword,
+    nombre: nombre.text,
+    setNombre: nombre.setText,
+    savingNombre: nombre.saving,
+    handleUpdateNombre: nombre.handleSave,
+    email: email.text,
+    setEmail: email.setText,
+    savingEmail: email.saving,
+    handleUpdateEmail: email.handleSave,
+    ...password,
+    ...correos,
     handleOpenWebPage,
     handleLogout,
   };

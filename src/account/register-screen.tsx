@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
+import { ONE_AT_A_TIME, useWrite } from '@/src/backend/queries/write';
 import { validatePassword } from '@/src/feedback/password';
 import { useErrorHandler } from '@/src/feedback/use-error-handler';
 import { useAuth } from '@/src/session/auth-provider';
@@ -31,7 +32,12 @@ export function RegisterScreen() {
   const [email, setEmail] = useState('');
   const [telefono, setTelefono] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
+  const registrar = useWrite(
+    (fields: { nombre: string; email: string; password: string; telefono?: string }) =>
+      register(fields.nombre, fields.email, fields.password, fields.telefono),
+    { lock: ONE_AT_A_TIME },
+  );
+  const loading = registrar.busy;
   const passwordCheck = validatePassword(password);
 
   const handleRegister = async () => {
@@ -39,18 +45,18 @@ export function RegisterScreen() {
       showError('Por favor completa los campos obligatorios');
       return;
     }
-    setLoading(true);
-    try {
-      const phone = telefono.trim();
-      const user = await register(nombre.trim(), email.trim(), password, phone || undefined);
-      router.replace(afterSignIn(user, volver));
-    } catch (error) {
-      // The session's failures carry only a Spanish message, never the request.
-      console.error('Error en handleRegister:', (error as Error)?.message);
-      showError(registerFailureText(error));
-    } finally {
-      setLoading(false);
-    }
+    const phone = telefono.trim();
+    await registrar.run(
+      { nombre: nombre.trim(), email: email.trim(), password, telefono: phone || undefined },
+      {
+        onSuccess: (user) => router.replace(afterSignIn(user, volver)),
+        onError: (error) => {
+          // The session's failures carry only a Spanish message, never the request.
+          console.error('Error en handleRegister:', (error as Error)?.message);
+          showError(registerFailureText(error));
+        },
+      },
+    );
   };
 
   // Opened from outside the app (a web address), there is nothing to go back to.

@@ -8,8 +8,7 @@ import { backendMessage } from '@/src/backend/backend-message';
 import { logFailure } from '@/src/backend/log-failure';
 import { RECARGA_AL_VOLVER } from '@/src/backend/queries/recarga-al-volver';
 import { useRefetchOnFocus, usePullToRefresh } from '@/src/backend/queries/screen-query';
-import { useAdminSorteos } from '@/src/backend/queries/sorteos';
-import { deleteSorteo } from '@/src/backend/sorteos';
+import { useAdminSorteos, useDeleteSorteo } from '@/src/backend/queries/sorteos';
 import { showAlert } from '@/src/feedback/alert';
 import { ActualizarButton } from '@/src/ui/actualizar-button';
 import { BRAND_PURPLE, SCREEN_BACKGROUND, TEXT_MUTED, WHITE } from '@/src/ui/colors';
@@ -36,6 +35,7 @@ export function AdminSorteosScreen() {
     useCallback(() => void refetch(), [refetch]),
   );
   const { handleExportar, exportando } = useExportarTickets();
+  const { run: borrarSorteo } = useDeleteSorteo();
   const columns = useColumns();
 
   const handleDelete = (id: number, titulo: string) => {
@@ -44,15 +44,14 @@ export function AdminSorteosScreen() {
       {
         text: 'Eliminar',
         style: 'destructive',
-        onPress: () => {
-          deleteSorteo(id).then(
-            () => query.refetch(),
-            (error: unknown) => {
+        onPress: () =>
+          void borrarSorteo(id, {
+            onSuccess: () => void query.refetch(),
+            onError: (error) => {
               logFailure('Error al eliminar sorteo:', error);
               showAlert('Error', backendMessage(error) ?? 'No se pudo eliminar el sorteo');
             },
-          );
-        },
+          }),
       },
     ]);
   };

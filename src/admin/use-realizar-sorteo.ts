@@ -3,11 +3,9 @@ import { useCallback } from 'react';
 
 import { backendMessage } from '@/src/backend/backend-message';
 import { logFailure } from '@/src/backend/log-failure';
-import { realizarSorteo } from '@/src/backend/sorteos';
+import { useRealizarSorteo as useSortear } from '@/src/backend/queries/sorteos';
 import { showAlert } from '@/src/feedback/alert';
 import { mensajeRealizarSorteo, type SorteoPorRealizar } from '@core/sorteo-por-realizar';
-
-import { useBusyIds } from './use-busy-ids';
 
 /**
  * "Realizar Sorteo": asks first, then sends the draw once per raffle (a second tap while it runs
@@ -15,34 +13,31 @@ import { useBusyIds } from './use-busy-ids';
  */
 export function useRealizarSorteo(onDrawn?: () => void) {
   const router = useRouter();
-  const { busy, run, isRunning } = useBusyIds();
-
-  const sortear = useCallback(
-    (id: number) =>
-      run(id, async () => {
-        try {
-          await realizarSorteo(id);
-        } catch (error) {
-          logFailure('Error al realizar sorteo:', error);
-          showAlert('Error', backendMessage(error) ?? 'No se pudo realizar el sorteo');
-          return;
-        }
-        onDrawn?.();
-        router.push(`/resultados/${id}`);
-      }),
-    [onDrawn, router, run],
-  );
+  const { run, held, isHeld } = useSortear();
 
   const handleRealizarSorteo = useCallback(
     (id: number, datos: SorteoPorRealizar) => {
-      if (isRunning(id)) return;
+      if (isHeld(id)) return;
       showAlert('Realizar Sorteo', mensajeRealizarSorteo(datos), [
         { text: 'Cancelar', style: 'cancel' },
-        { text: 'Sortear', onPress: () => void sortear(id) },
+        {
+          text: 'Sortear',
+          onPress: () =>
+            void run(id, {
+              onError: (error) => {
+                logFailure('Error al realizar sorteo:', error);
+                showAlert('Error', backendMessage(error) ?? 'No se pudo realizar el sorteo');
+              },
+              onSuccess: () => {
+                onDrawn?.();
+                router.push(`/resultados/${id}`);
+              },
+            }),
+        },
       ]);
     },
-    [isRunning, sortear],
+    [isHeld, onDrawn, router, run],
   );
 
-  return { handleRealizarSorteo, realizando: busy };
+  return { handleRealizarSorteo, realizando: held as ReadonlySet<number> };
 }

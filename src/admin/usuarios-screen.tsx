@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { UsuarioCard } from '@/src/admin/usuario-card';
-import { type Rol, updateUsuarioRol } from '@/src/backend/admin';
+import type { Rol } from '@/src/backend/admin';
 import { backendMessage } from '@/src/backend/backend-message';
 import { logFailure } from '@/src/backend/log-failure';
-import { useUsuarios } from '@/src/backend/queries/admin';
+import { useUpdateUsuarioRol, useUsuarios } from '@/src/backend/queries/admin';
 import { RECARGA_AL_VOLVER } from '@/src/backend/queries/recarga-al-volver';
 import { usePullToRefresh } from '@/src/backend/queries/screen-query';
 import { showAlert } from '@/src/feedback/alert';
@@ -30,18 +30,22 @@ export function AdminUsuariosScreen() {
   const setMenu = (id: number, open: boolean) =>
     setOpenMenus((menus) => ({ ...menus, [id]: open }));
 
-  const handleChangeRole = async (id: number, rol: Rol) => {
-    try {
-      await updateUsuarioRol(id, rol);
-    } catch (error) {
-      // Also the backend's refusal to demote the last administrator (409).
-      logFailure('Error al actualizar rol:', error);
-      showAlert('Error', backendMessage(error) ?? 'No se pudo actualizar el rol');
-      return;
-    }
-    showAlert('Éxito', 'Rol actualizado correctamente');
-    await query.refetch();
-  };
+  const { run: cambiarRol } = useUpdateUsuarioRol();
+  const handleChangeRole = (id: number, rol: Rol) =>
+    cambiarRol(
+      { id, rol },
+      {
+        onError: (error) => {
+          // Also the backend's refusal to demote the last administrator (409).
+          logFailure('Error al actualizar rol:', error);
+          showAlert('Error', backendMessage(error) ?? 'No se pudo actualizar el rol');
+        },
+        onSuccess: () => {
+          showAlert('Éxito', 'Rol actualizado correctamente');
+          void query.refetch();
+        },
+      },
+    );
 
   if (query.isPending) return <LoadingScreen />;
 

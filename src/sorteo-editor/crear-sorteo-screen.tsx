@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { ONE_AT_A_TIME, useWrite } from '@/src/backend/queries/write';
 import type { ImageValue } from '@/src/backend/records';
+import type { SorteoCreateBody } from '@/src/backend/sorteos';
 import { showAlert } from '@/src/feedback/alert';
 
 import { DateTimeFields } from './date-time-fields';
 import { BasicFields, EditorScreen } from './editor-screen';
-import { buildCreateBody, emptyPremio, formError, type PremioEntry } from './form';
+import { buildCreateBody, emptyPremio, formError, type PackEntry, type PremioEntry } from './form';
 import {
   checkCreationBodySize,
   estimateDataUrlBytes,
@@ -36,9 +38,13 @@ export function CrearSorteoScreen() {
   const [imagenes, setImagenes] = useState<ImageValue[]>([]);
   const [premios, setPremios] = useState<PremioEntry[]>(() => [emptyPremio()]);
   const packEditor = usePackEditor();
-  const [busy, setBusy] = useState(false);
   // What an earlier, partly failed attempt already created on the backend.
   const progress = useRef(newCreationProgress());
+  const crear = useWrite(
+    ({ body, packs }: { body: SorteoCreateBody; packs: readonly PackEntry[] }) =>
+      submitCreation(body, packs, progress.current),
+    { lock: ONE_AT_A_TIME },
+  );
   // Picks finish after an await: their checks must see the form as it is then.
   const pictures = useRef({ portada, imagenes, productos: premios });
   useEffect(() => {
@@ -85,6 +91,12 @@ export function CrearSorteoScreen() {
 
   const goBack = useEditorGoBack();
 
+  const fail = (error: unknown) => {
+    logCreationFailure(error);
+    const alert = creationFailureAlert(error);
+    showAlert(alert.title, alert.message, [{ text: 'OK' }]);
+  };
+
   const handleCrear = async () => {
     console.log('🔍 ========== INICIANDO CREACIÓN DE SORTEO ==========');
     try {
@@ -103,7 +115,6 @@ export function CrearSorteoScreen() {
         imagenes,
         premios,
       });
-      setBusy(true);
       console.log('🔍 Título:', body.titulo);
       console.log('🔍 Descripción:', body.descripcion);
       console.log('🔍 Fecha del sorteo:', body.fecha_sorteo);
@@ -116,16 +127,20 @@ export function CrearSorteoScreen() {
         ),
       );
       if (!checkCreationBodySize(body)) return;
-      const { packsCreated } = await submitCreation(body, packEditor.packs, progress.current);
-      console.log('✅ Promociones creadas:', packsCreated);
-      showAlert('Éxito', 'Sorteo creado correctamente', [{ text: 'OK', onPress: goBack }]);
+      await crear.run(
+        { body, packs: packEditor.packs },
+        {
+          onSuccess: ({ packsCreated }) => {
+            console.log('✅ Promociones creadas:', packsCreated);
+            showAlert('Éxito', 'Sorteo creado correctamente', [{ text: 'OK', onPress: goBack }]);
+          },
+          onError: fail,
+        },
+      );
     } catch (error) {
-      logCreationFailure(error);
-      const alert = creationFailureAlert(error);
-      showAlert(alert.title, alert.message, [{ text: 'OK' }]);
+      fail(error);
     } finally {
       console.log('🔍 ========== FIN CREACIÓN DE SORTEO ==========');
-      setBusy(false);
     }
   };
 
@@ -134,7 +149,7 @@ export function CrearSorteoScreen() {
       heading="Crear Nuevo Sorteo"
       submitLabel="Crear Sorteo"
       onSubmit={handleCrear}
-      busy={busy}
+      busy={crear.busy}
       aside={
         <>
           <PremioList

@@ -1,14 +1,6 @@
-import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { ApiError } from '@/src/backend/api-error';
-import { appError, errorMessageOf } from '@/src/backend/api-error';
-import { backendMessage } from '@/src/backend/backend-message';
-import { deletePromocion, getPromociones } from '@/src/backend/promociones';
-import { useScreenQuery } from '@/src/backend/queries/screen-query';
-import { getSorteo, updateSorteo } from '@/src/backend/sorteos';
-import { showAlert } from '@/src/feedback/alert';
 import { useSorteoId } from '@/src/sorteos/use-sorteo-id';
 import { BRAND_PURPLE, BRAND_TINT, SUCCESS_GREEN, TEXT_STRONG, WHITE } from '@/src/ui/colors';
 import { LoadingScreen } from '@/src/ui/loading-screen';
@@ -16,103 +8,32 @@ import { formatInstant } from '@core/fecha';
 
 import { DateTimeFields } from './date-time-fields';
 import { BasicFields, EditorScreen } from './editor-screen';
-import {
-  buildDrawnUpdateBody,
-  buildUpdateBody,
-  describeImages,
-  editingFormFromSorteo,
-  emptyPremio,
-  formError,
-  isSorteado,
-  packFromRecord,
-  precioTicketFromText,
-  type EditingForm,
-  type PackEntry,
-  type PremioEntry,
-} from './form';
-import { checkEditingImagesSize, pickImageValue } from './imagenes';
+import { type EditingForm, type PremioEntry } from './form';
+import { pickImageValue } from './imagenes';
 import { EditingCoverSection, GallerySection } from './picture-sections';
-import { readPrecioLocal, savePrecioLocal } from './precio-local';
 import { PremioList } from './premios';
 import { PackDialog, PromocionList } from './promociones';
-import { reconcilePromociones } from './submit';
-import { useEditorGoBack, usePackEditor, usePremioHandlers } from './use-editor';
+import { useEdicion } from './use-edicion';
+import { usePremioHandlers } from './use-editor';
 
 // Its subtitle promises no limit; the save-time size check is what bounds it.
 const MAX_GALERIA = Number.POSITIVE_INFINITY;
 
-/** The raffle as the form edits it, with its packs; a failed pack load leaves none. */
-async function loadEditing(
-  id: number | undefined,
-): Promise<{ form: EditingForm; packs: PackEntry[]; sorteado: boolean }> {
-  if (id === undefined) throw appError('Falta el id del sorteo');
-  const record = await getSorteo(id, { fresh: true });
-  const sorteado = isSorteado(record);
-  const form = editingFormFromSorteo(record, await readPrecioLocal(id));
-  // A drawn raffle is finished whatever its stored state says.
-  if (sorteado) form.estado = 'finalizado';
-  console.log('🔍 Imágenes cargadas para editar:', describeImages(form.imagenes));
-  let packs: PackEntry[] = [];
-  try {
-    packs = (await getPromociones(id)).map(packFromRecord);
-    console.log('🔍 Promociones cargadas:', packs);
-  } catch (error) {
-    console.error('Error al cargar promociones:', errorMessageOf(error));
-  }
-  return { form, packs, sorteado };
-}
-
-function initialForm(): EditingForm {
-  const now = new Date();
-  return {
-    titulo: '',
-    descripcion: '',
-    link: '',
-    precio: '',
-    fecha: now,
-    hora: now,
-    estado: 'activo',
-    portada: null,
-    imagenes: [],
-    premios: [emptyPremio()],
-  };
-}
-
 export function EditarSorteoScreen() {
-  const id = useSorteoId();
-
-  const [busy, setBusy] = useState(false);
-  const [form, setForm] = useState<EditingForm>(initialForm);
-  const packsTouched = useRef(false);
-  const packEditor = usePackEditor({
-    onChange: () => {
-      packsTouched.current = true;
-    },
-  });
-  const { packs, setPacks } = packEditor;
-  // Ids of packs this screen loaded or posted: the only ones a save may delete.
-  const knownIds = useRef(new Set<number>());
+  const {
+    isPending,
+    sorteado,
+    form,
+    setForm,
+    packEditor,
+    handleRemovePromocion,
+    handleGuardar,
+    saving,
+  } = useEdicion(useSorteoId());
+  const { packs } = packEditor;
 
   const update = <K extends keyof EditingForm>(key: K, value: EditingForm[K]) =>
     setForm((current) => ({ ...current, [key]: value }));
-
-  const goBack = useEditorGoBack();
-
-  // Only the first load shows the indicator; a new route id reloads over the form.
-  const loadQuery = useScreenQuery(['sorteo-editor', id], () => loadEditing(id), {
-    placeholderData: (previous) => previous,
-    onLoaded: (loaded) => {
-      setForm(loaded.form);
-      knownIds.current = new Set(loaded.packs.flatMap((pack) => pack.id ?? []));
-      setPacks(loaded.packs);
-      packsTouched.current = false;
-    },
-    onFailure: (error) => {
-      console.error('Error al cargar el sorteo:', errorMessageOf(error));
-      showAlert('Error', 'No se pudo cargar el sorteo');
-      goBack();
-    },
-  });
 
   const pickImagenPortada = async () => {
     const value = await pickImageValue('editar-portada');
@@ -133,72 +54,7 @@ export function EditarSorteoScreen() {
     setForm((current) => ({ ...current, premios: change(current.premios) }));
   const { handleUpdateProducto, handleRemoveProducto, handleAddProducto } =
     usePremioHandlers(setPremios);
-  const handleRemovePromocion = (pack: PackEntry) => {
-    showAlert('Eliminar Promoción', '¿Estás seguro de que deseas eliminar esta promoción?', [
-      { text: 'Cancelar', style: 'cancel' },
-      {
-        text: 'Eliminar',
-        style: 'destructive',
-        onPress: async () => {
-          packsTouched.current = true;
-          if (pack.id !== undefined) {
-            try {
-              await deletePromocion(pack.id);
-            } catch (error) {
-              // The pack stays known: the next save deletes it again.
-              console.error('Error al eliminar promoción:', errorMessageOf(error));
-            }
-          }
-          packEditor.remove(pack);
-        },
-      },
-    ]);
-  };
-
-  const sorteado = loadQuery.data?.sorteado ?? false;
-
-  const handleGuardar = async () => {
-    const error = formError(form);
-    if (error) {
-      showAlert('Error', error);
-      return;
-    }
-    const body = sorteado ? buildDrawnUpdateBody(form) : buildUpdateBody(form);
-    if (id === undefined || !checkEditingImagesSize(form.portada, form.imagenes)) return;
-    setBusy(true);
-    try {
-      try {
-        await updateSorteo(id, body);
-      } catch (failure) {
-        const response = (failure as ApiError).response;
-        console.error('❌ Falló PUT /sorteos:', response?.status, response?.data);
-        throw failure;
-      }
-      if (!sorteado && precioTicketFromText(form.precio) !== null) {
-        await savePrecioLocal(id, form.precio);
-      }
-      if (!sorteado && packsTouched.current) {
-        await reconcilePromociones({
-          sorteoId: id,
-          packs,
-          knownIds: knownIds.current,
-          onPosted: (key, packId) =>
-            setPacks((list) => list.map((p) => (p.key === key ? { ...p, id: packId } : p))),
-        });
-      }
-      showAlert('Éxito', 'Sorteo actualizado correctamente', [{ text: 'OK', onPress: goBack }]);
-    } catch (failure) {
-      // The backend's own words when it gives a reason ("Este sorteo ya tiene ganadores…").
-      showAlert(
-        'Error',
-        backendMessage(failure) ?? 'No se pudo actualizar el sorteo. Intenta de nuevo.',
-      );
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  if (loadQuery.isPending) return <LoadingScreen />;
+  if (isPending) return <LoadingScreen />;
 
   const activo = form.estado === 'activo';
   return (
@@ -206,7 +62,7 @@ export function EditarSorteoScreen() {
       heading="Editar Sorteo"
       submitLabel="Guardar Cambios"
       onSubmit={handleGuardar}
-      busy={busy}
+      busy={saving}
       aside={
         sorteado ? (
           <PremiosSorteados premios={form.premios} />

@@ -1,5 +1,5 @@
-// The editor's request sequences: creating a raffle with its packs, and reconciling the packs of
-// an edited raffle. Both remember what already reached the backend, so that repeating a save
+// The editor's request sequences: creating a raffle with its packs, and saving an edited raffle
+// with its packs. Both remember what already reached the backend, so that repeating a save
 // after a failure neither creates a second raffle nor posts a pack twice.
 import { appError, type ApiError } from '@/src/backend/api-error';
 import {
@@ -10,7 +10,14 @@ import {
 } from '@/src/backend/promociones';
 import { createSorteo, updateSorteo, type SorteoCreateBody } from '@/src/backend/sorteos';
 
-import { creationPackBody, editingPackPostBody, editingPackPutBody, type PackEntry } from './form';
+import {
+  creationPackBody,
+  editingPackPostBody,
+  editingPackPutBody,
+  type PackEntry,
+  precioTicketFromText,
+} from './form';
+import { savePrecioLocal } from './precio-local';
 
 // ---------------------------------------------------------------------------------------
 // Creation.
@@ -179,4 +186,35 @@ export async function reconcilePromociones(options: {
     );
     throw error;
   }
+}
+
+// ---------------------------------------------------------------------------------------
+// Editing.
+
+/**
+ * The editing screen's save: the raffle (PUT), the price as typed on this phone when it is one,
+ * then the packs when the list was touched. The first failure stops it and is rethrown.
+ */
+export async function submitEdicion(options: {
+  sorteoId: number;
+  body: Parameters<typeof updateSorteo>[1];
+  /** The price as typed, to keep on this phone; undefined keeps nothing. */
+  precio: string | undefined;
+  packsTouched: boolean;
+  packs: readonly PackEntry[];
+  knownIds: Set<number>;
+  onPosted: (key: string, id: number) => void;
+}): Promise<void> {
+  const { sorteoId, body, precio, packsTouched, ...packs } = options;
+  try {
+    await updateSorteo(sorteoId, body);
+  } catch (failure) {
+    const response = (failure as ApiError).response;
+    console.error('❌ Falló PUT /sorteos:', response?.status, response?.data);
+    throw failure;
+  }
+  if (precio !== undefined && precioTicketFromText(precio) !== null) {
+    await savePrecioLocal(sorteoId, precio);
+  }
+  if (packsTouched) await reconcilePromociones({ sorteoId, ...packs });
 }

@@ -1,6 +1,14 @@
-import { getAdminStats, getAuditoria, getComprasRecientes, getUsuarios, getVentas } from '../admin';
+import {
+  getAdminStats,
+  getAuditoria,
+  getComprasRecientes,
+  getUsuarios,
+  getVentas,
+  updateUsuarioRol,
+} from '../admin';
 import { useScreenQuery, type ScreenQueryOptions } from './screen-query';
-import type { AdminStats, CompraReciente, EntradaAuditoria, VentaDia } from '../admin';
+import { useWrite } from './write';
+import type { AdminStats, CompraReciente, EntradaAuditoria, Rol, VentaDia } from '../admin';
 import type { Usuario } from '../records';
 
 export function useAdminStats(options: ScreenQueryOptions<AdminStats> = {}) {
@@ -35,4 +43,12 @@ export function useActividadReciente(options: ScreenQueryOptions<Actividad> = {}
     },
     options,
   );
+}
+
+// ---------------------------------------------------------------------------------------
+// Writes.
+
+/** PUT /admin/usuarios/{id}/rol. */
+export function useUpdateUsuarioRol() {
+  return useWrite(({ id, rol }: { id: number; rol: Rol }) => updateUsuarioRol(id, rol));
 }

@@ -1,6 +1,7 @@
-import { getPromociones } from '../promociones';
+import { deletePromocion, getPromociones } from '../promociones';
 import type { Promocion } from '../records';
 import { type ScreenQueryOptions, useScreenQuery } from './screen-query';
+import { useWrite } from './write';
 
 /** A raffle's packs; nothing is asked while `sorteoId` is undefined. */
 export function usePromociones(
@@ -11,4 +12,9 @@ export function usePromociones(
     ...options,
     enabled: sorteoId !== undefined,
   });
+}
+
+/** DELETE /promociones/{id}. */
+export function useDeletePromocion() {
+  return useWrite(deletePromocion);
 }

@@ -1,9 +1,10 @@
 import { QueryClient } from '@tanstack/react-query';
 
 /**
- * One per app (and one per test render). Screens own what they load: nothing is kept once a
- * screen is left, nothing is taken as fresh, and `api` already retries, so the queries don't.
- * `always`: a request goes out whatever the device says about its connection, as before.
+ * One per app (and one per test render). Screens own what they load and write: nothing is kept
+ * once a screen is left, nothing is taken as fresh, and `api` already retries, so neither the
+ * queries nor the writes do. `always`: a request goes out whatever the device says about its
+ * connection.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -16,7 +17,7 @@ export function createQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
       },
-      mutations: { retry: false, networkMode: 'always' },
+      mutations: { retry: false, gcTime: 0, networkMode: 'always' },
     },
   });
 }

@@ -4,14 +4,17 @@ import { useCallback, useRef } from 'react';
 import { appError, errorMessageOf } from '../api-error';
 import type { Ganador, Sorteo } from '../records';
 import {
+  deleteSorteo,
   getGanadores,
   getSorteo,
   getSorteos,
   getVerificacion,
+  realizarSorteo,
   type VerificacionPublicada,
 } from '../sorteos';
 import { getCached, setCache } from '../sorteos-cache';
 import { type ScreenQueryOptions, useScreenId, useScreenQuery } from './screen-query';
+import { PER_RECORD, useWrite } from './write';
 
 interface TabList {
   list: Sorteo[];
@@ -124,4 +127,17 @@ export function useVerificacion(
   options: ScreenQueryOptions<VerificacionPublicada> = {},
 ) {
   return useScreenQuery(['verificacion', id], () => getVerificacion(id), options);
+}
+
+// ---------------------------------------------------------------------------------------
+// Writes.
+
+/** POST /tombola/sortear/{id}: one draw per raffle at a time. */
+export function useRealizarSorteo() {
+  return useWrite(realizarSorteo, { lock: PER_RECORD });
+}
+
+/** DELETE /sorteos/{id}. */
+export function useDeleteSorteo() {
+  return useWrite(deleteSorteo);
 }

@@ -1,6 +1,13 @@
 import type { Ticket } from '../records';
-import { getAdminTickets, getMisTickets } from '../tickets';
+import {
+  deleteTicket,
+  deleteTicketsDisponibles,
+  generarTickets,
+  getAdminTickets,
+  getMisTickets,
+} from '../tickets';
 import { type ScreenQueryOptions, useScreenQuery } from './screen-query';
+import { ONE_AT_A_TIME, useWrite } from './write';
 
 // Each record the session hands over gets its own number: a new record of the same user (a
 // profile change) reloads the list.
@@ -40,4 +47,26 @@ export function useMisTickets(
 /** Every ticket of every raffle, for the administrator. */
 export function useAdminTickets(options: ScreenQueryOptions<Ticket[]> = {}) {
   return useScreenQuery(['tickets', 'admin'], getAdminTickets, options);
+}
+
+// ---------------------------------------------------------------------------------------
+// Writes.
+
+/** POST /tickets/generar/{id}: one generation at a time. */
+export function useGenerarTickets() {
+  return useWrite(
+    ({ sorteoId, ...body }: { sorteoId: number; cantidad: number; precio: number }) =>
+      generarTickets(sorteoId, body),
+    { lock: ONE_AT_A_TIME },
+  );
+}
+
+/** DELETE /tickets/{id}: each confirmed deletion sends its own request. */
+export function useDeleteTicket() {
+  return useWrite(deleteTicket);
+}
+
+/** DELETE /tickets/sorteo/{id}: a raffle's available tickets. */
+export function useDeleteTicketsDisponibles() {
+  return useWrite(deleteTicketsDisponibles);
 }

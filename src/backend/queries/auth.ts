@@ -1,0 +1,15 @@
+import { changePassword, type ProfileFields, updateProfile } from '../auth';
+import { ONE_AT_A_TIME, useWrite } from './write';
+
+/** PUT /auth/profile: one save per button at a time; answers the stored record when sent. */
+export function useUpdateProfile() {
+  return useWrite((fields: ProfileFields) => updateProfile(fields), { lock: ONE_AT_A_TIME });
+}
+
+/** PUT /auth/change-password. */
+export function useChangePassword() {
+  return useWrite(
+    ({ actual, nueva }: { actual: string; nueva: string }) => changePassword(actual, nueva),
+    { lock: ONE_AT_A_TIME },
+  );
+}
