@@ -1,6 +1,3 @@
-import { isValid } from 'date-fns/isValid';
-import { parse } from 'date-fns/parse';
-import { startOfDay } from 'date-fns/startOfDay';
 import { lazy, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -9,6 +6,7 @@ import { BRAND_PURPLE, WHITE } from '@/src/ui/colors';
 import { formatInstant as format, PATRON_FECHA_NUMERICA, PATRON_HORA } from '@core/fecha';
 
 import type { DateTimeFieldsProps } from './date-time-fields-types';
+import { startOfDay } from './form';
 
 const DateTimePickers = lazy(() =>
   import('./date-time-pickers').then((module) => ({ default: module.DateTimePickers })),
@@ -20,9 +18,14 @@ const DateTimePickers = lazy(() =>
 
 /** Typed "dd/MM/yyyy" on the calendar day of `base`, or nothing while it is not a whole date. */
 function readFecha(text: string, base: Date): Date | undefined {
-  if (!/^\d{2}\/\d{2}\/\d{4}$/.test(text)) return undefined;
-  const day = parse(text, PATRON_FECHA_NUMERICA, base);
-  if (!isValid(day) || day < startOfDay(new Date())) return undefined;
+  const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
+  if (!match) return undefined;
+  const [d, m, y] = match.slice(1).map(Number);
+  const day = new Date(y, m - 1, d);
+  // 31/02 would roll over into March: only a day that exists is a date.
+  if (day.getDate() !== d || day.getMonth() !== m - 1 || day < startOfDay(new Date())) {
+    return undefined;
+  }
   const next = new Date(base);
   next.setFullYear(day.getFullYear(), day.getMonth(), day.getDate());
   return next;

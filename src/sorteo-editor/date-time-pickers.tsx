@@ -1,10 +1,11 @@
-import { startOfDay } from 'date-fns/startOfDay';
 import {
   DatePickerModal,
   es,
   registerTranslation,
   TimePickerModal,
 } from 'react-native-paper-dates';
+
+import { startOfDay } from './form';
 
 registerTranslation('es', es);
 

@@ -53,6 +53,13 @@ export function fechaSorteoText(fecha: Date, hora: Date): string {
   return `${formatInstant(fecha, 'yyyy-MM-dd')}T${formatInstant(hora, 'HH:mm')}:00`;
 }
 
+/** Local midnight of the date's day. */
+export function startOfDay(date: Date): Date {
+  const day = new Date(date);
+  day.setHours(0, 0, 0, 0);
+  return day;
+}
+
 /** The current local minute, for a draw date that cannot be read. */
 export function currentMinute(now = new Date()): Date {
   const date = new Date(now);

@@ -6,7 +6,6 @@ import * as ImagePicker from 'expo-image-picker';
 import type { ImageValue } from '@/src/backend/records';
 import { showAlert } from '@/src/feedback/alert';
 
-import { escalarImagen } from './escalar-imagen';
 import { readFileBase64 } from './read-file-base64';
 
 /** Per picture, creation screen only (350 KiB of decoded data). */
@@ -153,6 +152,8 @@ export async function pickImageValue(target: PickTarget): Promise<ImageValue | u
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return undefined;
   try {
+    // Loaded with the first picture: only the editor scales, and the start screen need not carry it.
+    const { escalarImagen } = await import('./escalar-imagen');
     return toJpegDataUrl(await escalarImagen(asset.uri, asset));
   } catch (error) {
     // The picture as picked, then: the size checks still guard the body.
