@@ -63,7 +63,6 @@ describe('Información de compra', () => {
       [DIA + 3 * HORA + MIN, 'Faltan 23 horas y 59 minutos'],
       [23 * HORA, 'Faltan 59 minutos'],
       [58 * MIN, 'Faltan 1 minuto'],
-      [2 * MIN, 'El sorteo se realizará en breve'],
     ];
     for (const [avance, esperado] of pasos) {
       if (avance) await page.clock.fastForward(avance);
@@ -74,6 +73,11 @@ describe('Información de compra', () => {
       /^Tiempo para el sorteo: /,
       'la cuenta regresiva tiene nombre',
     );
+    // Its time come, the open screen shows it finished: no countdown, no price, no purchase.
+    await page.clock.fastForward(2 * MIN);
+    await expectVisible(texto(detalle, 'Finalizado'), 'la insignia Finalizado');
+    assert.equal(await detalle.getByTestId('tiempo-restante').count(), 0);
+    assert.equal(await detalle.getByRole('button', { name: 'Comprar Ticket' }).count(), 0);
   });
 
   h.journey('"Compartir" copia el enlace en un navegador sin Web Share', async (j) => {
@@ -99,31 +103,65 @@ describe('Información de compra', () => {
     );
   });
 
-  h.journey('quien gana ve su premio en Inicio y en Mis Tickets', async (j) => {
-    const { page, server, api } = j;
-    const titulo = unique('Rifa ganada');
-    const sorteo = await api.createSorteo({
-      titulo,
-      fecha_sorteo: fechaLocal(3_000),
-      productos: [{ nombre: 'Bicicleta', descripcion: 'Aro 26', posicion_premio: 1, imagenes: [] }],
-    });
-    await api.generarTickets(sorteo.id, 2);
-    const cuenta = await api.register();
-    await api.comprar(cuenta.token, sorteo.id, { cantidad: 1 });
-    await new Promise((r) => setTimeout(r, 3_500));
-    await api.sortear(sorteo.id);
+  h.journey(
+    'quien gana ve una tarjeta por sorteo, con los premios en orden y cómo reclamarlos; "Cerrar" la quita en este equipo',
+    async (j) => {
+      const { page, server, api } = j;
+      const titulo = unique('Rifa ganada');
+      const sorteo = await api.createSorteo({
+        titulo,
+        fecha_sorteo: fechaLocal(3_000),
+        productos: [
+          { nombre: 'Bicicleta', descripcion: 'Aro 26', posicion_premio: 1, imagenes: [] },
+          { nombre: 'Casco', descripcion: '', posicion_premio: 2, imagenes: [] },
+        ],
+      });
+      await api.generarTickets(sorteo.id, 2);
+      const cuenta = await api.register();
+      // Every ticket is theirs: both prizes, one raffle.
+      await api.comprar(cuenta.token, sorteo.id, { cantidad: 2 });
+      await new Promise((r) => setTimeout(r, 3_500));
+      await api.sortear(sorteo.id);
+      const { contacto } = await api.call<{ contacto: string }>('GET', '/organizador');
 
-    await signInApp(j, cuenta);
-    await expectPath(page, '/home');
-    const inicio = pantalla(page, 'inicio');
-    await expectVisible(texto(inicio, `¡Ganaste en ${titulo}!`), 'el aviso del premio');
-    await expectVisible(texto(inicio, '1° Premio: Bicicleta'), 'el premio ganado');
-    await inicio.getByRole('button', { name: 'Ver Resultados' }).click();
-    await expectPath(page, `/resultados/${sorteo.id}`);
+      await signInApp(j, cuenta);
+      await expectPath(page, '/home');
+      const inicio = pantalla(page, 'inicio');
+      const tarjetas = inicio.getByText(/^¡Ganaste en /);
+      await expectVisible(texto(inicio, `¡Ganaste en ${titulo}!`), 'el aviso del premio');
+      assert.equal(await tarjetas.count(), 1, 'una tarjeta por sorteo');
+      const lineas = await inicio.getByText(/^\d° Premio: /).allTextContents();
+      assert.deepEqual(lineas, ['1° Premio: Bicicleta', '2° Premio: Casco']);
+      await expectVisible(
+        texto(
+          inicio,
+          `Para reclamar tu premio, contacta al organizador: ${contacto}. Ten a mano tu número de ticket.`,
+        ),
+        'cómo reclamar',
+      );
+      await page.screenshot({ path: 'e2e/.cache/screenshots/ganaste-390.png' });
+      await inicio.getByRole('button', { name: 'Ver Resultados' }).click();
+      await expectPath(page, `/resultados/${sorteo.id}`);
 
-    await page.goto(`${server.url}/mis-tickets`);
-    const tickets = pantalla(page, 'mis-tickets');
-    await expectVisible(texto(tickets, 'Tus premios'), 'la tarjeta Tus premios');
-    await expectVisible(texto(tickets, '1° Premio: Bicicleta'), 'el premio en Mis Tickets');
-  });
+      await page.goto(`${server.url}/mis-tickets`);
+      const tickets = pantalla(page, 'mis-tickets');
+      await expectVisible(texto(tickets, 'Tus premios'), 'la tarjeta Tus premios');
+      assert.deepEqual(await tickets.getByText(/^\d° Premio: /).allTextContents(), [
+        '1° Premio: Bicicleta',
+        '2° Premio: Casco',
+      ]);
+
+      await page.goto(`${server.url}/home`);
+      await inicio.getByRole('button', { name: `Cerrar el aviso de ${titulo}` }).click();
+      assert.equal(await tarjetas.count(), 0);
+      await page.reload();
+      await expectVisible(
+        inicio
+          .getByTestId(`sorteo-card-${sorteo.id}`)
+          .or(texto(inicio, 'Participa en nuestros sorteos')),
+        'Inicio',
+      );
+      assert.equal(await inicio.getByText(/^¡Ganaste en /).count(), 0, 'cerrada sigue cerrada');
+    },
+  );
 });

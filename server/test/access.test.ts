@@ -83,6 +83,7 @@ describe('access rules', () => {
     ['/api/promociones/sorteo/:id', () => `/api/promociones/sorteo/${sorteoId}`],
     ['/api/sorteos/:id/verificacion', () => `/api/sorteos/${sorteoId}/verificacion`],
     ['/api/health', () => '/api/health'],
+    ['/api/organizador', () => '/api/organizador'],
     ['/api/auditoria/ultima', () => '/api/auditoria/ultima'],
   ];
   // Public by design, tried by their own suites. Preflights (OPTIONS) are public by rule.

@@ -27,6 +27,17 @@ export async function getSorteo(
   return data;
 }
 
+/** Who runs the raffles and how a winner claims a prize. */
+export interface Organizador {
+  nombre?: string;
+  contacto?: string;
+}
+
+export async function getOrganizador(): Promise<Organizador> {
+  const { data } = await api.get<unknown>('/organizador');
+  return data !== null && typeof data === 'object' ? (data as Organizador) : {};
+}
+
 export async function getGanadores(id: number | string): Promise<Ganador[]> {
   const { data } = await api.get<unknown>(`/tombola/ganadores/${id}`);
   return Array.isArray(data) ? (data as Ganador[]) : [];

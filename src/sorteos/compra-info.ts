@@ -69,6 +69,7 @@ export interface PremioGanado {
   key: string;
   sorteoId: number;
   sorteoTitulo: string;
+  posicion: number;
   /** "{posicion_premio}° Premio: {producto_nombre}". */
   linea: string;
   /** When the prize was drawn (or, from a backend that does not say, the raffle's date). */
@@ -88,6 +89,7 @@ export function premiosGanados(tickets: readonly Ticket[]): PremioGanado[] {
         key: String(ticket.id),
         sorteoId: ticket.sorteo_id,
         sorteoTitulo: ticket.sorteo_titulo ?? '',
+        posicion,
         linea: `${posicion}° Premio: ${nombre}`,
         fecha: ticket.fecha_premio ?? ticket.fecha_sorteo,
       },
@@ -103,4 +105,32 @@ export function premiosRecientes(premios: readonly PremioGanado[], ahora: Date):
     const cuando = premio.fecha === undefined ? NaN : Date.parse(premio.fecha);
     return Number.isFinite(cuando) && ahora.getTime() - cuando <= TREINTA_DIAS;
   });
+}
+
+/** The prizes one account won in one raffle, first prize first. */
+export interface PremiosDeSorteo {
+  sorteoId: number;
+  sorteoTitulo: string;
+  lineas: string[];
+  fecha?: string;
+}
+
+/** One entry per raffle won, the raffle drawn last first, each one's prizes in prize order. */
+export function premiosPorSorteo(premios: readonly PremioGanado[]): PremiosDeSorteo[] {
+  const porSorteo = new Map<number, PremioGanado[]>();
+  for (const premio of premios) {
+    porSorteo.set(premio.sorteoId, [...(porSorteo.get(premio.sorteoId) ?? []), premio]);
+  }
+  const ms = (fecha: string | undefined) => (fecha ? Date.parse(fecha) || 0 : 0);
+  return [...porSorteo.values()]
+    .map((lista) => {
+      const ordenados = [...lista].sort((a, b) => a.posicion - b.posicion);
+      return {
+        sorteoId: ordenados[0].sorteoId,
+        sorteoTitulo: ordenados[0].sorteoTitulo,
+        lineas: ordenados.map((p) => p.linea),
+        fecha: ordenados[0].fecha,
+      };
+    })
+    .sort((a, b) => ms(b.fecha) - ms(a.fecha));
 }

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { errorMessageOf } from '@/src/backend/api-error';
 import { RECARGA_AL_VOLVER } from '@/src/backend/queries/recarga-al-volver';
 import { usePullToRefresh } from '@/src/backend/queries/screen-query';
-import { useSorteos } from '@/src/backend/queries/sorteos';
+import { useOrganizador, useSorteos } from '@/src/backend/queries/sorteos';
 import { useMisTickets } from '@/src/backend/queries/tickets';
 import { useAuth } from '@/src/session/auth-provider';
 import { BRAND_PURPLE, HEADER_GRADIENT, SCREEN_BACKGROUND, TEXT_MUTED } from '@/src/ui/colors';
@@ -13,10 +13,11 @@ import { LoadingScreen } from '@/src/ui/loading-screen';
 import { SafeLinearGradient } from '@/src/ui/safe-linear-gradient';
 import { handleParticipar } from '@/src/web-handoff/web-handoff';
 
-import { premiosGanados, premiosRecientes } from './compra-info';
+import { premiosGanados, premiosPorSorteo, premiosRecientes } from './compra-info';
 import { GanasteBanner } from './premios-ganados';
 import { SorteoCard } from './sorteo-card';
 import { SorteoList } from './sorteo-list';
+import { usePremiosCerrados } from './use-premios-cerrados';
 
 export function HomeScreen() {
   const router = useRouter();
@@ -27,7 +28,16 @@ export function HomeScreen() {
   const tickets = useMisTickets(user, {
     onFailure: (error) => console.warn('⚠️ Error al cargar premios:', errorMessageOf(error)),
   });
-  const premios = premiosRecientes(premiosGanados(tickets.data ?? []), new Date());
+  const { cerrados, cerrar } = usePremiosCerrados();
+  // One card per raffle won lately and not closed on this device (known once the device says).
+  const banners = cerrados
+    ? premiosPorSorteo(premiosRecientes(premiosGanados(tickets.data ?? []), new Date())).filter(
+        (grupo) => !cerrados.has(grupo.sorteoId),
+      )
+    : [];
+  const organizador = useOrganizador(banners.length > 0, {
+    onFailure: (error) => console.warn('⚠️ Error al cargar el organizador:', errorMessageOf(error)),
+  });
 
   if (loading) return <LoadingScreen />;
 
@@ -46,13 +56,15 @@ export function HomeScreen() {
         refreshing={refreshing}
         onRefresh={onRefresh}
         header={
-          premios.length > 0 ? (
+          banners.length > 0 ? (
             <>
-              {premios.map((premio) => (
+              {banners.map((grupo) => (
                 <GanasteBanner
-                  key={premio.key}
-                  premio={premio}
-                  onVerResultados={() => router.push(`/resultados/${premio.sorteoId}`)}
+                  key={grupo.sorteoId}
+                  premios={grupo}
+                  contacto={organizador.data?.contacto}
+                  onVerResultados={() => router.push(`/resultados/${grupo.sorteoId}`)}
+                  onCerrar={() => cerrar(grupo.sorteoId)}
                 />
               ))}
             </>

@@ -72,6 +72,12 @@ export function registerReportesRoutes(api: Api, ctx: AppContext): void {
     },
   );
 
+  // Public: who runs the raffles and how a winner claims a prize, as every site page says.
+  api.get('/organizador', { config: { acceso: 'public' } }, async () => ({
+    nombre: ctx.config.organizador.nombre,
+    contacto: ctx.config.contactoOrganizador,
+  }));
+
   // Public: the latest entry's id and hash, so that copies of it live outside the database (the
   // site's verification page shows it); null while the record is empty.
   api.get('/auditoria/ultima', { config: { acceso: 'public' } }, async (_request, reply) => {

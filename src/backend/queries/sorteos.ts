@@ -6,9 +6,11 @@ import type { Ganador, Sorteo } from '../records';
 import {
   deleteSorteo,
   getGanadores,
+  getOrganizador,
   getSorteo,
   getSorteos,
   getVerificacion,
+  type Organizador,
   realizarSorteo,
   type VerificacionPublicada,
 } from '../sorteos';
@@ -111,6 +113,11 @@ export function useSorteo(id: number | undefined, options: ScreenQueryOptions<So
     },
     { placeholderData: keepShown, ...options },
   );
+}
+
+/** Who runs the raffles and how to claim a prize; asked only when `enabled`. */
+export function useOrganizador(enabled: boolean, options: ScreenQueryOptions<Organizador> = {}) {
+  return useScreenQuery(['organizador'], getOrganizador, { enabled, ...options });
 }
 
 /** A raffle's winners; a missing `id` gives none without asking. */
