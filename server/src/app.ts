@@ -27,6 +27,11 @@ import {
   tooManyAttempts,
 } from './domain/failures';
 import { FolderPictureStore, ImageStore } from './domain/images';
+import { Conciliacion } from './domain/pagos/conciliacion';
+import { Pagos } from './domain/pagos/ordenes';
+import type { ProveedorPago } from './domain/pagos/proveedor';
+import { Simulado } from './domain/pagos/simulado';
+import { Webpay } from './domain/pagos/webpay';
 import { iniciarCierres } from './domain/tombola/baliza';
 import { BODY_LIMIT, limitText } from './http/body-limits';
 import type { Readiness } from './http/context';
@@ -43,13 +48,14 @@ import { registerAuthRoutes } from './routes/auth-routes';
 import { registerCorreoRoutes } from './routes/correo-routes';
 import { registerDatosRoutes } from './routes/datos-routes';
 import { registerImageRoutes } from './routes/image-routes';
+import { registerPagoRoutes } from './routes/pago-routes';
 import { registerPromocionRoutes } from './routes/promocion-routes';
 import { registerReportesRoutes } from './routes/reportes-routes';
 import { registerSorteoRoutes } from './routes/sorteo-routes';
 import { registerTicketRoutes } from './routes/ticket-routes';
 import { registerTombolaRoutes } from './routes/tombola-routes';
 import { registerSite } from './site';
-import { isDatabaseUnavailable, openStore } from './store';
+import { isDatabaseUnavailable, openStore, type Store } from './store';
 
 function log(line: string): void {
   console.log(line);
@@ -274,21 +280,35 @@ async function registerApi(api: Api, ctx: AppContext, readiness: Readiness): Pro
   registerImageRoutes(api, ctx);
   registerCorreoRoutes(api, ctx);
   registerDatosRoutes(api, ctx);
+  registerPagoRoutes(api, ctx);
 
   api.setNotFoundHandler((request, reply) => {
     reply.status(404).send({ error: 'Ruta no encontrada.' });
   });
 }
 
+function proveedorDe(config: ServerConfig, db: Store): ProveedorPago {
+  const { pagos } = config;
+  if (pagos.proveedor === 'simulado') return new Simulado(db);
+  return new Webpay({
+    codigoComercio: pagos.codigoComercio,
+    claveApi: pagos.claveApi,
+    entorno: pagos.entorno,
+    tiempoMs: pagos.tiempoMs,
+  });
+}
+
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const db = await openStore({ ...config, migrateLater: true });
   try {
+    const auditoriaClave = loadAuditoriaClave(config.dataDir, config.auditoriaClave);
     const ctx: AppContext = {
       config,
       db,
       images: new ImageStore(new FolderPictureStore(path.join(config.dataDir, 'imagenes'))),
       tokenSecret: loadTokenSecret(config.dataDir, config.tokenSecret),
-      auditoriaClave: loadAuditoriaClave(config.dataDir, config.auditoriaClave),
+      auditoriaClave,
+      pagos: new Pagos(db, proveedorDe(config, db), config.pagos, auditoriaClave),
     };
     const readiness = await startDatabase(ctx);
 
@@ -306,6 +326,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     // Beacon raffles' lists freeze at their close, whether or not anyone draws then.
     let cierres: ReturnType<typeof iniciarCierres> | undefined;
     let pararRetencion = async () => {};
+    const conciliacion = new Conciliacion(db, ctx.pagos, config.pagos.conciliacionMs);
     app.addHook('onReady', async () => {
       void readiness.done.then(
         () => {
@@ -320,6 +341,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
             },
             log,
           );
+          conciliacion.start();
         },
         () => undefined,
       );
@@ -328,6 +350,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       readiness.stop();
       await cierres?.stop();
       await pararRetencion();
+      await conciliacion.stop();
       await enviador.stop();
       await db.close();
     });
@@ -358,13 +381,22 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     });
 
     await app.register(async (api) => registerApi(api, ctx, readiness), { prefix: '/api' });
-    await registerSite(app, config.zonaHoraria, config.balizaCadena, {
-      organizador: config.organizador,
-      plazos: {
-        retencionCorreosDias: config.retencionCorreosDias,
-        sesionHoras: config.tokenTtlSeconds / 3600,
+    // Webpay's form lives on its API's host; the built-in gateway's page on this server.
+    const formularioPago =
+      config.pagos.proveedor === 'webpay' ? new URL(config.pagos.entorno).origin : undefined;
+    await registerSite(
+      app,
+      config.zonaHoraria,
+      config.balizaCadena,
+      {
+        organizador: config.organizador,
+        plazos: {
+          retencionCorreosDias: config.retencionCorreosDias,
+          sesionHoras: config.tokenTtlSeconds / 3600,
+        },
       },
-    });
+      formularioPago,
+    );
     if (config.webDir) registerWebApp(app, config.webDir);
     return app;
   } catch (err) {

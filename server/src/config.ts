@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { Environment, IntegrationApiKeys, IntegrationCommerceCodes } from 'transbank-sdk';
+
 import { type CadenaBaliza, QUICKNET, RELEVOS_QUICKNET } from '../../core/baliza';
 import { leerRut } from '../../core/rut';
 import { isTimeZone } from '../../core/zona-horaria';
@@ -50,6 +52,7 @@ export interface ServerConfig {
   organizador: Organizador;
   /** Days a sent e-mail keeps its addressee and texts; then only what a receipt record needs. */
   retencionCorreosDias: number;
+  pagos: PagosConfig;
 }
 
 export interface Organizador {
@@ -59,6 +62,25 @@ export interface Organizador {
   contacto: string;
   /** The settings left unset, for which demonstration placeholders stand in (loopback only). */
   faltan: string[];
+}
+
+/** Who takes the payments: the built-in test gateway, or Transbank's Webpay Plus. */
+export interface PagosConfig {
+  proveedor: 'simulado' | 'webpay';
+  /** Webpay's commerce code and secret key (the key is never printed or logged). */
+  codigoComercio: string;
+  claveApi: string;
+  /** Base address of Webpay's API: integration, production, or a fake in the tests. */
+  entorno: string;
+  /** True with Transbank's public integration credentials (no real money moves). */
+  integracion: boolean;
+  /** Time-out of each call to Webpay. */
+  tiempoMs: number;
+  reservaMinutos: number;
+  /** Held tickets at most, per account and per client address. */
+  reservaMaxima: number;
+  /** How often the reconciliation runs. */
+  conciliacionMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -272,6 +294,70 @@ export function isLoopback(host: string): boolean {
   return bare === 'localhost' || bare === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
 }
 
+function entero(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const value = text(env, key);
+  if (value === undefined) return fallback;
+  if (!/^\d{1,9}$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new ConfigError(`${key} debe ser un número entero entre ${min} y ${max}`);
+  }
+  return Number(value);
+}
+
+// Transbank's public integration credentials: the same for everybody, no real money moves.
+const WEBPAY_INTEGRACION = {
+  codigo: IntegrationCommerceCodes.WEBPAY_PLUS as string,
+  clave: IntegrationApiKeys.WEBPAY as string,
+};
+
+function pagos(env: Env): PagosConfig {
+  const proveedor = text(env, 'PAGOS') ?? 'simulado';
+  if (proveedor !== 'simulado' && proveedor !== 'webpay') {
+    throw new ConfigError(`PAGOS debe ser "simulado" o "webpay" (llegó "${proveedor}")`);
+  }
+  const codigo = text(env, 'WEBPAY_CODIGO_COMERCIO');
+  const clave = text(env, 'WEBPAY_CLAVE_API');
+  if ((codigo === undefined) !== (clave === undefined)) {
+    throw new ConfigError('WEBPAY_CODIGO_COMERCIO y WEBPAY_CLAVE_API se definen juntos');
+  }
+  if (codigo !== undefined && !/^\d{1,12}$/.test(codigo)) {
+    throw new ConfigError('WEBPAY_CODIGO_COMERCIO debe ser el código numérico de tu comercio');
+  }
+  const nombre = text(env, 'WEBPAY_ENTORNO') ?? 'integracion';
+  let entorno: string;
+  if (nombre === 'integracion') entorno = Environment.Integration;
+  else if (nombre === 'produccion') entorno = Environment.Production;
+  else {
+    let url: URL | undefined;
+    try {
+      url = new URL(nombre);
+    } catch {
+      url = undefined;
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+      throw new ConfigError(
+        'WEBPAY_ENTORNO debe ser "integracion", "produccion" o una dirección http(s)',
+      );
+    }
+    entorno = nombre.replace(/\/+$/, '');
+  }
+  if (entorno === Environment.Production && codigo === undefined) {
+    throw new ConfigError(
+      'WEBPAY_ENTORNO=produccion necesita WEBPAY_CODIGO_COMERCIO y WEBPAY_CLAVE_API de tu comercio',
+    );
+  }
+  return {
+    proveedor,
+    codigoComercio: codigo ?? WEBPAY_INTEGRACION.codigo,
+    claveApi: clave ?? WEBPAY_INTEGRACION.clave,
+    entorno,
+    integracion: codigo === undefined,
+    tiempoMs: milliseconds(env, 'WEBPAY_TIEMPO_MS', 30_000),
+    reservaMinutos: entero(env, 'RESERVA_MINUTOS', 15, 1, 120),
+    reservaMaxima: entero(env, 'RESERVA_MAXIMA', 50, 1, 100_000),
+    conciliacionMs: milliseconds(env, 'CONCILIACION_MS', 60_000),
+  };
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const admin = password(env, 'ADMIN_PASSWORD', DEFAULT_ADMIN_PASSWORD);
   const demo = password(env, 'DEMO_USER_PASSWORD', DEFAULT_DEMO_PASSWORD);
@@ -327,5 +413,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     balizaCadena: balizaCadena(env),
     organizador: responsable,
     retencionCorreosDias: dias(env, 'RETENCION_CORREOS_DIAS', 180),
+    pagos: pagos(env),
   };
 }

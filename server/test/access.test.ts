@@ -52,6 +52,14 @@ describe('access rules', () => {
     ['DELETE', '/api/auth/cuenta', () => '/api/auth/cuenta', 'usuario'],
     ['GET', '/api/tickets/mis-tickets', () => '/api/tickets/mis-tickets', 'usuario'],
     ['POST', '/api/tickets/comprar', () => '/api/tickets/comprar', 'usuario'],
+    ['POST', '/api/pagos/ordenes', () => '/api/pagos/ordenes', 'usuario'],
+    ['GET', '/api/pagos/ordenes/:id', () => '/api/pagos/ordenes/999999', 'usuario'],
+    [
+      'POST',
+      '/api/pagos/ordenes/:id/reembolso',
+      () => '/api/pagos/ordenes/999999/reembolso',
+      'admin',
+    ],
     ['GET', '/api/admin/stats', () => '/api/admin/stats', 'admin'],
     ['GET', '/api/admin/tickets', () => '/api/admin/tickets', 'admin'],
     ['GET', '/api/admin/usuarios', () => '/api/admin/usuarios', 'admin'],
@@ -111,6 +119,15 @@ describe('access rules', () => {
     'POST /sitio/clave/olvidada',
     'GET /sitio/clave/nueva',
     'POST /sitio/clave/nueva',
+    // The payment's token identifies it (the return, the built-in gateway's page).
+    'POST /api/pagos/retorno',
+    'GET /api/pagos/simulado/:token',
+    'POST /api/pagos/simulado/:token',
+    'GET /sitio/pagos/retorno',
+    'POST /sitio/pagos/retorno',
+    'GET /sitio/pasarela',
+    'POST /sitio/pasarela',
+    'POST /sitio/pasarela/decision',
   ];
 
   test('every declared route is in these tables, with the access it declares', () => {

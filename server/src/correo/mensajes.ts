@@ -16,6 +16,18 @@ export interface DatosRecibo {
   numeros: string[];
   total_cents: number;
   fecha_ms: number;
+  /** A paid order's payment, as the provider reported it. */
+  pago?: { orden_compra: string; tarjeta: string | null; autorizacion: string | null };
+}
+
+export interface DatosReembolso {
+  nombre: string;
+  sorteo_id: number;
+  titulo: string;
+  orden_compra: string;
+  monto_cents: number;
+  /** Why: the hold had ended and its tickets were sold to others, or the raffle closed. */
+  motivo: string;
 }
 
 export interface PremioGanado {
@@ -53,10 +65,11 @@ export type DatosCorreo =
   | { tipo: 'recibo'; datos: DatosRecibo }
   | { tipo: 'ganador'; datos: DatosGanador }
   | { tipo: 'resultados'; datos: DatosResultados }
-  | { tipo: 'clave'; datos: DatosClave };
+  | { tipo: 'clave'; datos: DatosClave }
+  | { tipo: 'reembolso'; datos: DatosReembolso };
 
-/** Messages sent whatever the account's e-mail choice: proof of a purchase, a way back in. */
-export const SIEMPRE_SE_ENVIAN: readonly TipoCorreo[] = ['recibo', 'clave'];
+/** Messages sent whatever the account's e-mail choice: proof of a purchase or of a refund, a way back in. */
+export const SIEMPRE_SE_ENVIAN: readonly TipoCorreo[] = ['recibo', 'clave', 'reembolso'];
 
 /** What the texts need from the settings. */
 export interface Entorno {
@@ -176,6 +189,17 @@ function cuerpoDe(correo: DatosCorreo, e: Entorno): Cuerpo {
           `Gracias por tu compra en ${d.titulo}. ${d.numeros.length === 1 ? 'Tu ticket es' : 'Tus tickets son'}:`,
           d.numeros,
           `Total pagado: ${formatPesos(d.total_cents / 100)}`,
+          ...(d.pago
+            ? [
+                [
+                  `Orden de compra: ${d.pago.orden_compra}`,
+                  ...(d.pago.tarjeta ? [`Tarjeta terminada en ${d.pago.tarjeta}`] : []),
+                  ...(d.pago.autorizacion
+                    ? [`Código de autorización: ${d.pago.autorizacion}`]
+                    : []),
+                ],
+              ]
+            : []),
           `Fecha del sorteo: ${formatFechaSorteo(d.fecha_ms, e.zonaHoraria)}`,
         ],
         enlace: enlace('Ver los resultados del sorteo'),
@@ -193,6 +217,21 @@ function cuerpoDe(correo: DatosCorreo, e: Entorno): Cuerpo {
           ...huellaAuditoria(d.auditoria_hash),
         ],
         enlace: enlace('Ver los resultados y la verificación del sorteo'),
+      };
+    }
+    case 'reembolso': {
+      const d = correo.datos;
+      return {
+        asunto: `Devolvimos tu pago en ${d.titulo}`,
+        bloques: [
+          saludo,
+          `Tu pago de ${formatPesos(d.monto_cents / 100)} por tickets de ${d.titulo} (orden de compra ${d.orden_compra}) llegó cuando ${d.motivo}, así que lo devolvimos completo al mismo medio de pago.`,
+          'Según tu banco, la devolución puede tardar algunos días en verse en tu cartola.',
+        ],
+        enlace: {
+          texto: 'Ver el sorteo',
+          url: `${e.base}/sitio/comprar-ticket.html?sorteoId=${d.sorteo_id}`,
+        },
       };
     }
     case 'resultados': {

@@ -4,7 +4,13 @@ import { type ExpressionBuilder, type RawBuilder, type SqlBool, sql } from 'kyse
 
 import { nombrePublico } from '../../../core/nombre-publico';
 import { type Db, lone } from '../store';
-import type { DatosCorreo, DatosGanador, DatosResultados } from './mensajes';
+import type {
+  DatosCorreo,
+  DatosGanador,
+  DatosRecibo,
+  DatosReembolso,
+  DatosResultados,
+} from './mensajes';
 import { type On, prepared } from '../store/prepared';
 import type { CorreosTable, Schema, TipoCorreo } from '../store/schema';
 
@@ -75,6 +81,7 @@ export async function encolarRecibo(
   numeros: string[],
   totalCents: number,
   now = Date.now(),
+  pago?: DatosRecibo['pago'],
 ): Promise<void> {
   // The same object as `{ nombre, ...resto }`, with the name quoted as JSON by the database.
   const resto = JSON.stringify({
@@ -83,6 +90,7 @@ export async function encolarRecibo(
     numeros,
     total_cents: totalCents,
     fecha_ms: sorteo.fecha_ms,
+    ...(pago ? { pago } : {}),
   }).slice(1);
   await insertRecibo(tx, usuarioId, `,${resto}`, now);
 }
@@ -123,6 +131,25 @@ const insertRecibo = prepared((on, usuarioId: number, resto: string, now: number
   const datos = sql<string>`cast(${'{"nombre":'} as text) || ${nombre} || cast(${resto} as text)`;
   return reciboInsert(on, usuarioId, datos, now);
 });
+
+/**
+ * The notice of a refund, in the transaction that records it. Like a receipt it is proof of
+ * where the money went: written whatever the account's e-mail choice.
+ */
+export async function encolarReembolso(
+  tx: Db,
+  usuarioId: number,
+  datos: Omit<DatosReembolso, 'nombre'>,
+  now = Date.now(),
+): Promise<void> {
+  const cuenta = await tx.qb
+    .selectFrom('usuarios')
+    .select(['id', 'nombre', 'email'])
+    .where('id', '=', usuarioId)
+    .executeTakeFirst();
+  if (!cuenta) return;
+  await encolar(tx, cuenta, { tipo: 'reembolso', datos: { nombre: cuenta.nombre, ...datos } }, now);
+}
 
 /** A value of the statement, or a part of it that gives the value (a sale's own raffle). */
 type Valor<T> = T | RawBuilder<T>;

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { HuellaBases } from './sorteo-schema';
 import { hechos } from '../domain/auditoria/auditoria-hechos';
 import type { AppContext } from '../domain/context';
+import { HttpError } from '../domain/failures';
 import { ACEPTA_BASES, registrarAceptacion } from '../domain/sorteos/bases';
 import { buyTickets } from '../domain/sorteos/compras';
 import {
@@ -24,10 +25,11 @@ const Generacion = Type.Object({
   precio: Dinero('El precio del ticket', { positivo: true }),
 });
 
-// A pack purchase names the pack (and its count is the pack's); otherwise `cantidad` counts.
+// A pack purchase (or order) names the pack (and its count is the pack's); otherwise `cantidad`
+// counts.
 // Before paying the buyer declares being of age and accepting the raffle's rules; `bases_hash`
 // names the rules the page showed (absent: the rules as they stand).
-const Compra = Type.Unsafe<
+export const Compra = Type.Unsafe<
   { acepta_bases: true; bases_hash?: string } & (
     | { sorteo_id: number; promocion_id: number }
     | { sorteo_id: number; promocion_id?: null; cantidad: number }
@@ -116,6 +118,13 @@ export function registerTicketRoutes(api: Api, ctx: AppContext): void {
     { config: { acceso: 'usuario', idempotente: true }, schema: { body: Compra } },
     async (request, reply) => {
       const { user } = callerOf(request);
+      // With real payments tickets are sold only through a paid order.
+      if (ctx.config.pagos.proveedor === 'webpay' && user.rol !== 'admin') {
+        throw new HttpError(
+          403,
+          'Los tickets se compran pagando en el sitio: elige la cantidad y presiona "Pagar".',
+        );
+      }
       const body = request.body;
       const compra =
         body.promocion_id != null

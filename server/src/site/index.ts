@@ -19,6 +19,7 @@ import {
   type PaginaResultados,
   layout,
 } from './pages';
+import { permitirFormularioDePago, registerPagosSitio } from './pagos-rutas';
 import { contenidoPrivacidad, type Plazos, PRIVACIDAD_RUTA, PRIVACIDAD_TITULO } from './privacidad';
 import { type CadenaBaliza, QUICKNET } from '../../../core/baliza';
 import { readId } from '../../../core/numeros';
@@ -223,18 +224,23 @@ function registerBaja(app: Api, site: Api, organizador?: Organizador): void {
 
 /**
  * The companion site under /sitio, with its own strict policy (no inline code). `zona`: the
- * service's clock (ZONA_HORARIA), on which draw dates are read and shown.
+ * service's clock (ZONA_HORARIA), on which draw dates are read and shown; `formularioPago`:
+ * the origin of the payment provider's form, where the purchase page may send the browser
+ * (none: this server's own gateway).
  */
 export async function registerSite(
   app: Api,
   zona = DEFAULT_ZONA_HORARIA,
   cadena: CadenaBaliza = QUICKNET,
   datos?: DatosPersonales,
+  formularioPago?: string,
 ): Promise<void> {
   // Only a test chain's key goes to the page: quicknet's is pinned in the script itself.
   const claveDePrueba =
     cadena.clave_publica === QUICKNET.clave_publica ? undefined : cadena.clave_publica;
-  await app.register(async (site) => siteRoutes(app, site, zona, claveDePrueba, datos));
+  await app.register(async (site) =>
+    siteRoutes(app, site, zona, claveDePrueba, datos, formularioPago),
+  );
 }
 
 async function siteRoutes(
@@ -243,6 +249,7 @@ async function siteRoutes(
   zona: string,
   claveBaliza: string | undefined,
   datos?: DatosPersonales,
+  formularioPago?: string,
 ): Promise<void> {
   const organizador = datos?.organizador;
   await site.register(helmet, SITE_HEADERS);
@@ -274,6 +281,7 @@ async function siteRoutes(
   site.get('/sitio/comprar-ticket.html', conSorteo, async (request, reply) => {
     const sorteoId = firstQueryValue(request.query.sorteoId)?.trim();
     const { status, data } = await cargarCompra(app, request, sorteoId);
+    permitirFormularioDePago(reply, formularioPago);
     return reply
       .code(status)
       .header('Cache-Control', 'no-store')
@@ -313,6 +321,7 @@ async function siteRoutes(
       reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(pagina),
     );
   }
+  registerPagosSitio(app, site, organizador);
 
   site.get('/sitio/sitio.css', publica, async (_request, reply) =>
     reply.header('Cache-Control', 'no-cache').type('text/css; charset=utf-8').send(styles),

@@ -29,7 +29,8 @@ export type PaginaCompra =
     }
   | { kind: 'aviso'; titulo: string; mensaje: string };
 
-type Pagina = 'compra' | 'inicio' | 'resultados' | 'baja' | 'aviso' | 'clave' | 'privacidad';
+type Pagina =
+  'compra' | 'inicio' | 'resultados' | 'baja' | 'aviso' | 'clave' | 'privacidad' | 'pago';
 
 /** Each page's script (bundle.ts); the unsubscribe page and a notice run none. */
 const SCRIPT_DE_PAGINA: Record<Pagina, PageScript | null> = {
@@ -40,6 +41,7 @@ const SCRIPT_DE_PAGINA: Record<Pagina, PageScript | null> = {
   aviso: null,
   clave: null,
   privacidad: null,
+  pago: null,
 };
 
 export function layout(opts: {

@@ -21,6 +21,7 @@ import beaconDraws from './migrations/017-beacon-draws';
 import personalData from './migrations/018-personal-data';
 import auditKey from './migrations/019-audit-key';
 import purchasesByTime from './migrations/020-purchases-by-time';
+import paidOrders from './migrations/021-paid-orders';
 import type { Builder, Migration } from './migrations/helpers';
 import { fillMissingCompromisos } from './semillas';
 
@@ -49,6 +50,7 @@ export const MIGRATIONS: readonly Migration[] = [
   personalData,
   auditKey,
   purchasesByTime,
+  paidOrders,
 ];
 
 function tooNew(current: number): Error {

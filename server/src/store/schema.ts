@@ -18,6 +18,9 @@ export interface Schema {
   sorteo_cambios_fecha: SorteoCambiosFechaTable;
   bases_versiones: BasesVersionesTable;
   aceptaciones_bases: AceptacionesBasesTable;
+  ordenes: OrdenesTable;
+  pagos_simulados: PagosSimuladosTable;
+  bloqueos: BloqueosTable;
 }
 
 export interface UsuariosTable {
@@ -106,9 +109,12 @@ export interface TicketsTable {
   numero: number;
   numero_ticket: string;
   precio_cents: number;
-  estado: 'disponible' | 'vendido' | 'ganador';
+  /** 'reservado': held by a pending order (`orden_id`), out of the free pool. */
+  estado: 'disponible' | 'reservado' | 'vendido' | 'ganador';
   usuario_id: number | null;
   fecha_compra: string | null;
+  /** The order that holds the ticket, or sold it; null for direct purchases. */
+  orden_id: number | null;
 }
 
 export interface GanadoresTable {
@@ -172,7 +178,7 @@ export interface AuditoriaTable {
   version: number;
 }
 
-export type TipoCorreo = 'recibo' | 'ganador' | 'resultados' | 'clave';
+export type TipoCorreo = 'recibo' | 'ganador' | 'resultados' | 'clave' | 'reembolso';
 
 /** The outbox: one row per message to send. */
 export interface CorreosTable {
@@ -226,4 +232,83 @@ export interface CodigosEntregaTable {
   sesion_id: string;
   usuario_id: number;
   expires_ms: number;
+}
+
+export const ESTADOS_ORDEN = [
+  'pendiente',
+  'pagada',
+  'rechazada',
+  'anulada',
+  'expirada',
+  'reembolsada',
+] as const;
+export type EstadoOrden = (typeof ESTADOS_ORDEN)[number];
+
+/** A paid-for purchase: the tickets it holds, the payment it opened and how it ended. */
+export interface OrdenesTable {
+  id: Generated<number>;
+  usuario_id: number | null;
+  sorteo_id: number | null;
+  promocion_id: number | null;
+  cantidad: number;
+  /** Worked out by the server from the raffle's price or the pack, never from the request. */
+  monto_cents: number;
+  estado: EstadoOrden;
+  proveedor: 'simulado' | 'webpay';
+  /** Webpay's buy order (at most 26 characters, unique) and session id. */
+  orden_compra: string;
+  sesion_pago: string;
+  /** The provider's token for this payment; null until the payment is opened. */
+  token: string | null;
+  url_pago: string | null;
+  /** The Idempotency-Key of the request that made it, unique per account. */
+  clave: string | null;
+  /** What that request asked for, to refuse the key on another request. */
+  huella: string;
+  /** The client address, for the bound on held tickets per address. */
+  direccion: string | null;
+  /** JSON [[ticket id, cents], ...]: the tickets held, with the price each is sold at. */
+  tickets_json: Generated<string>;
+  creada_ms: number;
+  /** The hold ends here. */
+  expira_ms: number;
+  resuelta_ms: number | null;
+  /** 1 once the commit was sent: at most one per order, later answers come from the status. */
+  confirmacion_enviada: Generated<number>;
+  /** Lease of the process resolving the payment now. */
+  confirmando_hasta_ms: number | null;
+  /** When to ask the provider again about a payment nobody came back for; null: no more. */
+  revisar_ms: number | null;
+  revisiones: Generated<number>;
+  autorizacion: string | null;
+  tarjeta: string | null;
+  tipo_pago: string | null;
+  codigo_respuesta: number | null;
+  fecha_autorizacion: string | null;
+  /** A refund asked for (and why): the reconciliation finishes one that was cut. */
+  reembolso_pedido_ms: number | null;
+  reembolso_motivo: string | null;
+  reembolso_tipo: string | null;
+  reembolsada_ms: number | null;
+  /** What the buyer accepted with the order (the raffle's rules), as JSON. */
+  aceptacion: string | null;
+}
+
+/** The built-in test gateway's own payments (PAGOS=simulado). */
+export interface PagosSimuladosTable {
+  token: string;
+  orden_compra: string;
+  sesion_pago: string;
+  monto: number;
+  url_retorno: string;
+  estado: 'INITIALIZED' | 'AUTHORIZED' | 'FAILED' | 'ABORTED' | 'REVERSED' | 'NULLIFIED';
+  confirmada: Generated<number>;
+  creada_ms: number;
+}
+
+/** A named lease, held by one process at a time (the reconciliation). */
+export interface BloqueosTable {
+  nombre: string;
+  dueno: string;
+  hasta_ms: number;
 }

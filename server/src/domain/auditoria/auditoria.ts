@@ -43,9 +43,10 @@ export type AccionAuditada =
   | 'tickets_eliminar_disponibles'
   | 'rol_cambiar'
   | 'bases_cambiar'
-  | 'auditoria_sellar';
+  | 'auditoria_sellar'
+  | 'orden_reembolsar';
 
-export type EntidadAuditada = 'sorteo' | 'promocion' | 'ticket' | 'usuario' | 'auditoria';
+export type EntidadAuditada = 'sorteo' | 'promocion' | 'ticket' | 'usuario' | 'auditoria' | 'orden';
 
 /** `version` of an entry: plain SHA-256 (written before the key), or keyed. */
 export const SIN_CLAVE = 0;

@@ -1,0 +1,158 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import {
+  createSorteo,
+  generate,
+  registerUser,
+  sqlRows,
+  sqlValue,
+  dropFreshDatabase,
+  freshDatabase,
+  storeAt,
+  suiteServer,
+  type TestServer,
+} from './helpers';
+import { openStore } from '../src/store';
+import { MIGRATIONS } from '../src/store/migrations';
+
+async function form(server: TestServer, url: string, fields: Record<string, string>) {
+  return server.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+}
+
+describe('payments through the built-in test gateway (PAGOS=simulado)', () => {
+  const suite = suiteServer();
+
+  const decisiones: [string, string, string][] = [
+    ['aprobar', 'pagada', 'Pago aprobado'],
+    ['rechazar', 'rechazada', 'Pago rechazado'],
+    ['anular', 'anulada', 'Pago anulado'],
+  ];
+  for (const [decision, estado, titulo] of decisiones) {
+    test(`"${decision}" on the gateway's page goes back as Webpay would and ends the order ${estado}`, async () => {
+      const { server, admin } = suite;
+      const buyer = await registerUser(server);
+      const sorteo = await createSorteo(server, admin, { precio_ticket: 1500 });
+      await generate(server, admin, sorteo.id, 3);
+      const res = await server.call('POST', '/api/pagos/ordenes', {
+        token: buyer.token,
+        body: { sorteo_id: sorteo.id, cantidad: 2, acepta_bases: true },
+        headers: { 'idempotency-key': `k-${decision}` },
+      });
+      assert.equal(res.status, 201, JSON.stringify(res.body));
+      assert.match(res.body.pago.url, /\/sitio\/pasarela$/);
+
+      // The browser arrives with a form POST of token_ws, as at Webpay's form.
+      const page = await form(server, '/sitio/pasarela', { token_ws: res.body.pago.token });
+      assert.equal(page.statusCode, 200);
+      for (const text of ['Pasarela de prueba: no se realiza ningún cobro real', '$3000']) {
+        assert.ok(page.body.includes(text), text);
+      }
+      for (const boton of ['Aprobar', 'Rechazar', 'Anular']) {
+        assert.match(page.body, new RegExp(`>${boton}</button>`));
+      }
+      assert.match(String(page.headers['content-security-policy']), /form-action 'self'/);
+
+      const back = await form(server, '/sitio/pasarela/decision', {
+        token_ws: res.body.pago.token,
+        decision,
+      });
+      assert.equal(back.statusCode, 303);
+      const location = String(back.headers.location);
+      assert.match(location, /^\/sitio\/pagos\/retorno\?/);
+      const shape = [...new URLSearchParams(location.split('?')[1]).keys()].sort();
+      assert.deepEqual(
+        shape,
+        decision === 'anular' ? ['TBK_ID_SESION', 'TBK_ORDEN_COMPRA', 'TBK_TOKEN'] : ['token_ws'],
+      );
+      const result = await server.app.inject({ method: 'GET', url: location });
+      assert.ok(result.body.includes(titulo), result.body);
+      const orden = await server.call('GET', `/api/pagos/ordenes/${res.body.orden.id}`, {
+        token: buyer.token,
+      });
+      assert.equal(orden.body.orden.estado, estado);
+      const mis = await server.call('GET', '/api/tickets/mis-tickets', { token: buyer.token });
+      assert.equal(mis.body.length, estado === 'pagada' ? 2 : 0);
+      const detalle = await server.call('GET', `/api/sorteos/${sorteo.id}`);
+      assert.equal(detalle.body.estadisticas.tickets_disponibles, estado === 'pagada' ? 1 : 3);
+      // Another account cannot read the order.
+      const other = await registerUser(server);
+      const ajena = await server.call('GET', `/api/pagos/ordenes/${res.body.orden.id}`, {
+        token: other.token,
+      });
+      assert.equal(ajena.status, 404);
+    });
+  }
+
+  test('the direct purchase of today still sells with the built-in provider', async () => {
+    const { server, admin } = suite;
+    const buyer = await registerUser(server);
+    const sorteo = await createSorteo(server, admin);
+    await generate(server, admin, sorteo.id, 2);
+    const res = await server.call('POST', '/api/tickets/comprar', {
+      token: buyer.token,
+      body: { sorteo_id: sorteo.id, cantidad: 1, acepta_bases: true },
+    });
+    assert.equal(res.status, 201);
+  });
+
+  test('an amount that is not whole pesos (a price stored by an older version) is refused before anything is held', async () => {
+    const { server, admin } = suite;
+    const buyer = await registerUser(server);
+    const sorteo = await createSorteo(server, admin);
+    await generate(server, admin, sorteo.id, 2);
+    await sqlRows(server, 'UPDATE sorteos SET precio_ticket_cents = 99050 WHERE id = ?', sorteo.id);
+    const res = await server.call('POST', '/api/pagos/ordenes', {
+      token: buyer.token,
+      body: { sorteo_id: sorteo.id, cantidad: 1, acepta_bases: true },
+    });
+    assert.equal(res.status, 409);
+    assert.equal(
+      await sqlValue(
+        server,
+        "SELECT count(*) FROM tickets WHERE sorteo_id = ? AND estado = 'reservado'",
+        sorteo.id,
+      ),
+      0,
+    );
+  });
+
+  test('an unknown or incomplete return shows a page, never a crash', async () => {
+    const { server } = suite;
+    for (const query of ['token_ws=desconocido', 'TBK_ORDEN_COMPRA=X', '']) {
+      const res = await server.app.inject({ method: 'GET', url: `/sitio/pagos/retorno?${query}` });
+      assert.ok([400, 404].includes(res.statusCode), `${query}: ${res.statusCode}`);
+      assert.ok(res.body.includes('No encontramos este pago'), query);
+    }
+  });
+});
+
+describe('the payments migration', () => {
+  test('widening the tickets and e-mails checks keeps every row and winner', async () => {
+    const { store, dataDir } = await storeAt(MIGRATIONS.length - 1);
+    const plant = [
+      "INSERT INTO usuarios (nombre, email, rol, password_hash, created_at) VALUES ('A', 'a@b.cl', 'usuario', 'x', 'x')",
+      "INSERT INTO sorteos (titulo, fecha_sorteo, fecha_ms, estado, created_at, updated_at) VALUES ('S', '2030-01-01', 1, 'activo', 'x', 'x')",
+      "INSERT INTO tickets (sorteo_id, numero, numero_ticket, precio_cents, estado, usuario_id) VALUES (1, 1, 'S-01', 100, 'ganador', 1), (1, 2, 'S-02', 100, 'disponible', NULL)",
+      "INSERT INTO ganadores (sorteo_id, ticket_id, posicion_premio, producto_nombre, created_at) VALUES (1, 1, 1, 'P', 'x')",
+    ];
+    for (const text of plant) await sqlRows(store, text);
+    await store.close();
+    const migrated = await openStore({ dataDir, databaseUrl: await freshDatabase(dataDir) });
+    try {
+      // Rebuilding the table on SQLite must not cascade into the winners.
+      assert.equal(await sqlValue(migrated, 'SELECT count(*) FROM ganadores'), 1);
+      assert.equal(await sqlValue(migrated, 'SELECT count(*) FROM tickets'), 2);
+      await sqlRows(migrated, "UPDATE tickets SET estado = 'reservado' WHERE numero = 2");
+      await assert.rejects(sqlRows(migrated, "UPDATE tickets SET estado = 'otro'"));
+    } finally {
+      await migrated.close();
+      await dropFreshDatabase(dataDir);
+    }
+  });
+});
