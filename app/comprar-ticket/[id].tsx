@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { useAuth } from '@/src/session/auth-provider';
 import { useSorteoId } from '@/src/sorteos/use-sorteo-id';
 import { LoadingScreen } from '@/src/ui/loading-screen';
-import { redirigirAlSitioWeb } from '@/src/web-handoff/web-handoff';
+import { openComprarTicketPage } from '@/src/web-handoff/web-handoff';
 
 // Reached only by addresses from outside the app: hands over to the purchase page and returns.
 export default function ComprarTicketScreen() {
@@ -19,7 +19,7 @@ export default function ComprarTicketScreen() {
     // signed-in user would get the page as a guest.
     if (loading || (handled.current && handled.current.id === id)) return;
     handled.current = { id };
-    void redirigirAlSitioWeb(id, { signedIn: !!user }).then(() => {
+    void openComprarTicketPage(id, { signedIn: !!user }).then(() => {
       if (!mounted.current) return;
       // There may be no screen behind this one.
       if (router.canGoBack()) router.back();

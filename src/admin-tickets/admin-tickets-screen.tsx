@@ -15,7 +15,7 @@ import { cantidad as contar } from '@core/cantidad';
 import { GenerarDialog } from './generar-dialog';
 import { TicketGroupList } from './ticket-group-list';
 import { groupTickets, precioUnitario, readCantidad } from './ticket-rules';
-import { useSorteoElegido } from './use-sorteo-elegido';
+import { useSelectedSorteo } from './use-selected-sorteo';
 import { useTicketDeletions } from './use-ticket-deletions';
 
 const CANTIDAD_INICIAL = '100';
@@ -24,7 +24,7 @@ export function AdminTicketsScreen() {
   const [cantidad, setCantidad] = useState(CANTIDAD_INICIAL);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [searchTexts, setSearchTexts] = useState<Record<number, string>>({});
-  const { sorteos, isPending, selectedId, select, reloadForDialog } = useSorteoElegido();
+  const { sorteos, isPending, selectedId, select, reloadForDialog } = useSelectedSorteo();
   const generar = useGenerarTickets();
 
   // A failed reload keeps the list shown: "No hay tickets generados" after it would be false;

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 
 import { backendMessage } from '@/src/backend/backend-message';
 import { logFailure } from '@/src/backend/log-failure';
-import { useRealizarSorteo as useSortear } from '@/src/backend/queries/sorteos';
+import { useSortear } from '@/src/backend/queries/sorteos';
 import { showAlert } from '@/src/feedback/alert';
 import { mensajeRealizarSorteo, type SorteoPorRealizar } from '@core/sorteo-por-realizar';
 

@@ -139,7 +139,7 @@ export async function getVerificacion(id: number | string): Promise<Verificacion
 }
 
 /** Draws the raffle's winners (administrators only); answers them in prize order. */
-export async function realizarSorteo(id: number | string): Promise<Ganador[]> {
+export async function sortear(id: number | string): Promise<Ganador[]> {
   const { data } = await api.post<unknown>(`/tombola/sortear/${id}`);
   const ganadores = (data as { ganadores?: unknown } | null)?.ganadores;
   return Array.isArray(ganadores) ? (ganadores as Ganador[]) : [];

@@ -13,7 +13,7 @@ import { pickImageValue } from './imagenes';
 import { EditingCoverSection, GallerySection } from './picture-sections';
 import { PremioList } from './premios';
 import { PackDialog, PromocionList } from './promociones';
-import { useEdicion } from './use-edicion';
+import { useEditingSorteo } from './use-editing-sorteo';
 import { usePremioHandlers } from './use-editor';
 
 // Its subtitle promises no limit; the save-time size check is what bounds it.
@@ -29,7 +29,7 @@ export function EditarSorteoScreen() {
     handleRemovePromocion,
     handleGuardar,
     saving,
-  } = useEdicion(useSorteoId());
+  } = useEditingSorteo(useSorteoId());
   const { packs } = packEditor;
 
   const update = <K extends keyof EditingForm>(key: K, value: EditingForm[K]) =>

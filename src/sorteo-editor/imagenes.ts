@@ -153,8 +153,8 @@ export async function pickImageValue(target: PickTarget): Promise<ImageValue | u
   if (!asset) return undefined;
   try {
     // Loaded with the first picture: only the editor scales, and the start screen need not carry it.
-    const { escalarImagen } = await import('./escalar-imagen');
-    return toJpegDataUrl(await escalarImagen(asset.uri, asset));
+    const { scaleImage } = await import('./scale-image');
+    return toJpegDataUrl(await scaleImage(asset.uri, asset));
   } catch (error) {
     // The picture as picked, then: the size checks still guard the body.
     console.warn(

@@ -195,7 +195,7 @@ export async function reconcilePromociones(options: {
  * The editing screen's save: the raffle (PUT), the price as typed on this phone when it is one,
  * then the packs when the list was touched. The first failure stops it and is rethrown.
  */
-export async function submitEdicion(options: {
+export async function submitEditing(options: {
   sorteoId: number;
   body: Parameters<typeof updateSorteo>[1];
   /** The price as typed, to keep on this phone; undefined keeps nothing. */

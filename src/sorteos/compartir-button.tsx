@@ -6,7 +6,7 @@ import { errorMessageOf } from '@/src/backend/api-error';
 import { BRAND_PURPLE, TEXT_MUTED } from '@/src/ui/colors';
 import { getComprarTicketUrl } from '@/src/web-handoff/web-handoff';
 
-import { compartirTexto } from './compartir';
+import { shareText } from './share-text';
 
 /** "{titulo}: participa en {enlace}": the purchase page without anybody's session. */
 export function textoCompartir(titulo: string, sorteoId: number | string): string {
@@ -24,7 +24,7 @@ export function CompartirButton({ titulo, sorteoId }: { titulo: string; sorteoId
 
   const compartir = async () => {
     try {
-      const resultado = await compartirTexto(textoCompartir(titulo, sorteoId));
+      const resultado = await shareText(textoCompartir(titulo, sorteoId));
       if (resultado === 'copiado') setCopiado(true);
     } catch (error) {
       console.warn('⚠️ No se pudo compartir el sorteo:', errorMessageOf(error));

@@ -149,7 +149,7 @@ export async function handleOpenWebPage({
  * comes read (`useSorteoId`), undefined when the address had none: the link carries the
  * credential, and a crafted id could add parameters to it.
  */
-export async function redirigirAlSitioWeb(
+export async function openComprarTicketPage(
   sorteoId: number | undefined,
   { signedIn }: { signedIn: boolean },
 ): Promise<void> {

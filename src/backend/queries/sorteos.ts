@@ -11,7 +11,7 @@ import {
   getSorteos,
   getVerificacion,
   type Organizador,
-  realizarSorteo,
+  sortear,
   type VerificacionPublicada,
 } from '../sorteos';
 import { getCached, setCache } from '../sorteos-cache';
@@ -140,8 +140,8 @@ export function useVerificacion(
 // Writes.
 
 /** POST /tombola/sortear/{id}: one draw per raffle at a time. */
-export function useRealizarSorteo() {
-  return useWrite(realizarSorteo, { lock: PER_RECORD });
+export function useSortear() {
+  return useWrite(sortear, { lock: PER_RECORD });
 }
 
 /** DELETE /sorteos/{id}. */

@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { escalarImagen, medidaReducida } from '../escalar-imagen';
 import { pickImageValue } from '../imagenes';
+import { scaleImage, scaledSize } from '../scale-image';
 
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
@@ -44,7 +44,7 @@ test.each([
   [800, 600, null],
   [0, 0, null],
 ])('%i × %i is resized to %j', (width, height, expected) => {
-  expect(medidaReducida(width, height)).toEqual(expected);
+  expect(scaledSize(width, height)).toEqual(expected);
 });
 
 test('a picked camera photo is sent scaled to 1600 px as JPEG 0.8', async () => {
@@ -61,6 +61,6 @@ test('a picked camera photo is sent scaled to 1600 px as JPEG 0.8', async () => 
 });
 
 test('without the picker telling its size, the picture is measured first', async () => {
-  await escalarImagen('blob:foto');
+  await scaleImage('blob:foto');
   expect(steps).toContain('reducir {"width":1600}');
 });

@@ -12,7 +12,7 @@ type LoadReason = 'focus' | 'dialog';
  * keeps the choice, and no load moves a choice the administrator made after it started, or
  * tickets would be generated for another raffle.
  */
-export function useSorteoElegido() {
+export function useSelectedSorteo() {
   const [selectedId, setSelectedId] = useState<number | undefined>(undefined);
   // Bumped by every chip tap.
   const choices = useRef(0);

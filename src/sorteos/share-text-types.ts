@@ -1,2 +1,2 @@
 /** How a share ended: the sheet was used or dismissed, or (web) the text went to the clipboard. */
-export type ResultadoCompartir = 'compartido' | 'cancelado' | 'copiado';
+export type ShareResult = 'compartido' | 'cancelado' | 'copiado';

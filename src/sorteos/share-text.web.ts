@@ -1,14 +1,14 @@
-import type { ResultadoCompartir } from './compartir-types';
+import type { ShareResult } from './share-text-types';
 
 /**
  * The browser's share sheet where it has one (phones, some desktops); elsewhere the text goes to
  * the clipboard and the caller says "Enlace copiado". A dismissed sheet is not a failure.
  */
-export async function compartirTexto(
+export async function shareText(
   texto: string,
   nav: Navigator = navigator,
   doc: Document = document,
-): Promise<ResultadoCompartir> {
+): Promise<ShareResult> {
   if (typeof nav.share === 'function') {
     try {
       await nav.share({ text: texto });

@@ -23,7 +23,7 @@ import {
 } from './form';
 import { checkEditingImagesSize } from './imagenes';
 import { readPrecioLocal } from './precio-local';
-import { submitEdicion } from './submit';
+import { submitEditing } from './submit';
 import { useEditorGoBack, usePackEditor } from './use-editor';
 
 /** The raffle as the form edits it, with its packs; a failed pack load leaves none. */
@@ -68,7 +68,7 @@ function initialForm(): EditingForm {
  * (removing a pack, saving); `sorteado` when it was drawn already. Only the first load shows the indicator; a new route id reloads over
  * the form, and a failed load says so and goes back.
  */
-export function useEdicion(id: number | undefined) {
+export function useEditingSorteo(id: number | undefined) {
   const [form, setForm] = useState<EditingForm>(initialForm);
   const packsTouched = useRef(false);
   const packEditor = usePackEditor({
@@ -120,7 +120,7 @@ export function useEdicion(id: number | undefined) {
 
   // A drawn raffle takes only its words and pictures: no price, packs, date or state.
   const sorteado = loadQuery.data?.sorteado ?? false;
-  const guardar = useWrite(submitEdicion, { lock: ONE_AT_A_TIME });
+  const guardar = useWrite(submitEditing, { lock: ONE_AT_A_TIME });
   const handleGuardar = async () => {
     const error = formError(form);
     if (error) {

@@ -5,7 +5,7 @@ export const LADO_MAXIMO_PX = 1600;
 export const CALIDAD_JPEG = 0.8;
 
 /** The resize that brings the longest side down to the limit; none when it is already within. */
-export function medidaReducida(
+export function scaledSize(
   width: number,
   height: number,
 ): { width: number } | { height: number } | null {
@@ -18,7 +18,7 @@ export function medidaReducida(
  * most 1600 px, written again as JPEG at quality 0.8: its Base64 text. Phones and the browser
  * (canvas) do the same work.
  */
-export async function escalarImagen(
+export async function scaleImage(
   uri: string,
   size?: { width?: number; height?: number },
 ): Promise<string> {
@@ -29,7 +29,7 @@ export async function escalarImagen(
     const original = await context.renderAsync();
     ({ width, height } = original);
   }
-  const resize = medidaReducida(width, height);
+  const resize = scaledSize(width, height);
   if (resize) context.resize(resize);
   const image = await context.renderAsync();
   const saved = await image.saveAsync({

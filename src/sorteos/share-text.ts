@@ -1,9 +1,9 @@
 import { Share } from 'react-native';
 
-import type { ResultadoCompartir } from './compartir-types';
+import type { ShareResult } from './share-text-types';
 
 /** The system share sheet with one text. */
-export async function compartirTexto(texto: string): Promise<ResultadoCompartir> {
+export async function shareText(texto: string): Promise<ShareResult> {
   const result = await Share.share({ message: texto });
   return result.action === Share.dismissedAction ? 'cancelado' : 'compartido';
 }
