@@ -65,6 +65,7 @@ describe('Sorteo con baliza pública', () => {
       const ronda = (
         await api.call<{ baliza: { ronda: number } }>('GET', `/sorteos/${sorteo.id}/verificacion`)
       ).baliza.ronda;
+      await resultados.getByRole('button', { name: 'Ver detalles técnicos' }).click();
       await expectVisible(
         resultados.getByText(`drand quicknet, ronda ${ronda}`, { exact: true }),
         'la ronda fijada',
@@ -98,6 +99,7 @@ describe('Sorteo con baliza pública', () => {
       );
       await sitio.close();
       await page.reload();
+      await pantalla(page).getByRole('button', { name: 'Ver detalles técnicos' }).click();
       await expectVisible(
         pantalla(page).getByText(`Esperando el valor público de la ronda ${ronda}.`),
         'la espera de la ronda',

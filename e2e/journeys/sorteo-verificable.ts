@@ -58,6 +58,12 @@ describe('Sorteo verificable', () => {
         resultados.getByText('Sorteo verificable', { exact: true }),
         'la sección',
       );
+      // One plain sentence for a buyer; the figures behind "Ver detalles técnicos".
+      await expectVisible(
+        resultados.getByText(/^Este sorteo se puede comprobar: /),
+        'la frase para el comprador',
+      );
+      await resultados.getByRole('button', { name: 'Ver detalles técnicos' }).click();
       await expectVisible(resultados.getByText(compromiso, { exact: true }), 'el compromiso');
       await expectVisible(
         resultados.getByText('Semilla revelada', { exact: true }),

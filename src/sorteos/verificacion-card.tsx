@@ -8,7 +8,14 @@ import { useMisTickets } from '@/src/backend/queries/tickets';
 import type { Ganador } from '@/src/backend/records';
 import { getVerificacion, type VerificacionPublicada } from '@/src/backend/sorteos';
 import { useAuth } from '@/src/session/auth-provider';
-import { BRAND_PURPLE, DANGER_RED, TEXT_MUTED, VERIFIED_GREEN, WHITE } from '@/src/ui/colors';
+import {
+  BRAND_PURPLE,
+  DANGER_RED,
+  TEXT_MUTED,
+  TEXT_STRONG,
+  VERIFIED_GREEN,
+  WHITE,
+} from '@/src/ui/colors';
 import type { VerificacionSorteo } from '@core/verificacion';
 
 import { DatoHex } from './dato-hex';
@@ -130,6 +137,7 @@ export function VerificacionCard({
   // What "Verificar" fetched last stands in for the first load.
   const [verificados, setVerificados] = useState<VerificacionPublicada | null>(null);
   const [verificando, setVerificando] = useState(false);
+  const [detalles, setDetalles] = useState(false);
   const [resultado, setResultado] = useState<Resultado | null>(null);
 
   const { user } = useAuth();
@@ -200,20 +208,27 @@ export function VerificacionCard({
         </Button>
       </>
     );
-  } else if (datos.baliza) {
+  } else if (
+    typeof datos.semilla !== 'string' &&
+    !datos.baliza &&
+    datos.compromiso_tardio &&
+    ganadores.length > 0
+  ) {
     cuerpo = (
-      <>
-        <DatosBaliza datos={datos} />
-        {typeof datos.baliza.firma === 'string' ? boton : null}
-      </>
+      <Text variant="bodyMedium" style={styles.muted}>
+        {TEXTO_SORTEO_PREVIO}
+      </Text>
     );
-  } else if (typeof datos.semilla !== 'string') {
-    cuerpo =
-      datos.compromiso_tardio && ganadores.length > 0 ? (
-        <Text variant="bodyMedium" style={styles.muted}>
-          {TEXTO_SORTEO_PREVIO}
-        </Text>
-      ) : (
+  } else {
+    // A buyer reads one plain sentence and can check; the figures wait behind a button.
+    const conBoton = datos.baliza
+      ? typeof datos.baliza.firma === 'string'
+      : typeof datos.semilla === 'string';
+    let tecnico;
+    if (datos.baliza) {
+      tecnico = <DatosBaliza datos={datos} />;
+    } else if (typeof datos.semilla !== 'string') {
+      tecnico = (
         <>
           <DatoHex label="Compromiso" value={datos.compromiso} />
           <Text variant="bodyMedium" style={styles.muted}>
@@ -221,21 +236,40 @@ export function VerificacionCard({
           </Text>
         </>
       );
-  } else {
+    } else {
+      tecnico = (
+        <>
+          <Text variant="bodySmall" style={styles.muted}>
+            El compromiso se publicó al crear el sorteo; la semilla decide a los ganadores junto con
+            la lista de tickets vendidos.
+          </Text>
+          <DatoHex label="Compromiso" value={datos.compromiso} />
+          <DatoHex label="Semilla revelada" value={datos.semilla} />
+          {datos.compromiso_tardio ? (
+            <Text variant="bodySmall" style={styles.muted}>
+              El compromiso de este sorteo se publicó después de sus primeras ventas.
+            </Text>
+          ) : null}
+        </>
+      );
+    }
     cuerpo = (
       <>
-        <Text variant="bodySmall" style={styles.muted}>
-          El compromiso se publicó al crear el sorteo; la semilla decide a los ganadores junto con
-          la lista de tickets vendidos.
+        <Text variant="bodyMedium" style={styles.frase}>
+          {datos.baliza ? FRASE_BALIZA : FRASE_COMPROMISO}
         </Text>
-        <DatoHex label="Compromiso" value={datos.compromiso} />
-        <DatoHex label="Semilla revelada" value={datos.semilla} />
-        {datos.compromiso_tardio ? (
-          <Text variant="bodySmall" style={styles.muted}>
-            El compromiso de este sorteo se publicó después de sus primeras ventas.
-          </Text>
-        ) : null}
-        {boton}
+        {conBoton ? boton : null}
+        <Button
+          mode="text"
+          compact
+          textColor={BRAND_PURPLE}
+          style={styles.detalles}
+          accessibilityState={{ expanded: detalles }}
+          onPress={() => setDetalles((abierto) => !abierto)}
+        >
+          {detalles ? 'Ocultar detalles técnicos' : 'Ver detalles técnicos'}
+        </Button>
+        {detalles ? tecnico : null}
       </>
     );
   }
@@ -252,12 +286,19 @@ export function VerificacionCard({
   );
 }
 
+export const FRASE_COMPROMISO =
+  'Este sorteo se puede comprobar: antes de vender se publicó el sello de la semilla secreta que elige a los ganadores, y con ella y la lista de tickets vendidos cualquiera puede repetir el sorteo y ver que salen los mismos ganadores.';
+export const FRASE_BALIZA =
+  'Este sorteo se puede comprobar: los ganadores salen de un número público (drand) que nadie conocía al cerrar las ventas, y con él y la lista de tickets vendidos cualquiera puede repetir el sorteo y ver que salen los mismos ganadores.';
+
 const styles = StyleSheet.create({
   card: { marginTop: 16, marginBottom: 12, backgroundColor: WHITE },
   title: { fontWeight: 'bold', color: BRAND_PURPLE, marginBottom: 8 },
   muted: { color: TEXT_MUTED, marginTop: 4 },
   spinner: { marginVertical: 12 },
   button: { marginTop: 16, borderRadius: 8 },
+  frase: { color: TEXT_STRONG },
+  detalles: { alignSelf: 'flex-start', marginTop: 8 },
   resultado: { marginTop: 12, fontWeight: 'bold' },
   pasos: { marginTop: 8 },
   pasoFallido: { color: DANGER_RED, fontWeight: 'bold', marginTop: 4 },

@@ -49,10 +49,19 @@ function openResultados(
   );
 }
 
+/** The hashes and rounds wait behind "Ver detalles técnicos". */
+async function detalles() {
+  fireEvent.press(await screen.findByText('Ver detalles técnicos'));
+}
+
 describe('results: "Sorteo verificable"', () => {
   test('shows commitment and seed; "Verificar" recomputes the draw on the device', async () => {
     openResultados({ status: 200, data: vector });
     expect(await screen.findByText('Sorteo verificable')).toBeTruthy();
+    // A buyer reads one plain sentence first; the figures are behind a button.
+    expect(await screen.findByText(/^Este sorteo se puede comprobar: /)).toBeTruthy();
+    expect(screen.queryByText(vector.semilla)).toBeNull();
+    await detalles();
     expect(await screen.findByText(vector.semilla)).toBeTruthy();
     expect(screen.getByText(vector.compromiso)).toBeTruthy();
     expect(screen.queryByText(VERIFICADO)).toBeNull();
@@ -110,12 +119,16 @@ describe('results: "Sorteo verificable"', () => {
     ],
   ])('%s: no seed, no "Verificar"', async (_case, data, lista, text) => {
     openResultados({ status: 200, data }, lista);
+    await screen.findByText('Sorteo verificable');
+    const boton = await screen.findByText(/Ver detalles técnicos|Este sorteo se realizó antes/);
+    if (boton.props.children === 'Ver detalles técnicos') fireEvent.press(boton);
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText('Verificar')).toBeNull();
   });
 
   test('a late commitment with a seed says so and still verifies', async () => {
     openResultados({ status: 200, data: { ...vector, compromiso_tardio: true } });
+    await detalles();
     expect(
       await screen.findByText(
         'El compromiso de este sorteo se publicó después de sus primeras ventas.',
@@ -201,6 +214,7 @@ describe('raffle detail: the commitment', () => {
       { initialUrl: '/sorteo/5', wrapper: makeProviders({ session: fakeSession() }) },
     );
     fireEvent.press(await screen.findByText('Ver verificación del sorteo'));
+    await detalles();
     expect(await screen.findByText('drand quicknet, ronda 99')).toBeTruthy();
     expect(app.getPathname()).toBe('/resultados/5');
   });
@@ -232,6 +246,12 @@ describe('results: a beacon draw', () => {
 
   test('"Verificar" checks every step against the pinned key and finds my ticket', async () => {
     abrir({ status: 200, data: vectorBaliza });
+    expect(
+      await screen.findByText(
+        /^Este sorteo se puede comprobar: los ganadores salen de un número público/,
+      ),
+    ).toBeTruthy();
+    await detalles();
     expect(await screen.findByText('drand quicknet, ronda 123')).toBeTruthy();
     // R's time as the service's clock reads it (Chile, -04:00 in August).
     expect(screen.getByText('23 de agosto de 2023 a las 11:15:33')).toBeTruthy();
@@ -277,6 +297,7 @@ describe('results: a beacon draw', () => {
     const { ganadores: _g, cantidad_premios: _c, ...cerrado } = vectorBaliza;
     const sinFirma = { ...vectorBaliza.baliza, firma: undefined, aleatoriedad: undefined };
     abrir({ status: 200, data: { ...cerrado, baliza: sinFirma } }, []);
+    await detalles();
     expect(await screen.findByText('Esperando el valor público de la ronda 123.')).toBeTruthy();
     expect(screen.getByText(vectorBaliza.semilla)).toBeTruthy();
     expect(screen.queryByText('Verificar')).toBeNull();
@@ -305,6 +326,7 @@ describe('results: a beacon draw', () => {
       },
       [],
     );
+    await detalles();
     expect(
       await screen.findByText(
         'La semilla y la lista de tickets se publicarán al cierre de ventas.',
