@@ -68,6 +68,13 @@ module.exports = defineConfig([
               message: 'config.ts y render/ están debajo de todas las capas del servidor.',
             },
             {
+              // The answers' schemas: every layer and the app (types only) read them.
+              target: './server/src/contracts',
+              from: './server/src',
+              except: ['./contracts'],
+              message: 'contracts/ solo declara respuestas: no importa otras capas del servidor.',
+            },
+            {
               target: './server',
               from: './src',
               message: 'El servidor no importa la app (src/): lo que comparten va en core/.',

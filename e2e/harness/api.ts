@@ -3,15 +3,20 @@ import { randomBytes } from 'node:crypto';
 import { ZONA_SERVICIO } from './run';
 import { type Secrets } from './secrets';
 import { wallTimeText } from '../../core/zona-horaria';
+import type {
+  Compra,
+  Ganador,
+  Generacion,
+  Promocion,
+  Sesion,
+  Sorteo,
+  TicketPropio,
+  Usuario,
+} from '../../server/src/contracts/answers';
 
 // The data journeys make through the public API.
 
-export interface Usuario {
-  id: number;
-  nombre: string;
-  email: string;
-  rol: string;
-}
+export type { Usuario };
 
 export interface Cuenta {
   email: string;
@@ -20,12 +25,8 @@ export interface Cuenta {
   user: Usuario;
 }
 
-export interface TicketComprado {
-  id: number;
-  sorteo_id: number;
-  numero_ticket: string;
-  estado: string;
-}
+/** A ticket as the purchase and "Mis tickets" answer it. */
+export type TicketComprado = TicketPropio;
 
 export class ApiError extends Error {
   constructor(
@@ -98,7 +99,7 @@ export class JourneyApi {
 
   async login(email: string, password: string): Promise<string> {
     this.secrets.add('una contraseña', password);
-    const { token } = await this.call<{ token: string }>('POST', '/auth/login', {
+    const { token } = await this.call<Sesion>('POST', '/auth/login', {
       body: { email, password },
     });
     this.secrets.add('un token', token);
@@ -128,7 +129,7 @@ export class JourneyApi {
     const password = fields.password ?? `Clave-${randomBytes(6).toString('hex')}`;
     this.secrets.add('una contraseña', password);
     const nombre = fields.nombre ?? 'Participante de Prueba';
-    const res = await this.call<{ token: string; user: Usuario }>('POST', '/auth/register', {
+    const res = await this.call<Sesion>('POST', '/auth/register', {
       body: { nombre, email, password, ...(fields.telefono ? { telefono: fields.telefono } : {}) },
     });
     this.secrets.add('un token', res.token);
@@ -136,9 +137,7 @@ export class JourneyApi {
   }
 
   /** Creates a raffle as the administrator; defaults give an active raffle with one prize. */
-  async createSorteo(
-    fields: Record<string, unknown> = {},
-  ): Promise<{ id: number; titulo: string } & Record<string, unknown>> {
+  async createSorteo(fields: Record<string, unknown> = {}): Promise<Sorteo> {
     return this.call('POST', '/sorteos', {
       token: await this.adminToken(),
       body: {
@@ -158,14 +157,14 @@ export class JourneyApi {
   async createPromocion(
     sorteoId: number,
     pack: { cantidad_tickets: number; precio: number; descripcion?: string },
-  ): Promise<{ id: number } & Record<string, unknown>> {
+  ): Promise<Promocion> {
     return this.call('POST', '/promociones', {
       token: await this.adminToken(),
       body: { sorteo_id: sorteoId, ...pack },
     });
   }
 
-  async generarTickets(sorteoId: number, cantidad: number, precio = 1000): Promise<unknown> {
+  async generarTickets(sorteoId: number, cantidad: number, precio = 1000): Promise<Generacion> {
     return this.call('POST', `/tickets/generar/${sorteoId}`, {
       token: await this.adminToken(),
       body: { cantidad, precio },
@@ -176,7 +175,7 @@ export class JourneyApi {
     token: string,
     sorteoId: number,
     detalle: { cantidad: number } | { promocion_id: number },
-  ): Promise<{ tickets: TicketComprado[]; total: number }> {
+  ): Promise<Compra> {
     return this.call('POST', '/tickets/comprar', {
       token,
       // What the purchase page's checkbox declares.
@@ -188,11 +187,11 @@ export class JourneyApi {
     return this.call('GET', '/tickets/mis-tickets', { token });
   }
 
-  async sortear(sorteoId: number): Promise<{ ganadores: Record<string, unknown>[] }> {
+  async sortear(sorteoId: number): Promise<{ ganadores: Ganador[] }> {
     return this.call('POST', `/tombola/sortear/${sorteoId}`, { token: await this.adminToken() });
   }
 
-  ganadores(sorteoId: number): Promise<{ numero_ticket: string; posicion_premio: number }[]> {
+  ganadores(sorteoId: number): Promise<Ganador[]> {
     return this.call('GET', `/tombola/ganadores/${sorteoId}`);
   }
 }

@@ -13,6 +13,7 @@ import Fastify, {
 } from 'fastify';
 
 import type { ServerConfig } from './config';
+import { SaludSchema } from './contracts/answers';
 import { iniciarRetencion } from './correo/retencion';
 import { carpetaCorreos, crearEnviador } from './correo/servicio';
 import { loadTokenSecret } from './domain/accounts/auth';
@@ -261,7 +262,8 @@ async function registerApi(api: Api, ctx: AppContext, readiness: Readiness): Pro
   });
 
   // Says whether the database answers, so a balancer or a person can tell an outage apart.
-  api.get('/health', { config: { acceso: 'public' } }, async (_request, reply) => {
+  const salud = { response: { 200: SaludSchema } };
+  api.get('/health', { config: { acceso: 'public' }, schema: salud }, async (_request, reply) => {
     try {
       await ctx.db.ping();
     } catch (err) {

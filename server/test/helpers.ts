@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { CompiledQuery } from 'kysely';
 import pg from 'pg';
 
+import { checkAnswers } from './answer-check';
 import { buildServer } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
 import { Canvas } from '../src/demo/png';
@@ -182,6 +183,7 @@ export async function startServer(
 ): Promise<TestServer> {
   const config = await serverConfig(dataDir, env);
   const app = await buildServer(config);
+  checkAnswers(app);
   let closed = false;
   const server: TestServer = {
     app,

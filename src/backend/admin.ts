@@ -1,17 +1,8 @@
 import { api } from './api-client';
 import { badBodyError } from './api-error';
-import type { NumericValue, Usuario } from './records';
+import type { AdminStats, CompraReciente, EntradaAuditoria, Usuario, VentaDia } from './records';
 
-/** The service-wide counts of GET /admin/stats; the backend may send more fields. */
-export interface AdminStats {
-  total_usuarios?: NumericValue;
-  total_sorteos?: NumericValue;
-  total_tickets?: NumericValue;
-  tickets_vendidos?: NumericValue;
-  tickets_disponibles?: NumericValue;
-  ingresos_totales?: NumericValue;
-  sorteos_activos?: NumericValue;
-}
+export type { AdminStats, CompraReciente, EntradaAuditoria, VentaDia } from './records';
 
 /** The two roles an administrator can give. */
 export type Rol = 'admin' | 'usuario';
@@ -32,13 +23,6 @@ export async function updateUsuarioRol(id: number, rol: Rol): Promise<void> {
   await api.put(`/admin/usuarios/${id}/rol`, { rol });
 }
 
-/** One calendar day of sales in the service's zone. */
-export interface VentaDia {
-  fecha: string;
-  tickets: number;
-  ingresos: number;
-}
-
 /** Sales per day for the last `dias` days, oldest first, days without sales included. */
 export async function getVentas(dias = 30): Promise<VentaDia[]> {
   const { data } = await api.get<unknown>('/admin/estadisticas/ventas', { params: { dias } });
@@ -46,31 +30,10 @@ export async function getVentas(dias = 30): Promise<VentaDia[]> {
   return data as VentaDia[];
 }
 
-/** One purchase of the latest ones: the buyer by first name and initial only. */
-export interface CompraReciente {
-  fecha: string;
-  sorteo_id: number;
-  sorteo_titulo: string;
-  cantidad: number;
-  comprador: string | null;
-}
-
 export async function getComprasRecientes(limite = 10): Promise<CompraReciente[]> {
   const { data } = await api.get<unknown>('/admin/compras/recientes', { params: { limite } });
   if (!Array.isArray(data)) throw badBodyError('Las compras recientes no son una lista');
   return data as CompraReciente[];
-}
-
-/** One administrator's write as the record keeps it. */
-export interface EntradaAuditoria {
-  id: number;
-  created_at: string;
-  usuario_id: number;
-  usuario_email: string;
-  accion: string;
-  entidad: string;
-  entidad_id: number | null;
-  resumen: string;
 }
 
 /** The record, newest first: the entries before `antes`, at most `limite` (50 by default). */

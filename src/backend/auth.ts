@@ -1,11 +1,8 @@
 import { api } from './api-client';
 import { badBodyError } from './api-error';
-import type { Usuario } from './records';
+import type { HandoffCode, SessionAnswer, Usuario } from './records';
 
-export interface SessionAnswer {
-  token: string;
-  user: Usuario;
-}
+export type { HandoffCode, SessionAnswer } from './records';
 
 export interface RegistrationFields {
   nombre: string;
@@ -55,12 +52,6 @@ export async function changePassword(passwordActual: string, nuevaPassword: stri
 /** Ends the session of `token` on the backend (204, also for one already ended). */
 export async function postLogout(token: string): Promise<void> {
   await api.post('/auth/logout', undefined, { headers: { Authorization: `Bearer ${token}` } });
-}
-
-/** A single-use code (2 minutes) that lets the companion site start a session of its own. */
-export interface HandoffCode {
-  codigo: string;
-  expira_en: number;
 }
 
 export async function postHandoffCode(): Promise<HandoffCode> {

@@ -1,100 +1,96 @@
-// Backends send money and counts either as JSON numbers or as numeric text ("3000.00").
+// The records the app reads, as the backend answers them. Each is made from the server's answer
+// type (`server/src/contracts/answers.ts`, imported as a type only: nothing of the server
+// reaches the bundle), so a member renamed or dropped there fails the app's type check where
+// it is read. The app also reads backends that answer more loosely (numbers as numeric text,
+// members missing, states it does not know), and its reading rules check every value: the
+// records keep the server's members with the value types those rules accept.
+import type * as Answers from '../../server/src/contracts/answers';
+
+/** Money and counts as read from an answer: a number, or numeric text ("3000.00"). */
 export type NumericValue = number | string | null | undefined;
 
 /** A picture: an absolute web address or a data URL. */
 export type ImageValue = string;
 
+/** A member's value as a reader may meet it. Lists of texts (pictures) are checked item by item. */
+type Read<V> = V extends number
+  ? NumericValue
+  : V extends string
+    ? string | null
+    : V extends boolean
+      ? boolean
+      : V extends readonly (infer I)[]
+        ? I extends object
+          ? Answered<I, never>[]
+          : unknown
+        : V extends object
+          ? Answered<V, never> | null
+          : V;
+
+/** The server's answer `T`: the members in `K` as the server sends them, the rest as `Read`. */
+type Answered<T, K extends keyof T> = { [P in K]: Widen<T[P]> } & {
+  [P in Exclude<keyof T, K>]?: Read<T[P]>;
+};
+
+/** A required member: its literal values (a role, a state) widened to their type. */
+type Widen<V> = V extends string ? string : V extends number ? number : V;
+
 /** An account as the backend returns it. */
-export interface Usuario {
-  id: number;
-  nombre: string;
-  email: string;
-  telefono?: string | null;
-  rol: string;
-  created_at?: string;
-  /** Receipts and draw results by e-mail; absent from older backends (then taken as on). */
-  recibir_correos?: boolean;
-}
+export type Usuario = Answered<Answers.Usuario, 'id' | 'nombre' | 'email' | 'rol'>;
 
-export interface Producto {
-  id: number;
-  nombre: string;
-  descripcion?: string | null;
-  posicion_premio?: number;
-  imagenes?: unknown;
-  imagen_url?: ImageValue | null;
-}
+export type Producto = Answered<Answers.Producto, 'id' | 'nombre'>;
 
-export interface Ganador {
-  id: number;
-  posicion_premio: number;
-  producto_nombre: string;
-  producto_descripcion?: string | null;
-  numero_ticket: string;
-  ganador_nombre?: string | null;
-  ganador_email?: string | null;
-  ganador_telefono?: string | null;
-}
+export type Ganador = Answered<
+  Answers.Ganador,
+  'id' | 'posicion_premio' | 'producto_nombre' | 'numero_ticket'
+>;
 
-export interface Sorteo {
-  id: number;
-  titulo: string;
-  descripcion?: string | null;
-  fecha_sorteo: string;
-  estado: string;
-  imagen_portada?: ImageValue | null;
-  imagenes?: unknown;
-  link?: string | null;
-  precio_ticket?: NumericValue;
-  precio_ticket_unitario?: NumericValue;
-  tickets?: { precio?: NumericValue }[];
-  total_productos?: number;
+/** A raffle: a list entry (no gallery, prizes or winners) or the full record. */
+export type Sorteo = Answered<
+  Omit<Answers.Sorteo, 'productos' | 'ganadores'>,
+  'id' | 'titulo' | 'fecha_sorteo' | 'estado'
+> & {
   productos?: Producto[];
-  estadisticas?: {
-    tickets_disponibles?: NumericValue;
-    tickets_vendidos?: NumericValue;
-    tickets_totales?: NumericValue;
-  } | null;
-  /** List entries of backends that count them: tickets still for sale. */
-  tickets_disponibles?: NumericValue;
-  /** The raffle has winners (sent by the local backend; absent elsewhere). */
-  sorteado?: boolean;
   ganadores?: Ganador[];
-  /** SHA-256 of the draw's secret seed, published from creation (verifiable draws). */
-  compromiso?: string | null;
-  /** The commitment came after the first sales (raffles stored before verifiable draws). */
-  compromiso_tardio?: boolean;
-  /** "Bases del sorteo": the rules buyers accept before paying (full record only). */
-  bases?: string | null;
-  bases_hash?: string;
-}
+  /** Backends that send the raffle's tickets with their price instead of `precio_ticket`. */
+  tickets?: { precio?: NumericValue }[];
+};
 
-export interface Promocion {
-  id: number;
-  sorteo_id: number;
-  cantidad_tickets: NumericValue;
-  precio?: NumericValue;
-  precio_total?: string | null;
-  descripcion?: string | null;
-  activa?: number;
-  descuento?: string | null;
-}
+export type Promocion = Answered<Answers.Promocion, 'id' | 'sorteo_id'>;
 
-export interface Ticket {
-  id: number;
-  sorteo_id: number;
-  sorteo_titulo?: string;
-  numero_ticket: string;
-  precio?: NumericValue;
-  estado: string;
-  fecha_compra?: string | null;
-  sorteo_estado?: string;
-  fecha_sorteo?: string;
-  /** The administrator's list: who bought a sold ticket (null while it is free). */
-  comprador_nombre?: string | null;
-  comprador_email?: string | null;
-  /** Winning tickets only, from backends that name the prize. */
-  posicion_premio?: NumericValue;
-  producto_nombre?: string;
-  fecha_premio?: string;
-}
+/**
+ * A ticket of any list: a winning one of the buyer's own also names its prize; the
+ * administrator's list names who bought it.
+ */
+export type Ticket = Answered<
+  Answers.TicketPropio & Partial<Answers.TicketAdmin>,
+  'id' | 'sorteo_id' | 'numero_ticket' | 'estado'
+>;
+
+/** The service-wide counts of GET /admin/stats. */
+export type AdminStats = Answered<Answers.Estadisticas, never>;
+
+/** One calendar day of sales in the service's zone. */
+export type VentaDia = Answers.VentaDia;
+
+/** One purchase of the latest ones: the buyer by first name and initial only. */
+export type CompraReciente = Answers.CompraReciente;
+
+/** One administrator's write as the record keeps it. */
+export type EntradaAuditoria = Answers.EntradaAuditoria;
+
+/** Registration, sign-in: the session's token and its account. */
+export type SessionAnswer = Omit<Answers.Sesion, 'user'> & { user: Usuario };
+
+/** A single-use code (2 minutes) that lets the companion site start a session of its own. */
+export type HandoffCode = Answers.CodigoEntrega;
+
+/** A date move of a beacon raffle after its first sale, as the verification lists it. */
+export type CambioFechaPublicado = Answers.CambioFecha;
+
+/**
+ * GET /sorteos/{id}/verificacion: the commitment always; the rest as the raffle goes (a beacon
+ * raffle adds its round from the start, its seed and list at the close, the round's signature at
+ * the draw). The app checks the commitment is there before it reads the rest.
+ */
+export type VerificacionPublicada = Answers.Verificacion & { compromiso: string };

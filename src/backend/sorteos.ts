@@ -1,9 +1,6 @@
-import type { VerificacionSorteo } from '@core/verificacion';
-import type { VerificacionSorteoBaliza } from '@core/verificacion-baliza';
-
 import { api } from './api-client';
 import { badBodyError } from './api-error';
-import type { Ganador, Sorteo } from './records';
+import type { Ganador, Sorteo, VerificacionPublicada } from './records';
 
 /**
  * Every raffle, in the backend's order. A body that is not a list is a failed load (the lists
@@ -100,31 +97,7 @@ export async function updateSorteo(
   return data;
 }
 
-/**
- * GET /sorteos/{id}/verificacion: the commitment alone before the draw; after it, the seed and
- * everything needed to repeat the draw (`verificarSorteo` checks the shapes).
- */
-/** A date move of a beacon raffle after its first sale, as the verification lists it. */
-export interface CambioFechaPublicado {
-  created_at: string;
-  fecha_anterior: string;
-  fecha_nueva: string;
-  ronda_anterior: number;
-  ronda_nueva: number;
-  tickets_vendidos: number;
-}
-
-/**
- * GET /sorteos/{id}/verificacion: the commitment always; the rest as the raffle goes (a beacon
- * raffle adds its round from the start, its seed and list at the close, the round's signature at
- * the draw).
- */
-export type VerificacionPublicada = { compromiso: string; compromiso_tardio?: boolean } & Partial<
-  Omit<VerificacionSorteo, 'compromiso'>
-> &
-  Partial<Pick<VerificacionSorteoBaliza, 'cierre' | 'baliza' | 'lista_hash'>> & {
-    cambios_fecha?: CambioFechaPublicado[];
-  };
+export type { CambioFechaPublicado, VerificacionPublicada } from './records';
 
 export async function getVerificacion(id: number | string): Promise<VerificacionPublicada> {
   const { data } = await api.get<unknown>(`/sorteos/${id}/verificacion`);

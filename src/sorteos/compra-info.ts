@@ -91,7 +91,7 @@ export function premiosGanados(tickets: readonly Ticket[]): PremioGanado[] {
         sorteoTitulo: ticket.sorteo_titulo ?? '',
         posicion,
         linea: `${posicion}° Premio: ${nombre}`,
-        fecha: ticket.fecha_premio ?? ticket.fecha_sorteo,
+        fecha: ticket.fecha_premio ?? ticket.fecha_sorteo ?? undefined,
       },
     ];
   });

@@ -2,7 +2,9 @@
  * Every route says who may call it and whether its answers are kept for repeats, as route
  * options (`config: { acceso: 'admin', idempotente: true }`). A route without an access level
  * refuses to register, so a forgotten check can't make an endpoint public. Access is checked
- * in the route's `onRequest`, before the body is read: an unsigned body is refused unread.
+ * in the route's `onRequest`, before the body is read: an unsigned body is refused unread. An
+ * API route also declares its answers (`schema.response`, from `contracts/answers.ts`), or it
+ * refuses to register too.
  */
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
@@ -56,7 +58,8 @@ export function declareRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.addHook('onRoute', (route) => {
     const methods = ([] as string[]).concat(route.method);
     // CORS preflights (answered by @fastify/cors in its own hook) carry no data.
-    if (methods.every((m) => m === 'OPTIONS')) route.config = { ...route.config, acceso: 'public' };
+    const preflight = methods.every((m) => m === 'OPTIONS');
+    if (preflight) route.config = { ...route.config, acceso: 'public' };
     const { acceso, idempotente = false } = route.config ?? {};
     const name = `${methods.join(',')} ${route.url}`;
     if (!acceso || !ACCESOS.includes(acceso)) {
@@ -66,6 +69,11 @@ export function declareRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     if (idempotente && !methods.every((m) => WRITING.has(m))) {
       throw new Error(`La ruta ${name} no escribe: no puede ser idempotente.`);
+    }
+    // The answer's schema is what Fastify serialises with: an API route without one would
+    // send whatever its handler built.
+    if (route.url.startsWith('/api/') && acceso && !route.schema?.response && !preflight) {
+      throw new Error(`La ruta ${name} no declara su respuesta (schema.response).`);
     }
     for (const method of methods) {
       if (method !== 'HEAD') rutas.push({ method, url: route.url, acceso, idempotente });

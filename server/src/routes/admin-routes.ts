@@ -1,5 +1,11 @@
 import { Type } from 'typebox';
 
+import {
+  EstadisticasSchema,
+  TicketAdminSchema,
+  UsuarioCambiadoSchema,
+  UsuarioSchema,
+} from '../contracts/answers';
 import { listUsers, setRole, usuarioJson } from '../domain/accounts/users';
 import { hechos } from '../domain/auditoria/auditoria-hechos';
 import type { AppContext } from '../domain/context';
@@ -22,7 +28,12 @@ export function registerAdminRoutes(api: Api, ctx: AppContext): void {
   // Large reads go on the administrator's own connections (see Store.bulk).
   const bulk = { qb: db.bulk, engine: db.engine };
 
-  api.get('/admin/stats', { config: { acceso: 'admin' } }, async () => readStats(bulk));
+  const admin = { acceso: 'admin' } as const;
+  api.get(
+    '/admin/stats',
+    { config: admin, schema: { response: { 200: EstadisticasSchema } } },
+    async () => readStats(bulk),
+  );
 
   // A page at a time, the next one named in `Link` (rel="next"): the whole list of a large
   // service was tens of megabytes in one answer.
@@ -35,6 +46,7 @@ export function registerAdminRoutes(api: Api, ctx: AppContext): void {
           despues: Type.Optional(Type.String({ maxLength: 40 })),
           limite: Type.Optional(Type.String({ maxLength: 10 })),
         }),
+        response: { 200: Type.Array(TicketAdminSchema) },
       },
     },
     async (request, reply) => {
@@ -60,8 +72,10 @@ export function registerAdminRoutes(api: Api, ctx: AppContext): void {
     },
   );
 
-  api.get('/admin/usuarios', { config: { acceso: 'admin' } }, async () =>
-    (await listUsers(db)).map(usuarioJson),
+  api.get(
+    '/admin/usuarios',
+    { config: admin, schema: { response: { 200: Type.Array(UsuarioSchema) } } },
+    async () => (await listUsers(db)).map(usuarioJson),
   );
 
   api.put(
@@ -73,6 +87,7 @@ export function registerAdminRoutes(api: Api, ctx: AppContext): void {
         body: Type.Object({
           rol: UnoDe(['admin', 'usuario'], 'El rol debe ser "admin" o "usuario".'),
         }),
+        response: { 200: UsuarioCambiadoSchema },
       },
     },
     async (request, reply) => {

@@ -1,6 +1,14 @@
 import { Type } from 'typebox';
 
 import {
+  CodigoEntregaSchema,
+  MensajeSchema,
+  SesionSchema,
+  SinCuerpoSchema,
+  UsuarioCambiadoSchema,
+  VerificacionSesionSchema,
+} from '../contracts/answers';
+import {
   changePassword,
   checkCredentials,
   preparePasswordChange,
@@ -97,7 +105,10 @@ export function registerAuthRoutes(api: Api, ctx: AppContext): void {
 
   api.post(
     '/auth/register',
-    { config: { acceso: 'public', idempotente: true }, schema: { body: Registro } },
+    {
+      config: { acceso: 'public', idempotente: true },
+      schema: { body: Registro, response: { 201: SesionSchema } },
+    },
     async (request, reply) => {
       const { nombre, password, telefono } = request.body;
       const email = request.body.email.toLowerCase();
@@ -124,7 +135,7 @@ export function registerAuthRoutes(api: Api, ctx: AppContext): void {
     '/auth/login',
     {
       config: { acceso: 'public', idempotente: true, rateLimit: addressLimit },
-      schema: { body: Credenciales },
+      schema: { body: Credenciales, response: { 200: SesionSchema } },
     },
     async (request, reply) => {
       const { email, password } = request.body;
@@ -137,7 +148,10 @@ export function registerAuthRoutes(api: Api, ctx: AppContext): void {
   // too; a repeat answers the same by itself, nothing is kept for it.
   api.post(
     '/auth/logout',
-    { config: { acceso: 'public', idempotente: true } },
+    {
+      config: { acceso: 'public', idempotente: true },
+      schema: { response: { 204: SinCuerpoSchema } },
+    },
     async (request, reply) => {
       const caller = await readCaller(ctx, request);
       if (caller) await endSession(db, caller.sessionId);
@@ -148,7 +162,10 @@ export function registerAuthRoutes(api: Api, ctx: AppContext): void {
   // A repeat of a request whose answer was lost gets the same code.
   api.post(
     '/auth/handoff',
-    { config: { acceso: 'usuario', idempotente: true } },
+    {
+      config: { acceso: 'usuario', idempotente: true },
+      schema: { response: { 201: CodigoEntregaSchema } },
+    },
     async (request, reply) =>
       commit(ctx, request, reply, async (tx) => ({
         status: 201,
@@ -162,7 +179,7 @@ export function registerAuthRoutes(api: Api, ctx: AppContext): void {
     '/auth/handoff/canje',
     {
       config: { acceso: 'public', rateLimit: addressLimit },
-      schema: { body: Canje },
+      schema: { body: Canje, response: { 200: SesionSchema } },
     },
     async (request, reply) =>
       commit(ctx, request, reply, async (tx) => {
@@ -181,7 +198,7 @@ export function registerAuthRoutes(api: Api, ctx: AppContext): void {
     '/auth/forgot-password',
     {
       config: { acceso: 'public', idempotente: true, rateLimit: addressLimit },
-      schema: { body: ClaveOlvidada },
+      schema: { body: ClaveOlvidada, response: { 200: MensajeSchema } },
     },
     async (request, reply) => {
       const email = request.body.email.toLowerCase();
@@ -197,7 +214,7 @@ export function registerAuthRoutes(api: Api, ctx: AppContext): void {
     '/auth/reset-password',
     {
       config: { acceso: 'public', idempotente: true, rateLimit: addressLimit },
-      schema: { body: ClaveNueva },
+      schema: { body: ClaveNueva, response: { 200: MensajeSchema } },
     },
     async (request, reply) => {
       const { token, nueva_password } = request.body;
@@ -214,13 +231,18 @@ export function registerAuthRoutes(api: Api, ctx: AppContext): void {
     },
   );
 
-  api.get('/auth/verify', { config: { acceso: 'usuario' } }, async (request) => ({
-    user: usuarioJson(callerOf(request).user),
-  }));
+  api.get(
+    '/auth/verify',
+    { config: { acceso: 'usuario' }, schema: { response: { 200: VerificacionSesionSchema } } },
+    async (request) => ({ user: usuarioJson(callerOf(request).user) }),
+  );
 
   api.put(
     '/auth/profile',
-    { config: { acceso: 'usuario', idempotente: true }, schema: { body: Perfil } },
+    {
+      config: { acceso: 'usuario', idempotente: true },
+      schema: { body: Perfil, response: { 200: UsuarioCambiadoSchema } },
+    },
     async (request, reply) => {
       const caller = callerOf(request);
       const { user } = caller;
@@ -244,7 +266,10 @@ export function registerAuthRoutes(api: Api, ctx: AppContext): void {
 
   api.put(
     '/auth/change-password',
-    { config: { acceso: 'usuario', idempotente: true }, schema: { body: CambioPassword } },
+    {
+      config: { acceso: 'usuario', idempotente: true },
+      schema: { body: CambioPassword, response: { 200: MensajeSchema } },
+    },
     async (request, reply) => {
       const caller = callerOf(request);
       const { user, sessionId } = caller;

@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 
+import { MensajeSchema } from '../contracts/answers';
 import { darDeBaja, leerTokenBaja } from '../correo/baja';
 import type { AppContext } from '../domain/context';
 import { invalidField } from '../domain/failures';
@@ -16,7 +17,10 @@ export function registerCorreoRoutes(api: Api, ctx: AppContext): void {
   // The link of every e-mail: no sign-in, the signature names the account.
   api.post(
     '/correos/baja',
-    { config: { acceso: 'public', idempotente: true }, schema: { body: Baja } },
+    {
+      config: { acceso: 'public', idempotente: true },
+      schema: { body: Baja, response: { 200: MensajeSchema } },
+    },
     async (request, reply) => {
       const id = leerTokenBaja(ctx.tokenSecret, request.body.token);
       if (id === undefined) throw invalidField('token', INVALIDO);

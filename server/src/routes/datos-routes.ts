@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 
+import { MensajeSchema, MisDatosSchema } from '../contracts/answers';
 import { borrarArchivos } from '../correo/retencion';
 import { carpetaCorreos } from '../correo/servicio';
 import type { AppContext } from '../domain/context';
@@ -20,18 +21,26 @@ const Confirmacion = Type.Object({
 export function registerDatosRoutes(api: Api, ctx: AppContext): void {
   const { db, config } = ctx;
 
-  api.get('/auth/mis-datos', { config: { acceso: 'usuario' } }, async (request, reply) => {
-    const { user } = callerOf(request);
-    const { nombre, rut, contacto } = config.organizador;
-    const datos = await misDatos(db, user, { nombre, rut, contacto });
-    return reply
-      .header('Content-Disposition', 'attachment; filename="mis-datos-rifanto.json"')
-      .send(datos);
-  });
+  const misDatosSchema = { response: { 200: MisDatosSchema } };
+  api.get(
+    '/auth/mis-datos',
+    { config: { acceso: 'usuario' }, schema: misDatosSchema },
+    async (request, reply) => {
+      const { user } = callerOf(request);
+      const { nombre, rut, contacto } = config.organizador;
+      const datos = await misDatos(db, user, { nombre, rut, contacto });
+      return reply
+        .header('Content-Disposition', 'attachment; filename="mis-datos-rifanto.json"')
+        .send(datos);
+    },
+  );
 
   api.delete(
     '/auth/cuenta',
-    { config: { acceso: 'usuario', idempotente: true }, schema: { body: Confirmacion } },
+    {
+      config: { acceso: 'usuario', idempotente: true },
+      schema: { body: Confirmacion, response: { 200: MensajeSchema } },
+    },
     async (request, reply) => {
       const { user } = callerOf(request);
       await confirmarEliminacion(db, user, request.ip, request.body.password);

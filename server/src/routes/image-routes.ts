@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 
+import { ArchivoSchema } from '../contracts/answers';
 import type { AppContext } from '../domain/context';
 import { notFound } from '../domain/failures';
 import { CONTENT_TYPES, detectImageType, type ImageType, SMALL_SIDE } from '../domain/images';
@@ -20,6 +21,7 @@ export function registerImageRoutes(api: Api, ctx: AppContext): void {
             UnoDe([String(SMALL_SIDE)], `El ancho de la imagen solo puede ser ${SMALL_SIDE}.`),
           ),
         }),
+        response: { 200: ArchivoSchema },
       },
     },
     async (request, reply) => {

@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 
+import { EliminadoSchema, PromocionSchema } from '../contracts/answers';
 import { hechos } from '../domain/auditoria/auditoria-hechos';
 import type { AppContext } from '../domain/context';
 import {
@@ -89,7 +90,10 @@ export function registerPromocionRoutes(api: Api, ctx: AppContext): void {
   // Public: packs are shown before sign-in. Inactive packs only to administrators.
   api.get(
     '/promociones/sorteo/:id',
-    { config: { acceso: 'public' }, schema: { params: IdParams('id') } },
+    {
+      config: { acceso: 'public' },
+      schema: { params: IdParams('id'), response: { 200: Type.Array(PromocionSchema) } },
+    },
     async (request) => {
       const admin = (await readViewer(ctx, request))?.rol === 'admin';
       return (await listPromociones(db, Number(request.params.id), admin)).map(promocionJson);
@@ -98,7 +102,10 @@ export function registerPromocionRoutes(api: Api, ctx: AppContext): void {
 
   api.post(
     '/promociones',
-    { config: { acceso: 'admin', idempotente: true }, schema: { body: Creacion } },
+    {
+      config: { acceso: 'admin', idempotente: true },
+      schema: { body: Creacion, response: { 201: PromocionSchema } },
+    },
     async (request, reply) => {
       const body = request.body;
       const precio_cents = body.precio != null ? body.precio : body.precio_total;
@@ -128,7 +135,7 @@ export function registerPromocionRoutes(api: Api, ctx: AppContext): void {
     '/promociones/:id',
     {
       config: { acceso: 'admin', idempotente: true },
-      schema: { params: IdParams('id'), body: Cambio },
+      schema: { params: IdParams('id'), body: Cambio, response: { 200: PromocionSchema } },
     },
     async (request, reply) => {
       const id = Number(request.params.id);
@@ -147,7 +154,10 @@ export function registerPromocionRoutes(api: Api, ctx: AppContext): void {
 
   api.delete(
     '/promociones/:id',
-    { config: { acceso: 'admin', idempotente: true }, schema: { params: IdParams('id') } },
+    {
+      config: { acceso: 'admin', idempotente: true },
+      schema: { params: IdParams('id'), response: { 200: EliminadoSchema } },
+    },
     async (request, reply) => {
       const id = Number(request.params.id);
       return commit(ctx, request, reply, async (tx) => {

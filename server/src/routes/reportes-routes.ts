@@ -3,6 +3,14 @@ import { Readable } from 'node:stream';
 import { Type } from 'typebox';
 
 import { nombreArchivoTickets } from '../../../core/archivo-tickets';
+import {
+  ArchivoSchema,
+  CompraRecienteSchema,
+  EntradaAuditoriaSchema,
+  OrganizadorSchema,
+  UltimaAuditoriaSchema,
+  VentaDiaSchema,
+} from '../contracts/answers';
 import { listAuditoria, PAGINA_AUDITORIA, ultimaAuditoria } from '../domain/auditoria/auditoria';
 import type { AppContext } from '../domain/context';
 import { invalidField } from '../domain/failures';
@@ -48,7 +56,10 @@ export function registerReportesRoutes(api: Api, ctx: AppContext): void {
     '/admin/estadisticas/ventas',
     {
       config: { acceso: 'admin' },
-      schema: { querystring: Type.Object({ dias: EnteroEnTexto('dias', 1, MAX_DIAS_VENTAS) }) },
+      schema: {
+        querystring: Type.Object({ dias: EnteroEnTexto('dias', 1, MAX_DIAS_VENTAS) }),
+        response: { 200: Type.Array(VentaDiaSchema) },
+      },
     },
     async (request) => {
       const dias = enRango(request.query.dias, 'dias', 1, MAX_DIAS_VENTAS) ?? 30;
@@ -64,6 +75,7 @@ export function registerReportesRoutes(api: Api, ctx: AppContext): void {
         querystring: Type.Object({
           limite: EnteroEnTexto('limite', 1, MAX_COMPRAS_RECIENTES),
         }),
+        response: { 200: Type.Array(CompraRecienteSchema) },
       },
     },
     async (request) => {
@@ -73,17 +85,25 @@ export function registerReportesRoutes(api: Api, ctx: AppContext): void {
   );
 
   // Public: who runs the raffles and how a winner claims a prize, as every site page says.
-  api.get('/organizador', { config: { acceso: 'public' } }, async () => ({
-    nombre: ctx.config.organizador.nombre,
-    contacto: ctx.config.contactoOrganizador,
-  }));
+  api.get(
+    '/organizador',
+    { config: { acceso: 'public' }, schema: { response: { 200: OrganizadorSchema } } },
+    async () => ({
+      nombre: ctx.config.organizador.nombre,
+      contacto: ctx.config.contactoOrganizador,
+    }),
+  );
 
   // Public: the latest entry's id and hash, so that copies of it live outside the database (the
   // site's verification page shows it); null while the record is empty.
-  api.get('/auditoria/ultima', { config: { acceso: 'public' } }, async (_request, reply) => {
-    reply.header('Cache-Control', 'no-cache');
-    return { ultima: await ultimaAuditoria(db) };
-  });
+  api.get(
+    '/auditoria/ultima',
+    { config: { acceso: 'public' }, schema: { response: { 200: UltimaAuditoriaSchema } } },
+    async (_request, reply) => {
+      reply.header('Cache-Control', 'no-cache');
+      return { ultima: await ultimaAuditoria(db) };
+    },
+  );
 
   api.get(
     '/admin/auditoria',
@@ -94,6 +114,7 @@ export function registerReportesRoutes(api: Api, ctx: AppContext): void {
           antes: EnteroEnTexto('antes', 1, MAX_ENTRADA),
           limite: EnteroEnTexto('limite', 1, PAGINA_AUDITORIA),
         }),
+        response: { 200: Type.Array(EntradaAuditoriaSchema) },
       },
     },
     async (request) => {
@@ -105,7 +126,10 @@ export function registerReportesRoutes(api: Api, ctx: AppContext): void {
 
   api.get(
     '/admin/sorteos/:id/tickets.csv',
-    { config: { acceso: 'admin' }, schema: { params: IdParams('id') } },
+    {
+      config: { acceso: 'admin' },
+      schema: { params: IdParams('id'), response: { 200: ArchivoSchema } },
+    },
     async (request, reply) => {
       const id = Number(request.params.id);
       const zona = ctx.config.zonaHoraria;

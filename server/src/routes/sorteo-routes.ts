@@ -1,4 +1,14 @@
+import { Type } from 'typebox';
+
 import { SorteoCambio, SorteoNuevo } from './sorteo-schema';
+import {
+  EliminadoSchema,
+  SinCuerpoSchema,
+  type SorteoResumen,
+  SorteoResumenSchema,
+  SorteoSchema,
+  VerificacionSchema,
+} from '../contracts/answers';
 import { hechos } from '../domain/auditoria/auditoria-hechos';
 import type { AppContext } from '../domain/context';
 import { ultimaVersionBases, versionesBases } from '../domain/sorteos/bases';
@@ -28,7 +38,15 @@ export function registerSorteoRoutes(api: Api, ctx: AppContext): void {
   const bodyLimit = BODY_LIMIT.sorteo;
   const params = IdParams('id');
 
-  api.get('/sorteos', { config: { acceso: 'public' } }, async (request, reply) => {
+  // The list goes out as bytes already serialized (http/sorteo-list.ts): the schema says what
+  // they hold.
+  const lista = {
+    response: {
+      200: Type.Unsafe<SorteoResumen[] | Buffer>(Type.Array(SorteoResumenSchema)),
+      304: SinCuerpoSchema,
+    },
+  };
+  api.get('/sorteos', { config: { acceso: 'public' }, schema: lista }, async (request, reply) => {
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     const list = await serializedSorteoList(
       db,
@@ -45,7 +63,8 @@ export function registerSorteoRoutes(api: Api, ctx: AppContext): void {
     return reply.type('application/json; charset=utf-8').send(list.body);
   });
 
-  api.get('/sorteos/:id', { config: { acceso: 'public' }, schema: { params } }, async (request) => {
+  const uno = { params, response: { 200: SorteoSchema } };
+  api.get('/sorteos/:id', { config: { acceso: 'public' }, schema: uno }, async (request) => {
     const id = Number(request.params.id);
     const row = await getSorteoOr404(db, id);
     return sorteoFull(db, row, baseUrl(ctx, request), await readViewer(ctx, request));
@@ -54,7 +73,7 @@ export function registerSorteoRoutes(api: Api, ctx: AppContext): void {
   // Public: what anyone needs to check the draw, and never the seed before it.
   api.get(
     '/sorteos/:id/verificacion',
-    { config: { acceso: 'public' }, schema: { params } },
+    { config: { acceso: 'public' }, schema: { params, response: { 200: VerificacionSchema } } },
     async (request, reply) => {
       const id = Number(request.params.id);
       reply.header('Cache-Control', 'no-cache');
@@ -67,7 +86,11 @@ export function registerSorteoRoutes(api: Api, ctx: AppContext): void {
 
   api.post(
     '/sorteos',
-    { config: { acceso: 'admin', idempotente: true }, bodyLimit, schema: { body: SorteoNuevo } },
+    {
+      config: { acceso: 'admin', idempotente: true },
+      bodyLimit,
+      schema: { body: SorteoNuevo, response: { 201: SorteoSchema } },
+    },
     async (request, reply) => {
       const viewer = callerOf(request).user;
       const input = await prepareSorteo(ctx, request.body);
@@ -90,7 +113,7 @@ export function registerSorteoRoutes(api: Api, ctx: AppContext): void {
     {
       config: { acceso: 'admin', idempotente: true },
       bodyLimit,
-      schema: { params, body: SorteoCambio },
+      schema: { params, body: SorteoCambio, response: { 200: SorteoSchema } },
     },
     async (request, reply) => {
       const viewer = callerOf(request).user;
@@ -132,7 +155,10 @@ export function registerSorteoRoutes(api: Api, ctx: AppContext): void {
 
   api.delete(
     '/sorteos/:id',
-    { config: { acceso: 'admin', idempotente: true }, schema: { params } },
+    {
+      config: { acceso: 'admin', idempotente: true },
+      schema: { params, response: { 200: EliminadoSchema } },
+    },
     async (request, reply) => {
       const id = Number(request.params.id);
       return commit(ctx, request, reply, async (tx) => {

@@ -1,6 +1,13 @@
 import { Type } from 'typebox';
 
 import { HuellaBases } from './sorteo-schema';
+import {
+  CompraSchema,
+  EliminadoSchema,
+  EliminadosSchema,
+  GeneracionSchema,
+  TicketPropioSchema,
+} from '../contracts/answers';
 import { hechos } from '../domain/auditoria/auditoria-hechos';
 import type { AppContext } from '../domain/context';
 import { HttpError } from '../domain/failures';
@@ -55,15 +62,24 @@ export const Compra = Type.Unsafe<
 export function registerTicketRoutes(api: Api, ctx: AppContext): void {
   const { db } = ctx;
 
-  api.get('/tickets/mis-tickets', { config: { acceso: 'usuario' } }, async (request) =>
-    listTicketsOf(db, callerOf(request).user.id),
+  api.get(
+    '/tickets/mis-tickets',
+    {
+      config: { acceso: 'usuario' },
+      schema: { response: { 200: Type.Array(TicketPropioSchema) } },
+    },
+    async (request) => listTicketsOf(db, callerOf(request).user.id),
   );
 
   api.post(
     '/tickets/generar/:sorteoId',
     {
       config: { acceso: 'admin', idempotente: true },
-      schema: { params: IdParams('sorteoId'), body: Generacion },
+      schema: {
+        params: IdParams('sorteoId'),
+        body: Generacion,
+        response: { 201: GeneracionSchema },
+      },
     },
     async (request, reply) => {
       const sorteoId = Number(request.params.sorteoId);
@@ -86,7 +102,10 @@ export function registerTicketRoutes(api: Api, ctx: AppContext): void {
 
   api.delete(
     '/tickets/sorteo/:sorteoId',
-    { config: { acceso: 'admin', idempotente: true }, schema: { params: IdParams('sorteoId') } },
+    {
+      config: { acceso: 'admin', idempotente: true },
+      schema: { params: IdParams('sorteoId'), response: { 200: EliminadosSchema } },
+    },
     async (request, reply) => {
       const sorteoId = Number(request.params.sorteoId);
       return commit(ctx, request, reply, async (tx) => {
@@ -102,7 +121,10 @@ export function registerTicketRoutes(api: Api, ctx: AppContext): void {
 
   api.delete(
     '/tickets/:id',
-    { config: { acceso: 'admin', idempotente: true }, schema: { params: IdParams('id') } },
+    {
+      config: { acceso: 'admin', idempotente: true },
+      schema: { params: IdParams('id'), response: { 200: EliminadoSchema } },
+    },
     async (request, reply) => {
       const id = Number(request.params.id);
       return commit(ctx, request, reply, async (tx) => {
@@ -115,7 +137,10 @@ export function registerTicketRoutes(api: Api, ctx: AppContext): void {
 
   api.post(
     '/tickets/comprar',
-    { config: { acceso: 'usuario', idempotente: true }, schema: { body: Compra } },
+    {
+      config: { acceso: 'usuario', idempotente: true },
+      schema: { body: Compra, response: { 201: CompraSchema } },
+    },
     async (request, reply) => {
       const { user } = callerOf(request);
       // With real payments tickets are sold only through a paid order.

@@ -1,3 +1,6 @@
+import { Type } from 'typebox';
+
+import { GanadorSchema, GanadoresSchema } from '../contracts/answers';
 import { hechos } from '../domain/auditoria/auditoria-hechos';
 import type { AppContext } from '../domain/context';
 import { listGanadores } from '../domain/sorteos/ganadores';
@@ -16,7 +19,10 @@ export function registerTombolaRoutes(api: Api, ctx: AppContext): void {
 
   api.get(
     '/tombola/ganadores/:id',
-    { config: { acceso: 'public' }, schema: { params: IdParams('id') } },
+    {
+      config: { acceso: 'public' },
+      schema: { params: IdParams('id'), response: { 200: Type.Array(GanadorSchema) } },
+    },
     async (request) => {
       const id = Number(request.params.id);
       await getSorteoOr404(db, id);
@@ -26,7 +32,10 @@ export function registerTombolaRoutes(api: Api, ctx: AppContext): void {
 
   api.post(
     '/tombola/sortear/:sorteoId',
-    { config: { acceso: 'admin', idempotente: true }, schema: { params: IdParams('sorteoId') } },
+    {
+      config: { acceso: 'admin', idempotente: true },
+      schema: { params: IdParams('sorteoId'), response: { 200: GanadoresSchema } },
+    },
     async (request, reply) => {
       const { user } = callerOf(request);
       const id = Number(request.params.sorteoId);

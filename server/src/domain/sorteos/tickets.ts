@@ -6,6 +6,7 @@ import { DISPONIBLE, lockSorteoOr404 } from './sorteos';
 import { centsToNumber } from '../../../../core/dinero';
 import type { Db } from '../../store';
 import type { On } from '../../store/prepared';
+import type { SorteosTable, TicketsTable } from '../../store/schema';
 import { conflict, notFound } from '../failures';
 
 export const MAX_TICKETS_PER_CALL = 1000;
@@ -18,9 +19,9 @@ interface TicketJoinedRow {
   sorteo_titulo: string;
   numero_ticket: string;
   precio_cents: number;
-  estado: string;
+  estado: TicketsTable['estado'];
   fecha_compra: string | null;
-  sorteo_estado: string;
+  sorteo_estado: SorteosTable['estado'];
   fecha_sorteo: string;
   usuario_id: number | null;
 }

@@ -4,11 +4,7 @@ import { $, crear, elemento, mostrar } from './dom';
 import { arrancarSesion, ErrorSitio, manejarError, pedir, sesion } from './sesion';
 import { formatPesos } from '../../../../core/dinero';
 import { readDecimal, readId, readInteger } from '../../../../core/numeros';
-
-interface CompraHecha {
-  tickets?: { numero_ticket?: string | number }[];
-  total?: unknown;
-}
+import type { Compra, Sorteo } from '../../contracts/answers';
 
 const sorteoId = readId(document.body.dataset.sorteoId) ?? null;
 
@@ -92,9 +88,9 @@ async function comprar(
   const clave = clavePendiente() || claveCompra;
   recordarClavePendiente(clave);
   try {
-    let datos: CompraHecha | null;
+    let datos: Compra | null;
     try {
-      datos = await pedir<CompraHecha>(
+      datos = await pedir<Compra>(
         'POST',
         '/tickets/comprar',
         { sorteo_id: sorteoId, ...detalle, acepta_bases: aceptaBases, bases_hash: basesHash },
@@ -135,10 +131,7 @@ async function comprar(
 
 async function actualizarDisponibles(): Promise<void> {
   try {
-    const sorteo = await pedir<{ estadisticas?: { tickets_disponibles?: unknown } }>(
-      'GET',
-      '/sorteos/' + sorteoId,
-    );
+    const sorteo = await pedir<Sorteo>('GET', '/sorteos/' + sorteoId);
     const n = readInteger(sorteo?.estadisticas?.tickets_disponibles);
     const el = $('tickets-disponibles');
     if (n !== undefined && el) el.textContent = String(n);

@@ -3,11 +3,13 @@
 import { crear, elemento, mostrar, $ } from './dom';
 import { arrancarSesion, manejarError, pedir, type UsuarioSitio } from './sesion';
 import { aceptaCompras, esperaSorteo } from '../../../../core/estado-sorteo';
-import {
-  mensajeRealizarSorteo,
-  sorteoPorRealizar,
-  type PorRealizarFields,
-} from '../../../../core/sorteo-por-realizar';
+import { mensajeRealizarSorteo, sorteoPorRealizar } from '../../../../core/sorteo-por-realizar';
+import type {
+  Ganador,
+  GanadoresRespuesta,
+  SorteoResumen,
+  TicketPropio,
+} from '../../contracts/answers';
 
 // Draw dates without offset are times on the service's clock, which the page names.
 const ZONA = document.body.dataset.zonaHoraria || undefined;
@@ -17,27 +19,6 @@ const ESTADOS_TICKET: Record<string, string> = {
   ganador: 'Ganador',
   disponible: 'Disponible',
 };
-
-interface TicketPropio {
-  sorteo_id: number | string;
-  numero_ticket: string | number;
-  estado?: string;
-  sorteo_titulo?: string;
-  sorteo_estado?: string;
-  fecha_sorteo?: string;
-}
-
-interface SorteoListado extends PorRealizarFields {
-  id: number;
-  titulo?: string;
-}
-
-interface Ganador {
-  posicion_premio?: number;
-  producto_nombre?: string;
-  numero_ticket: string | number;
-  ganador_nombre?: string | null;
-}
 
 function alEntrar(usuario: UsuarioSitio): void {
   mostrar($('mis-tickets'), true);
@@ -119,9 +100,9 @@ async function cargarMisTickets(): Promise<void> {
 
 async function cargarSorteosPorRealizar(): Promise<void> {
   const contenedor = elemento('admin-sorteos-lista');
-  let sorteos: SorteoListado[] | null;
+  let sorteos: SorteoResumen[] | null;
   try {
-    sorteos = await pedir<SorteoListado[]>('GET', '/sorteos');
+    sorteos = await pedir<SorteoResumen[]>('GET', '/sorteos');
   } catch (e) {
     const error = crear('p', { clase: 'error' });
     contenedor.replaceChildren(error);
@@ -141,14 +122,14 @@ async function cargarSorteosPorRealizar(): Promise<void> {
 }
 
 // The app's question too: how many winners among how many sold tickets, when the list says.
-function preguntaSorteo(sorteo: SorteoListado): string {
+function preguntaSorteo(sorteo: SorteoResumen): string {
   const datos = sorteoPorRealizar(sorteo, new Date(), ZONA);
   return datos
     ? '¿Realizar el sorteo ahora? ' + mensajeRealizarSorteo(datos)
     : '¿Realizar el sorteo ahora? Esta acción no se puede deshacer.';
 }
 
-function itemPorRealizar(sorteo: SorteoListado): HTMLLIElement {
+function itemPorRealizar(sorteo: SorteoResumen): HTMLLIElement {
   const boton = crear('button', { texto: 'Realizar sorteo', tipo: 'button' });
   const error = crear('p', { clase: 'error' });
   error.setAttribute('role', 'alert');
@@ -186,7 +167,7 @@ function itemPorRealizar(sorteo: SorteoListado): HTMLLIElement {
     confirmar.disabled = true;
     cancelar.disabled = true;
     try {
-      const datos = await pedir<{ ganadores?: Ganador[] }>('POST', '/tombola/sortear/' + sorteo.id);
+      const datos = await pedir<GanadoresRespuesta>('POST', '/tombola/sortear/' + sorteo.id);
       let ganadores = datos && Array.isArray(datos.ganadores) ? datos.ganadores : null;
       if (!ganadores) ganadores = await pedir<Ganador[]>('GET', '/tombola/ganadores/' + sorteo.id);
       mostrarGanadores(resultado, Array.isArray(ganadores) ? ganadores : []);

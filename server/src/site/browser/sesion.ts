@@ -2,6 +2,7 @@
 // and the API calls that carry the token. The token lives only in sessionStorage and is never
 // logged; everything from the API is inserted with textContent.
 import { $, elemento, mostrar } from './dom';
+import type { Sesion, Usuario } from '../../contracts/answers';
 
 const API = '/api';
 const CLAVE_TOKEN = 'rifanto_sitio_token';
@@ -11,11 +12,7 @@ const MIN_PASSWORD = 6;
 const EMAIL_REGISTRADO = 'El email ya está registrado. Por favor, usa otro email o inicia sesión.';
 
 /** The signed-in account, as the sign-in, hand-off and verify answers carry it. */
-export interface UsuarioSitio {
-  nombre?: string;
-  email?: string;
-  rol?: string;
-}
+export type UsuarioSitio = Partial<Usuario>;
 
 /** What a page does when its visitor signs in or out. */
 export interface PaginaConSesion {
@@ -194,12 +191,6 @@ export function manejarError(error: unknown, mostrarEn: HTMLElement | null): voi
   }
 }
 
-/** The answer of sign-in and of the hand-off trade. */
-interface SesionEntregada {
-  token?: string;
-  user?: UsuarioSitio;
-}
-
 async function iniciarSesion(evento: SubmitEvent): Promise<void> {
   evento.preventDefault();
   const email = elemento<HTMLInputElement>('acceso-email').value.trim();
@@ -216,7 +207,7 @@ async function iniciarSesion(evento: SubmitEvent): Promise<void> {
   }
   if (boton) boton.disabled = true;
   try {
-    const datos = await pedir<SesionEntregada>('POST', '/auth/login', { email, password });
+    const datos = await pedir<Sesion>('POST', '/auth/login', { email, password });
     if (!datos || !datos.token) throw new ErrorSitio('Respuesta inesperada del servidor.', 0);
     elemento<HTMLInputElement>('acceso-password').value = '';
     entrar(datos.token, datos.user, true);
@@ -249,7 +240,7 @@ async function registrarse(evento: SubmitEvent): Promise<void> {
   if (password.length < MIN_PASSWORD) return fallo('Mínimo 6 caracteres');
   if (boton) boton.disabled = true;
   try {
-    const datos = await pedir<SesionEntregada>('POST', '/auth/register', {
+    const datos = await pedir<Sesion>('POST', '/auth/register', {
       nombre,
       email,
       password,
@@ -290,7 +281,7 @@ function mensaje(e: unknown): string {
 // leads to the usual sign-in.
 async function canjear(codigo: string): Promise<void> {
   try {
-    const datos = await pedir<SesionEntregada>('POST', '/auth/handoff/canje', { codigo });
+    const datos = await pedir<Sesion>('POST', '/auth/handoff/canje', { codigo });
     if (datos && datos.token) {
       entrar(datos.token, datos.user, true);
       return;
@@ -328,7 +319,7 @@ export async function arrancarSesion(conSesion: PaginaConSesion): Promise<void> 
   if (token) {
     sesion.token = token;
     try {
-      const datos = await pedir<{ user?: UsuarioSitio }>('GET', '/auth/verify');
+      const datos = await pedir<{ user?: Usuario }>('GET', '/auth/verify');
       if (datos && datos.user) {
         entrar(token, datos.user, propia);
         return;
