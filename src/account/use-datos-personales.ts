@@ -2,13 +2,12 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import type { ApiError } from '@/src/backend/api-error';
-import { deleteCuenta, getMisDatos } from '@/src/backend/auth';
+import { getMisDatos } from '@/src/backend/auth';
+import { useEliminarCuenta } from '@/src/backend/queries/auth';
 import { showAlert } from '@/src/feedback/alert';
 import { useErrorHandler } from '@/src/feedback/use-error-handler';
 import { useAuth } from '@/src/session/auth-provider';
-import { SAVED_EMAIL_KEY } from '@/src/session/saved-credentials';
-import { keyValueStore } from '@/src/storage/key-value-store';
-import { removeSavedPassword } from '@/src/storage/token-store';
+import { forgetCredentials } from '@/src/session/saved-credentials';
 import { guardarArchivo } from '@/src/ui/guardar-archivo';
 
 export const ARCHIVO_MIS_DATOS = 'mis-datos-rifanto.json';
@@ -24,7 +23,7 @@ export function useDatosPersonales() {
   const [descargando, setDescargando] = useState(false);
   const [eliminarAbierto, setEliminarAbierto] = useState(false);
   const [password, setPassword] = useState('');
-  const [eliminando, setEliminando] = useState(false);
+  const eliminar = useEliminarCuenta();
 
   const handleDescargar = async () => {
     if (descargando) return;
@@ -52,25 +51,21 @@ export function useDatosPersonales() {
   };
 
   const handleEliminar = async () => {
-    if (eliminando) return;
     if (!password) {
       showAlert('Error', 'Escribe tu contraseña para confirmar');
       return;
     }
-    setEliminando(true);
-    try {
-      await deleteCuenta(password);
-    } catch (error) {
+    await eliminar.run(password, {
       // A wrong password (400) keeps the dialog and the session as they are.
-      showError(error as ApiError);
-      setEliminando(false);
-      return;
-    }
-    setEliminando(false);
+      onError: (error) => showError(error as ApiError),
+      onSuccess: () => void cerrarSesion(),
+    });
+  };
+
+  // The account is gone: nothing of it stays remembered for the next sign-in.
+  const cerrarSesion = async () => {
     cancelarEliminar();
-    // The account is gone: nothing of it stays remembered for the next sign-in.
-    await keyValueStore.removeItem(SAVED_EMAIL_KEY).catch(() => undefined);
-    await removeSavedPassword().catch(() => undefined);
+    await forgetCredentials().catch(() => undefined);
     router.replace('/(auth)/login');
     await logout().catch(() => undefined);
     showAlert(
@@ -87,7 +82,7 @@ export function useDatosPersonales() {
     cancelarEliminar,
     password,
     setPassword,
-    eliminando,
+    eliminando: eliminar.busy,
     handleEliminar,
     errorDisplay,
   };

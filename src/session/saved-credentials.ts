@@ -22,9 +22,14 @@ export async function rememberCredentials(
     await keyValueStore.setItem(SAVED_EMAIL_KEY, email);
     await storeSavedPassword(password);
   } else {
-    await keyValueStore.removeItem(SAVED_EMAIL_KEY);
-    await removeSavedPassword().catch(() => undefined);
+    await forgetCredentials();
   }
+}
+
+/** Forgets the remembered sign-in (unticked, or the account was deleted). */
+export async function forgetCredentials(): Promise<void> {
+  await keyValueStore.removeItem(SAVED_EMAIL_KEY);
+  await removeSavedPassword().catch(() => undefined);
 }
 
 /** The remembered sign-in, when both halves are there; a store that fails remembers nothing. */

@@ -7,6 +7,7 @@ import RegisterScreen from '@/app/(auth)/register';
 import ProfileScreen from '@/app/(tabs)/profile';
 import SorteoDetailScreen from '@/app/sorteo/[id]';
 import type { Sorteo, Usuario } from '@/src/backend/records';
+import { keyValueStore } from '@/src/storage/key-value-store';
 import { installFakeBackend, type FakeBackend } from '@/test/fake-backend';
 import { fakeSession, makeProviders } from '@/test/render';
 
@@ -20,6 +21,8 @@ jest.mock('@/src/ui/guardar-archivo', () => ({ guardarArchivo: jest.fn(async () 
 const { guardarArchivo } = jest.requireMock('@/src/ui/guardar-archivo') as {
   guardarArchivo: jest.Mock;
 };
+
+const secure: Map<string, string> = jest.requireMock('expo-secure-store').__values;
 
 const ana: Usuario = { id: 2, nombre: 'Ana', email: 'ana@correo.cl', rol: 'usuario' };
 
@@ -95,12 +98,17 @@ describe('"Eliminar mi cuenta"', () => {
     expect(session.logout).not.toHaveBeenCalled();
     expect(sent('delete', '/auth/cuenta')[0].data).toBe(JSON.stringify({ password: 'mala' }));
 
+    // Remembered by an earlier "Recordar mis datos": the deleted account leaves nothing behind.
+    await keyValueStore.setItem('saved_email', 'ana@correo.cl');
+    secure.set('saved_password', 'secreto1');
     answer = { status: 200, data: { mensaje: 'Tu cuenta fue eliminada.' } };
     fireEvent.press(screen.getByText('Entendido'));
     fireEvent.changeText(dialog().getByLabelText('Contraseña'), 'secreto1');
     fireEvent.press(dialog().getByText('Eliminar'));
     expect(await screen.findByText('Pantalla de ingreso')).toBeTruthy();
     expect(session.logout).toHaveBeenCalled();
+    expect(await keyValueStore.getItem('saved_email')).toBeNull();
+    expect(secure.has('saved_password')).toBe(false);
     expect(alerts).toHaveBeenCalledWith(
       'Cuenta eliminada',
       'Tu cuenta fue eliminada. Tus tickets siguen en sus sorteos, sin tus datos personales.',

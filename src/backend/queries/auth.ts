@@ -1,4 +1,4 @@
-import { changePassword, type ProfileFields, updateProfile } from '../auth';
+import { changePassword, deleteCuenta, type ProfileFields, updateProfile } from '../auth';
 import { ONE_AT_A_TIME, useWrite } from './write';
 
 /** PUT /auth/profile: one save per button at a time; answers the stored record when sent. */
@@ -12,4 +12,9 @@ export function useChangePassword() {
     ({ actual, nueva }: { actual: string; nueva: string }) => changePassword(actual, nueva),
     { lock: ONE_AT_A_TIME },
   );
+}
+
+/** DELETE /auth/cuenta, confirmed with the password: one at a time. */
+export function useEliminarCuenta() {
+  return useWrite((password: string) => deleteCuenta(password), { lock: ONE_AT_A_TIME });
 }
