@@ -63,6 +63,8 @@ export interface SorteoCreateBody {
   imagen_portada: string | null;
   imagenes: string[];
   productos: ProductoBody[];
+  /** "Bases del sorteo", sent only when written. */
+  bases?: string;
 }
 
 /** PUT /sorteos/{id}: the editing form, members in this order. */
@@ -76,6 +78,8 @@ export interface SorteoUpdateBody {
   imagen_portada: string | null;
   imagenes: string[];
   productos: ProductoBody[];
+  /** Sent only when changed: the rules stay as they are otherwise ("" clears them). */
+  bases?: string;
 }
 
 /** What a drawn raffle may still change: its words and pictures (only these are sent). */

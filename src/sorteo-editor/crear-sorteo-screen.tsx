@@ -30,6 +30,7 @@ const MAX_GALERIA = 10;
 export function CrearSorteoScreen() {
   const [titulo, setTitulo] = useState('');
   const [descripcion, setDescripcion] = useState('');
+  const [bases, setBases] = useState('');
   const [precio, setPrecio] = useState('');
   const [fecha, setFecha] = useState(() => new Date());
   const [hora, setHora] = useState(() => new Date());
@@ -114,6 +115,7 @@ export function CrearSorteoScreen() {
         portada,
         imagenes,
         premios,
+        bases,
       });
       console.log('🔍 Título:', body.titulo);
       console.log('🔍 Descripción:', body.descripcion);
@@ -187,6 +189,7 @@ export function CrearSorteoScreen() {
         onChangeTitulo={setTitulo}
         onChangeDescripcion={setDescripcion}
         onChangePrecio={setPrecio}
+        bases={{ value: bases, onChange: setBases }}
       />
       <CreationCoverSection
         portada={portada}

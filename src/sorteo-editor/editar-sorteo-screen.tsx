@@ -103,6 +103,11 @@ export function EditarSorteoScreen() {
         onChangeDescripcion={(text) => update('descripcion', text)}
         onChangePrecio={(text) => update('precio', text)}
         link={{ value: form.link, onChange: (text) => update('link', text) }}
+        bases={{
+          value: form.bases ?? '',
+          onChange: (text) => update('bases', text),
+          disabled: sorteado,
+        }}
       />
       {sorteado ? (
         <Text variant="bodyLarge" style={styles.fechaFija}>

@@ -80,7 +80,10 @@ function Field({ label, ...rest }: Omit<TextInputProps, 'label'> & { label: stri
   );
 }
 
-/** Título, Descripción, the editing screen's link, then the ticket price. */
+/** Longest rules text the backend keeps (UTF-16 code units). */
+const MAX_BASES = 20_000;
+
+/** Título, Descripción, the rules, the editing screen's link, then the ticket price. */
 export function BasicFields({
   titulo,
   descripcion,
@@ -89,6 +92,7 @@ export function BasicFields({
   onChangeDescripcion,
   onChangePrecio,
   link,
+  bases,
   precioBloqueado = false,
 }: {
   titulo: string;
@@ -100,6 +104,8 @@ export function BasicFields({
   onChangeDescripcion: (text: string) => void;
   onChangePrecio: (text: string) => void;
   link?: { value: string; onChange: (text: string) => void };
+  /** "Bases del sorteo": optional, shown to buyers before they pay. */
+  bases?: { value: string; onChange: (text: string) => void; disabled?: boolean };
 }) {
   return (
     <>
@@ -111,6 +117,18 @@ export function BasicFields({
         multiline
         numberOfLines={3}
       />
+      {bases ? (
+        <Field
+          label="Bases del sorteo (opcional)"
+          placeholder="Las reglas que el comprador acepta antes de pagar"
+          value={bases.value}
+          onChangeText={bases.onChange}
+          multiline
+          numberOfLines={5}
+          maxLength={MAX_BASES}
+          disabled={bases.disabled}
+        />
+      ) : null}
       {link ? (
         <Field
           label="Link de la página web"

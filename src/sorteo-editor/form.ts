@@ -152,6 +152,8 @@ export interface CreationForm {
   portada: ImageValue | null;
   imagenes: ImageValue[];
   premios: PremioEntry[];
+  /** "Bases del sorteo" (optional). */
+  bases?: string;
 }
 
 export interface EditingForm {
@@ -165,6 +167,9 @@ export interface EditingForm {
   portada: ImageValue | null;
   imagenes: ImageValue[];
   premios: PremioEntry[];
+  bases?: string;
+  /** The rules as loaded: unchanged, they are not sent again. */
+  basesCargadas?: string;
 }
 
 export const FALTAN_CAMPOS = 'Completa todos los campos obligatorios';
@@ -198,6 +203,7 @@ export function buildCreateBody(form: CreationForm): SorteoCreateBody {
       posicion_premio: index + 1,
       imagenes: [...premio.imagenes],
     })),
+    ...(form.bases ? { bases: form.bases } : {}),
   };
 }
 
@@ -216,6 +222,9 @@ export function buildUpdateBody(form: EditingForm): SorteoUpdateBody {
       descripcion: premio.descripcion,
       posicion_premio: index + 1,
     })),
+    ...(form.bases !== undefined && form.bases !== (form.basesCargadas ?? '')
+      ? { bases: form.bases }
+      : {}),
   };
 }
 
@@ -332,6 +341,8 @@ export function editingFormFromSorteo(record: Sorteo, storedPrice: string | null
     estado: record.estado === 'finalizado' ? 'finalizado' : 'activo',
     portada: record.imagen_portada ? record.imagen_portada : null,
     imagenes: galleryFromRecord(record.imagenes),
+    bases: record.bases ?? '',
+    basesCargadas: record.bases ?? '',
     premios:
       productos.length > 0
         ? productos.map((producto) => ({

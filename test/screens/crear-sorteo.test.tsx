@@ -319,3 +319,13 @@ test('a retry rewrites the created raffle when the form changed and withdraws re
     'post /promociones',
   ]);
 });
+
+test('the rules typed in "Bases del sorteo" go with the new raffle', async () => {
+  await openEditor();
+  type('Título', 'Rifa');
+  type('Nombre del Premio', 'Bicicleta');
+  type('Bases del sorteo (opcional)', '1. Solo mayores de 18 años.');
+  crear();
+  await expectAlert('Éxito', 'Sorteo creado correctamente');
+  expect(sent('post', '/sorteos')[0].bases).toBe('1. Solo mayores de 18 años.');
+});
