@@ -202,7 +202,7 @@ export const TicketSchema = Type.Object({
   sorteo_titulo: Type.String(),
   numero_ticket: Type.String(),
   precio: Pesos,
-  estado: Texto(['disponible', 'vendido', 'ganador']),
+  estado: Texto(['disponible', 'reservado', 'vendido', 'ganador']),
   fecha_compra: Nulo(Fecha),
   sorteo_estado: estadoSorteo,
   fecha_sorteo: Fecha,
@@ -283,6 +283,52 @@ export const EntradaAuditoriaSchema = Type.Object({
 /** GET /auditoria/ultima: the latest entry's id and hash, null while the record is empty. */
 export const UltimaAuditoriaSchema = Type.Object({
   ultima: Nulo(Type.Object({ id: Id, hash: Type.String() })),
+});
+
+// --- payments -------------------------------------------------------------------------------
+
+/** An order as the API and the result pages show it. */
+export const OrdenSchema = Type.Object({
+  id: Id,
+  estado: Type.String(),
+  sorteo_id: Nulo(Id),
+  cantidad: Cuenta,
+  monto: Pesos,
+  orden_compra: Type.String(),
+  proveedor: Type.String(),
+  creada_en: Fecha,
+  expira_en: Fecha,
+  /** Sold numbers of a paid order; the held ones while it is pending. */
+  tickets: Type.Array(Type.String()),
+  tarjeta: Nulo(Type.String()),
+  autorizacion: Nulo(Type.String()),
+  reembolso_pendiente: Type.Boolean(),
+});
+
+export const OrdenRespuestaSchema = Type.Object({ orden: OrdenSchema });
+
+/** A new order and where the browser goes to pay it. */
+export const OrdenNuevaSchema = Type.Object({
+  orden: OrdenSchema,
+  pago: Type.Object({ url: Type.String(), token: Type.String() }),
+});
+
+/** The built-in gateway's payment, as its page shows it. */
+export const PagoSimuladoSchema = Type.Object({
+  pago: Type.Object({
+    token: Type.String(),
+    orden_compra: Type.String(),
+    monto: Pesos,
+    estado: Type.String(),
+  }),
+});
+
+/** Where the built-in gateway sends the browser back, and with which fields. */
+export const RetornoSimuladoSchema = Type.Object({
+  retorno: Type.Object({
+    url: Type.String(),
+    campos: Type.Record(Type.String(), Type.String()),
+  }),
 });
 
 // --- personal data ------------------------------------------------------------------------
@@ -377,4 +423,6 @@ export type Estadisticas = Static<typeof EstadisticasSchema>;
 export type VentaDia = Static<typeof VentaDiaSchema>;
 export type EntradaAuditoria = Static<typeof EntradaAuditoriaSchema>;
 export type MisDatos = Static<typeof MisDatosSchema>;
+export type Orden = Static<typeof OrdenSchema>;
+export type OrdenNueva = Static<typeof OrdenNuevaSchema>;
 export type Organizador = Static<typeof OrganizadorSchema>;

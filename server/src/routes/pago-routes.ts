@@ -1,6 +1,12 @@
 import { Type } from 'typebox';
 
 import { Compra } from './ticket-routes';
+import {
+  OrdenNuevaSchema,
+  OrdenRespuestaSchema,
+  PagoSimuladoSchema,
+  RetornoSimuladoSchema,
+} from '../contracts/answers';
 import type { AppContext } from '../domain/context';
 import { notFound } from '../domain/failures';
 import { decidirPago, pagoSimulado } from '../domain/pagos/simulado';
@@ -31,7 +37,10 @@ export function registerPagoRoutes(api: Api, ctx: AppContext): void {
   // known only after that transaction.
   api.post(
     '/pagos/ordenes',
-    { config: { acceso: 'usuario', idempotente: true }, schema: { body: Compra } },
+    {
+      config: { acceso: 'usuario', idempotente: true },
+      schema: { body: Compra, response: { 201: OrdenNuevaSchema } },
+    },
     async (request, reply) => {
       const { user } = callerOf(request);
       const body = request.body;
@@ -57,7 +66,10 @@ export function registerPagoRoutes(api: Api, ctx: AppContext): void {
 
   api.get(
     '/pagos/ordenes/:id',
-    { config: { acceso: 'usuario' }, schema: { params: IdParams('id') } },
+    {
+      config: { acceso: 'usuario' },
+      schema: { params: IdParams('id'), response: { 200: OrdenRespuestaSchema } },
+    },
     async (request) => {
       const { user } = callerOf(request);
       const orden = await pagos.verOrden(Number(request.params.id), {
@@ -71,14 +83,20 @@ export function registerPagoRoutes(api: Api, ctx: AppContext): void {
   // The browser's return, handed on by the site; the payment's token is what identifies it.
   api.post(
     '/pagos/retorno',
-    { config: { acceso: 'public', idempotente: true }, schema: { body: Retorno } },
+    {
+      config: { acceso: 'public', idempotente: true },
+      schema: { body: Retorno, response: { 200: OrdenRespuestaSchema } },
+    },
     async (request) => ({ orden: await pagos.retorno(request.body) }),
   );
 
   // Administrators give a paid order's money back (its tickets return to the free pool).
   api.post(
     '/pagos/ordenes/:id/reembolso',
-    { config: { acceso: 'admin', idempotente: true }, schema: { params: IdParams('id') } },
+    {
+      config: { acceso: 'admin', idempotente: true },
+      schema: { params: IdParams('id'), response: { 200: OrdenRespuestaSchema } },
+    },
     async (request) => {
       const { user } = callerOf(request);
       const orden = await pagos.reembolsarOrden(Number(request.params.id), 'administrador', {
@@ -95,7 +113,10 @@ export function registerPagoRoutes(api: Api, ctx: AppContext): void {
   };
   api.get(
     '/pagos/simulado/:token',
-    { config: { acceso: 'public' }, schema: { params: TokenParams } },
+    {
+      config: { acceso: 'public' },
+      schema: { params: TokenParams, response: { 200: PagoSimuladoSchema } },
+    },
     async (request) => {
       soloSimulado();
       const pago = await pagoSimulado(ctx.db, request.params.token);
@@ -109,6 +130,7 @@ export function registerPagoRoutes(api: Api, ctx: AppContext): void {
       config: { acceso: 'public', idempotente: true },
       schema: {
         params: TokenParams,
+        response: { 200: RetornoSimuladoSchema },
         body: Type.Object({
           decision: UnoDe(
             ['aprobar', 'rechazar', 'anular'] as const,
