@@ -105,6 +105,19 @@ describe('answers and their schemas', () => {
       });
     await comprar({ cantidad: 1 });
     await comprar({ promocion_id: promo.id });
+    // A paid order through the built-in gateway, then its refund.
+    const nueva = await hit('POST', '/pagos/ordenes', '/api/pagos/ordenes', {
+      ...as(buyer.token, { sorteo_id: id, cantidad: 1, acepta_bases: true }),
+    });
+    const pago = `/api/pagos/simulado/${nueva.pago.token}`;
+    await hit('GET', '/pagos/simulado/:token', pago);
+    const { retorno } = await hit('POST', '/pagos/simulado/:token', pago, {
+      body: { decision: 'aprobar' },
+    });
+    await hit('POST', '/pagos/retorno', '/api/pagos/retorno', { body: retorno.campos });
+    const orden = `/api/pagos/ordenes/${nueva.orden.id}`;
+    await hit('GET', '/pagos/ordenes/:id', orden, as(buyer.token));
+    await hit('POST', '/pagos/ordenes/:id/reembolso', `${orden}/reembolso`, as(admin));
     await hit('PUT', '/sorteos/:id', `/api/sorteos/${id}`, {
       ...as(admin, { descripcion: 'Ya vencido', fecha_sorteo: isoInDays(-1) }),
     });
