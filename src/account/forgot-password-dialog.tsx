@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
-import { postForgotPassword } from '@/src/backend/auth';
 import { backendMessage } from '@/src/backend/backend-message';
+import { useForgotPassword } from '@/src/backend/queries/auth';
 import { BRAND_PURPLE, DANGER_RED, TEXT_MUTED, WHITE } from '@/src/ui/colors';
 import { ModalLayer } from '@/src/ui/modal-layer';
 
@@ -25,7 +25,8 @@ export function ForgotPasswordDialog({
   onClose: () => void;
 }) {
   const [email, setEmail] = useState(initialEmail);
-  const [busy, setBusy] = useState(false);
+  const pedirEnlace = useForgotPassword();
+  const busy = pedirEnlace.busy;
   const [sent, setSent] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [shownFor, setShownFor] = useState(false);
@@ -46,15 +47,12 @@ export function ForgotPasswordDialog({
       setError('Ingresa tu email');
       return;
     }
-    setBusy(true);
     setError(null);
-    try {
-      setSent((await postForgotPassword(typed)) || SENT_FALLBACK);
-    } catch (failure) {
-      setError(backendMessage(failure) ?? 'No se pudo enviar el enlace. Intenta de nuevo.');
-    } finally {
-      setBusy(false);
-    }
+    await pedirEnlace.run(typed, {
+      onSuccess: (mensaje) => setSent(mensaje || SENT_FALLBACK),
+      onError: (failure) =>
+        setError(backendMessage(failure) ?? 'No se pudo enviar el enlace. Intenta de nuevo.'),
+    });
   };
 
   return (

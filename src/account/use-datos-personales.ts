@@ -3,7 +3,8 @@ import { useState } from 'react';
 
 import type { ApiError } from '@/src/backend/api-error';
 import { getMisDatos } from '@/src/backend/auth';
-import { useEliminarCuenta } from '@/src/backend/queries/auth';
+import { useDeleteCuenta } from '@/src/backend/queries/auth';
+import { ONE_AT_A_TIME, useWrite } from '@/src/backend/queries/write';
 import { showAlert } from '@/src/feedback/alert';
 import { useErrorHandler } from '@/src/feedback/use-error-handler';
 import { useAuth } from '@/src/session/auth-provider';
@@ -11,6 +12,16 @@ import { forgetCredentials } from '@/src/session/saved-credentials';
 import { guardarArchivo } from '@/src/ui/guardar-archivo';
 
 export const ARCHIVO_MIS_DATOS = 'mis-datos-rifanto.json';
+
+async function descargarMisDatos(): Promise<void> {
+  const contenido = await getMisDatos();
+  await guardarArchivo({
+    nombre: ARCHIVO_MIS_DATOS,
+    contenido,
+    tipo: 'application/json;charset=utf-8',
+    uti: 'public.json',
+  });
+}
 
 /**
  * The account owner's rights in the profile: "Descargar mis datos" (one JSON file, downloaded
@@ -20,29 +31,19 @@ export function useDatosPersonales() {
   const router = useRouter();
   const { logout } = useAuth();
   const { showError, errorDisplay } = useErrorHandler();
-  const [descargando, setDescargando] = useState(false);
   const [eliminarAbierto, setEliminarAbierto] = useState(false);
   const [password, setPassword] = useState('');
-  const eliminar = useEliminarCuenta();
+  const eliminar = useDeleteCuenta();
+  const descarga = useWrite(descargarMisDatos, { lock: ONE_AT_A_TIME });
 
-  const handleDescargar = async () => {
-    if (descargando) return;
-    setDescargando(true);
-    try {
-      const contenido = await getMisDatos();
-      await guardarArchivo({
-        nombre: ARCHIVO_MIS_DATOS,
-        contenido,
-        tipo: 'application/json;charset=utf-8',
-        uti: 'public.json',
-      });
-    } catch (error) {
-      console.error('Error al descargar mis datos:', (error as Error).message);
-      showError(error as ApiError);
-    } finally {
-      setDescargando(false);
-    }
-  };
+  // A read, but a button's action all the same: one download at a time.
+  const handleDescargar = () =>
+    descarga.run(undefined, {
+      onError: (error) => {
+        console.error('Error al descargar mis datos:', (error as Error).message);
+        showError(error as ApiError);
+      },
+    });
 
   const abrirEliminar = () => setEliminarAbierto(true);
   const cancelarEliminar = () => {
@@ -75,7 +76,7 @@ export function useDatosPersonales() {
   };
 
   return {
-    descargando,
+    descargando: descarga.busy,
     handleDescargar,
     eliminarAbierto,
     abrirEliminar,

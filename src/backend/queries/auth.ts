@@ -1,9 +1,20 @@
-import { changePassword, deleteCuenta, type ProfileFields, updateProfile } from '../auth';
+import {
+  changePassword,
+  deleteCuenta,
+  postForgotPassword,
+  type ProfileFields,
+  updateProfile,
+} from '../auth';
 import { ONE_AT_A_TIME, useWrite } from './write';
 
 /** PUT /auth/profile: one save per button at a time; answers the stored record when sent. */
 export function useUpdateProfile() {
   return useWrite((fields: ProfileFields) => updateProfile(fields), { lock: ONE_AT_A_TIME });
+}
+
+/** POST /auth/forgot-password: answers the backend's text, the same whether the account exists. */
+export function useForgotPassword() {
+  return useWrite(postForgotPassword, { lock: ONE_AT_A_TIME });
 }
 
 /** PUT /auth/change-password. */
@@ -15,6 +26,6 @@ export function useChangePassword() {
 }
 
 /** DELETE /auth/cuenta, confirmed with the password: one at a time. */
-export function useEliminarCuenta() {
+export function useDeleteCuenta() {
   return useWrite((password: string) => deleteCuenta(password), { lock: ONE_AT_A_TIME });
 }

@@ -1,7 +1,7 @@
 import { type CadenaBaliza, fechaDeRonda } from '../../../../core/baliza';
 import { listaHashDe } from '../../../../core/sorteo-baliza';
 import { ordenarTickets } from '../../../../core/verificacion';
-import { offsetAt, wallTimeText } from '../../../../core/zona-horaria';
+import { offsetAt, twoDigits as dos, wallTimeText } from '../../../../core/zona-horaria';
 import { obtenerRonda, type RondaFirmada } from '../../baliza/relevos';
 import type { ServerConfig } from '../../config';
 import type { Db } from '../../store';
@@ -137,7 +137,6 @@ export function isoEnZona(ms: number, zona: string): string {
   const minutos = Math.round(offsetAt(ms, zona) / 60_000);
   const signo = minutos < 0 ? '-' : '+';
   const a = Math.abs(minutos);
-  const dos = (n: number) => String(n).padStart(2, '0');
   const milis = ms % 1000 === 0 ? '' : `.${String(((ms % 1000) + 1000) % 1000).padStart(3, '0')}`;
   return `${wallTimeText(ms, zona)}${milis}${signo}${dos(Math.floor(a / 60))}:${dos(a % 60)}`;
 }
