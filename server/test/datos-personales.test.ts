@@ -155,6 +155,14 @@ describe('an account and its data', () => {
 
   test('the export holds every kind of record of the account and nothing of another', async () => {
     const { ana, otro, sorteoId, deAna, deOtro } = await sorteado();
+    // A paid order still open, besides the direct purchases: the export lists it.
+    const otroSorteo = await createSorteo(server, admin);
+    await generate(server, admin, otroSorteo.id, 2);
+    const orden = await server.call('POST', '/api/pagos/ordenes', {
+      token: ana.token,
+      body: { sorteo_id: otroSorteo.id, cantidad: 1, acepta_bases: true },
+    });
+    assert.equal(orden.status, 201, JSON.stringify(orden.body));
     await sortear(sorteoId);
     const res = await server.call('GET', '/api/auth/mis-datos', { token: ana.token });
     assert.equal(res.status, 200);
@@ -175,7 +183,18 @@ describe('an account and its data', () => {
     assert.ok(tipos.includes('ganador') || tipos.includes('resultados'), tipos.join());
     assert.ok(datos.correos.every((c: { destinatario: string }) => c.destinatario === ana.email));
     for (const p of datos.premios) assert.ok(numeros.includes(p.numero_ticket));
-    for (const clave of ['cuenta', 'tickets', 'compras', 'premios', 'correos', 'sesiones']) {
+    assert.equal(datos.ordenes.length, 1);
+    assert.equal(datos.ordenes[0].sorteo_id, otroSorteo.id);
+    assert.equal(datos.ordenes[0].aceptacion.bases_hash, otroSorteo.bases_hash);
+    for (const clave of [
+      'cuenta',
+      'tickets',
+      'compras',
+      'premios',
+      'correos',
+      'sesiones',
+      'ordenes',
+    ]) {
       assert.ok(clave in datos, clave);
     }
     // Nothing of the other buyer: not their address, name or tickets (the results e-mail names
@@ -198,6 +217,13 @@ describe('an account and its data', () => {
 
   test('a deleted account signs in nowhere and its links do nothing; its tickets still count', async () => {
     const { ana, sorteoId, deAna } = await sorteado();
+    const otroSorteo = await createSorteo(server, admin);
+    await generate(server, admin, otroSorteo.id, 1);
+    const orden = await server.call('POST', '/api/pagos/ordenes', {
+      token: ana.token,
+      body: { sorteo_id: otroSorteo.id, cantidad: 1, acepta_bases: true },
+    });
+    assert.equal(orden.status, 201);
     const codigo = (await server.call('POST', '/api/auth/handoff', { token: ana.token })).body
       .codigo;
     assert.equal(typeof codigo, 'string');
@@ -247,6 +273,8 @@ describe('an account and its data', () => {
     assert.notEqual(fila.email, ana.email);
     assert.equal(fila.telefono, null);
     assert.equal(fila.rol, 'usuario');
+    const [suOrden] = await sqlRows(server, 'SELECT * FROM ordenes WHERE usuario_id = ?', ana.id);
+    assert.equal(suOrden.direccion, null, 'the order keeps no client address');
     const correos = await sqlRows(server, 'SELECT * FROM correos WHERE usuario_id = ?', ana.id);
     assert.ok(correos.length > 0);
     for (const c of correos) {
@@ -417,6 +445,27 @@ describe('an account and its data', () => {
     fs.writeFileSync(eml, 'Para: x@y.cl');
     fs.utimesSync(eml, new Date(viejo), new Date(viejo));
 
+    // An order resolved long ago keeps no client address; a pending one keeps it for its bound.
+    const sorteo = await createSorteo(server, admin);
+    await generate(server, admin, sorteo.id, 2);
+    for (let i = 0; i < 2; i += 1) {
+      const orden = await server.call('POST', '/api/pagos/ordenes', {
+        token: cuenta.token,
+        body: { sorteo_id: sorteo.id, cantidad: 1, acepta_bases: true },
+      });
+      assert.equal(orden.status, 201, JSON.stringify(orden.body));
+    }
+    const [vieja] = await sqlRows(
+      server,
+      'SELECT id FROM ordenes WHERE usuario_id = ? ORDER BY id',
+      cuenta.id,
+    );
+    await sqlValue(
+      server,
+      "UPDATE ordenes SET estado = 'expirada', resuelta_ms = ? WHERE id = ?",
+      viejo,
+      vieja.id,
+    );
     const hecho = await aplicarRetencion({ db, dias: 180, ventanaConteosMs: 3600_000, carpeta });
     assert.ok(
       hecho.correos >= 1 && hecho.conteos >= 1 && hecho.archivos === 1,
@@ -438,6 +487,15 @@ describe('an account and its data', () => {
     assert.equal(pendiente.destinatario, cuenta.email);
     assert.equal(reciente.destinatario, cuenta.email);
     assert.ok(!fs.existsSync(eml));
+    const direcciones = await sqlRows(
+      server,
+      'SELECT direccion FROM ordenes WHERE usuario_id = ? ORDER BY id',
+      cuenta.id,
+    );
+    assert.deepEqual(
+      direcciones.map((o) => o.direccion === null),
+      [true, false],
+    );
     assert.equal(
       Number(
         await sqlValue(server, 'SELECT count(*) FROM limites_direccion WHERE inicio_ms = ?', viejo),

@@ -381,6 +381,26 @@ export const MisDatosSchema = Type.Object({
     }),
   ),
   sesiones: Type.Array(Type.Object({ creada_en: Fecha, vence_en: Fecha })),
+  /** Paid orders and their payments, as the payment provider reported them. */
+  ordenes: Type.Array(
+    Type.Object({
+      id: Id,
+      sorteo_id: Nulo(Id),
+      cantidad: Cuenta,
+      monto: Pesos,
+      estado: Type.String(),
+      proveedor: Type.String(),
+      orden_compra: Type.String(),
+      creada_en: Fecha,
+      resuelta_en: Nulo(Fecha),
+      autorizacion: Nulo(Type.String()),
+      tarjeta: Nulo(Type.String()),
+      tipo_pago: Nulo(Type.String()),
+      reembolsada_en: Nulo(Fecha),
+      /** What was declared with the order (the rules' hash). */
+      aceptacion: Type.Unknown(),
+    }),
+  ),
 });
 
 // --- small answers ----------------------------------------------------------------------

@@ -59,13 +59,24 @@ export async function podarCorreos(
   return filas.length;
 }
 
-/** Address counters whose window has passed tell nothing any more: their rows go. */
+/**
+ * Address counters whose window has passed tell nothing any more: their rows go. An order's
+ * client address bounds the tickets held per address while it is pending; once it has been
+ * resolved for as long, the address goes too.
+ */
 export async function olvidarConteos(db: Db, ventanaMasLargaMs: number, now = Date.now()) {
   const result = await db.qb
     .deleteFrom('limites_direccion')
     .where('inicio_ms', '<', now - ventanaMasLargaMs)
     .executeTakeFirst();
-  return Number(result.numDeletedRows);
+  const ordenes = await db.qb
+    .updateTable('ordenes')
+    .set({ direccion: null })
+    .where('direccion', 'is not', null)
+    .where('estado', '<>', 'pendiente')
+    .where('resuelta_ms', '<', now - ventanaMasLargaMs)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) + Number(ordenes.numUpdatedRows);
 }
 
 export const LEEME_CORREO = 'README.txt';

@@ -73,6 +73,12 @@ export async function eliminarCuenta(tx: Db, userId: number, now = Date.now()): 
   await tx.qb.deleteFrom('codigos_entrega').where('usuario_id', '=', userId).execute();
   // A password link sent before would otherwise set a password on the closed account.
   await tx.qb.deleteFrom('claves_nuevas').where('usuario_id', '=', userId).execute();
+  // The client address only bounded the tickets a buyer could hold; the order itself stays.
+  await tx.qb
+    .updateTable('ordenes')
+    .set({ direccion: null })
+    .where('usuario_id', '=', userId)
+    .execute();
   // Kept answers repeat what the account was told (its name and e-mail among it).
   await tx.qb.deleteFrom('respuestas_guardadas').where('usuario_id', '=', userId).execute();
   await tx.qb

@@ -4,6 +4,8 @@ import { type UsuarioRow, usuarioJson } from '../accounts/users';
 import { nowIso } from '../dates';
 import { listTicketsOf } from '../sorteos/tickets';
 
+const iso = (ms: number) => new Date(ms).toISOString();
+
 function leerJson(texto: string): unknown {
   try {
     return JSON.parse(texto);
@@ -70,6 +72,27 @@ export async function misDatos(db: Db, user: UsuarioRow, responsable: Responsabl
     .where('usuario_id', '=', user.id)
     .orderBy('id')
     .execute();
+  const ordenes = await db.qb
+    .selectFrom('ordenes')
+    .select([
+      'id',
+      'sorteo_id',
+      'cantidad',
+      'monto_cents',
+      'estado',
+      'proveedor',
+      'orden_compra',
+      'creada_ms',
+      'resuelta_ms',
+      'autorizacion',
+      'tarjeta',
+      'tipo_pago',
+      'reembolsada_ms',
+      'aceptacion',
+    ])
+    .where('usuario_id', '=', user.id)
+    .orderBy('id')
+    .execute();
   const sesiones = await db.qb
     .selectFrom('sesiones')
     .select(['created_at', 'expires_ms'])
@@ -100,6 +123,22 @@ export async function misDatos(db: Db, user: UsuarioRow, responsable: Responsabl
       creado_en: new Date(c.creado_ms).toISOString(),
       enviado_en: c.enviado_ms === null ? null : new Date(c.enviado_ms).toISOString(),
       contenido: sinSecretos(leerJson(c.datos)),
+    })),
+    ordenes: ordenes.map((o) => ({
+      id: o.id,
+      sorteo_id: o.sorteo_id,
+      cantidad: o.cantidad,
+      monto: centsToNumber(o.monto_cents),
+      estado: o.estado,
+      proveedor: o.proveedor,
+      orden_compra: o.orden_compra,
+      creada_en: iso(o.creada_ms),
+      resuelta_en: o.resuelta_ms === null ? null : iso(o.resuelta_ms),
+      autorizacion: o.autorizacion,
+      tarjeta: o.tarjeta,
+      tipo_pago: o.tipo_pago,
+      reembolsada_en: o.reembolsada_ms === null ? null : iso(o.reembolsada_ms),
+      aceptacion: o.aceptacion === null ? null : leerJson(o.aceptacion),
     })),
     sesiones: sesiones.map((s) => ({
       creada_en: s.created_at,
