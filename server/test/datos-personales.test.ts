@@ -291,6 +291,8 @@ describe('an account and its data', () => {
     assert.notEqual(otra.body.user.id, ana.id);
     const usuarios = (await server.call('GET', '/api/admin/usuarios', { token: admin })).body;
     assert.ok(!usuarios.some((u: { id: number }) => u.id === ana.id));
+    const stats = (await server.call('GET', '/api/admin/stats', { token: admin })).body;
+    assert.equal(stats.total_usuarios, usuarios.length);
 
     // The draw after the deletion counts the deleted account's tickets, and still verifies.
     await sortear(sorteoId);

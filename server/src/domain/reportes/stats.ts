@@ -19,7 +19,12 @@ export async function readStats(db: On, now = Date.now()) {
   const count = sql<number>`count(*)`;
   const figures = await qb
     .selectNoFrom([
-      qb.selectFrom('usuarios').select(count.as('n')).as('total_usuarios'),
+      // Open accounts: a deleted one keeps its row only for its tickets.
+      qb
+        .selectFrom('usuarios')
+        .select(count.as('n'))
+        .where('eliminada_ms', 'is', null)
+        .as('total_usuarios'),
       qb.selectFrom('sorteos').select(count.as('n')).as('total_sorteos'),
       qb.selectFrom('tickets').select(count.as('n')).as('total_tickets'),
       qb
