@@ -70,6 +70,9 @@ export type Ticket = Answered<
 /** The service-wide counts of GET /admin/stats. */
 export type AdminStats = Answered<Answers.Estadisticas, never>;
 
+/** Who runs the raffles and how a winner claims a prize. */
+export type Organizador = Partial<Answers.Organizador>;
+
 /** One calendar day of sales in the service's zone. */
 export type VentaDia = Answers.VentaDia;
 

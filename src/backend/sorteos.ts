@@ -1,6 +1,6 @@
 import { api } from './api-client';
 import { badBodyError } from './api-error';
-import type { Ganador, Sorteo, VerificacionPublicada } from './records';
+import type { Ganador, Organizador, Sorteo, VerificacionPublicada } from './records';
 
 /**
  * Every raffle, in the backend's order. A body that is not a list is a failed load (the lists
@@ -24,11 +24,7 @@ export async function getSorteo(
   return data;
 }
 
-/** Who runs the raffles and how a winner claims a prize. */
-export interface Organizador {
-  nombre?: string;
-  contacto?: string;
-}
+export type { Organizador } from './records';
 
 export async function getOrganizador(): Promise<Organizador> {
   const { data } = await api.get<unknown>('/organizador');
