@@ -1,5 +1,6 @@
 // Checks the chain of the administrators' record in the database the server's settings name
-// (DATA_DIR, DATABASE_URL), with the server's audit key (AUDITORIA_CLAVE or the data folder's):
+// (DATA_DIR, DATABASE_URL), with the server's audit key (AUDITORIA_CLAVE, else the data folder's,
+// or with PostgreSQL the database's):
 // exit code 0 when every entry holds, 1 naming the first broken one.
 //
 //   npm run auditoria:verificar
@@ -7,6 +8,7 @@
 import { ConfigError, databaseLabel, loadConfig } from '../server/src/config';
 import { loadAuditoriaClave, verificarAuditoria } from '../server/src/domain/auditoria/auditoria';
 import { openStore } from '../server/src/store';
+import { storedKey } from '../server/src/store/shared-rows';
 
 function guardadoDe(args: string[]): string | undefined {
   const i = args.indexOf('--ultimo');
@@ -21,9 +23,18 @@ function guardadoDe(args: string[]): string | undefined {
 async function main(): Promise<number> {
   const config = loadConfig();
   const guardado = guardadoDe(process.argv.slice(2));
-  const clave = loadAuditoriaClave(config.dataDir, config.auditoriaClave);
   const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   try {
+    // With PostgreSQL an unset key is the one the servers keep in the database.
+    const clave =
+      config.databaseUrl && !config.auditoriaClave
+        ? await storedKey(store, 'auditoria')
+        : loadAuditoriaClave(config.dataDir, config.auditoriaClave);
+    if (clave === undefined) {
+      throw new ConfigError(
+        'la base de datos no guarda una clave de auditoría: define AUDITORIA_CLAVE',
+      );
+    }
     console.log(`🔍 Verificando la auditoría en: ${databaseLabel(config)}`);
     const r = await verificarAuditoria(store, clave, guardado);
     if (r.rota) {

@@ -41,6 +41,7 @@ import { answerRepeats, IDEMPOTENCY_HEADER, REPLAY_HEADER } from './http/idempot
 import { databaseRateStore } from './http/rate-store';
 import { AJV_SETTINGS, validationError } from './http/schema';
 import { API_HEADERS } from './http/security-headers';
+import { keyUntilReady } from './http/shared-through-database';
 import { COMPRESS_FROM } from './http/sorteo-list';
 import { startDatabase } from './http/startup';
 import { registerWebApp } from './http/web-app';
@@ -57,6 +58,7 @@ import { registerTicketRoutes } from './routes/ticket-routes';
 import { registerTombolaRoutes } from './routes/tombola-routes';
 import { registerSite } from './site';
 import { isDatabaseUnavailable, openStore, type Store } from './store';
+import { DatabasePictureStore } from './store/shared-rows';
 
 function log(line: string): void {
   console.log(line);
@@ -303,12 +305,25 @@ function proveedorDe(config: ServerConfig, db: Store): ProveedorPago {
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const db = await openStore({ ...config, migrateLater: true });
   try {
-    const auditoriaClave = loadAuditoriaClave(config.dataDir, config.auditoriaClave);
+    // With PostgreSQL nothing is kept on the disk: pictures and generated keys are rows, the
+    // keys filled in once the database answers (shared-through-database.ts).
+    const shared = config.databaseUrl !== undefined;
+    const auditoriaClave =
+      shared && !config.auditoriaClave
+        ? keyUntilReady()
+        : loadAuditoriaClave(config.dataDir, config.auditoriaClave);
     const ctx: AppContext = {
       config,
       db,
-      images: new ImageStore(new FolderPictureStore(path.join(config.dataDir, 'imagenes'))),
-      tokenSecret: loadTokenSecret(config.dataDir, config.tokenSecret),
+      images: new ImageStore(
+        shared
+          ? new DatabasePictureStore(db)
+          : new FolderPictureStore(path.join(config.dataDir, 'imagenes')),
+      ),
+      tokenSecret:
+        shared && !config.tokenSecret
+          ? keyUntilReady()
+          : loadTokenSecret(config.dataDir, config.tokenSecret),
       auditoriaClave,
       pagos: new Pagos(db, proveedorDe(config, db), config.pagos, auditoriaClave),
     };

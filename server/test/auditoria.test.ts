@@ -13,6 +13,7 @@ import {
   isoInDays,
   registerUser,
   sqlRows,
+  sqlValue,
   startServer,
   storeAt,
   suiteServer,
@@ -474,9 +475,16 @@ describe(`the audit record at start (${ENGINE})`, () => {
     try {
       const dataDir = server.dataDir;
       const file = path.join(dataDir, 'auditoria-clave');
-      assert.equal(fs.statSync(file).mode & 0o777, 0o600);
-      const key = server.app.rifanto.auditoriaClave;
-      assert.deepEqual(key, fs.readFileSync(file).subarray(0, key.length));
+      const key = Buffer.from(server.app.rifanto.auditoriaClave);
+      if (ENGINE === 'sqlite') {
+        assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+        assert.deepEqual(key, fs.readFileSync(file).subarray(0, key.length));
+      } else {
+        // Every process reads the one the database keeps; nothing on the disk.
+        assert.ok(!fs.existsSync(file));
+        const kept = await sqlValue(server, "SELECT valor FROM claves WHERE nombre = 'auditoria'");
+        assert.deepEqual(key, Buffer.from(kept, 'utf8'));
+      }
       await createSorteo(server, await adminToken(server), { titulo: 'Con registro' });
       await dropTriggers(server.app.rifanto.db);
       await server.close();

@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import {
   adminToken,
+  ENGINE,
   registerUser,
   sqlRows,
   sqlValue,
@@ -189,7 +190,8 @@ describe('restart', () => {
     const user = await registerUser(first, 'Persistente');
     await first.close();
     const secretFile = path.join(first.dataDir, 'token-secret');
-    assert.equal(fs.statSync(secretFile).mode & 0o777, 0o600);
+    if (ENGINE === 'sqlite') assert.equal(fs.statSync(secretFile).mode & 0o777, 0o600);
+    else assert.ok(!fs.existsSync(secretFile), 'with PostgreSQL the key is kept in the database');
 
     const second = await startServer({}, first.dataDir);
     try {

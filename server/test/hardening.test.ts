@@ -209,15 +209,24 @@ describe('data folder', () => {
     try {
       const admin = await adminToken(server);
       await createSorteo(server, admin, { imagen_portada: pngDataUrl([1, 1, 1]) });
-      assert.equal(mode(dataDir), 0o700);
-      assert.equal(mode(path.join(dataDir, 'imagenes')), 0o700);
-      const files = ENGINE === 'sqlite' ? ['rifanto.db', 'rifanto.db-wal'] : [];
-      for (const name of [...files, 'token-secret']) {
-        assert.equal(mode(path.join(dataDir, name)), 0o600, name);
+      if (ENGINE === 'sqlite') {
+        assert.equal(mode(dataDir), 0o700);
+        assert.equal(mode(path.join(dataDir, 'imagenes')), 0o700);
+        for (const name of ['rifanto.db', 'rifanto.db-wal', 'token-secret']) {
+          assert.equal(mode(path.join(dataDir, name)), 0o600, name);
+        }
+        const pictures = fs.readdirSync(path.join(dataDir, 'imagenes'));
+        assert.ok(pictures.length > 0);
+        for (const name of pictures) {
+          assert.equal(mode(path.join(dataDir, 'imagenes', name)), 0o600);
+        }
+      } else {
+        // With PostgreSQL neither keys nor pictures are written to the disk (the planted file,
+        // whose bytes are not the picture its name says, is left where it was).
+        assert.deepEqual(fs.readdirSync(path.join(dataDir, 'imagenes')), [`${'b'.repeat(64)}.png`]);
+        assert.ok(!fs.existsSync(path.join(dataDir, 'token-secret')));
+        assert.ok(!fs.existsSync(path.join(dataDir, 'auditoria-clave')));
       }
-      const pictures = fs.readdirSync(path.join(dataDir, 'imagenes'));
-      assert.ok(pictures.length > 0);
-      for (const name of pictures) assert.equal(mode(path.join(dataDir, 'imagenes', name)), 0o600);
       // An acknowledged purchase survives a power cut.
       if (ENGINE === 'sqlite') {
         assert.equal(await sqlValue(server, 'PRAGMA synchronous'), 2);

@@ -35,15 +35,22 @@ describe('raffles', () => {
   });
   after(() => server.cleanup());
 
-  // Each picture is stored with its small copy.
-  const imageFiles = () =>
-    fs.readdirSync(path.join(server.dataDir, 'imagenes')).filter((name) => !name.includes('-640.'));
+  // Each picture is stored with its small copy: files of the data folder, rows with PostgreSQL.
+  const imageFiles = async () => {
+    const names =
+      ENGINE === 'sqlite'
+        ? fs.readdirSync(path.join(server.dataDir, 'imagenes'))
+        : (await sqlRows<{ nombre: string }>(server, 'SELECT nombre FROM imagenes')).map(
+            (row) => row.nombre,
+          );
+    return names.filter((name) => !name.includes('-640.'));
+  };
   const countSorteos = () => sqlValue(server, 'SELECT COUNT(*) AS n FROM sorteos');
 
   test('pictures become stored files served by address, once per content', async () => {
     const cover = pngDataUrl([200, 0, 0]);
     const photo = pngDataUrl([0, 200, 0]);
-    const before = imageFiles().length;
+    const before = (await imageFiles()).length;
     const sorteo = await createSorteo(server, admin, {
       imagen_portada: cover,
       imagenes: [photo, photo, 'https://fotos.example.cl/premio.jpg'],
@@ -55,7 +62,7 @@ describe('raffles', () => {
     assert.equal(sorteo.imagenes[2], 'https://fotos.example.cl/premio.jpg');
     assert.equal(sorteo.productos[0].imagenes[0], sorteo.imagenes[0]);
     assert.equal(sorteo.productos[0].imagen_url, sorteo.imagenes[0]);
-    assert.equal(imageFiles().length, before + 2);
+    assert.equal((await imageFiles()).length, before + 2);
 
     const served = await server.call('GET', new URL(sorteo.imagen_portada).pathname);
     assert.equal(served.status, 200);
@@ -63,6 +70,20 @@ describe('raffles', () => {
     assert.equal(served.headers['content-type'], 'image/jpeg');
     assert.equal(served.headers['cache-control'], 'public, max-age=31536000, immutable');
     assert.equal((await sharp(served.body).metadata()).format, 'jpeg');
+    // Named by content: a repeat is answered from the client's copy, for either size.
+    const name = new URL(sorteo.imagen_portada).pathname.split('/').pop()!;
+    assert.equal(served.headers.etag, `"${name}"`);
+    for (const [query, etag] of [
+      ['', served.headers.etag],
+      ['?ancho=640', `"${name.replace('.jpg', '-640.jpg')}"`],
+    ]) {
+      const url = `${new URL(sorteo.imagen_portada).pathname}${query}`;
+      assert.equal((await server.call('GET', url)).headers.etag, etag, url);
+      const again = await server.call('GET', url, { headers: { 'if-none-match': etag } });
+      assert.equal(again.status, 304, url);
+      assert.equal(again.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.equal(again.headers.etag, etag);
+    }
     for (const name of ['x.png', `${'0'.repeat(64)}.png`, '..%2Frifanto.db']) {
       assert.equal((await server.call('GET', `/api/imagenes/${name}`)).status, 404, name);
     }
@@ -86,7 +107,7 @@ describe('raffles', () => {
       ],
     });
     const elsewhere = (url: string) => url.replace(/^http:\/\/[^/]+/, 'http://192.168.1.20:8080');
-    const files = imageFiles().length;
+    const files = (await imageFiles()).length;
     const res = await server.call('PUT', `/api/sorteos/${created.id}`, {
       token: admin,
       body: {
@@ -106,7 +127,7 @@ describe('raffles', () => {
     assert.equal(res.body.imagen_portada, created.imagen_portada);
     assert.equal(res.body.imagenes[0], created.imagenes[0]);
     assert.match(res.body.imagenes[1], OWN_IMAGE);
-    assert.equal(imageFiles().length, files + 1);
+    assert.equal((await imageFiles()).length, files + 1);
     assert.deepEqual(
       res.body.productos.map((p: Record<string, unknown>) => [
         p.nombre,
@@ -149,7 +170,7 @@ describe('raffles', () => {
       ['PNG cortado', dataUrl(png.subarray(0, png.length - 20))],
       ['JPEG que no decodifica', dataUrl(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), png]))],
     ];
-    const files = imageFiles().length;
+    const files = (await imageFiles()).length;
     const sorteos = await countSorteos();
     for (const [name, value] of cases) {
       for (const body of [
@@ -168,7 +189,7 @@ describe('raffles', () => {
         if (name === 'PNG cortado') assert.match(res.body.error, /dañada o no es un PNG válido/);
       }
     }
-    assert.equal(imageFiles().length, files);
+    assert.equal((await imageFiles()).length, files);
     assert.equal(await countSorteos(), sorteos);
   });
 
@@ -217,7 +238,7 @@ describe('raffles', () => {
       .png()
       .toBuffer();
     const oldName = `${'a'.repeat(64)}.png`;
-    fs.writeFileSync(path.join(server.dataDir, 'imagenes', oldName), old);
+    await server.app.rifanto.images.pictures.put(oldName, old);
     const oldSmall = await get(`/api/imagenes/${oldName}?ancho=640`);
     assert.equal(oldSmall.type, 'image/jpeg');
     assert.deepEqual([oldSmall.meta.width, oldSmall.meta.height], [640, 480]);

@@ -166,6 +166,47 @@ export class FolderPictureStore implements PictureStore {
   }
 }
 
+const STORED_NAME = /^([0-9a-f]{64})(-640)?\.(jpg|png|webp|gif)$/;
+
+/**
+ * Moves the picture files of a folder (a service that kept them on disk) into another store:
+ * each file is stored there, then removed. A file whose bytes do not match its name is left
+ * where it is. Safe to run again, and by two processes at once (a name stored twice is kept
+ * once, a file already gone is skipped). Answers how many files were moved.
+ */
+export async function movePictureFiles(dir: string, target: PictureStore): Promise<number> {
+  let names: string[];
+  try {
+    names = await fs.promises.readdir(dir);
+  } catch {
+    return 0;
+  }
+  let moved = 0;
+  for (const name of names.sort()) {
+    const match = STORED_NAME.exec(name);
+    if (!match) continue;
+    const file = path.join(dir, name);
+    let data: Buffer;
+    try {
+      data = await fs.promises.readFile(file);
+    } catch {
+      continue;
+    }
+    // A full picture is named after its bytes; a small copy must at least be a picture.
+    const sound = match[2]
+      ? detectImageType(data) !== undefined
+      : crypto.createHash('sha256').update(data).digest('hex') === match[1];
+    if (!sound) {
+      console.error(`⚠️ La imagen ${name} no coincide con su nombre: se deja en ${dir}`);
+      continue;
+    }
+    await target.put(name, data);
+    await fs.promises.rm(file, { force: true });
+    moved += 1;
+  }
+  return moved;
+}
+
 /** Checks incoming picture values and keeps their bytes in a picture store. */
 export class ImageStore {
   constructor(readonly pictures: PictureStore) {}

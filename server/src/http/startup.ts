@@ -3,6 +3,7 @@
 // machine booting, the database restarting): the process then serves 503 meanwhile and does
 // all of it as soon as the database answers, instead of exiting.
 import type { Readiness } from './context';
+import { shareThroughDatabase } from './shared-through-database';
 import { refuseDocumentedPasswords, refuseMissingOrganizador } from './start-checks';
 import { createDemoData } from '../demo/demo-data';
 import { ensureAccount } from '../domain/accounts/users';
@@ -18,6 +19,7 @@ export const START_RETRY_MS = 1000;
 async function prepareDatabase(ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
   await db.migrate();
+  await shareThroughDatabase(ctx);
   const reparados = await repararDisparadores(db);
   if (reparados.length > 0) {
     console.error(

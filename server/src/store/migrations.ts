@@ -22,6 +22,7 @@ import personalData from './migrations/018-personal-data';
 import auditKey from './migrations/019-audit-key';
 import purchasesByTime from './migrations/020-purchases-by-time';
 import paidOrders from './migrations/021-paid-orders';
+import picturesAndKeys from './migrations/022-pictures-and-keys';
 import type { Builder, Migration } from './migrations/helpers';
 import { fillMissingCompromisos } from './semillas';
 
@@ -51,6 +52,7 @@ export const MIGRATIONS: readonly Migration[] = [
   auditKey,
   purchasesByTime,
   paidOrders,
+  picturesAndKeys,
 ];
 
 function tooNew(current: number): Error {

@@ -19,6 +19,8 @@ export interface Schema {
   bases_versiones: BasesVersionesTable;
   aceptaciones_bases: AceptacionesBasesTable;
   ordenes: OrdenesTable;
+  imagenes: ImagenesTable;
+  claves: ClavesTable;
   pagos_simulados: PagosSimuladosTable;
   bloqueos: BloqueosTable;
 }
@@ -311,4 +313,17 @@ export interface BloqueosTable {
   nombre: string;
   dueno: string;
   hasta_ms: number;
+}
+
+/** Picture bytes by name (a content hash), with PostgreSQL: no process needs a shared folder. */
+export interface ImagenesTable {
+  nombre: string;
+  datos: Buffer;
+  creado_ms: number;
+}
+
+/** Keys generated once and shared by every process (PostgreSQL, when not given by setting). */
+export interface ClavesTable {
+  nombre: string;
+  valor: string;
 }
