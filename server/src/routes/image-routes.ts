@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 
-import { ArchivoSchema } from '../contracts/answers';
+import { ArchivoSchema, SinCuerpoSchema } from '../contracts/answers';
 import type { AppContext } from '../domain/context';
 import { notFound } from '../domain/failures';
 import {
@@ -30,7 +30,7 @@ export function registerImageRoutes(api: Api, ctx: AppContext): void {
             UnoDe([String(SMALL_SIDE)], `El ancho de la imagen solo puede ser ${SMALL_SIDE}.`),
           ),
         }),
-        response: { 200: ArchivoSchema },
+        response: { 200: ArchivoSchema, 304: SinCuerpoSchema },
       },
     },
     async (request, reply) => {
@@ -40,7 +40,11 @@ export function registerImageRoutes(api: Api, ctx: AppContext): void {
       // The name is the content's hash: a client that has it has these bytes, unread.
       const etag = `"${small ? smallName(file) : file}"`;
       if (matchesEtag(request.headers['if-none-match'], etag)) {
-        return reply.status(304).header('ETag', etag).header('Cache-Control', IMMUTABLE).send();
+        return reply
+          .code(304)
+          .header('ETag', etag)
+          .header('Cache-Control', IMMUTABLE)
+          .send(undefined);
       }
       const data = await ctx.images.read(file, small);
       if (!data) throw notFound('Imagen no encontrada.');
