@@ -107,6 +107,16 @@ export function AdminTicketsScreen() {
       >
         Actualizar
       </Button>
+      {/* In the heading, not floating over the list: it never covers a ticket. */}
+      <FAB
+        icon="plus"
+        label="Generar"
+        color={WHITE}
+        style={styles.fab}
+        size="small"
+        accessibilityLabel="Abrir generación de tickets"
+        onPress={openDialog}
+      />
     </View>
   );
 
@@ -121,13 +131,6 @@ export function AdminTicketsScreen() {
         onSearch={onSearch}
         onDeleteTicket={handleDeleteTicket}
         onDeleteSorteoTickets={handleDeleteSorteoTickets}
-      />
-      <FAB
-        icon="plus"
-        color={WHITE}
-        style={styles.fab}
-        accessibilityLabel="Abrir generación de tickets"
-        onPress={openDialog}
       />
       <GenerarDialog
         visible={dialogOpen}
@@ -157,5 +160,5 @@ const styles = StyleSheet.create({
     paddingTop: 16,
   },
   title: { flexShrink: 1, color: TEXT_STRONG, fontWeight: 'bold' },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: BRAND_PURPLE },
+  fab: { backgroundColor: BRAND_PURPLE, marginLeft: 8 },
 });

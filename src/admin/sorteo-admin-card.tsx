@@ -151,6 +151,7 @@ const styles = StyleSheet.create({
   // White misses 4.5:1 on the grey.
   chipTextOnGrey: { color: TEXT_STRONG },
   description: { color: TEXT_MUTED, marginTop: 6 },
-  actions: { flexDirection: 'row', gap: 12, marginTop: 14 },
-  action: { flex: 1, borderRadius: 8 },
+  // Buttons share a row while their whole labels fit ("Realizar Sorteo"), else take one each.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 14 },
+  action: { flexGrow: 1, flexShrink: 1, flexBasis: 170, borderRadius: 8 },
 });

@@ -62,6 +62,15 @@ export function AdminSorteosScreen() {
     <View style={styles.screen}>
       <HeaderBand title="Gestión de Sorteos" />
       <ActualizarButton refreshing={refreshing} onRefresh={onRefresh} />
+      {/* Above the list, not floating over it: it never covers a card's buttons. */}
+      <FAB
+        icon="plus"
+        label="Crear sorteo"
+        color={WHITE}
+        style={[styles.fab, columns.column]}
+        accessibilityLabel="Crear sorteo"
+        onPress={() => router.push('/admin/crear-sorteo')}
+      />
       <FlatList
         data={sorteos}
         keyExtractor={(sorteo) => String(sorteo.id)}
@@ -102,13 +111,6 @@ export function AdminSorteosScreen() {
         initialNumToRender={6}
         windowSize={7}
       />
-      <FAB
-        icon="plus"
-        color={WHITE}
-        style={styles.fab}
-        accessibilityLabel="Crear sorteo"
-        onPress={() => router.push('/admin/crear-sorteo')}
-      />
     </View>
   );
 }
@@ -120,5 +122,5 @@ const styles = StyleSheet.create({
   empty: { backgroundColor: WHITE },
   emptyText: { color: TEXT_MUTED, textAlign: 'center', paddingVertical: 16 },
   cell: { paddingHorizontal: 8 },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: BRAND_PURPLE },
+  fab: { alignSelf: 'flex-end', marginHorizontal: 16, marginTop: 8, backgroundColor: BRAND_PURPLE },
 });

@@ -13,10 +13,12 @@ import { ActualizarButton } from '@/src/ui/actualizar-button';
 import { BRAND_PURPLE, SCREEN_BACKGROUND } from '@/src/ui/colors';
 import { HeaderBand } from '@/src/ui/header-band';
 import { LoadingScreen } from '@/src/ui/loading-screen';
-import { useReadingColumn } from '@/src/ui/use-columns';
+import { useColumns } from '@/src/ui/use-columns';
 
 export function AdminUsuariosScreen() {
-  const column = useReadingColumn();
+  // Two cards a row on a desk's window: a long list of accounts reads faster side by side.
+  const columns = useColumns();
+  const perRow = columns.wide ? 2 : 1;
   const [openMenus, setOpenMenus] = useState<Record<number, boolean>>({});
   // Loaded once; the list changes only on pull-to-refresh and after a role change. A failed
   // load keeps the list on screen.
@@ -57,19 +59,24 @@ export function AdminUsuariosScreen() {
         data={usuarios}
         extraData={openMenus}
         keyExtractor={(usuario) => String(usuario.id)}
-        contentContainerStyle={[styles.content, column]}
+        contentContainerStyle={[styles.content, columns.column]}
+        key={`columnas-${perRow}`}
+        numColumns={perRow}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[BRAND_PURPLE]} />
         }
-        renderItem={({ item }) => (
-          <UsuarioCard
-            usuario={item}
-            menuOpen={openMenus[item.id] ?? false}
-            onOpenMenu={() => setMenu(item.id, true)}
-            onCloseMenu={() => setMenu(item.id, false)}
-            onChangeRole={(rol) => void handleChangeRole(item.id, rol)}
-          />
-        )}
+        renderItem={({ item }) => {
+          const card = (
+            <UsuarioCard
+              usuario={item}
+              menuOpen={openMenus[item.id] ?? false}
+              onOpenMenu={() => setMenu(item.id, true)}
+              onCloseMenu={() => setMenu(item.id, false)}
+              onChangeRole={(rol) => void handleChangeRole(item.id, rol)}
+            />
+          );
+          return perRow > 1 ? <View style={styles.cell}>{card}</View> : card;
+        }}
         initialNumToRender={10}
         windowSize={7}
       />
@@ -80,4 +87,5 @@ export function AdminUsuariosScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   content: { padding: 16, paddingBottom: 32 },
+  cell: { width: '50%', paddingHorizontal: 6 },
 });
