@@ -4,15 +4,8 @@ import { describe } from 'node:test';
 
 import type { Locator, Page, Request } from 'playwright-core';
 
-import {
-  aceptarBases,
-  expectPath,
-  expectText,
-  expectVisible,
-  field,
-  signInApp,
-  useServer,
-} from '../harness';
+import { expectPath, expectText, expectVisible, field, signInApp, useServer } from '../harness';
+import { pagarEnSitio } from '../pagos';
 
 /** One screen of the app: inactive tabs stay drawn behind the active one on web. */
 function pantalla(page: Page, name: string): Locator {
@@ -83,10 +76,7 @@ describe('Participante: compra en el sitio', () => {
       assert.equal(again.status, 401, 'el código se pudo canjear dos veces');
       await expectText(site, 'Rifa de la compra');
       await field(site, 'Cantidad de tickets').fill('2');
-      await aceptarBases(site);
-      await site.getByRole('button', { name: 'Comprar tickets' }).click();
-      await expectVisible(site.locator('#compra-resultado'), 'el resultado de la compra');
-      const numeros = await site.locator('#compra-numeros li').allTextContents();
+      const numeros = await pagarEnSitio(site);
       assert.equal(numeros.length, 2);
       await site.close();
 

@@ -4,7 +4,8 @@ import { describe } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { aceptarBases, expectText, expectVisible, field, signInApp, useServer } from '../harness';
+import { expectText, field, signInApp, useServer } from '../harness';
+import { pagarEnSitio } from '../pagos';
 
 /** What the browser does when the user comes back to the app's tab from another window. */
 async function comeBack(page: Page): Promise<void> {
@@ -32,9 +33,7 @@ describe('Recarga en la web', () => {
       `${server.siteUrl}/comprar-ticket.html?sorteoId=${sorteo.id}&token=${await api.codigoSitio(cuenta.token)}&autoLogin=true`,
     );
     await field(sitio, 'Cantidad de tickets').fill('2');
-    await aceptarBases(sitio);
-    await sitio.getByRole('button', { name: 'Comprar tickets' }).click();
-    await expectVisible(sitio.locator('#compra-resultado'), 'el resultado de la compra');
+    await pagarEnSitio(sitio);
 
     await comeBack(page);
     await expectText(page, sorteo.titulo);

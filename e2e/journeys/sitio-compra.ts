@@ -1,18 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { aceptarBases, expectText, expectVisible, field, useServer } from '../harness';
+import { pagarEnSitio, volverAlSorteo } from '../pagos';
 
 function purchaseUrl(siteUrl: string, sorteoId: number | string, token?: string): string {
   const base = `${siteUrl}/comprar-ticket.html?sorteoId=${sorteoId}`;
   return token ? `${base}&token=${encodeURIComponent(token)}&autoLogin=true` : base;
-}
-
-async function boughtNumbers(page: Page): Promise<string[]> {
-  await expectVisible(page.locator('#compra-resultado'), 'el resultado de la compra');
-  return page.locator('#compra-numeros li').allTextContents();
 }
 
 describe('Sitio: página de compra', () => {
@@ -57,21 +51,21 @@ describe('Sitio: página de compra', () => {
       assert.equal(await page.locator('#tickets-disponibles').textContent(), '20');
       await expectText(page, '3 tickets por $4000');
       await expectText(page, 'Pack familiar');
-      await expectVisible(
-        page.getByText('Pago simulado: no se realiza ningún cobro real.'),
-        'el aviso de pago simulado',
-      );
+      await expectText(page, 'tus tickets quedan reservados mientras pagas');
 
       await field(page, 'Cantidad de tickets').fill('2');
-      await aceptarBases(page);
-      await page.getByRole('button', { name: 'Comprar tickets' }).click();
-      const first = await boughtNumbers(page);
+      const first = await pagarEnSitio(page);
       assert.equal(first.length, 2);
+      await expectText(page, '$3000');
 
-      await page.locator(`[data-promocion-id="${pack.id}"]`).click();
-      await page.locator('#compra-numeros li').nth(2).waitFor();
-      const second = await boughtNumbers(page);
+      await volverAlSorteo(page);
+      const second = await pagarEnSitio(
+        page,
+        'Aprobar',
+        page.locator(`[data-promocion-id="${pack.id}"]`),
+      );
       assert.equal(second.length, 3);
+      await volverAlSorteo(page);
       await expectVisible(
         page.locator('#tickets-disponibles', { hasText: /^15$/ }),
         'los 15 tickets restantes',
@@ -128,7 +122,7 @@ describe('Sitio: página de compra', () => {
 
       await field(page, 'Cantidad de tickets').fill('3');
       await aceptarBases(page);
-      await page.getByRole('button', { name: 'Comprar tickets' }).click();
+      await page.getByRole('button', { name: 'Pagar', exact: true }).click();
       const expected = await api.request('POST', '/tickets/comprar', {
         token: cuenta.token,
         body: { sorteo_id: sorteo.id, cantidad: 3, acepta_bases: true },

@@ -5,15 +5,8 @@ import { describe } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  aceptarBases,
-  expectText,
-  expectVisible,
-  field,
-  signInApp,
-  unique,
-  useServer,
-} from '../harness';
+import { expectText, expectVisible, field, signInApp, unique, useServer } from '../harness';
+import { pagarEnSitio } from '../pagos';
 
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
@@ -66,9 +59,7 @@ describe('Sitio: crear cuenta y recuperar la contraseña', () => {
       'la sesión de la cuenta nueva',
     );
     await field(page, 'Cantidad de tickets').fill('1');
-    await aceptarBases(page);
-    await button(page, 'Comprar tickets').click();
-    await expectVisible(page.locator('#compra-resultado'), 'el resultado de la compra');
+    await pagarEnSitio(page);
     const token = await api.login(email, password);
     const mine = await api.misTickets(token);
     assert.deepEqual(

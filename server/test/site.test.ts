@@ -134,7 +134,8 @@ describe('purchase page', () => {
     assert.ok(body.includes('5 tickets por $6000'), 'falls back to precio_total');
     assert.ok(body.includes('Pack &lt;b&gt;x3&lt;/b&gt;'));
     assert.ok(!body.includes('Pack viejo'), 'inactive pack hidden');
-    assert.ok(body.includes('Pago simulado: no se realiza ningún cobro real.'));
+    assert.match(body, /<button type="submit">Pagar<\/button>/);
+    assert.ok(!body.includes('Pago simulado'), 'the built-in gateway says it on its own page');
     assert.ok(body.includes('id="form-cantidad"'));
     assert.ok(!body.includes(TOKEN_EN_URL), 'the token is never echoed into the page');
     assert.match(body, new RegExp(`id="compromiso" class="hex">${'ab'.repeat(32)}<`));

@@ -11,8 +11,6 @@ import type { Organizador } from '../config';
 import { lineaGanador } from '../render/ganador';
 import { html, type SafeHtml } from '../render/html';
 
-export const PAGO_SIMULADO = 'Pago simulado: no se realiza ningún cobro real.';
-
 type Json = Record<string, unknown>;
 
 export type PaginaResultados =
@@ -89,10 +87,7 @@ export function layout(opts: {
           }
         </header>
         <main>${opts.contenido} ${conSesion ? seccionAcceso() : ''}</main>
-        <footer class="pie">
-          <p>${PAGO_SIMULADO}</p>
-          ${opts.organizador ? piePagina(opts.organizador) : ''}
-        </footer>
+        ${opts.organizador ? html`<footer class="pie">${piePagina(opts.organizador)}</footer>` : ''}
       </body>
     </html> `.value;
 }
@@ -239,13 +234,14 @@ function seccionSorteo(
             value="1"
             required
           />
-          <button type="submit">Comprar tickets</button>
+          <button type="submit">Pagar</button>
         </form>
         ${listaPacks}
-        <p class="aviso-pago">${PAGO_SIMULADO}</p>
+        <p class="aviso-pago">
+          Al pagar irás al medio de pago; tus tickets quedan reservados mientras pagas.
+        </p>
         <div id="compra-resultado" class="resultado" role="status" hidden>
           <p id="compra-resumen"></p>
-          <ul id="compra-numeros" class="numeros"></ul>
         </div>
         <p id="compra-error" class="error" role="alert" hidden></p>
       </section>`

@@ -1,10 +1,10 @@
-// Purchase page script: buys by quantity or by promotion for the signed-in visitor, with an
-// Idempotency-Key so that a purchase sent twice buys once.
-import { $, crear, elemento, mostrar } from './dom';
+// Purchase page script: orders by quantity or by promotion for the signed-in visitor, with an
+// Idempotency-Key so that an order sent twice is made once, and sends the browser on to the
+// payment provider's page (a form POST with token_ws, as Webpay asks).
+import { $, elemento, mostrar } from './dom';
 import { arrancarSesion, ErrorSitio, manejarError, pedir, sesion } from './sesion';
-import { formatPesos } from '../../../../core/dinero';
-import { readDecimal, readId, readInteger } from '../../../../core/numeros';
-import type { Compra, Sorteo } from '../../contracts/answers';
+import { readId } from '../../../../core/numeros';
+import type { OrdenNueva } from '../../contracts/answers';
 
 const sorteoId = readId(document.body.dataset.sorteoId) ?? null;
 
@@ -72,6 +72,21 @@ function mostrarErrorCompra(texto: string): void {
   mostrar(el, true);
 }
 
+/** Leaves for the provider's payment page, as its form expects: a POST of token_ws. */
+function irAPagar(url: string, token: string): void {
+  const form = document.createElement('form');
+  form.method = 'post';
+  form.action = url;
+  form.hidden = true;
+  const campo = document.createElement('input');
+  campo.type = 'hidden';
+  campo.name = 'token_ws';
+  campo.value = token;
+  form.appendChild(campo);
+  document.body.appendChild(form);
+  form.submit();
+}
+
 async function comprar(
   detalle: { cantidad: number } | { promocion_id: number },
   boton: HTMLButtonElement | null,
@@ -87,17 +102,18 @@ async function comprar(
   botones.forEach((b) => (b.disabled = true));
   const clave = clavePendiente() || claveCompra;
   recordarClavePendiente(clave);
+  let saliendo = false;
   try {
-    let datos: Compra | null;
+    let datos: OrdenNueva | null;
     try {
-      datos = await pedir<Compra>(
+      datos = await pedir<OrdenNueva>(
         'POST',
-        '/tickets/comprar',
+        '/pagos/ordenes',
         { sorteo_id: sorteoId, ...detalle, acepta_bases: aceptaBases, bases_hash: basesHash },
         clave,
       );
     } catch (e) {
-      // Without an answer the purchase may have gone through: the key stays for the retry.
+      // Without an answer the order may have been made: the key stays for the retry.
       if (e instanceof ErrorSitio && e.status !== 0 && e.status < 500) olvidarClavePendiente();
       if (e instanceof ErrorSitio && e.status === 422) {
         claveCompra = nuevaClave();
@@ -110,33 +126,20 @@ async function comprar(
     }
     olvidarClavePendiente();
     claveCompra = nuevaClave();
-    const tickets = datos && Array.isArray(datos.tickets) ? datos.tickets : [];
-    const total = readDecimal(datos && datos.total);
-    elemento('compra-resumen').textContent =
-      '¡Compra realizada! ' +
-      (tickets.length === 1 ? 'Tu número es:' : 'Tus ' + tickets.length + ' números son:') +
-      (total !== undefined ? ' (total ' + formatPesos(total) + ', pago simulado)' : '');
-    elemento('compra-numeros').replaceChildren(
-      ...tickets.map((t) => crear('li', { texto: t.numero_ticket })),
-    );
+    const url = datos?.pago?.url;
+    const token = datos?.pago?.token;
+    if (typeof url !== 'string' || typeof token !== 'string') {
+      throw new ErrorSitio('Respuesta inesperada del servidor.', 0);
+    }
+    saliendo = true;
+    elemento('compra-resumen').textContent = 'Te llevamos al medio de pago...';
     mostrar($('compra-resultado'), true);
-    void actualizarDisponibles();
+    irAPagar(url, token);
   } catch (e) {
     manejarError(e, $('compra-error'));
   } finally {
-    botones.forEach((b) => (b.disabled = false));
-    if (boton) boton.focus();
-  }
-}
-
-async function actualizarDisponibles(): Promise<void> {
-  try {
-    const sorteo = await pedir<Sorteo>('GET', '/sorteos/' + sorteoId);
-    const n = readInteger(sorteo?.estadisticas?.tickets_disponibles);
-    const el = $('tickets-disponibles');
-    if (n !== undefined && el) el.textContent = String(n);
-  } catch {
-    // The count is informative only; the purchase itself already succeeded.
+    if (!saliendo) botones.forEach((b) => (b.disabled = false));
+    if (boton && !saliendo) boton.focus();
   }
 }
 
