@@ -112,12 +112,15 @@ describe('Herramientas del organizador', () => {
     const bytes = await readFile((await archivo.path()) as string);
     assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf], 'marca de orden de bytes');
     const lineas = bytes.toString('utf8').slice(1).split('\r\n');
-    assert.equal(lineas[0], 'Número;Estado;Comprador;Correo;Teléfono;Fecha de compra;Precio');
+    assert.equal(
+      lineas[0],
+      'Número;Estado;Comprador;Correo;Teléfono;Fecha de compra;Precio;Orden de compra;Estado del pago',
+    );
     const vendida = lineas[1].split(';');
     assert.deepEqual(vendida.slice(0, 4), ['Rifa Ñandú-00', 'vendido', 'José Muñoz', cuenta.email]);
     assert.match(vendida[5], /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     assert.equal(vendida[6], '2000');
-    assert.equal(lineas[2], 'Rifa Ñandú-01;disponible;;;;;2000');
+    assert.equal(lineas[2], 'Rifa Ñandú-01;disponible;;;;;2000;;');
   });
 
   h.journey('"Actividad reciente" muestra una edición hecha en la app y las compras', async (j) => {

@@ -86,7 +86,10 @@ describe(`large reads (${ENGINE})`, () => {
     const res = await download(base, `/api/admin/sorteos/${grande}/tickets.csv`, admin);
     assert.equal(res.status, 200);
     const lines = res.text.split('\r\n');
-    assert.equal(lines[0], '\uFEFFNúmero;Estado;Comprador;Correo;Teléfono;Fecha de compra;Precio');
+    assert.equal(
+      lines[0],
+      '\uFEFFNúmero;Estado;Comprador;Correo;Teléfono;Fecha de compra;Precio;Orden de compra;Estado del pago',
+    );
     assert.equal(lines.at(-1), '');
     const numbers = lines.slice(1, -1).map((l) => l.split(';')[0]);
     assert.equal(numbers.length, TICKETS);

@@ -183,6 +183,24 @@ describe('payments through Webpay Plus (the SDK against a fake of its API)', () 
     });
   }
 
+  test("the raffle's spreadsheet names each sold ticket's order and the payment's state", async () => {
+    const id = await nuevoSorteo(3);
+    const res = await ordenar(server, buyer, { sorteo_id: id, cantidad: 1 });
+    await volver(server, fake.pagar(res.body.pago.token, 'aprobar'));
+    await ordenar(server, buyer, { sorteo_id: id, cantidad: 1 });
+    const csv = await server.call('GET', `/api/admin/sorteos/${id}/tickets.csv`, { token: admin });
+    const lines = Buffer.from(csv.body).toString('utf8').slice(1).split('\r\n');
+    const cells = lines.slice(1, 4).map((l) => l.split(';'));
+    assert.deepEqual(
+      cells.map((c) => [c[1], c.at(-2), c.at(-1)]),
+      [
+        ['vendido', res.body.orden.orden_compra, 'pagada'],
+        ['reservado', cells[1].at(-2), 'pendiente'],
+        ['disponible', '', ''],
+      ],
+    );
+  });
+
   test('the same return twice, one after the other and at once, commits once and shows the same page', async () => {
     const id = await nuevoSorteo(4);
     for (const together of [false, true]) {

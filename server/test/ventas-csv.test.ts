@@ -80,6 +80,8 @@ describe('tickets spreadsheet', () => {
           telefono: null,
           fecha_compra: '2026-12-02T02:30:05.000Z',
           precio_cents: 100050,
+          orden_compra: 'R1A2B3',
+          estado_pago: 'pagada',
         },
         {
           numero_ticket: 'Gran Rifa-01',
@@ -95,9 +97,9 @@ describe('tickets spreadsheet', () => {
     );
     assert.equal(
       csv,
-      '\uFEFFNúmero;Estado;Comprador;Correo;Teléfono;Fecha de compra;Precio\r\n' +
-        "Gran Rifa-00;vendido;'=cmd|calc;a@b.cl;;2026-12-01 23:30:05;1000,50\r\n" +
-        'Gran Rifa-01;disponible;;;;;1000\r\n',
+      '\uFEFFNúmero;Estado;Comprador;Correo;Teléfono;Fecha de compra;Precio;Orden de compra;Estado del pago\r\n' +
+        "Gran Rifa-00;vendido;'=cmd|calc;a@b.cl;;2026-12-01 23:30:05;1000,50;R1A2B3;pagada\r\n" +
+        'Gran Rifa-01;disponible;;;;;1000;;\r\n',
     );
   });
 });
@@ -127,7 +129,10 @@ describe('report endpoints', () => {
     const bytes = res.body as Buffer;
     assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
     const lines = bytes.toString('utf8').slice(1).split('\r\n');
-    assert.equal(lines[0], 'Número;Estado;Comprador;Correo;Teléfono;Fecha de compra;Precio');
+    assert.equal(
+      lines[0],
+      'Número;Estado;Comprador;Correo;Teléfono;Fecha de compra;Precio;Orden de compra;Estado del pago',
+    );
     const [numero, estado, comprador, email, telefono, fecha, precio] = lines[1]
       .match(/("([^"]|"")*"|[^;]*)(;|$)/g)
       ?.map((cell) => cell.replace(/;$/, '')) as string[];
@@ -138,7 +143,7 @@ describe('report endpoints', () => {
     assert.equal(telefono, "'+56 9 1111 2222");
     assert.match(fecha, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     assert.equal(precio, '1000');
-    assert.equal(lines[2], '"Rifa; ""especial""-01";disponible;;;;;1000');
+    assert.equal(lines[2], '"Rifa; ""especial""-01";disponible;;;;;1000;;');
     assert.equal(lines.length, 5); // header, three tickets, the empty end after the last CRLF
     const missing = await server.call('GET', '/api/admin/sorteos/999999/tickets.csv', {
       token: admin,

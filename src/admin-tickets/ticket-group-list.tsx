@@ -16,7 +16,13 @@ import {
 import { useColumns } from '@/src/ui/use-columns';
 import { formatPesos } from '@core/dinero';
 
-import { isDisponible, listedTickets, type TicketGroup } from './ticket-rules';
+import {
+  isDisponible,
+  isReservado,
+  lineaReservados,
+  listedTickets,
+  type TicketGroup,
+} from './ticket-rules';
 
 interface Section {
   key: string;
@@ -159,7 +165,7 @@ const GroupHeader = memo(function GroupHeader({
   onSearch: Props['onSearch'];
   onDeleteSorteoTickets: Props['onDeleteSorteoTickets'];
 }) {
-  const { sorteoId, sorteoNombre, tickets, disponibles } = group;
+  const { sorteoId, sorteoNombre, tickets, disponibles, reservados } = group;
   return (
     <View style={styles.cardTop} testID={`grupo-${sorteoId}`}>
       <View style={styles.headingRow}>
@@ -179,6 +185,11 @@ const GroupHeader = memo(function GroupHeader({
         <Count value={tickets.length} label="Total" color={BRAND_PURPLE} />
         <Count value={disponibles} label="Disponibles" color={SUCCESS_GREEN} />
       </View>
+      {reservados > 0 && (
+        <Text variant="bodySmall" style={styles.countLabel}>
+          {lineaReservados(reservados)}
+        </Text>
+      )}
       <Divider style={styles.divider} />
       <TextInput
         mode="outlined"
@@ -217,6 +228,7 @@ const TicketRow = memo(function TicketRow({
   onDelete: (id: number) => void;
 }) {
   const disponible = isDisponible(ticket);
+  const reservado = isReservado(ticket);
   const chipColor = disponible
     ? SUCCESS_GREEN
     : ticket.estado === 'vendido'
@@ -239,7 +251,7 @@ const TicketRow = memo(function TicketRow({
       </View>
       <View style={[styles.chip, { backgroundColor: chipColor }]}>
         <Text variant="labelSmall" style={styles.chipText}>
-          {disponible ? 'Disponible' : 'Vendido'}
+          {disponible ? 'Disponible' : reservado ? 'Reservado' : 'Vendido'}
         </Text>
       </View>
       {disponible && (

@@ -7,9 +7,15 @@ export interface TicketGroup {
   /** In the order received. */
   tickets: Ticket[];
   disponibles: number;
+  /** Held by an order whose buyer is paying: neither free nor sold. */
+  reservados: number;
 }
 
 export const isDisponible = (ticket: Ticket) => ticket.estado === 'disponible';
+export const isReservado = (ticket: Ticket) => ticket.estado === 'reservado';
+
+/** "1 reservado", "3 reservados". */
+export const lineaReservados = (n: number) => `${n} ${n === 1 ? 'reservado' : 'reservados'}`;
 
 /** Groups by raffle, ascending raffle id; the heading comes from each group's first ticket. */
 export function groupTickets(tickets: readonly Ticket[]): TicketGroup[] {
@@ -18,11 +24,18 @@ export function groupTickets(tickets: readonly Ticket[]): TicketGroup[] {
     const sorteoId = Number(ticket.sorteo_id);
     let group = byId.get(sorteoId);
     if (!group) {
-      group = { sorteoId, sorteoNombre: ticket.sorteo_titulo ?? '', tickets: [], disponibles: 0 };
+      group = {
+        sorteoId,
+        sorteoNombre: ticket.sorteo_titulo ?? '',
+        tickets: [],
+        disponibles: 0,
+        reservados: 0,
+      };
       byId.set(sorteoId, group);
     }
     group.tickets.push(ticket);
     if (isDisponible(ticket)) group.disponibles += 1;
+    if (isReservado(ticket)) group.reservados += 1;
   }
   return [...byId.values()].sort((a, b) => a.sorteoId - b.sorteoId);
 }

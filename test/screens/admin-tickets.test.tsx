@@ -155,6 +155,25 @@ describe('the list', () => {
     expect(screen.getAllByText('Vendido')).toHaveLength(1);
   });
 
+  test('tickets held while their buyers pay are counted apart, neither free nor sold', async () => {
+    backend.routes['GET /admin/tickets'] = {
+      status: 200,
+      data: [
+        ...tickets,
+        ticket(6, 7, 'Gran Rifa-12', 'reservado', 1000),
+        ticket(7, 7, 'Gran Rifa-13', 'reservado', 1000),
+      ],
+    };
+    await openReady();
+    const rifa = group(7);
+    expect(rifa.getByText('2 reservados')).toBeTruthy();
+    expect(rifa.getByLabelText('Disponibles: 2')).toBeTruthy();
+    expect(group(3).queryByText(/reservad/)).toBeNull();
+    search(7, 'Rifa-12');
+    expect(await screen.findByText('Reservado')).toBeTruthy();
+    expect(screen.queryByLabelText('Eliminar ticket Gran Rifa-12')).toBeNull();
+  });
+
   test('a list answered in pages is read to its last page, and grouped as one', async () => {
     const paged: FakeRoute = (config) => {
       const despues = (config.params as { despues?: string } | undefined)?.despues;

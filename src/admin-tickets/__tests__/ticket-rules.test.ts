@@ -34,12 +34,19 @@ describe('groupTickets', () => {
       ticket(2, 2, 'Dos-00', { estado: 'vendido' }),
       ticket(3, 10, 'Diez-00', { sorteo_titulo: 'Otro título', estado: 'ganador' }),
       ticket(4, 2, 'Dos-01'),
+      ticket(5, 2, 'Dos-02', { estado: 'reservado' }),
     ]);
     expect(
-      groups.map((g) => [g.sorteoId, g.sorteoNombre, g.tickets.map((t) => t.id), g.disponibles]),
+      groups.map((g) => [
+        g.sorteoId,
+        g.sorteoNombre,
+        g.tickets.map((t) => t.id),
+        g.disponibles,
+        g.reservados,
+      ]),
     ).toEqual([
-      [2, 'Rifa 2', [2, 4], 1],
-      [10, 'Rifa 10', [1, 3], 1],
+      [2, 'Rifa 2', [2, 4, 5], 1, 1],
+      [10, 'Rifa 10', [1, 3], 1, 0],
     ]);
   });
 

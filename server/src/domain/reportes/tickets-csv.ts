@@ -14,6 +14,8 @@ export const CSV_COLUMNAS = [
   'Teléfono',
   'Fecha de compra',
   'Precio',
+  'Orden de compra',
+  'Estado del pago',
 ] as const;
 
 const BOM = '\uFEFF';
@@ -44,6 +46,9 @@ export interface FilaCsv {
   telefono: string | null;
   fecha_compra: string | null;
   precio_cents: number;
+  /** The paid order that sold it (or holds it); none for a direct purchase. */
+  orden_compra?: string | null;
+  estado_pago?: string | null;
 }
 
 /** One CSV line (without its line break). */
@@ -57,6 +62,8 @@ function lineaCsv(f: FilaCsv, zona: string): string {
     celdaTexto(f.telefono),
     Number.isNaN(ms) ? '' : fechaHoraEnZona(ms, zona),
     celdaPesos(f.precio_cents),
+    celdaTexto(f.orden_compra),
+    celdaTexto(f.estado_pago),
   ].join(';');
 }
 
@@ -89,6 +96,7 @@ async function* piezasCsv(on: On, sorteoId: number, zona: string): AsyncGenerato
     const filas = await on.qb
       .selectFrom('tickets as t')
       .leftJoin('usuarios as u', 'u.id', 't.usuario_id')
+      .leftJoin('ordenes as o', 'o.id', 't.orden_id')
       .select([
         't.numero',
         't.numero_ticket',
@@ -98,6 +106,8 @@ async function* piezasCsv(on: On, sorteoId: number, zona: string): AsyncGenerato
         'u.telefono',
         't.fecha_compra',
         't.precio_cents',
+        'o.orden_compra',
+        'o.estado as estado_pago',
       ])
       .where('t.sorteo_id', '=', sorteoId)
       .where('t.numero', '>', despues)
