@@ -31,11 +31,3 @@ export function centsToText(cents: number): string {
 export function formatPesos(value: unknown): string {
   return `$${Math.round(readDecimal(value) ?? 0)}`;
 }
-
-/**
- * "$" and the amount exactly as the API sent it ("1500.00" stays "$1500.00"), for the one place
- * that shows a price as received: a ticket's price in the participant's ticket list.
- */
-export function formatPesosRecibidos(value: unknown): string {
-  return typeof value === 'number' || typeof value === 'string' ? `$${value}` : '$0';
-}

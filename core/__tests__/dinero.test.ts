@@ -1,10 +1,4 @@
-import {
-  centsToNumber,
-  centsToText,
-  formatPesos,
-  formatPesosRecibidos,
-  parseMoney,
-} from '../dinero';
+import { centsToNumber, centsToText, formatPesos, parseMoney } from '../dinero';
 
 test.each<[unknown, string]>([
   [2999.5, '$3000'],
@@ -22,14 +16,6 @@ test.each<[unknown, string]>([
   [null, '$0'],
 ])('amount %j shows as %s', (precio, text) => {
   expect(formatPesos(precio)).toBe(text);
-});
-
-test.each([
-  ['1500.00', '$1500.00'],
-  [1500, '$1500'],
-  [undefined, '$0'],
-])('amount as received %p shows as %p', (value, expected) => {
-  expect(formatPesosRecibidos(value)).toBe(expected);
 });
 
 test.each<[unknown, number | undefined]>([

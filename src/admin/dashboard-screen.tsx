@@ -17,6 +17,7 @@ import { HeaderBand } from '@/src/ui/header-band';
 import type { IconName } from '@/src/ui/icons';
 import { LoadingScreen } from '@/src/ui/loading-screen';
 import { useColumns } from '@/src/ui/use-columns';
+import { formatPesos } from '@core/dinero';
 
 // The chart library (and the drawing one under it) is most of the web bundle's weight after the
 // app itself: loaded when the dashboard first shows it, never before the sign-in screen.
@@ -86,7 +87,7 @@ export function AdminDashboardScreen() {
     ['ticket-confirmation', statValue(stats?.total_tickets), 'Tickets'],
     ['cash-multiple', statValue(stats?.tickets_vendidos), 'Vendidos'],
     ['ticket', statValue(stats?.tickets_disponibles), 'Disponibles'],
-    ['cash-multiple', `$${statValue(stats?.ingresos_totales)}`, 'Ingresos'],
+    ['cash-multiple', formatPesos(stats?.ingresos_totales), 'Ingresos'],
     ['check-circle', statValue(stats?.sorteos_activos), 'Activos'],
   ];
   const figures = (

@@ -3,7 +3,7 @@ import { Card, Text } from 'react-native-paper';
 
 import type { Ticket } from '@/src/backend/records';
 import { BRAND_PURPLE, TEXT_MUTED, TEXT_STRONG, WHITE, WINNER_ORANGE } from '@/src/ui/colors';
-import { formatPesosRecibidos } from '@core/dinero';
+import { formatPesos } from '@core/dinero';
 import { PATRON_FECHA_DIA } from '@core/fecha';
 
 import { formatFecha } from './format';
@@ -25,7 +25,7 @@ export function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () =>
           </View>
         </View>
         <Text variant="bodyLarge" style={styles.numero}>{`Ticket: ${ticket.numero_ticket}`}</Text>
-        <Text variant="bodyMedium">{`Precio: ${formatPesosRecibidos(ticket.precio)}`}</Text>
+        <Text variant="bodyMedium">{`Precio: ${formatPesos(ticket.precio)}`}</Text>
         {ticket.fecha_compra ? (
           <Text variant="bodySmall" style={styles.muted}>
             {`Comprado: ${formatFecha(ticket.fecha_compra, PATRON_FECHA_DIA)}`}

@@ -54,7 +54,8 @@ test('shows the five counts as received, under the greeting', async () => {
   expect(box('Usuarios', '12')).toBeTruthy();
   expect(box('Sorteos', '3')).toBeTruthy();
   expect(box('Tickets', '250')).toBeTruthy();
-  expect(box('Ingresos', '$45000.50')).toBeTruthy();
+  // Whole pesos, as everywhere.
+  expect(box('Ingresos', '$45001')).toBeTruthy();
   expect(box('Activos', '2')).toBeTruthy();
 });
 
@@ -64,7 +65,7 @@ test.each([
   ['zero', '0', '$0', 0],
   ['empty', '0', '$0', ''],
   ['a whole number', '3000', '$3000', 3000],
-  ['numeric text', '3000.00', '$3000.00', '3000.00'],
+  ['numeric text', '3000.00', '$3000', '3000.00'],
 ])('a value that is %s reads %j, revenue %j', async (_, shown, revenue, value) => {
   const fields = ['total_usuarios', 'total_sorteos', 'total_tickets', 'sorteos_activos'];
   const data: Record<string, unknown> = {};

@@ -89,7 +89,7 @@ test('cards show chip, number, price as received and the dates that apply', asyn
   expect(screen.getByText('Mis Tickets')).toBeTruthy();
   expect(first.getByText('Ganador')).toBeTruthy();
   expect(first.getByText('Ticket: RIFA-001')).toBeTruthy();
-  expect(first.getByText('Precio: $1500.00')).toBeTruthy();
+  expect(first.getByText('Precio: $1500')).toBeTruthy();
   expect(first.getByText('Comprado: 05 de marzo de 2026')).toBeTruthy();
   expect(first.getByText('Sorteo finalizado: 01 de abril de 2026')).toBeTruthy();
 
