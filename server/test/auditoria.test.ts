@@ -497,6 +497,17 @@ describe(`the audit record at start (${ENGINE})`, () => {
       );
       await assert.rejects(sqlRows(server, "UPDATE auditoria SET resumen = 'x'"));
       await assert.rejects(sqlRows(server, 'DELETE FROM auditoria'));
+      if (ENGINE === 'postgres') {
+        // A trigger left in place whose function lets everything through.
+        await sqlRows(
+          server,
+          `CREATE OR REPLACE FUNCTION auditoria_solo_agregar() RETURNS trigger LANGUAGE plpgsql
+             AS $$ BEGIN RETURN NULL; END $$`,
+        );
+        await server.close();
+        server = await startServer({}, dataDir);
+        await assert.rejects(sqlRows(server, "UPDATE auditoria SET resumen = 'x'"));
+      }
     } finally {
       await server.cleanup();
     }

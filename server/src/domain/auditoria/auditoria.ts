@@ -97,7 +97,7 @@ function recortar(texto: string): string {
 }
 
 // Any constant: appends on every server of one database take turns on it.
-const AUDITORIA_LOCK = 7_266_341;
+export const AUDITORIA_LOCK = 7_266_341;
 
 /**
  * Appends one entry in the caller's transaction, so the write and its record commit or fail
@@ -168,6 +168,10 @@ export async function ultimaAuditoria(db: On): Promise<{ id: number; hash: strin
  */
 export async function sellarAuditoria(db: Db, clave: Buffer): Promise<number | undefined> {
   return db.transaction(async (tx) => {
+    // Servers starting together: one seals, the others then find the seal.
+    if (tx.engine === 'postgres') {
+      await sql`select pg_advisory_xact_lock(${AUDITORIA_LOCK})`.execute(tx.qb);
+    }
     const last = await tx.qb
       .selectFrom('auditoria')
       .select(['id', 'version'])
