@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
+import crypto, { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { dropFreshDatabase, ENGINE, freshDatabase, isoInDays } from './helpers';
+import sharp from 'sharp';
+
+import { dropFreshDatabase, ENGINE, freshDatabase, isoInDays, pngDataUrl } from './helpers';
 import {
   clientAddress,
   send,
@@ -16,13 +18,24 @@ import {
   stopProcess,
 } from './processes';
 
-// Several servers behind one address share one database (and the data folder, for the pictures
-// and the token key): a buyer may reach either of them with every request.
+// Several servers behind one address share one database: a buyer may reach either of them with
+// every request. With PostgreSQL each has a data folder of its own, as on separate machines
+// (SQLite's data folder is its database, so there they share it).
 describe(`two server processes sharing one database (${ENGINE})`, () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rifanto-dos-'));
+  const folders = [dataDir];
   const servers: ServerProcess[] = [];
   let admin: string;
   let env: Record<string, string>;
+  /** A picture file a data folder held before the service kept pictures in the database. */
+  let planted: { name: string; data: Buffer } | undefined;
+
+  const ownFolder = () => {
+    if (ENGINE === 'sqlite') return dataDir;
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'rifanto-dos-'));
+    folders.push(folder);
+    return folder;
+  };
 
   before(async () => {
     const databaseUrl = await freshDatabase(dataDir);
@@ -32,8 +45,22 @@ describe(`two server processes sharing one database (${ENGINE})`, () => {
       LOG_REQUESTS: '0',
       DATABASE_URL: databaseUrl ?? '',
     };
+    const envs = [env, { ...env, DATA_DIR: ownFolder() }];
+    if (ENGINE === 'postgres') {
+      const data = await sharp({
+        create: { width: 8, height: 8, channels: 3, background: '#123456' },
+      })
+        .jpeg()
+        .toBuffer();
+      planted = { name: `${crypto.createHash('sha256').update(data).digest('hex')}.jpg`, data };
+      // Both folders hold it: both processes move it in at once.
+      for (const { DATA_DIR } of envs) {
+        fs.mkdirSync(path.join(DATA_DIR, 'imagenes'), { recursive: true });
+        fs.writeFileSync(path.join(DATA_DIR, 'imagenes', planted.name), data);
+      }
+    }
     // Started together: the migrations and the administrator are made once.
-    servers.push(...(await startProcesses([env, env])));
+    servers.push(...(await startProcesses(envs)));
     const login = await send(servers[1].base, 'POST', '/api/auth/login', {
       body: { email: 'admin@rifanto.cl', password: 'admin123' },
     });
@@ -44,6 +71,7 @@ describe(`two server processes sharing one database (${ENGINE})`, () => {
   after(async () => {
     await Promise.all(servers.map(stopProcess));
     await dropFreshDatabase(dataDir);
+    for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
   });
 
   const at = (i: number) => servers[i % servers.length].base;
@@ -85,6 +113,117 @@ describe(`two server processes sharing one database (${ENGINE})`, () => {
       }),
     );
   }
+
+  test('requests alternating between the servers: sessions, pictures, codes, limits', async () => {
+    const [buyer] = await buyers(1);
+    const email = (await send(at(0), 'GET', '/api/auth/verify', { token: buyer.token })).body.user
+      .email as string;
+    // Signed in at one, the token serves at the other.
+    const signIn = await send(at(0), 'POST', '/api/auth/login', {
+      body: { email, password: 'secreto1' },
+      from: '127.0.8.1',
+    });
+    assert.equal(signIn.status, 200);
+    assert.equal(
+      (await send(at(1), 'GET', '/api/auth/verify', { token: signIn.body.token })).status,
+      200,
+    );
+
+    // A picture stored through one is served by the other, with the same tag.
+    const created = await send(at(0), 'POST', '/api/sorteos', {
+      token: admin,
+      body: {
+        titulo: 'Con foto',
+        fecha_sorteo: isoInDays(3),
+        imagen_portada: pngDataUrl([9, 99, 199]),
+      },
+    });
+    assert.equal(created.status, 201, JSON.stringify(created.body));
+    const picture = new URL(created.body.imagen_portada).pathname;
+    const [one, other] = await Promise.all(
+      [0, 1].map(async (i) => {
+        const res = await fetch(`${at(i)}${picture}?ancho=640`);
+        assert.equal(res.status, 200, `${i}`);
+        return { etag: res.headers.get('etag'), data: Buffer.from(await res.arrayBuffer()) };
+      }),
+    );
+    assert.deepEqual(one, other);
+    const repeat = await fetch(`${at(1)}${picture}?ancho=640`, {
+      headers: { 'if-none-match': String(one.etag) },
+    });
+    assert.equal(repeat.status, 304);
+    if (planted) {
+      // Moved into the database at start by both at once: served by both, gone from the disks.
+      for (const i of [0, 1]) {
+        const res: Response = await fetch(`${at(i)}/api/imagenes/${planted.name}`);
+        assert.equal(res.status, 200);
+        assert.deepEqual(Buffer.from(await res.arrayBuffer()), planted.data);
+      }
+      for (const folder of folders) {
+        assert.ok(!fs.existsSync(path.join(folder, 'imagenes', planted.name)), folder);
+      }
+      for (const folder of folders.slice(0, 2)) {
+        assert.ok(!fs.existsSync(path.join(folder, 'token-secret')), 'no key on the disk');
+      }
+    }
+
+    // A hand-off code made at one is traded at the other, once.
+    const code = await send(at(0), 'POST', '/api/auth/handoff', { token: signIn.body.token });
+    assert.equal(code.status, 201);
+    const traded = await send(at(1), 'POST', '/api/auth/handoff/canje', {
+      body: { codigo: code.body.codigo },
+    });
+    assert.equal(traded.status, 200);
+    const again = await send(at(0), 'POST', '/api/auth/handoff/canje', {
+      body: { codigo: code.body.codigo },
+    });
+    assert.equal(again.status, 401);
+
+    // Signed out at one, refused at the other.
+    assert.equal(
+      (await send(at(1), 'POST', '/api/auth/logout', { token: signIn.body.token })).status,
+      204,
+    );
+    assert.equal(
+      (await send(at(0), 'GET', '/api/auth/verify', { token: signIn.body.token })).status,
+      401,
+    );
+
+    // Wrong passwords from one address, alternating: the count is one, across both.
+    const tries: number[] = [];
+    for (let i = 0; i < 7; i += 1) {
+      const res = await send(at(i), 'POST', '/api/auth/login', {
+        body: { email, password: 'no-es-esta' },
+        from: '127.0.8.2',
+      });
+      tries.push(res.status);
+    }
+    assert.deepEqual(tries, [401, 401, 401, 401, 401, 429, 429]);
+
+    // The list each keeps: an edit at one is in the other's next answer; a sale within the
+    // documented second.
+    const sorteoId = await raffleWith(5);
+    const renamed = await send(at(0), 'PUT', `/api/sorteos/${sorteoId}`, {
+      token: admin,
+      body: { titulo: 'Nuevo nombre' },
+    });
+    assert.equal(renamed.status, 200);
+    const listed = await send(at(1), 'GET', '/api/sorteos');
+    assert.equal(listed.body.find((s: { id: number }) => s.id === sorteoId).titulo, 'Nuevo nombre');
+    const sale = await send(at(0), 'POST', '/api/tickets/comprar', {
+      token: buyer.token,
+      body: { sorteo_id: sorteoId, cantidad: 2, acepta_bases: true },
+    });
+    assert.equal(sale.status, 201);
+    let disponibles = 5;
+    for (let i = 0; i < 50 && disponibles !== 3; i += 1) {
+      const list = await send(at(1), 'GET', '/api/sorteos');
+      disponibles = list.body.find((s: { id: number }) => s.id === sorteoId).estadisticas
+        .tickets_disponibles;
+      if (disponibles !== 3) await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.equal(disponibles, 3);
+  });
 
   test('200 buyers at once for 50 tickets, half at each server: exactly 50 sold, none twice', async () => {
     const sorteoId = await raffleWith(50);
@@ -132,7 +271,7 @@ describe(`two server processes sharing one database (${ENGINE})`, () => {
   test('a server killed (kill -9) in the middle of a sale loses no purchase it acknowledged', async () => {
     const sorteoId = await raffleWith(400);
     const people = await buyers(40);
-    const victim = await startProcess(env);
+    const victim = await startProcess({ ...env, DATA_DIR: ownFolder() });
     const acknowledged: { ticket: number; buyer: number }[] = [];
     let killed = false;
     // Every buyer buys at the doomed server, one ticket after another, until it is gone.
