@@ -22,6 +22,7 @@ import { buildServer } from '../src/app';
 import { ConfigError, loadConfig } from '../src/config';
 import { tokenBaja } from '../src/correo/baja';
 import { componer, type DatosCorreo } from '../src/correo/mensajes';
+import { encolarRecibo } from '../src/correo/outbox';
 import { aplicarRetencion, LEEME_CORREO } from '../src/correo/retencion';
 
 const PASSWORD = 'secreto1';
@@ -275,6 +276,21 @@ describe('an account and its data', () => {
     assert.equal(fila.rol, 'usuario');
     const [suOrden] = await sqlRows(server, 'SELECT * FROM ordenes WHERE usuario_id = ?', ana.id);
     assert.equal(suOrden.direccion, null, 'the order keeps no client address');
+    // Whatever writes a message for it later (a payment authorised after the deletion) writes none.
+    const antes = Number(
+      await sqlValue(server, 'SELECT count(*) FROM correos WHERE usuario_id = ?', ana.id),
+    );
+    await encolarRecibo(
+      server.app.rifanto.db,
+      ana.id,
+      { id: sorteoId, titulo: 'x', fecha_ms: 0 },
+      ['x-01'],
+      100,
+    );
+    assert.equal(
+      Number(await sqlValue(server, 'SELECT count(*) FROM correos WHERE usuario_id = ?', ana.id)),
+      antes,
+    );
     const correos = await sqlRows(server, 'SELECT * FROM correos WHERE usuario_id = ?', ana.id);
     assert.ok(correos.length > 0);
     for (const c of correos) {

@@ -54,18 +54,31 @@ export function encolarClaveNueva(
   return encolar(db, cuenta, { tipo: 'clave', datos: { nombre: cuenta.nombre, ...datos } }, now);
 }
 
+/**
+ * A message for the account; none for an account deleted (its e-mail stopped with it). Values in
+ * the select list are cast, since PostgreSQL reads a bare parameter there as text.
+ */
 async function encolar(db: Db, cuenta: Cuenta, correo: DatosCorreo, now: number): Promise<void> {
+  const texto = (value: string) => sql<string>`cast(${value} as text)`;
+  const ms = sql<number>`cast(${now} as bigint)`;
   await db.qb
     .insertInto('correos')
-    .values({
-      usuario_id: cuenta.id,
-      destinatario: cuenta.email,
-      tipo: correo.tipo,
-      datos: JSON.stringify(correo.datos),
-      estado: 'pendiente',
-      proximo_ms: now,
-      creado_ms: now,
-    })
+    .columns(['usuario_id', 'destinatario', 'tipo', 'datos', 'estado', 'proximo_ms', 'creado_ms'])
+    .expression(
+      db.qb
+        .selectFrom('usuarios')
+        .select([
+          'id',
+          texto(cuenta.email).as('destinatario'),
+          sql<TipoCorreo>`cast(${correo.tipo} as text)`.as('tipo'),
+          texto(JSON.stringify(correo.datos)).as('datos'),
+          sql<'pendiente'>`cast(${'pendiente'} as text)`.as('estado'),
+          ms.as('proximo_ms'),
+          ms.as('creado_ms'),
+        ])
+        .where('id', '=', cuenta.id)
+        .where('eliminada_ms', 'is', null),
+    )
     .execute();
 }
 
@@ -118,7 +131,8 @@ function reciboInsert(
       ms.as('proximo_ms'),
       ms.as('creado_ms'),
     ])
-    .where('id', '=', usuarioId);
+    .where('id', '=', usuarioId)
+    .where('eliminada_ms', 'is', null);
   if (soloSi) usuario = usuario.where(soloSi);
   return on.qb
     .insertInto('correos')
