@@ -13,6 +13,8 @@ import {
   suiteServer,
   type TestServer,
 } from './helpers';
+import { ConfigError, loadConfig } from '../src/config';
+import { welcomeLines } from '../src/http/welcome';
 import { openStore } from '../src/store';
 import { MIGRATIONS } from '../src/store/migrations';
 
@@ -154,5 +156,62 @@ describe('the payments migration', () => {
       await migrated.close();
       await dropFreshDatabase(dataDir);
     }
+  });
+});
+
+describe('payment settings', () => {
+  const clave = 'clave-secreta-del-comercio-1234567890';
+  const casos: [Record<string, string>, RegExp | Record<string, unknown>][] = [
+    [{}, { proveedor: 'simulado', integracion: true, entorno: 'https://webpay3gint.transbank.cl' }],
+    [{ PAGOS: 'webpay' }, { proveedor: 'webpay', codigoComercio: '597055555532' }],
+    [{ PAGOS: 'efectivo' }, /PAGOS debe ser/],
+    [{ WEBPAY_CODIGO_COMERCIO: '597012345678' }, /se definen juntos/],
+    [{ WEBPAY_ENTORNO: 'produccion' }, /necesita WEBPAY_CODIGO_COMERCIO/],
+    [{ WEBPAY_ENTORNO: 'ftp://x' }, /WEBPAY_ENTORNO debe ser/],
+    [{ WEBPAY_CODIGO_COMERCIO: 'abc', WEBPAY_CLAVE_API: clave }, /código numérico/],
+    [
+      {
+        PAGOS: 'webpay',
+        WEBPAY_ENTORNO: 'produccion',
+        WEBPAY_CODIGO_COMERCIO: '597012345678',
+        WEBPAY_CLAVE_API: clave,
+      },
+      { entorno: 'https://webpay3g.transbank.cl', integracion: false, claveApi: clave },
+    ],
+    [{ WEBPAY_ENTORNO: 'http://127.0.0.1:9999/' }, { entorno: 'http://127.0.0.1:9999' }],
+    [{ RESERVA_MINUTOS: '0' }, /RESERVA_MINUTOS/],
+    [
+      { RESERVA_MAXIMA: '3', RESERVA_MINUTOS: '5' },
+      { reservaMaxima: 3, reservaMinutos: 5 },
+    ],
+  ];
+  for (const [env, expected] of casos) {
+    test(`${JSON.stringify(env)}`, () => {
+      const read = () => loadConfig({ DATA_DIR: '/tmp/x', ...env }).pagos;
+      if (expected instanceof RegExp) {
+        assert.throws(
+          read,
+          (err: unknown) => err instanceof ConfigError && expected.test(err.message),
+        );
+      } else {
+        const pagos = read();
+        for (const [k, v] of Object.entries(expected))
+          assert.equal(pagos[k as keyof typeof pagos], v, k);
+      }
+    });
+  }
+
+  test('the start message names the provider and never the key', () => {
+    const config = loadConfig({
+      DATA_DIR: '/tmp/x',
+      PAGOS: 'webpay',
+      WEBPAY_ENTORNO: 'produccion',
+      WEBPAY_CODIGO_COMERCIO: '597012345678',
+      WEBPAY_CLAVE_API: clave,
+    });
+    const text = welcomeLines(config).join('\n');
+    assert.match(text, /Webpay Plus, comercio 597012345678/);
+    assert.ok(!text.includes(clave));
+    assert.match(welcomeLines(loadConfig({ DATA_DIR: '/tmp/x' })).join('\n'), /pasarela de prueba/);
   });
 });

@@ -31,6 +31,12 @@ export function welcomeLines(config: ServerConfig): string[] {
       ? `   Baliza pública:      drand ${config.balizaCadena.nombre} (${config.balizaUrls.length} relevos): los sorteos nuevos esperan su ronda`
       : '   Baliza pública:      ninguna (BALIZA=ninguna): los sorteos nuevos dependen solo de su semilla; usa BALIZA=drand',
   );
+  const { pagos } = config;
+  lines.push(
+    pagos.proveedor === 'simulado'
+      ? '   Pagos:               pasarela de prueba (PAGOS=simulado): no se cobra dinero real'
+      : `   Pagos:               Webpay Plus, ${pagos.integracion ? 'integración de Transbank (credenciales públicas): no se cobra dinero real' : `comercio ${pagos.codigoComercio}`}`,
+  );
   const { organizador } = config;
   lines.push(
     organizador.faltan.length > 0
