@@ -40,6 +40,8 @@ const BARE_RUNS = 5;
  * less CPU per purchase, and one server alone the same.
  */
 const WARM_UP = Number(process.env.BENCH_WARM_UP ?? 5000);
+/** Tickets sold through paid orders (built-in gateway) after the direct sale. */
+const PAID = Number(process.env.BENCH_PAID ?? 2000);
 
 // --- the client: keep-alive connections, one loop per buyer ------------------------------
 
@@ -454,6 +456,43 @@ async function sell(bases: string[], sorteoId: number, tokens: string[]): Promis
   };
 }
 
+/**
+ * Every buyer pays for one ticket at a time through the built-in gateway, as the site does:
+ * the order (tickets held), the buyer's "Aprobar", and the return that commits and sells.
+ * Gives paid orders per second.
+ */
+async function payOrders(base: string, sorteoId: number, tokens: string[]): Promise<number> {
+  let paid = 0;
+  const started = performance.now();
+  await Promise.all(
+    tokens.map(async (token) => {
+      for (;;) {
+        const orden = await request(base, 'POST', '/api/pagos/ordenes', {
+          token,
+          body: { sorteo_id: sorteoId, cantidad: 1, acepta_bases: true },
+        });
+        if (orden.status === 409) return;
+        const { pago } = JSON.parse(orden.body.toString());
+        if (orden.status !== 201) throw new Error(`orden ${orden.status}`);
+        await json(
+          request(base, 'POST', `/api/pagos/simulado/${pago.token}`, {
+            body: { decision: 'aprobar' },
+          }),
+          200,
+        );
+        const hecha = await json(
+          request(base, 'POST', '/api/pagos/retorno', { body: { token_ws: pago.token } }),
+          200,
+        );
+        if (hecha.orden.estado !== 'pagada') throw new Error(`orden ${hecha.orden.estado}`);
+        paid += 1;
+      }
+    }),
+  );
+  if (paid !== PAID) throw new Error(`pagadas ${paid} de ${PAID}`);
+  return paid / ((performance.now() - started) / 1000);
+}
+
 /** The same client against the bare server: as many requests as tickets, the same width. */
 async function sellBare(base: string): Promise<number> {
   let left = TICKETS;
@@ -514,6 +553,8 @@ interface EngineFigures {
   idle: number[];
   during: number[];
   bytes: { plain: number; gzip: number; br: number };
+  /** Paid orders per second through the built-in gateway. */
+  paidPerSecond: number;
 }
 
 async function measureEngine(env: Record<string, string>): Promise<EngineFigures> {
@@ -541,7 +582,12 @@ async function measureEngine(env: Record<string, string>): Promise<EngineFigures
     const reader = readList(base);
     const { sale, cost } = await measuredSale([child], () => sell([base], sorteoId, tokens));
     const during = await reader.stop();
-    return { sale, cost, idle, during, bytes };
+    const paidPerSecond = await payOrders(
+      base,
+      await createRaffle(base, admin, 'Venta pagada', PAID),
+      tokens,
+    );
+    return { sale, cost, idle, during, bytes, paidPerSecond };
   } finally {
     await stop(child);
     rmSync(dataDir, { recursive: true, force: true });
@@ -614,6 +660,9 @@ function readmeTable(
     row(
       'purchases/s (ratio to the bare server)',
       ({ sale }) => `${f0(sale.perSecond)} (${f2(sale.perSecond / bareRate)})`,
+    ),
+    row('paid orders/s, built-in gateway (order, approve, commit)', ({ paidPerSecond }) =>
+      f0(paidPerSecond),
     ),
     row(
       'first / last tenth of the sale, purchases/s',
@@ -709,6 +758,9 @@ async function main(): Promise<void> {
         `   primer décimo ${f0(sale.firstTenth)}/s, último décimo ${f0(sale.lastTenth)}/s: el más lento es ${f2(slow)} del más rápido (meta ≥ 0,8)`,
       );
       console.log(`   por décimo: ${sale.tenths.map(f0).join(' ')}`);
+      console.log(
+        `   órdenes pagadas/s por la pasarela de prueba (orden, aprobación, confirmación): ${f0(r.paidPerSecond)}`,
+      );
       console.log(`   ${costText(r.cost, engine === 'postgres')}`);
       console.log(
         `   GET /api/sorteos (${RAFFLES + 1} sorteos) en reposo p50 ${f2(pct(r.idle, 50))} ms; durante la venta p50 ${f2(pct(r.during, 50))} ms, p99 ${f2(pct(r.during, 99))} ms, ${r.during.length} lecturas (meta p50 ≤ 5 ms)`,
