@@ -7,15 +7,8 @@ import { describe } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  aceptarBases,
-  expectPath,
-  expectText,
-  expectVisible,
-  field,
-  unique,
-  useServer,
-} from '../harness';
+import { expectPath, expectText, expectVisible, field, unique, useServer } from '../harness';
+import { pagarEnSitio } from '../pagos';
 
 function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
@@ -64,15 +57,12 @@ describe('Datos personales', () => {
     );
     await expectText(sitio, bases);
     await field(sitio, 'Cantidad de tickets').fill('2');
-    await sitio.getByRole('button', { name: 'Comprar tickets' }).click();
+    await sitio.getByRole('button', { name: 'Pagar', exact: true }).click();
     await expectText(
       sitio,
       'Debes declarar que eres mayor de 18 años y aceptar las bases del sorteo.',
     );
-    await aceptarBases(sitio);
-    await sitio.getByRole('button', { name: 'Comprar tickets' }).click();
-    await expectText(sitio, /¡Compra realizada!/);
-    const numeros = await sitio.locator('#compra-numeros li').allTextContents();
+    const numeros = await pagarEnSitio(sitio);
     assert.equal(numeros.length, 2);
     await expectVisible(
       sitio.getByRole('link', { name: 'Política de privacidad' }),
