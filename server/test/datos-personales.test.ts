@@ -369,20 +369,34 @@ describe('an account and its data', () => {
       'Carla Díaz': 'Carla D.',
     };
     const corto = (nombre: string) => cortos[nombre];
-    const publicos = [
-      ['GET /api/tombola/ganadores', `/api/tombola/ganadores/${sorteoId}`, (b: any) => b],
-      ['GET /api/sorteos/{id}', `/api/sorteos/${sorteoId}`, (b: any) => b.ganadores],
-    ] as const;
+    const apellidos = ['Rojas', 'Vidal', 'Díaz'];
+    const texto = (body: unknown) => (typeof body === 'string' ? body : JSON.stringify(body));
+    // Every public answer and page that can name a winner, and what lists them (none: only
+    // checked that nobody is named in full).
+    const publicos: [string, string, ((body: any) => { ganador_nombre: string }[]) | null][] = [
+      ['GET /api/tombola/ganadores/{id}', `/api/tombola/ganadores/${sorteoId}`, (b) => b],
+      ['GET /api/sorteos/{id}', `/api/sorteos/${sorteoId}`, (b) => b.ganadores],
+      ['GET /api/sorteos', '/api/sorteos', null],
+      ['GET /api/sorteos/{id}/verificacion', `/api/sorteos/${sorteoId}/verificacion`, null],
+      ['GET /sitio', '/sitio', null],
+      ['GET /sitio/resultados.html', `/sitio/resultados.html?sorteoId=${sorteoId}`, null],
+    ];
     for (const [nombre, url, lista] of publicos) {
       for (const token of [undefined, 'no-es-un-token']) {
         const res = await server.call('GET', url, { token });
-        assert.deepEqual(
-          lista(res.body).map((g: { ganador_nombre: string }) => g.ganador_nombre),
-          nombres.map(corto),
-          nombre,
-        );
-        assert.ok(!JSON.stringify(res.body).includes('Rojas'), nombre);
-        assert.ok(!JSON.stringify(res.body).includes(ana.email), nombre);
+        assert.equal(res.status, 200, nombre);
+        if (lista) {
+          assert.deepEqual(
+            lista(res.body).map((g) => g.ganador_nombre),
+            nombres.map(corto),
+            nombre,
+          );
+        }
+        const cuerpo = texto(res.body);
+        assert.ok(!apellidos.some((a) => cuerpo.includes(a)), `${nombre}: un apellido completo`);
+        for (const e of [ana.email, otro.email, tercera.email]) {
+          assert.ok(!cuerpo.includes(e), `${nombre}: un email completo`);
+        }
       }
     }
     // A participant who did not win sees the same short names; the winner sees their own in full.
