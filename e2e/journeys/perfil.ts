@@ -97,6 +97,42 @@ describe('Perfil', () => {
     },
   );
 
+  h.journey(
+    'tras usar el enlace de baja de un recibo, el perfil muestra el interruptor apagado al abrirlo',
+    async (j) => {
+      const { page, server, api } = j;
+      const sorteo = await api.createSorteo();
+      await api.generarTickets(sorteo.id, 2);
+      const cuenta = await api.register({ nombre: 'Bruno Baja' });
+      await signInApp(j, cuenta);
+      await openProfileTab(page);
+      const interruptor = page
+        .getByRole('switch', { name: 'Recibir correos de resultados y novedades' })
+        .filter({ visible: true })
+        .last();
+      assert.equal(await interruptor.isChecked(), true);
+      await page.getByRole('tab', { name: 'Inicio' }).filter({ visible: true }).first().click();
+
+      await api.comprar(cuenta.token, sorteo.id, { cantidad: 1 });
+      const recibo = await server.mail(new RegExp(`To: ${cuenta.email}[\\s\\S]*Tus tickets`));
+      const enlace = /http:\/\/\S+\/sitio\/correos\/baja\?token=[A-Za-z0-9._-]+/.exec(recibo)?.[0];
+      assert.ok(enlace, recibo);
+      const sitio = await j.context.newPage();
+      await sitio.goto(enlace);
+      await expectText(sitio, '¿Dejar de recibir correos?');
+      await sitio.getByRole('button', { name: 'Dejar de recibir correos' }).click();
+      await expectText(sitio, 'Listo: ya no te enviaremos correos.');
+      await sitio.close();
+
+      // The app's tab, opened again, reads the account anew.
+      await openProfileTab(page);
+      for (let i = 0; await interruptor.isChecked(); i += 1) {
+        assert.ok(i < 50, 'el perfil sigue mostrando el interruptor encendido');
+        await page.waitForTimeout(100);
+      }
+    },
+  );
+
   h.journey('"Premiaciones en Línea" abre el sitio con la sesión en otra pestaña', async (j) => {
     const { page, context, server, api } = j;
     const cuenta = await api.register();
