@@ -51,12 +51,27 @@ async function main(): Promise<void> {
   });
 
   let closing = false;
+  // No new connections; the requests under way are answered, for up to APAGADO_MS, then their
+  // connections are cut. The e-mail sender hands its lot back and the pool closes (app.ts).
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
-    console.log(`\n👋 ${signal} recibido: cerrando el servidor...`);
+    console.log(
+      `\n👋 ${signal} recibido: no se aceptan conexiones nuevas; se terminan las solicitudes en curso (hasta ${config.apagadoMs} ms)...`,
+    );
+    const plazo = setTimeout(() => {
+      console.error(
+        `⚠️ Quedaban solicitudes en curso tras ${config.apagadoMs} ms: se cortan sus conexiones`,
+      );
+      app.server.closeAllConnections();
+    }, config.apagadoMs);
+    plazo.unref();
     app.close().then(
-      () => process.exit(0),
+      () => {
+        clearTimeout(plazo);
+        console.log('✅ Servidor detenido');
+        process.exit(0);
+      },
       (err: Error) => {
         console.error('❌ Error al cerrar:', err.message);
         process.exit(1);

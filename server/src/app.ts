@@ -211,7 +211,25 @@ function healthAway(reply: FastifyReply) {
     .send({ error: away.message, status: 'sin_base_de_datos', servicio: 'rifanto' });
 }
 
-async function registerApi(api: Api, ctx: AppContext, readiness: Readiness): Promise<void> {
+/** Set when the process starts stopping (SIGTERM): /health then sends balancers elsewhere. */
+interface Stopping {
+  active: boolean;
+}
+
+/** The answer of /health once the process is stopping: balancers send no more to it. */
+function healthStopping(reply: FastifyReply) {
+  return reply
+    .status(503)
+    .header('Connection', 'close')
+    .send({ error: 'El servidor se está apagando.', status: 'apagando', servicio: 'rifanto' });
+}
+
+async function registerApi(
+  api: Api,
+  ctx: AppContext,
+  readiness: Readiness,
+  stopping: Stopping,
+): Promise<void> {
   // Until the database that was away at start is prepared, every request is told to come back.
   api.addHook('onRequest', (request, reply, done) => {
     if (readiness.ready) return done();
@@ -266,6 +284,7 @@ async function registerApi(api: Api, ctx: AppContext, readiness: Readiness): Pro
   // Says whether the database answers, so a balancer or a person can tell an outage apart.
   const salud = { response: { 200: SaludSchema } };
   api.get('/health', { config: { acceso: 'public' }, schema: salud }, async (_request, reply) => {
+    if (stopping.active) return healthStopping(reply);
     try {
       await ctx.db.ping();
     } catch (err) {
@@ -333,7 +352,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     const app = Fastify({
       logger: false,
       bodyLimit: BODY_LIMIT.default,
-      return503OnClosing: true,
+      // Requests that reach an open connection while the process stops are still answered
+      // (up to APAGADO_MS, main.ts), never turned away with a 503.
+      return503OnClosing: false,
       ajv: AJV_SETTINGS,
     }).withTypeProvider<TypeBoxTypeProvider>();
     app.decorate('rifanto', ctx);
@@ -397,7 +418,14 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       return reply.status(500).send({ error: 'Error interno del servidor.' });
     });
 
-    await app.register(async (api) => registerApi(api, ctx, readiness), { prefix: '/api' });
+    const stopping: Stopping = { active: false };
+    app.addHook('preClose', (done) => {
+      stopping.active = true;
+      done();
+    });
+    await app.register(async (api) => registerApi(api, ctx, readiness, stopping), {
+      prefix: '/api',
+    });
     // Webpay's form lives on its API's host; the built-in gateway's page on this server.
     const formularioPago =
       config.pagos.proveedor === 'webpay' ? new URL(config.pagos.entorno).origin : undefined;

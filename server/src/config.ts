@@ -53,6 +53,8 @@ export interface ServerConfig {
   /** Days a sent e-mail keeps its addressee and texts; then only what a receipt record needs. */
   retencionCorreosDias: number;
   pagos: PagosConfig;
+  /** How long a stopping process (SIGTERM) goes on answering the requests it has. */
+  apagadoMs: number;
 }
 
 export interface Organizador {
@@ -413,6 +415,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     balizaCadena: balizaCadena(env),
     organizador: responsable,
     retencionCorreosDias: dias(env, 'RETENCION_CORREOS_DIAS', 180),
+    apagadoMs: milliseconds(env, 'APAGADO_MS', 10_000),
     pagos: pagos(env),
   };
 }

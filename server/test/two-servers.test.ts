@@ -325,6 +325,62 @@ describe(`two server processes sharing one database (${ENGINE})`, () => {
     assert.equal(after.status, 201, JSON.stringify(after.body));
   });
 
+  test('a server stopped with SIGTERM in the middle of a sale answers what it took, no 5xx', async () => {
+    const sorteoId = await raffleWith(400);
+    const people = await buyers(40);
+    const stopping = await startProcess({ ...env, DATA_DIR: ownFolder() });
+    const acknowledged: { ticket: number; buyer: number }[] = [];
+    const refused: number[] = [];
+    let signalled = false;
+    const exited = new Promise<number | null>((resolve) =>
+      stopping.child.once('exit', (code) => resolve(code)),
+    );
+    const loops = people.map(async (buyer) => {
+      for (;;) {
+        let res;
+        try {
+          res = await send(stopping.base, 'POST', '/api/tickets/comprar', {
+            token: buyer.token,
+            body: { sorteo_id: sorteoId, cantidad: 1, acepta_bases: true },
+          });
+        } catch {
+          return; // no longer listening: the balancer sends the buyer elsewhere
+        }
+        if (res.status !== 201) {
+          refused.push(res.status);
+          return;
+        }
+        acknowledged.push({ ticket: res.body.tickets[0].id, buyer: buyer.id });
+        if (acknowledged.length >= 120 && !signalled) {
+          signalled = true;
+          stopping.child.kill('SIGTERM');
+        }
+      }
+    });
+    try {
+      await Promise.all(loops);
+    } finally {
+      if (!signalled) stopping.child.kill('SIGTERM');
+    }
+    assert.ok(signalled, 'the sale ended before the signal');
+    assert.deepEqual(refused, [], 'every request it took was answered 201');
+    assert.equal(await exited, 0, stopping.output());
+    assert.match(stopping.output(), /SIGTERM recibido/);
+    const all = await send(at(0), 'GET', '/api/admin/tickets', { token: admin });
+    const mine = new Map<number, { estado: string; usuario_id: number }>(
+      all.body
+        .filter((t: { sorteo_id: number }) => t.sorteo_id === sorteoId)
+        .map((t: { id: number; estado: string; usuario_id: number }) => [t.id, t]),
+    );
+    for (const { ticket, buyer } of acknowledged) {
+      assert.deepEqual(
+        [mine.get(ticket)?.estado, mine.get(ticket)?.usuario_id],
+        ['vendido', buyer],
+        `ticket ${ticket}`,
+      );
+    }
+  });
+
   test('100 sign-ins at once at one account, half at each server: at most 5 passwords checked', async () => {
     const [buyer] = await buyers(1);
     const me = await send(at(0), 'GET', '/api/auth/verify', { token: buyer.token });
