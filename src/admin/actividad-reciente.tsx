@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
 import type { CompraReciente, EntradaAuditoria } from '@/src/backend/admin';
+import { ZONA_HORARIA } from '@/src/backend/config';
 import type { Actividad } from '@/src/backend/queries/admin';
 import { formatFecha } from '@/src/sorteos/format';
 import { BRAND_PURPLE, TEXT_MUTED, TEXT_STRONG } from '@/src/ui/colors';
@@ -24,7 +25,7 @@ function lineaCompra(c: CompraReciente, i: number): LineaActividad {
     key: `compra-${i}-${c.fecha}`,
     texto: `${c.comprador ?? 'Alguien'} compró ${cantidad(c.cantidad, 'ticket')} de "${c.sorteo_titulo}"`,
     detalle: `Compra · ${formatFecha(c.fecha, PATRON_MOMENTO)}`,
-    ms: parseDateTime(c.fecha)?.getTime() ?? 0,
+    ms: parseDateTime(c.fecha, ZONA_HORARIA)?.getTime() ?? 0,
   };
 }
 
@@ -33,7 +34,7 @@ function lineaEntrada(e: EntradaAuditoria): LineaActividad {
     key: `auditoria-${e.id}`,
     texto: e.resumen,
     detalle: `${e.usuario_email} · ${formatFecha(e.created_at, PATRON_MOMENTO)}`,
-    ms: parseDateTime(e.created_at)?.getTime() ?? 0,
+    ms: parseDateTime(e.created_at, ZONA_HORARIA)?.getTime() ?? 0,
   };
 }
 

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
+import { ZONA_HORARIA } from '@/src/backend/config';
 import type { Sorteo } from '@/src/backend/records';
 import { miniaturaUrl } from '@/src/sorteos/galeria';
 import { FechaHoraRow, PremiosPill } from '@/src/sorteos/sorteo-card';
@@ -55,8 +56,8 @@ export function SorteoAdminCard({
 }: Props) {
   // Renewed when the draw time comes: the card then offers the draw without a reload.
   const ahora = useAhoraHastaElCierre([sorteo.fecha_sorteo]);
-  const activo = getEstadoReal(sorteo, ahora) === 'activo';
-  const porRealizar = onDraw ? sorteoPorRealizar(sorteo, ahora) : null;
+  const activo = getEstadoReal(sorteo, ahora, ZONA_HORARIA) === 'activo';
+  const porRealizar = onDraw ? sorteoPorRealizar(sorteo, ahora, ZONA_HORARIA) : null;
 
   return (
     <Card

@@ -1,5 +1,7 @@
+import { ZONA_HORARIA } from '@/src/backend/config';
 import { type Promocion, type Ticket } from '@/src/backend/records';
 import { formatPesos } from '@core/dinero';
+import { parseDateTime } from '@core/fecha';
 import { readDecimal, readInteger } from '@core/numeros';
 import { cantidadDePack, precioDePack } from '@core/promociones';
 
@@ -102,7 +104,7 @@ const TREINTA_DIAS = 30 * 24 * 60 * MINUTO;
 /** Prizes drawn in the last 30 days, for the banner at the top of Inicio. */
 export function premiosRecientes(premios: readonly PremioGanado[], ahora: Date): PremioGanado[] {
   return premios.filter((premio) => {
-    const cuando = premio.fecha === undefined ? NaN : Date.parse(premio.fecha);
+    const cuando = parseDateTime(premio.fecha, ZONA_HORARIA)?.getTime() ?? NaN;
     return Number.isFinite(cuando) && ahora.getTime() - cuando <= TREINTA_DIAS;
   });
 }

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
+import { ZONA_HORARIA } from '@/src/backend/config';
 import { type Promocion, type Sorteo } from '@/src/backend/records';
 import { BRAND_PURPLE, TEXT_MUTED, TEXT_STRONG, VERIFIED_GREEN } from '@/src/ui/colors';
 import { parseDateTime } from '@core/fecha';
@@ -17,7 +18,7 @@ export interface PrecioDetalleProps {
 /** "Precio" of an active raffle: the single ticket, the packs with their saving, the time left. */
 export function PrecioDetalle({ sorteo, packs }: PrecioDetalleProps) {
   const ahora = useAhora();
-  const fecha = parseDateTime(sorteo.fecha_sorteo);
+  const fecha = parseDateTime(sorteo.fecha_sorteo, ZONA_HORARIA);
   const lineas = lineasPacks(packs, sorteo.precio_ticket);
   const restante = fecha ? tiempoRestante(fecha, ahora) : undefined;
   return (

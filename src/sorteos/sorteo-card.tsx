@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
+import { ZONA_HORARIA } from '@/src/backend/config';
 import { type Sorteo } from '@/src/backend/records';
 import {
   ACTIVE_CARD_GRADIENT,
@@ -63,9 +64,9 @@ export function SorteoCard({
 }: SorteoCardProps) {
   // Renewed when the draw time comes, so a card on screen stops offering the purchase.
   const ahora = useAhoraHastaElCierre([sorteo.fecha_sorteo]);
-  const estado = getEstadoReal(sorteo, ahora);
+  const estado = getEstadoReal(sorteo, ahora, ZONA_HORARIA);
   const activo = estado === 'activo';
-  const agotado = estaAgotado(sorteo, ahora);
+  const agotado = estaAgotado(sorteo, ahora, ZONA_HORARIA);
 
   return (
     <Card style={styles.card} onPress={onOpen} testID={`sorteo-card-${sorteo.id}`}>

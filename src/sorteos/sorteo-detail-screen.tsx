@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { errorMessageOf } from '@/src/backend/api-error';
+import { ZONA_HORARIA } from '@/src/backend/config';
 import { usePromociones } from '@/src/backend/queries/promociones';
 import { useGanadores, useSorteo } from '@/src/backend/queries/sorteos';
 import type { Sorteo } from '@/src/backend/records';
@@ -58,7 +59,7 @@ export function SorteoDetailScreen() {
   });
 
   // Packs are an extra of an active raffle: a failed load hides them and nothing else.
-  const activo = sorteo !== null && getEstadoReal(sorteo, ahora) === 'activo';
+  const activo = sorteo !== null && getEstadoReal(sorteo, ahora, ZONA_HORARIA) === 'activo';
   const packsQuery = usePromociones(activo ? sorteo.id : undefined, {
     onFailure: (error) => console.warn('⚠️ Error al cargar promociones:', errorMessageOf(error)),
   });
@@ -74,7 +75,7 @@ export function SorteoDetailScreen() {
     );
   }
 
-  const estado = getEstadoReal(sorteo, ahora);
+  const estado = getEstadoReal(sorteo, ahora, ZONA_HORARIA);
   const esAdmin = user?.rol === 'admin';
   const disponibles = readDecimal(sorteo.estadisticas?.tickets_disponibles) ?? 0;
   const puedeComprar = estado === 'activo' && disponibles > 0;
@@ -105,7 +106,7 @@ export function SorteoDetailScreen() {
                   {sorteo.titulo}
                 </Text>
                 <EstadoChip estado={estado} kind="detail" />
-                {estaAgotado(sorteo, ahora) && <AgotadoChip />}
+                {estaAgotado(sorteo, ahora, ZONA_HORARIA) && <AgotadoChip />}
               </View>
               {sorteo.descripcion ? (
                 <Text variant="bodyMedium" style={styles.description}>

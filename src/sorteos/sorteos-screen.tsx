@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
+import { ZONA_HORARIA } from '@/src/backend/config';
 import { RECARGA_AL_VOLVER } from '@/src/backend/queries/recarga-al-volver';
 import { usePullToRefresh } from '@/src/backend/queries/screen-query';
 import { useSorteos } from '@/src/backend/queries/sorteos';
@@ -34,7 +35,7 @@ const CHIPS: { filtro: Filtro; label: string }[] = [
 function applyFilter(list: Sorteo[], filtro: Filtro, ahora: Date): Sorteo[] {
   if (filtro === 'todos') return list;
   const wanted = filtro === 'activos' ? 'activo' : 'finalizado';
-  return list.filter((sorteo) => getEstadoReal(sorteo, ahora) === wanted);
+  return list.filter((sorteo) => getEstadoReal(sorteo, ahora, ZONA_HORARIA) === wanted);
 }
 
 export function SorteosScreen() {

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { ZONA_HORARIA } from '@/src/backend/config';
 import { parseDateTime } from '@core/fecha';
 
 // Timers longer than this overflow (about 24.8 days): a later close is waited for in steps.
@@ -18,7 +19,7 @@ export function useAhoraHastaElCierre(fechas: readonly unknown[]): Date {
     const now = ahora.getTime();
     let siguiente = Number.POSITIVE_INFINITY;
     for (const texto of clave.split('|')) {
-      const ms = parseDateTime(texto)?.getTime();
+      const ms = parseDateTime(texto, ZONA_HORARIA)?.getTime();
       if (ms !== undefined && ms > now && ms < siguiente) siguiente = ms;
     }
     if (!Number.isFinite(siguiente)) return undefined;
