@@ -24,7 +24,6 @@ import {
 import { SorteoResumenSchema } from '../src/contracts/answers';
 import { tokenBaja } from '../src/correo/baja';
 import { tokenClaveNueva } from '../src/correo/clave-nueva';
-import { loadTokenSecret } from '../src/domain/accounts/auth';
 import { declareRoutes } from '../src/http/declared-routes';
 
 describe('answers and their schemas', () => {
@@ -152,7 +151,7 @@ describe('answers and their schemas', () => {
     await hit('DELETE', '/promociones/:id', `/api/promociones/${promo.id}`, as(admin));
     const vacio = await createSorteo(server, admin, { titulo: 'Rifa sin ventas' });
     await hit('DELETE', '/sorteos/:id', `/api/sorteos/${vacio.id}`, as(admin));
-    const baja = tokenBaja(loadTokenSecret(server.dataDir), buyer.id);
+    const baja = tokenBaja(server.app.rifanto.tokenSecret, buyer.id);
     await hit('POST', '/correos/baja', '/api/correos/baja', { body: { token: baja } });
     await hit('PUT', '/auth/change-password', '/api/auth/change-password', {
       ...as(buyer.token, { password_actual: 'secreto1', nueva_password: 'secreto2' }),
@@ -168,7 +167,7 @@ describe('answers and their schemas', () => {
       buyer.id,
     );
     const { clave_id, azar } = JSON.parse(pedido.datos) as { clave_id: number; azar: string };
-    const token = tokenClaveNueva(loadTokenSecret(server.dataDir), clave_id, azar);
+    const token = tokenClaveNueva(server.app.rifanto.tokenSecret, clave_id, azar);
     await hit('POST', '/auth/reset-password', '/api/auth/reset-password', {
       body: { token, nueva_password: 'secreto3' },
     });
