@@ -19,7 +19,6 @@ import { carpetaCorreos, crearEnviador } from './correo/servicio';
 import { loadTokenSecret } from './domain/accounts/auth';
 import { REGISTRATION_WINDOW_MS } from './domain/accounts/sign-in-limits';
 import { loadAuditoriaClave } from './domain/auditoria/auditoria';
-import type { AppContext } from './domain/context';
 import {
   badRequest,
   databaseAway,
@@ -35,7 +34,7 @@ import { Simulado } from './domain/pagos/simulado';
 import { Webpay } from './domain/pagos/webpay';
 import { iniciarCierres } from './domain/tombola/baliza';
 import { BODY_LIMIT, limitText } from './http/body-limits';
-import type { Readiness } from './http/context';
+import type { Readiness, ServerContext } from './http/context';
 import { type Api, declareRoutes } from './http/declared-routes';
 import { answerRepeats, IDEMPOTENCY_HEADER, REPLAY_HEADER } from './http/idempotency';
 import { databaseRateStore } from './http/rate-store';
@@ -226,7 +225,7 @@ function healthStopping(reply: FastifyReply) {
 
 async function registerApi(
   api: Api,
-  ctx: AppContext,
+  ctx: ServerContext,
   readiness: Readiness,
   stopping: Stopping,
 ): Promise<void> {
@@ -331,7 +330,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       shared && !config.auditoriaClave
         ? keyUntilReady()
         : loadAuditoriaClave(config.dataDir, config.auditoriaClave);
-    const ctx: AppContext = {
+    const ctx: ServerContext = {
       config,
       db,
       images: new ImageStore(

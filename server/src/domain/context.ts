@@ -1,9 +1,12 @@
 import type { ServerConfig } from '../config';
 import type { Store } from '../store';
 import type { ImageStore } from './images';
-import type { Pagos } from './pagos/ordenes';
 
-/** What every route needs; built once by buildServer and reachable as `app.rifanto`. */
+/**
+ * What the domain's modules need of the running server. The services built on top of them
+ * (payment orders) join it in `ServerContext` at the HTTP edge, so this file imports no subject
+ * folder and every folder may import it.
+ */
 export interface AppContext {
   config: ServerConfig;
   db: Store;
@@ -11,8 +14,6 @@ export interface AppContext {
   tokenSecret: Buffer;
   /** The audit chain's key; never logged, never in the database. */
   auditoriaClave: Buffer;
-  /** Orders paid through the provider PAGOS names. */
-  pagos: Pagos;
 }
 
 /** What a writing route answers; `sessionId` marks an answer whose `token` names that session. */

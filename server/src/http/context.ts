@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { requestAuthority } from './origin';
 import type { AppContext } from '../domain/context';
+import type { Pagos } from '../domain/pagos/ordenes';
 
 /** Whether what a start needs from the database is done (see startup.ts). */
 export interface Readiness {
@@ -13,9 +14,15 @@ export interface Readiness {
   stop(): void;
 }
 
+/** What every route needs; built once by buildServer and reachable as `app.rifanto`. */
+export interface ServerContext extends AppContext {
+  /** Orders paid through the provider PAGOS names. */
+  pagos: Pagos;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
-    rifanto: AppContext;
+    rifanto: ServerContext;
     readiness: Readiness;
   }
 }

@@ -7,11 +7,10 @@ import {
   PagoSimuladoSchema,
   RetornoSimuladoSchema,
 } from '../contracts/answers';
-import type { AppContext } from '../domain/context';
 import { notFound } from '../domain/failures';
 import { decidirPago, pagoSimulado } from '../domain/pagos/simulado';
 import { callerOf } from '../http/access';
-import { baseUrl } from '../http/context';
+import { baseUrl, type ServerContext } from '../http/context';
 import type { Api } from '../http/declared-routes';
 import { IdParams, UnoDe } from '../http/schema';
 
@@ -29,7 +28,7 @@ const Retorno = Type.Object({
 
 const TokenParams = Type.Object({ token: Type.String({ pattern: '^[0-9a-f]{64}$' }) });
 
-export function registerPagoRoutes(api: Api, ctx: AppContext): void {
+export function registerPagoRoutes(api: Api, ctx: ServerContext): void {
   const { pagos } = ctx;
 
   // A repeated key gives the same order: the key is kept on the order itself, in the
