@@ -338,6 +338,48 @@ describe(`beacon draws (BALIZA=drand, ${ENGINE})`, () => {
     }
   });
 
+  test('after the close a paid order in the list is not refunded: the list stays as published', async () => {
+    const sorteo = await createSorteo(server, admin);
+    await generate(server, admin, sorteo.id, 4);
+    const comprador = await registerUser(server, 'Pagadora');
+    const orden = await server.call('POST', '/api/pagos/ordenes', {
+      token: comprador.token,
+      body: { sorteo_id: sorteo.id, cantidad: 2, acepta_bases: true },
+    });
+    assert.equal(orden.status, 201, JSON.stringify(orden.body));
+    // The built-in gateway approves, and the buyer's browser comes back.
+    const vuelta = await server.app.inject({
+      method: 'POST',
+      url: '/sitio/pasarela/decision',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        token_ws: orden.body.pago.token,
+        decision: 'aprobar',
+      }).toString(),
+    });
+    await server.app.inject({ method: 'GET', url: String(vuelta.headers.location) });
+    const pagada = await server.call('GET', `/api/pagos/ordenes/${orden.body.orden.id}`, {
+      token: comprador.token,
+    });
+    assert.equal(pagada.body.orden.estado, 'pagada');
+    await cerrar(sorteo.id);
+    const v = await congelada(sorteo.id);
+    assert.equal(v.tickets_vendidos.length, 2);
+    const res = await server.call('POST', `/api/pagos/ordenes/${orden.body.orden.id}/reembolso`, {
+      token: admin,
+    });
+    assert.equal(res.status, 409);
+    assert.equal(
+      res.body.error,
+      'La lista de este sorteo ya se publicó al cierre de ventas: sus tickets ya no se pueden reembolsar.',
+    );
+    const mis = await server.call('GET', '/api/tickets/mis-tickets', { token: comprador.token });
+    assert.equal(
+      mis.body.filter((t: { sorteo_id: number }) => t.sorteo_id === sorteo.id).length,
+      2,
+    );
+  });
+
   test('two processes asked at once draw once, from the same round', async () => {
     const { id } = await conVentas(6);
     await cerrar(id);

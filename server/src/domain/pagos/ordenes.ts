@@ -58,6 +58,27 @@ function nuevaOrdenCompra(): string {
 
 type Retenidos = [id: number, cents: number][];
 
+export const LISTA_PUBLICADA =
+  'La lista de este sorteo ya se publicó al cierre de ventas: sus tickets ya no se pueden reembolsar.';
+
+/**
+ * A beacon raffle's list is frozen and public from its close (its hash decides the draw): an
+ * order whose tickets are in it keeps them. Orders never delivered (paid after the close) have
+ * none in it and are refunded as always. The raffle's shared lock keeps the close from running
+ * between this check and the refund.
+ */
+async function listaAbierta(tx: Db, sorteoId: number, ordenId: number): Promise<void> {
+  const sorteo = await shareSorteoOr404(tx, sorteoId).catch(() => null);
+  if (!sorteo || sorteo.lista_hash === null) return;
+  const enLista = await tx.qb
+    .selectFrom('tickets')
+    .select('id')
+    .where('orden_id', '=', ordenId)
+    .where('estado', 'in', ['vendido', 'ganador'])
+    .executeTakeFirst();
+  if (enLista) throw conflict(LISTA_PUBLICADA);
+}
+
 function retenidos(orden: Pick<OrdenRow, 'tickets_json'>): Retenidos {
   try {
     const value = JSON.parse(orden.tickets_json) as unknown;
@@ -749,6 +770,7 @@ export class Pagos {
       if (!orden) throw notFound('Orden no encontrada.');
       if (orden.estado === 'reembolsada' || orden.reembolso_pedido_ms !== null) return orden;
       if (orden.estado !== 'pagada') throw conflict('Solo se puede reembolsar una orden pagada.');
+      if (orden.sorteo_id !== null) await listaAbierta(tx, orden.sorteo_id, id);
       const ganador = await tx.qb
         .selectFrom('tickets')
         .select('id')
