@@ -51,9 +51,13 @@ describe(`beacon draws (BALIZA=drand, ${ENGINE})`, () => {
     admin = await adminToken(server);
   });
   after(async () => {
-    await server.cleanup();
-    await relevo.close();
-    await mentiroso.close();
+    // The relays go even when the server never started, or the run would hang on them.
+    try {
+      await server?.cleanup();
+    } finally {
+      await relevo?.close();
+      await mentiroso?.close();
+    }
   });
 
   const verificacion = async (id: number) =>
