@@ -160,6 +160,8 @@ export async function encolarReembolso(
     .selectFrom('usuarios')
     .select(['id', 'nombre', 'email'])
     .where('id', '=', usuarioId)
+    // A deleted account has no address left to write to.
+    .where('eliminada_ms', 'is', null)
     .executeTakeFirst();
   if (!cuenta) return;
   await encolar(tx, cuenta, { tipo: 'reembolso', datos: { nombre: cuenta.nombre, ...datos } }, now);
