@@ -23,7 +23,8 @@ import { ConfigError, loadConfig } from '../src/config';
 import { tokenBaja } from '../src/correo/baja';
 import { componer, type DatosCorreo } from '../src/correo/mensajes';
 import { encolarRecibo } from '../src/correo/outbox';
-import { aplicarRetencion, LEEME_CORREO } from '../src/correo/retencion';
+import { aplicarRetencion, datosDeRegistro, LEEME_CORREO } from '../src/correo/retencion';
+import type { TipoCorreo } from '../src/store/schema';
 
 const PASSWORD = 'secreto1';
 
@@ -647,4 +648,63 @@ describe('the rules before paying', () => {
     });
     assert.equal(largas.status, 400);
   });
+});
+
+test('a pruned message keeps what its receipt record needs, and nothing else', () => {
+  const table: [TipoCorreo, Record<string, unknown>, Record<string, unknown>][] = [
+    [
+      'recibo',
+      {
+        nombre: 'Ana',
+        sorteo_id: 1,
+        titulo: 'Rifa',
+        numeros: ['R-01'],
+        total_cents: 100,
+        fecha_ms: 5,
+        pago: { orden_compra: 'O1', tarjeta: '6623', autorizacion: '1213' },
+      },
+      {
+        sorteo_id: 1,
+        titulo: 'Rifa',
+        numeros: ['R-01'],
+        total_cents: 100,
+        pago: { orden_compra: 'O1', tarjeta: '6623', autorizacion: '1213' },
+      },
+    ],
+    [
+      'ganador',
+      {
+        nombre: 'Ana',
+        sorteo_id: 1,
+        titulo: 'Rifa',
+        premios: [{ posicion_premio: 1, producto_nombre: 'Radio', numero_ticket: 'R-01' }],
+      },
+      {
+        sorteo_id: 1,
+        titulo: 'Rifa',
+        premios: [{ posicion_premio: 1, producto_nombre: 'Radio', numero_ticket: 'R-01' }],
+      },
+    ],
+    [
+      'resultados',
+      { nombre: 'Ana', sorteo_id: 1, titulo: 'Rifa', ganadores: [{ ganador_nombre: 'Bo V.' }] },
+      { sorteo_id: 1, titulo: 'Rifa' },
+    ],
+    ['clave', { nombre: 'Ana', clave_id: 3, azar: 'secreto' }, {}],
+    [
+      'reembolso',
+      {
+        nombre: 'Ana',
+        sorteo_id: 1,
+        titulo: 'Rifa',
+        orden_compra: 'O1',
+        monto_cents: 100,
+        motivo: 'x',
+      },
+      { sorteo_id: 1, titulo: 'Rifa', orden_compra: 'O1', monto_cents: 100 },
+    ],
+  ];
+  for (const [tipo, datos, registro] of table) {
+    assert.deepEqual(JSON.parse(datosDeRegistro(tipo, JSON.stringify(datos))), registro, tipo);
+  }
 });

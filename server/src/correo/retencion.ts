@@ -20,10 +20,19 @@ export function datosDeRegistro(tipo: TipoCorreo, datos: string): string {
   const comun = { sorteo_id: d.sorteo_id, titulo: d.titulo };
   switch (tipo) {
     case 'recibo':
-      return JSON.stringify({ ...comun, numeros: d.numeros, total_cents: d.total_cents });
+      return JSON.stringify({
+        ...comun,
+        numeros: d.numeros,
+        total_cents: d.total_cents,
+        // The payment as the provider reported it (order, card's last digits): accounting's.
+        ...(d.pago ? { pago: d.pago } : {}),
+      });
     case 'ganador':
       return JSON.stringify({ ...comun, premios: d.premios });
+    case 'reembolso':
+      return JSON.stringify({ ...comun, orden_compra: d.orden_compra, monto_cents: d.monto_cents });
     default:
+      // Results lists name other people; a password link's secret is spent.
       return JSON.stringify(comun);
   }
 }
