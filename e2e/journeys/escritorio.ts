@@ -98,4 +98,52 @@ describe('Pantallas del administrador en teléfono y escritorio', () => {
       await sinCortes(page, `Panel a ${donde}`);
     }
   });
+
+  h.journey(
+    'las pantallas del participante y del acceso: etiquetas enteras en ambos tamaños',
+    async (j) => {
+      const { page, server, api } = j;
+      const sorteo = await api.createSorteo({
+        titulo: 'Rifa con un título bastante largo de verdad',
+      });
+      await api.generarTickets(sorteo.id, 3);
+      const cuenta = await api.register({ nombre: 'Participante Escritorio' });
+      await api.comprar(cuenta.token, sorteo.id, { cantidad: 1 });
+      for (const [width, height] of TAMANOS) {
+        await page.setViewportSize({ width, height });
+        for (const [ruta, texto] of [
+          ['/login', 'Inicia sesión para continuar'],
+          ['/register', 'Regístrate para participar en sorteos'],
+        ] as const) {
+          await page.goto(`${server.url}${ruta}`);
+          await expectText(page, texto);
+          await sinCortes(page, `${ruta} a ${width} px`);
+          // The form keeps to a centred column of at most 480 px.
+          const email = await page
+            .getByLabel('Email', { exact: true })
+            .filter({ visible: true })
+            .first()
+            .boundingBox();
+          assert.ok(email && email.width <= 480, `el formulario de ${ruta} en 480 px`);
+          await page.screenshot({ path: `e2e/.cache/screenshots/${ruta.slice(1)}-${width}.png` });
+        }
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
+      await signInApp(j, cuenta);
+      for (const [width, height] of TAMANOS) {
+        await page.setViewportSize({ width, height });
+        for (const [ruta, texto] of [
+          ['/home', 'Participa en nuestros sorteos'],
+          ['/sorteos', 'Finalizados'],
+          ['/mis-tickets', 'Mis Tickets'],
+          [`/sorteo/${sorteo.id}`, 'Comprar Ticket'],
+          ['/profile', 'Participante Escritorio'],
+        ] as const) {
+          await page.goto(`${server.url}${ruta}`);
+          await expectText(page, texto);
+          await sinCortes(page, `${ruta} a ${width} px`);
+        }
+      }
+    },
+  );
 });
