@@ -37,6 +37,7 @@ import { BODY_LIMIT, limitText } from './http/body-limits';
 import type { Readiness, ServerContext } from './http/context';
 import { type Api, declareRoutes } from './http/declared-routes';
 import { answerRepeats, IDEMPOTENCY_HEADER, REPLAY_HEADER } from './http/idempotency';
+import { registerMetrics } from './http/metrics';
 import { databaseRateStore } from './http/rate-store';
 import { AJV_SETTINGS, validationError } from './http/schema';
 import { API_HEADERS } from './http/security-headers';
@@ -417,6 +418,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       return reply.status(500).send({ error: 'Error interno del servidor.' });
     });
 
+    if (config.metricasToken) registerMetrics(app, ctx, config.metricasToken);
     const stopping: Stopping = { active: false };
     app.addHook('preClose', (done) => {
       stopping.active = true;

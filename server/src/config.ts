@@ -55,6 +55,8 @@ export interface ServerConfig {
   pagos: PagosConfig;
   /** How long a stopping process (SIGTERM) goes on answering the requests it has. */
   apagadoMs: number;
+  /** Bearer token of GET /metrics; without it there is no such endpoint. */
+  metricasToken?: string;
 }
 
 export interface Organizador {
@@ -240,6 +242,14 @@ function dias(env: Env, key: string, fallback: number): number {
   return Number(value);
 }
 
+function metricasToken(env: Env): string | undefined {
+  const value = text(env, 'METRICAS_TOKEN');
+  if (value !== undefined && (value.length < 16 || /\s/.test(value))) {
+    throw new ConfigError('METRICAS_TOKEN debe tener al menos 16 caracteres, sin espacios');
+  }
+  return value;
+}
+
 export const ORGANIZADOR_DEMOSTRACION = 'Organizador de demostración';
 
 /** The settings that name the responsible party, in the order a refusal lists them. */
@@ -416,6 +426,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     organizador: responsable,
     retencionCorreosDias: dias(env, 'RETENCION_CORREOS_DIAS', 180),
     apagadoMs: milliseconds(env, 'APAGADO_MS', 10_000),
+    metricasToken: metricasToken(env),
     pagos: pagos(env),
   };
 }

@@ -226,6 +226,20 @@ function inTurn(pool: PostgresPool, max: number): PostgresPool {
   };
 }
 
+// The pools this process has open, for its metrics.
+const openPools = new Set<pg.Pool>();
+
+/** This process's PostgreSQL connections: lent to a statement, and callers waiting for one. */
+export function postgresPoolUse(): { inUse: number; waiting: number } {
+  let inUse = 0;
+  let waiting = 0;
+  for (const pool of openPools) {
+    inUse += pool.totalCount - pool.idleCount;
+    waiting += pool.waitingCount;
+  }
+  return { inUse, waiting };
+}
+
 function openPostgres(databaseUrl: string, max: number): pg.Pool {
   const pool = new pg.Pool({
     connectionString: databaseUrl,
@@ -234,6 +248,12 @@ function openPostgres(databaseUrl: string, max: number): pg.Pool {
     // While the database is away a request fails in seconds (503) instead of waiting forever.
     connectionTimeoutMillis: 5000,
   });
+  openPools.add(pool);
+  const end = pool.end.bind(pool);
+  pool.end = (() => {
+    openPools.delete(pool);
+    return end();
+  }) as typeof pool.end;
   // Only the message: the connection settings carry the password.
   const lost = (err: Error) => console.error(`⚠️ Conexión a PostgreSQL perdida: ${err.message}`);
   // A connection dropped by the server must not bring the process down: idle ones report on
