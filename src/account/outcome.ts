@@ -4,15 +4,20 @@ import {
   SCREEN_TECHNICAL_KEYWORDS,
 } from '@/src/feedback/technical-keywords';
 import { homeRouteFor } from '@/src/shell/home-route';
+import { readId } from '@core/numeros';
+
+const SORTEO_PATH = '/sorteo/';
 
 /**
  * An in-app address to return to after signing in or registering (the raffle whose "Comprar
  * Ticket" asked for an account). Only a raffle's own address counts: anything else is dropped.
  */
 export function returnPath(volver: unknown): `/sorteo/${number}` | undefined {
-  return typeof volver === 'string' && /^\/sorteo\/[1-9]\d{0,9}$/.test(volver)
-    ? (volver as `/sorteo/${number}`)
-    : undefined;
+  if (typeof volver !== 'string' || !volver.startsWith(SORTEO_PATH)) return undefined;
+  // The id by the rule the route uses (useSorteoId): "7", never "007" or "7a".
+  return readId(volver.slice(SORTEO_PATH.length)) === undefined
+    ? undefined
+    : (volver as `/sorteo/${number}`);
 }
 
 /** Back to the raffle the visitor came from (participants), else the role's start. */
