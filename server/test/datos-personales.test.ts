@@ -499,6 +499,13 @@ describe('an account and its data', () => {
       viejo,
       vieja.id,
     );
+    // A session that ended long ago.
+    await sqlValue(
+      server,
+      "INSERT INTO sesiones (id, usuario_id, created_at, expires_ms) VALUES ('vieja', ?, '2020-01-01T00:00:00Z', ?)",
+      cuenta.id,
+      viejo,
+    );
     const hecho = await aplicarRetencion({ db, dias: 180, ventanaConteosMs: 3600_000, carpeta });
     assert.ok(
       hecho.correos >= 1 && hecho.conteos >= 1 && hecho.archivos === 1,
@@ -520,6 +527,14 @@ describe('an account and its data', () => {
     assert.equal(pendiente.destinatario, cuenta.email);
     assert.equal(reciente.destinatario, cuenta.email);
     assert.ok(!fs.existsSync(eml));
+    assert.equal(
+      Number(await sqlValue(server, "SELECT count(*) FROM sesiones WHERE id = 'vieja'")),
+      0,
+    );
+    assert.equal(
+      (await server.call('GET', '/api/auth/verify', { token: cuenta.token })).status,
+      200,
+    );
     const direcciones = await sqlRows(
       server,
       'SELECT direccion FROM ordenes WHERE usuario_id = ? ORDER BY id',

@@ -69,7 +69,8 @@ export async function podarCorreos(
 }
 
 /**
- * Address counters whose window has passed tell nothing any more: their rows go. An order's
+ * Address counters whose window has passed tell nothing any more: their rows go, and so do
+ * sessions, hand-off codes and password links past their end. An order's
  * client address bounds the tickets held per address while it is pending; once it has been
  * resolved for as long, the address goes too.
  */
@@ -85,7 +86,14 @@ export async function olvidarConteos(db: Db, ventanaMasLargaMs: number, now = Da
     .where('estado', '<>', 'pendiente')
     .where('resuelta_ms', '<', now - ventanaMasLargaMs)
     .executeTakeFirst();
-  return Number(result.numDeletedRows) + Number(ordenes.numUpdatedRows);
+  // Sessions, hand-off codes and password links past their end sign nobody in: their rows go
+  // (a new sign-in deletes some too, but an idle service would keep them).
+  let vencidos = 0;
+  for (const tabla of ['sesiones', 'codigos_entrega', 'claves_nuevas'] as const) {
+    const r = await db.qb.deleteFrom(tabla).where('expires_ms', '<=', now).executeTakeFirst();
+    vencidos += Number(r.numDeletedRows);
+  }
+  return Number(result.numDeletedRows) + Number(ordenes.numUpdatedRows) + vencidos;
 }
 
 export const LEEME_CORREO = 'README.txt';
