@@ -56,7 +56,6 @@ export function EditarSorteoScreen() {
     usePremioHandlers(setPremios);
   if (isPending) return <LoadingScreen />;
 
-  const activo = form.estado === 'activo';
   return (
     <EditorScreen
       heading="Editar Sorteo"
@@ -86,14 +85,7 @@ export function EditarSorteoScreen() {
       }
       dialogs={<PackDialog editor={packEditor} clearOnCancel />}
     >
-      {sorteado ? (
-        <View style={styles.aviso} accessibilityRole="alert">
-          <Text variant="titleSmall" style={styles.avisoTitulo}>
-            {SORTEADO_TITULO}
-          </Text>
-          <Text variant="bodyMedium">{SORTEADO_TEXTO}</Text>
-        </View>
-      ) : null}
+      {sorteado ? <AvisoSorteado /> : null}
       <BasicFields
         precioBloqueado={sorteado}
         titulo={form.titulo}
@@ -133,6 +125,40 @@ export function EditarSorteoScreen() {
         onAdd={pickImage}
         onRemove={removeImage}
       />
+      <EstadoSelector
+        estado={form.estado}
+        disabled={sorteado}
+        onChange={(estado) => update('estado', estado)}
+      />
+    </EditorScreen>
+  );
+}
+
+/** What a drawn raffle's editor says first. */
+function AvisoSorteado() {
+  return (
+    <View style={styles.aviso} accessibilityRole="alert">
+      <Text variant="titleSmall" style={styles.avisoTitulo}>
+        {SORTEADO_TITULO}
+      </Text>
+      <Text variant="bodyMedium">{SORTEADO_TEXTO}</Text>
+    </View>
+  );
+}
+
+/** "Estado": "Activo" or "Finalizado", the chosen one filled; locked once drawn. */
+function EstadoSelector({
+  estado,
+  disabled,
+  onChange,
+}: {
+  estado: EditingForm['estado'];
+  disabled: boolean;
+  onChange: (estado: EditingForm['estado']) => void;
+}) {
+  const activo = estado === 'activo';
+  return (
+    <>
       <Text variant="titleMedium" style={styles.label}>
         Estado
       </Text>
@@ -142,9 +168,9 @@ export function EditarSorteoScreen() {
           buttonColor={activo ? BRAND_PURPLE : undefined}
           textColor={activo ? WHITE : BRAND_PURPLE}
           style={styles.estado}
-          accessibilityState={{ selected: activo, disabled: sorteado }}
-          disabled={sorteado}
-          onPress={() => update('estado', 'activo')}
+          accessibilityState={{ selected: activo, disabled }}
+          disabled={disabled}
+          onPress={() => onChange('activo')}
         >
           Activo
         </Button>
@@ -153,14 +179,14 @@ export function EditarSorteoScreen() {
           buttonColor={activo ? undefined : SUCCESS_GREEN}
           textColor={activo ? SUCCESS_GREEN : WHITE}
           style={styles.estado}
-          accessibilityState={{ selected: !activo, disabled: sorteado }}
-          disabled={sorteado}
-          onPress={() => update('estado', 'finalizado')}
+          accessibilityState={{ selected: !activo, disabled }}
+          disabled={disabled}
+          onPress={() => onChange('finalizado')}
         >
           Finalizado
         </Button>
       </View>
-    </EditorScreen>
+    </>
   );
 }
 
