@@ -39,6 +39,7 @@ import { type Api, declareRoutes } from './http/declared-routes';
 import { answerRepeats, IDEMPOTENCY_HEADER, REPLAY_HEADER } from './http/idempotency';
 import { registerMetrics } from './http/metrics';
 import { databaseRateStore } from './http/rate-store';
+import { loggerOptions, registerRequestLog } from './http/request-log';
 import { AJV_SETTINGS, validationError } from './http/schema';
 import { API_HEADERS } from './http/security-headers';
 import { keyUntilReady } from './http/shared-through-database';
@@ -348,9 +349,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     };
     const readiness = await startDatabase(ctx);
 
-    // Fastify's own logger stays off: it would print request headers (the bearer token).
+    // Fastify's own logger only for LOG_FORMATO=json, with nothing of the request but what
+    // request-log.ts writes (its default lines would print headers: the bearer token).
     const app = Fastify({
-      logger: false,
+      ...loggerOptions(config.logFormato),
       bodyLimit: BODY_LIMIT.default,
       // Requests that reach an open connection while the process stops are still answered
       // (up to APAGADO_MS, main.ts), never turned away with a 503.
@@ -401,16 +403,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       if (announced && !complete) reply.header('Connection', 'close');
       done(null, payload);
     });
-    if (config.logRequests) {
-      app.addHook('onResponse', (request, reply, done) => {
-        // Path only: query strings may carry the companion site's token.
-        const path = request.url.split('?')[0];
-        log(
-          `📥 ${request.method} ${path}: ${reply.statusCode} (${Math.round(reply.elapsedTime)} ms)`,
-        );
-        done();
-      });
-    }
+    registerRequestLog(app, config.logFormato, log, config.logRequests);
     app.setErrorHandler((err: FastifyError, request, reply) => {
       const known = toHttpError(err, request);
       if (known) return sendError(reply, known);

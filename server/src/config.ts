@@ -57,6 +57,8 @@ export interface ServerConfig {
   apagadoMs: number;
   /** Bearer token of GET /metrics; without it there is no such endpoint. */
   metricasToken?: string;
+  /** Request lines: readable (default) or one JSON line each, through Fastify's logger. */
+  logFormato: 'texto' | 'json';
 }
 
 export interface Organizador {
@@ -240,6 +242,14 @@ function dias(env: Env, key: string, fallback: number): number {
     throw new ConfigError(`${key} debe ser un número entero de días (al menos 1)`);
   }
   return Number(value);
+}
+
+function logFormato(env: Env): ServerConfig['logFormato'] {
+  const value = (text(env, 'LOG_FORMATO') ?? 'texto').toLowerCase();
+  if (value !== 'texto' && value !== 'json') {
+    throw new ConfigError(`LOG_FORMATO debe ser "texto" o "json" (llegó "${value}")`);
+  }
+  return value;
 }
 
 function metricasToken(env: Env): string | undefined {
@@ -427,6 +437,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     retencionCorreosDias: dias(env, 'RETENCION_CORREOS_DIAS', 180),
     apagadoMs: milliseconds(env, 'APAGADO_MS', 10_000),
     metricasToken: metricasToken(env),
+    logFormato: logFormato(env),
     pagos: pagos(env),
   };
 }
