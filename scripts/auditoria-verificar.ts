@@ -1,14 +1,17 @@
 // Checks the chain of the administrators' record in the database the server's settings name
-// (DATA_DIR, DATABASE_URL), with the server's audit key (AUDITORIA_CLAVE, else the data folder's,
-// or with PostgreSQL the database's):
+// (DATA_DIR, DATABASE_URL), with the server's audit key (AUDITORIA_CLAVE, else the data folder's):
 // exit code 0 when every entry holds, 1 naming the first broken one.
 //
 //   npm run auditoria:verificar
 //   npm run auditoria:verificar -- --ultimo <hash>   # a latest hash kept elsewhere must be there
 import { ConfigError, databaseLabel, loadConfig } from '../server/src/config';
-import { loadAuditoriaClave, verificarAuditoria } from '../server/src/domain/auditoria/auditoria';
+import {
+  huellaDeClave,
+  huellaGuardada,
+  loadAuditoriaClave,
+  verificarAuditoria,
+} from '../server/src/domain/auditoria/auditoria';
 import { openStore } from '../server/src/store';
-import { storedKey } from '../server/src/store/shared-rows';
 
 function guardadoDe(args: string[]): string | undefined {
   const i = args.indexOf('--ultimo');
@@ -25,14 +28,12 @@ async function main(): Promise<number> {
   const guardado = guardadoDe(process.argv.slice(2));
   const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   try {
-    // With PostgreSQL an unset key is the one the servers keep in the database.
-    const clave =
-      config.databaseUrl && !config.auditoriaClave
-        ? await storedKey(store, 'auditoria')
-        : loadAuditoriaClave(config.dataDir, config.auditoriaClave);
-    if (clave === undefined) {
+    // The servers' key: never in the database, which keeps only its fingerprint.
+    const clave = loadAuditoriaClave(config.dataDir, config.auditoriaClave);
+    const huella = await huellaGuardada(store);
+    if (huella !== undefined && huella !== huellaDeClave(clave)) {
       throw new ConfigError(
-        'la base de datos no guarda una clave de auditoría: define AUDITORIA_CLAVE',
+        'esta clave de auditoría no es la de los servidores: usa su AUDITORIA_CLAVE o su DATA_DIR',
       );
     }
     console.log(`🔍 Verificando la auditoría en: ${databaseLabel(config)}`);

@@ -328,10 +328,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     // With PostgreSQL nothing is kept on the disk: pictures and generated keys are rows, the
     // keys filled in once the database answers (shared-through-database.ts).
     const shared = config.databaseUrl !== undefined;
-    const auditoriaClave =
-      shared && !config.auditoriaClave
-        ? keyUntilReady()
-        : loadAuditoriaClave(config.dataDir, config.auditoriaClave);
+    // The audit key is never one the database holds, whatever the engine (see startup.ts).
+    const auditoriaClave = loadAuditoriaClave(config.dataDir, config.auditoriaClave);
     const ctx: ServerContext = {
       config,
       db,

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -13,12 +14,14 @@ import {
   isoInDays,
   registerUser,
   sqlRows,
-  sqlValue,
+  serverConfig,
   startServer,
   storeAt,
   suiteServer,
   testConfig,
 } from './helpers';
+import { buildServer } from '../src/app';
+import { ConfigError } from '../src/config';
 import { componer, leerDatos } from '../src/correo/mensajes';
 import {
   appendAuditoria,
@@ -476,15 +479,15 @@ describe(`the audit record at start (${ENGINE})`, () => {
       const dataDir = server.dataDir;
       const file = path.join(dataDir, 'auditoria-clave');
       const key = Buffer.from(server.app.rifanto.auditoriaClave);
-      if (ENGINE === 'sqlite') {
-        assert.equal(fs.statSync(file).mode & 0o777, 0o600);
-        assert.deepEqual(key, fs.readFileSync(file).subarray(0, key.length));
-      } else {
-        // Every process reads the one the database keeps; nothing on the disk.
-        assert.ok(!fs.existsSync(file));
-        const kept = await sqlValue(server, "SELECT valor FROM claves WHERE nombre = 'auditoria'");
-        assert.deepEqual(key, Buffer.from(kept, 'utf8'));
-      }
+      assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+      assert.deepEqual(key, fs.readFileSync(file).subarray(0, key.length));
+      // The database keeps nothing of it but a fingerprint, on either engine.
+      const kept = await sqlRows(server, 'SELECT nombre, valor FROM claves');
+      assert.ok(kept.every((r) => !String(r.valor).includes(key.toString('utf8'))));
+      assert.deepEqual(
+        kept.filter((r) => r.nombre.startsWith('auditoria')).map((r) => r.nombre),
+        ['auditoria-huella'],
+      );
       await createSorteo(server, await adminToken(server), { titulo: 'Con registro' });
       await dropTriggers(server.app.rifanto.db);
       await server.close();
@@ -512,6 +515,38 @@ describe(`the audit record at start (${ENGINE})`, () => {
       await server.cleanup();
     }
   });
+
+  test(
+    'a process whose audit key is not the others’ is refused at start',
+    { skip: ENGINE !== 'postgres' && 'con SQLite la clave vive junto a la base de datos' },
+    async () => {
+      const first = await startServer();
+      // Another machine: its own data folder, the same database, no AUDITORIA_CLAVE.
+      const elsewhere = fs.mkdtempSync(path.join(os.tmpdir(), 'rifanto-otra-maquina-'));
+      try {
+        const config = await serverConfig(elsewhere, {
+          DATABASE_URL: first.config.databaseUrl as string,
+        });
+        await assert.rejects(buildServer(config), (err: Error) => {
+          assert.ok(err instanceof ConfigError, err.message);
+          assert.match(err.message, /define AUDITORIA_CLAVE con el mismo valor en todos/);
+          return true;
+        });
+        // With the same key it starts.
+        const key = first.app.rifanto.auditoriaClave.toString('utf8');
+        const same = await buildServer(
+          await serverConfig(elsewhere, {
+            DATABASE_URL: first.config.databaseUrl as string,
+            AUDITORIA_CLAVE: key,
+          }),
+        );
+        await same.close();
+      } finally {
+        fs.rmSync(elsewhere, { recursive: true, force: true });
+        await first.cleanup();
+      }
+    },
+  );
 
   test('AUDITORIA_CLAVE, when set, is the key; a short one stops the start', async () => {
     const setting = 'una-clave-de-auditoria-propia-de-40-caracteres';

@@ -19,7 +19,6 @@ import {
   stopProcess,
 } from './processes';
 import { tokenBaja } from '../src/correo/baja';
-import { loadTokenSecret } from '../src/domain/accounts/auth';
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -110,7 +109,8 @@ describe(
           body: { email: 'admin@rifanto.cl', password: 'admin123' },
         }),
       );
-      await assertSiteUnavailable(server.base, tokenBaja(loadTokenSecret(dataDir), 1));
+      // Any well-formed link: the API answers 503 before it reads one.
+      await assertSiteUnavailable(server.base, `1.${'A'.repeat(43)}`);
       assert.equal(server.child.exitCode, null, `el servidor terminó: ${server.errors()}`);
 
       await relay.up();
@@ -271,6 +271,12 @@ describe('PostgreSQL going away', { skip: ENGINE !== 'postgres' && 'solo en Post
   });
 
   test('while the database is away: 503 with Retry-After, health says so, then it recovers', async () => {
+    // With PostgreSQL the generated token key is kept in the database.
+    const keys = new pg.Client({ connectionString: database });
+    await keys.connect();
+    const { rows } = await keys.query("SELECT valor FROM claves WHERE nombre = 'token'");
+    await keys.end();
+    const baja = tokenBaja(Buffer.from(rows[0].valor, 'utf8'), 1);
     await relay.down();
     try {
       const health = await send(server.base, 'GET', '/api/health');
@@ -285,7 +291,7 @@ describe('PostgreSQL going away', { skip: ENGINE !== 'postgres' && 'solo en Post
       assertUnavailable(
         await send(server.base, 'GET', '/api/tickets/mis-tickets', { token: admin }),
       );
-      await assertSiteUnavailable(server.base, tokenBaja(loadTokenSecret(dataDir), 1));
+      await assertSiteUnavailable(server.base, baja);
       assert.equal(server.child.exitCode, null, `el servidor terminó: ${server.errors()}`);
     } finally {
       await relay.up();

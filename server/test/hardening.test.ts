@@ -221,11 +221,12 @@ describe('data folder', () => {
           assert.equal(mode(path.join(dataDir, 'imagenes', name)), 0o600);
         }
       } else {
-        // With PostgreSQL neither keys nor pictures are written to the disk (the planted file,
-        // whose bytes are not the picture its name says, is left where it was).
+        // With PostgreSQL neither the token key nor pictures are written to the disk (the planted
+        // file, whose bytes are not the picture its name says, is left where it was); the audit
+        // key is, owner-only: the database must not hold it.
         assert.deepEqual(fs.readdirSync(path.join(dataDir, 'imagenes')), [`${'b'.repeat(64)}.png`]);
         assert.ok(!fs.existsSync(path.join(dataDir, 'token-secret')));
-        assert.ok(!fs.existsSync(path.join(dataDir, 'auditoria-clave')));
+        assert.equal(mode(path.join(dataDir, 'auditoria-clave')), 0o600);
       }
       // An acknowledged purchase survives a power cut.
       if (ENGINE === 'sqlite') {

@@ -44,6 +44,9 @@ describe(`two server processes sharing one database (${ENGINE})`, () => {
       DEMO_DATA: '0',
       LOG_REQUESTS: '0',
       DATABASE_URL: databaseUrl ?? '',
+      // Machines that share nothing but the database share the audit key by its setting: the
+      // database never holds it.
+      AUDITORIA_CLAVE: 'clave-de-auditoria-de-los-dos-servidores',
     };
     const envs = [env, { ...env, DATA_DIR: ownFolder() }];
     if (ENGINE === 'postgres') {

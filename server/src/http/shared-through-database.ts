@@ -1,6 +1,7 @@
 // With PostgreSQL the processes of a service may run on different machines: what a data folder
-// kept for SQLite (the generated keys, the pictures) is kept in the database, so that no
-// process needs a shared folder. `.eml` files (no SMTP_URL) stay a local development aid.
+// kept for SQLite (the token key, the pictures) is kept in the database, so that no process
+// needs a shared folder. Not the audit key: a key the database held would let whoever can write
+// the record sign it again (processes on several machines share it by AUDITORIA_CLAVE). `.eml` files (no SMTP_URL) stay a local development aid.
 import crypto from 'node:crypto';
 import path from 'node:path';
 
@@ -31,7 +32,6 @@ export async function shareThroughDatabase(ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
   if (db.engine !== 'postgres') return;
   if (!config.tokenSecret) fillKey(ctx.tokenSecret, await sharedKey(db, 'token'));
-  if (!config.auditoriaClave) fillKey(ctx.auditoriaClave, await sharedKey(db, 'auditoria'));
   const folder = path.join(config.dataDir, 'imagenes');
   const moved = await movePictureFiles(folder, ctx.images.pictures);
   if (moved > 0) console.log(`🖼️ Imágenes de ${folder} guardadas en la base de datos: ${moved}`);

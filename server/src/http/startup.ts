@@ -7,7 +7,7 @@ import { shareThroughDatabase } from './shared-through-database';
 import { refuseDocumentedPasswords, refuseMissingOrganizador } from './start-checks';
 import { createDemoData } from '../demo/demo-data';
 import { ensureAccount } from '../domain/accounts/users';
-import { sellarAuditoria } from '../domain/auditoria/auditoria';
+import { comprobarClaveCompartida, sellarAuditoria } from '../domain/auditoria/auditoria';
 import { repararDisparadores } from '../domain/auditoria/disparadores';
 import type { AppContext } from '../domain/context';
 import { alignFechasConZona } from '../domain/sorteos/fechas-sorteo';
@@ -20,6 +20,7 @@ async function prepareDatabase(ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
   await db.migrate();
   await shareThroughDatabase(ctx);
+  await comprobarClaveCompartida(db, ctx.auditoriaClave);
   const reparados = await repararDisparadores(db);
   if (reparados.length > 0) {
     console.error(

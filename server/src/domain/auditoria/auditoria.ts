@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 
 import { type Selectable, sql } from 'kysely';
 
+import { ConfigError } from '../../config';
 import type { Db } from '../../store';
 import type { On } from '../../store/prepared';
 import { loadKey } from '../../store/private-files';
@@ -26,6 +27,43 @@ export const HASH_INICIAL = '0'.repeat(64);
 /** The chain's key: AUDITORIA_CLAVE when set, else one generated into the data folder. */
 export function loadAuditoriaClave(dataDir: string, fromSetting?: string): Buffer {
   return loadKey(dataDir, 'auditoria-clave', fromSetting);
+}
+
+/** What the database keeps of the key: a fingerprint, from which the key cannot be had. */
+export function huellaDeClave(clave: Buffer): string {
+  return crypto.createHmac('sha256', clave).update('rifanto-auditoria-huella').digest('hex');
+}
+
+const HUELLA = 'auditoria-huella';
+
+/**
+ * Every process of a service must sign with one key: the first to start keeps the key's
+ * fingerprint, and a process whose key has another is refused (on PostgreSQL processes on
+ * several machines each generate their own unless AUDITORIA_CLAVE gives the same to all).
+ */
+export async function comprobarClaveCompartida(db: Db, clave: Buffer): Promise<void> {
+  const huella = huellaDeClave(clave);
+  await db.qb
+    .insertInto('claves')
+    .values({ nombre: HUELLA, valor: huella })
+    .onConflict((oc) => oc.column('nombre').doNothing())
+    .execute();
+  const guardada = await huellaGuardada(db);
+  if (guardada !== huella) {
+    throw new ConfigError(
+      'la clave de auditoría de este proceso no es la de los demás que comparten la base de datos: define AUDITORIA_CLAVE con el mismo valor en todos (al menos 32 caracteres)',
+    );
+  }
+}
+
+/** The fingerprint the first process kept; undefined before any did. */
+export async function huellaGuardada(db: On): Promise<string | undefined> {
+  const row = await db.qb
+    .selectFrom('claves')
+    .select('valor')
+    .where('nombre', '=', HUELLA)
+    .executeTakeFirst();
+  return row?.valor;
 }
 export const PAGINA_AUDITORIA = 50;
 const MAX_RESUMEN = 300;
