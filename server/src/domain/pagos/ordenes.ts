@@ -12,6 +12,7 @@ import { appendAuditoria, type Autor } from '../auditoria/auditoria';
 import { nowIso } from '../dates';
 import { HttpError, conflict, notFound } from '../failures';
 import { registrarAceptacion } from '../sorteos/bases';
+import { otraRonda } from '../sorteos/compras';
 import { DISPONIBLE, shareSorteoOr404, announceVenta } from '../sorteos/sorteos';
 import { splitCents } from '../sorteos/tickets';
 
@@ -38,12 +39,8 @@ const ESPERA_GEMELO_MS = 15_000;
 // Orders whose buyer never came back: asked again after 1, 2, 4 … minutes, for this long.
 const REVISAR_DURANTE_MS = 3 * 3600_000;
 const REVISAR_MAX_MS = 30 * 60_000;
-const CLAIM_ATTEMPTS = 200;
-const CLAIM_PAUSE_MS = 5;
 const LOCK_CUENTA = 7_266_343;
 const LOCK_DIRECCION = 7_266_344;
-
-const NO_HAY = 'No hay suficientes tickets disponibles para esta compra.';
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -200,17 +197,7 @@ async function vender(
 async function retener(tx: Db, sorteoId: number, ordenId: number, count: number) {
   const held: { id: number; numero: number; numero_ticket: string; precio_cents: number }[] = [];
   for (let attempt = 1; held.length < count; attempt += 1) {
-    if (attempt > 1) {
-      if (tx.engine === 'sqlite') throw conflict(NO_HAY);
-      const { n } = await tx.qb
-        .selectFrom('tickets')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('sorteo_id', '=', sorteoId)
-        .where('estado', '=', DISPONIBLE)
-        .executeTakeFirstOrThrow();
-      if (Number(n) < count - held.length || attempt > CLAIM_ATTEMPTS) throw conflict(NO_HAY);
-      await wait(CLAIM_PAUSE_MS * Math.random() + 1);
-    }
+    if (attempt > 1) await otraRonda(tx, sorteoId, count - held.length, attempt);
     let free = tx.qb
       .selectFrom('tickets')
       .select('id')

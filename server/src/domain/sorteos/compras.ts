@@ -202,6 +202,28 @@ async function openingSale(tx: Db, now: number, venta: Venta) {
 }
 
 /**
+ * A round of claims fell short, `faltan` tickets still to take: refused when fewer than that are
+ * free (on SQLite always: its one writer means nobody else holds any), or after enough rounds;
+ * otherwise a brief wait for the buyers holding the rest, who may give them back by failing.
+ */
+export async function otraRonda(
+  tx: Db,
+  sorteoId: number,
+  faltan: number,
+  attempt: number,
+): Promise<void> {
+  if (tx.engine === 'sqlite') throw conflict(NOT_ENOUGH);
+  const { n } = await tx.qb
+    .selectFrom('tickets')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('sorteo_id', '=', sorteoId)
+    .where('estado', '=', DISPONIBLE)
+    .executeTakeFirstOrThrow();
+  if (Number(n) < faltan || attempt > CLAIM_ATTEMPTS) throw conflict(NOT_ENOUGH);
+  await new Promise((resolve) => setTimeout(resolve, CLAIM_PAUSE_MS * Math.random() + 1));
+}
+
+/**
  * Sells `count` available tickets, lowest numbers first, in one statement per round: the free
  * tickets are chosen and marked sold together. On PostgreSQL the chosen rows are locked with
  * SKIP LOCKED: each buyer takes tickets nobody else is taking, instead of waiting in line; a
@@ -221,18 +243,8 @@ async function sellTickets(
   const precio = sale.precio_cents ?? null;
   for (let attempt = opened ? 2 : 1; ; attempt += 1) {
     if (sold.length === count) return sold.sort((x, y) => x.numero - y.numero);
-    if (attempt > 1) {
-      // The round before fell short.
-      if (tx.engine === 'sqlite') throw conflict(NOT_ENOUGH);
-      const { n } = await tx.qb
-        .selectFrom('tickets')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('sorteo_id', '=', sorteoId)
-        .where('estado', '=', DISPONIBLE)
-        .executeTakeFirstOrThrow();
-      if (Number(n) < count - sold.length || attempt > CLAIM_ATTEMPTS) throw conflict(NOT_ENOUGH);
-      await new Promise((resolve) => setTimeout(resolve, CLAIM_PAUSE_MS * Math.random() + 1));
-    }
+    // The round before fell short.
+    if (attempt > 1) await otraRonda(tx, sorteoId, count - sold.length, attempt);
     const venta: Venta = [
       sorteoId,
       count - sold.length,
