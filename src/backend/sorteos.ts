@@ -61,6 +61,8 @@ export interface SorteoCreateBody {
   productos: ProductoBody[];
   /** "Bases del sorteo", sent only when written. */
   bases?: string;
+  /** "Máximo de tickets por persona", sent only when set. */
+  max_tickets_por_persona?: number;
 }
 
 /** PUT /sorteos/{id}: the editing form, members in this order. */
@@ -76,6 +78,8 @@ export interface SorteoUpdateBody {
   productos: ProductoBody[];
   /** Sent only when changed: the rules stay as they are otherwise ("" clears them). */
   bases?: string;
+  /** Sent only when changed; null: no limit. */
+  max_tickets_por_persona?: number | null;
 }
 
 /** What a drawn raffle may still change: its words and pictures (only these are sent). */

@@ -32,6 +32,7 @@ export function CrearSorteoScreen() {
   const [descripcion, setDescripcion] = useState('');
   const [bases, setBases] = useState('');
   const [precio, setPrecio] = useState('');
+  const [maximo, setMaximo] = useState('');
   const [fecha, setFecha] = useState(() => new Date());
   const [hora, setHora] = useState(() => new Date());
   const [portada, setPortada] = useState<ImageValue | null>(null);
@@ -101,7 +102,7 @@ export function CrearSorteoScreen() {
   const handleCrear = async () => {
     console.log('🔍 ========== INICIANDO CREACIÓN DE SORTEO ==========');
     try {
-      const error = formError({ titulo, precio, premios });
+      const error = formError({ titulo, precio, premios, maximo });
       if (error) {
         showAlert('Error', error);
         return;
@@ -116,6 +117,7 @@ export function CrearSorteoScreen() {
         imagenes,
         premios,
         bases,
+        maximo,
       });
       console.log('🔍 Título:', body.titulo);
       console.log('🔍 Descripción:', body.descripcion);
@@ -190,6 +192,7 @@ export function CrearSorteoScreen() {
         onChangeDescripcion={setDescripcion}
         onChangePrecio={setPrecio}
         bases={{ value: bases, onChange: setBases }}
+        maximo={{ value: maximo, onChange: setMaximo }}
       />
       <CreationCoverSection
         portada={portada}

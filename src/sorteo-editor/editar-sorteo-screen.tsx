@@ -100,6 +100,11 @@ export function EditarSorteoScreen() {
           onChange: (text) => update('bases', text),
           disabled: sorteado,
         }}
+        maximo={{
+          value: form.maximo ?? '',
+          onChange: (text) => update('maximo', text),
+          disabled: sorteado,
+        }}
       />
       {sorteado ? (
         <Text variant="bodyLarge" style={styles.fechaFija}>

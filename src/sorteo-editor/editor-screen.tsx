@@ -93,6 +93,7 @@ export function BasicFields({
   onChangePrecio,
   link,
   bases,
+  maximo,
   precioBloqueado = false,
 }: {
   titulo: string;
@@ -106,6 +107,8 @@ export function BasicFields({
   link?: { value: string; onChange: (text: string) => void };
   /** "Bases del sorteo": optional, shown to buyers before they pay. */
   bases?: { value: string; onChange: (text: string) => void; disabled?: boolean };
+  /** "Máximo de tickets por persona": empty, no limit. */
+  maximo?: { value: string; onChange: (text: string) => void; disabled?: boolean };
 }) {
   return (
     <>
@@ -147,6 +150,16 @@ export function BasicFields({
         onChangeText={onChangePrecio}
         disabled={precioBloqueado}
       />
+      {maximo ? (
+        <Field
+          label="Máximo de tickets por persona"
+          placeholder="Vacío: sin límite"
+          keyboardType="number-pad"
+          value={maximo.value}
+          onChangeText={maximo.onChange}
+          disabled={maximo.disabled}
+        />
+      ) : null}
     </>
   );
 }

@@ -154,6 +154,8 @@ export interface CreationForm {
   premios: PremioEntry[];
   /** "Bases del sorteo" (optional). */
   bases?: string;
+  /** "Máximo de tickets por persona": empty, no limit. */
+  maximo?: string;
 }
 
 export interface EditingForm {
@@ -170,25 +172,46 @@ export interface EditingForm {
   bases?: string;
   /** The rules as loaded: unchanged, they are not sent again. */
   basesCargadas?: string;
+  maximo?: string;
+  /** The limit as loaded: unchanged, it is not sent again. */
+  maximoCargado?: string;
 }
 
 export const FALTAN_CAMPOS = 'Completa todos los campos obligatorios';
 export const PREMIO_SIN_NOMBRE = 'Todos los productos deben tener un nombre';
 
 /** The first check that fails, in order: the title (not trimmed), the price, every prize's name. */
+export const MAXIMO_NO_VALIDO =
+  'El máximo de tickets por persona debe ser un número entero mayor que 0, o quedar vacío.';
+
+/** The limit per person of the form's text: null when empty, undefined when it is no count. */
+export function maximoFromText(text: string | undefined): number | null | undefined {
+  const trimmed = (text ?? '').trim();
+  if (trimmed === '') return null;
+  if (!/^\d{1,7}$/.test(trimmed)) return undefined;
+  const n = Number(trimmed);
+  return n >= 1 && n <= 1_000_000 ? n : undefined;
+}
+
+const maximoText = (value: unknown) =>
+  typeof value === 'number' || typeof value === 'string' ? String(value) : '';
+
 export function formError(form: {
   titulo: string;
   precio: string;
   premios: PremioEntry[];
+  maximo?: string;
 }): string | undefined {
   if (!form.titulo) return FALTAN_CAMPOS;
   const precio = precioError(form.precio);
   if (precio) return precio;
+  if (maximoFromText(form.maximo) === undefined) return MAXIMO_NO_VALIDO;
   if (form.premios.some((premio) => !premio.nombre)) return PREMIO_SIN_NOMBRE;
   return undefined;
 }
 
 export function buildCreateBody(form: CreationForm): SorteoCreateBody {
+  const maximo = maximoFromText(form.maximo);
   return {
     titulo: form.titulo,
     descripcion: form.descripcion,
@@ -204,6 +227,7 @@ export function buildCreateBody(form: CreationForm): SorteoCreateBody {
       imagenes: [...premio.imagenes],
     })),
     ...(form.bases ? { bases: form.bases } : {}),
+    ...(maximo ? { max_tickets_por_persona: maximo } : {}),
   };
 }
 
@@ -224,6 +248,9 @@ export function buildUpdateBody(form: EditingForm): SorteoUpdateBody {
     })),
     ...(form.bases !== undefined && form.bases !== (form.basesCargadas ?? '')
       ? { bases: form.bases }
+      : {}),
+    ...(maximoFromText(form.maximo) !== maximoFromText(form.maximoCargado)
+      ? { max_tickets_por_persona: maximoFromText(form.maximo) ?? null }
       : {}),
   };
 }
@@ -343,6 +370,8 @@ export function editingFormFromSorteo(record: Sorteo, storedPrice: string | null
     imagenes: galleryFromRecord(record.imagenes),
     bases: record.bases ?? '',
     basesCargadas: record.bases ?? '',
+    maximo: maximoText(record.max_tickets_por_persona),
+    maximoCargado: maximoText(record.max_tickets_por_persona),
     premios:
       productos.length > 0
         ? productos.map((producto) => ({

@@ -122,6 +122,8 @@ export const SorteoSchema = Type.Object({
   /** The rules a buyer accepts, and their SHA-256 (hex), which a purchase sends back as seen. */
   bases: Type.String(),
   bases_hash: Type.String(),
+  /** Tickets one account may hold and own in the raffle; null: no limit. */
+  max_tickets_por_persona: Nulo(Type.Integer()),
 });
 
 /** The public randomness a beacon raffle is drawn with: drand's round R of its chain. */

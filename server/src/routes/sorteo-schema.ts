@@ -47,6 +47,10 @@ function sorteo(creating: boolean) {
       }),
     ),
     precio_ticket: Type.Optional(DineroNulo('El precio del ticket')),
+    // Null: no limit.
+    max_tickets_por_persona: Type.Optional(
+      EnteroNulo('El máximo de tickets por persona', 1, 1_000_000),
+    ),
     // Pictures are data URLs or addresses, checked (and decoded) when the raffle is prepared.
     imagen_portada: Type.Optional(Type.Unknown()),
     imagenes: Type.Optional(Imagenes(MAX_GALLERY)),

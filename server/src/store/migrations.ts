@@ -23,6 +23,7 @@ import auditKey from './migrations/019-audit-key';
 import purchasesByTime from './migrations/020-purchases-by-time';
 import paidOrders from './migrations/021-paid-orders';
 import picturesAndKeys from './migrations/022-pictures-and-keys';
+import ticketsPerPerson from './migrations/023-tickets-per-person';
 import type { Builder, Migration } from './migrations/helpers';
 import { fillMissingCompromisos } from './semillas';
 
@@ -53,6 +54,7 @@ export const MIGRATIONS: readonly Migration[] = [
   purchasesByTime,
   paidOrders,
   picturesAndKeys,
+  ticketsPerPerson,
 ];
 
 function tooNew(current: number): Error {

@@ -72,6 +72,8 @@ export interface SorteosTable {
   bases: Generated<string>;
   /** SHA-256 (hex) of `bases`, the empty text's when there are none. */
   bases_hash: Generated<string>;
+  /** "Máximo de tickets por persona": held and owned by one account (null: no limit). */
+  max_tickets_por_persona: number | null;
 }
 
 export interface SorteoCambiosFechaTable {

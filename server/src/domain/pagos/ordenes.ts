@@ -13,6 +13,7 @@ import { nowIso } from '../dates';
 import { HttpError, conflict, notFound } from '../failures';
 import { registrarAceptacion } from '../sorteos/bases';
 import { otraRonda } from '../sorteos/compras';
+import { LOCK_CUENTA, revisarLimite } from '../sorteos/limite-persona';
 import { DISPONIBLE, shareSorteoOr404, announceVenta } from '../sorteos/sorteos';
 import { splitCents } from '../sorteos/tickets';
 
@@ -39,7 +40,6 @@ const ESPERA_GEMELO_MS = 15_000;
 // Orders whose buyer never came back: asked again after 1, 2, 4 … minutes, for this long.
 const REVISAR_DURANTE_MS = 3 * 3600_000;
 const REVISAR_MAX_MS = 30 * 60_000;
-const LOCK_CUENTA = 7_266_343;
 const LOCK_DIRECCION = 7_266_344;
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -372,6 +372,7 @@ export class Pagos {
       // Without a raffle price each ticket keeps its own.
       precios = (cents) => (unit && unit > 0 ? unit : cents);
     }
+    await revisarLimite(tx, sorteo, datos.usuarioId, cantidad);
     const max = this.reglas.reservaMaxima;
     const suyos = await retenidosPor(tx, 'usuario_id', datos.usuarioId);
     const deDireccion = datos.direccion ? await retenidosPor(tx, 'direccion', datos.direccion) : 0;

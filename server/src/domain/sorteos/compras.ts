@@ -3,6 +3,7 @@
 import { type RawBuilder, sql, type SqlBool } from 'kysely';
 
 import { nowIso } from '../dates';
+import { revisarLimite, turnoCuenta } from './limite-persona';
 import {
   DISPONIBLE,
   shareSorteoOr404,
@@ -318,6 +319,11 @@ export async function buyTickets(db: Db, userId: number, sorteoId: number, compr
       },
       opening?.sold,
     );
+    // Counted after the sale, which the count then includes: the opening statement sells first.
+    if (sorteo.max_tickets_por_persona !== null) {
+      await turnoCuenta(tx, userId);
+      await revisarLimite(tx, sorteo, userId, 0);
+    }
     // The opening statement wrote the receipt when it sold them all.
     const receipted = opening?.sold.length === count;
     if (split && split[0] !== precio) {

@@ -40,6 +40,7 @@ export interface SorteoInput {
   imagenes?: PreparedImage[];
   productos?: ProductoInput[];
   bases?: string;
+  max_tickets_por_persona?: number | null;
 }
 
 /** A raffle body as its route's schema lets it through (money already in cents). */
@@ -59,6 +60,7 @@ export interface SorteoBody {
     imagenes?: unknown[] | null;
   }[];
   bases?: string | null;
+  max_tickets_por_persona?: number | null;
 }
 
 /** Decodes and checks pictures, collecting every refusal so one answer lists them all. */
@@ -97,6 +99,9 @@ export async function prepareSorteo(ctx: AppContext, body: SorteoBody): Promise<
   };
   if (body.descripcion !== undefined) input.descripcion = body.descripcion ?? '';
   if (body.bases !== undefined) input.bases = body.bases ?? '';
+  if (body.max_tickets_por_persona !== undefined) {
+    input.max_tickets_por_persona = body.max_tickets_por_persona;
+  }
   if (body.fecha_sorteo !== undefined) {
     const ms = parseIsoDateTime(body.fecha_sorteo, ctx.config.zonaHoraria);
     // The schema's format already refused texts that are no date.
@@ -217,6 +222,10 @@ export function saveSorteo(
           ? (input.imagen_portada?.ref ?? null)
           : base.imagen_portada,
       imagenes: input.imagenes ? JSON.stringify(input.imagenes.map((i) => i.ref)) : base.imagenes,
+      max_tickets_por_persona:
+        input.max_tickets_por_persona !== undefined
+          ? input.max_tickets_por_persona
+          : (existing?.max_tickets_por_persona ?? null),
       updated_at: now,
       ...ronda,
       ...(input.bases === undefined
@@ -283,6 +292,7 @@ const CAMPOS_EDITABLES = [
   ['imagen_portada', 'portada'],
   ['imagenes', 'galería'],
   ['bases_hash', 'bases'],
+  ['max_tickets_por_persona', 'máximo de tickets por persona'],
 ] as const;
 
 /** The stored raffle and its prizes, to tell afterwards what an edit changed. */

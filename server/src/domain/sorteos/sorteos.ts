@@ -290,5 +290,6 @@ export async function sorteoFull(db: Db, row: SorteoRow, base: string, viewer: V
     // The rules a buyer accepts, and their hash, which the purchase sends back as seen.
     bases: row.bases,
     bases_hash: row.bases_hash,
+    max_tickets_por_persona: row.max_tickets_por_persona,
   };
 }
