@@ -64,6 +64,11 @@ async function main(): Promise<void> {
         `⚠️ Quedaban solicitudes en curso tras ${config.apagadoMs} ms: se cortan sus conexiones`,
       );
       app.server.closeAllConnections();
+      // What the close still waits for (a message being sent) gets a few seconds more.
+      setTimeout(() => {
+        console.error('❌ El cierre no terminó a tiempo: se sale sin esperar más');
+        process.exit(1);
+      }, 5000).unref();
     }, config.apagadoMs);
     plazo.unref();
     app.close().then(
