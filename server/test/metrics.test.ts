@@ -6,11 +6,13 @@ import {
   ENGINE,
   generate,
   registerUser,
+  sqlRows,
   startServer,
   suiteServer,
   testConfig,
   type TestServer,
 } from './helpers';
+import { primeraRondaDesde, QUICKNET } from '../../core/baliza';
 
 const TOKEN = 'metricas-de-prueba-0123456789';
 
@@ -86,6 +88,21 @@ describe(`metrics (${ENGINE})`, () => {
     });
     assert.equal(soldOut.status, 409);
 
+    // Two closed beacon raffles (their lists frozen), one whose round is still to come.
+    const [waiting, ready] = [await createSorteo(server, admin), await createSorteo(server, admin)];
+    for (const [id, ronda] of [
+      [waiting.id, primeraRondaDesde(QUICKNET, Date.now() + 86_400_000)],
+      [ready.id, 1],
+    ]) {
+      await sqlRows(
+        server,
+        'UPDATE sorteos SET baliza_ronda = ?, lista_hash = ? WHERE id = ?',
+        ronda,
+        'a'.repeat(64),
+        id,
+      );
+    }
+
     const after = await scrape(server);
     const moved = (series: string) => sample(after, series) - sample(before, series);
     assert.equal(moved(compras), 1);
@@ -94,10 +111,11 @@ describe(`metrics (${ENGINE})`, () => {
     assert.equal(moved('rifanto_ordenes_creadas_total{resultado="aceptada"}'), 1);
     assert.equal(moved('rifanto_ordenes{estado="pendiente"}'), 1);
     assert.equal(moved('rifanto_tickets_reservados'), 1);
+    assert.equal(moved('rifanto_sorteos_baliza{estado="esperando_ronda"}'), 1);
+    assert.equal(moved('rifanto_sorteos_baliza{estado="listo"}'), 1);
     for (const name of [
       'rifanto_correos{estado="pendiente"}',
       'rifanto_correos{estado="fallido"}',
-      'rifanto_sorteos_baliza_pendientes',
       'nodejs_eventloop_lag_seconds',
     ]) {
       assert.match(after, new RegExp(`^${name.replace(/[{}]/g, '\\$&')} `, 'm'), name);

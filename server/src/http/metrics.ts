@@ -68,8 +68,9 @@ export function registerMetrics(app: FastifyInstance, ctx: AppContext, token: st
     'estado',
   ]);
   const baliza = gauge(
-    'rifanto_sorteos_baliza_pendientes',
-    'Sorteos con baliza ya cerrados que aún no se sortean (esperan su ronda pública o el sorteo)',
+    'rifanto_sorteos_baliza',
+    'Sorteos con baliza cerrados y sin sortear: esperando su ronda pública, o ya con ella',
+    ['estado'],
   );
   const enUso = gauge(
     'rifanto_bd_conexiones_en_uso',
@@ -101,12 +102,13 @@ export function registerMetrics(app: FastifyInstance, ctx: AppContext, token: st
         .send({ error: 'Las métricas piden su token (METRICAS_TOKEN) como Bearer.' });
     }
     try {
-      const cifras = await leerCifrasServicio(ctx.db);
+      const cifras = await leerCifrasServicio(ctx.db, ctx.config.balizaCadena);
       for (const [estado, n] of Object.entries(cifras.ordenesPorEstado)) ordenes.set({ estado }, n);
       reservados.set(cifras.ticketsReservados);
       correos.set({ estado: 'pendiente' }, cifras.correosPendientes);
       correos.set({ estado: 'fallido' }, cifras.correosFallidos);
-      baliza.set(cifras.sorteosEsperandoBaliza);
+      baliza.set({ estado: 'esperando_ronda' }, cifras.sorteosEsperandoBaliza);
+      baliza.set({ estado: 'listo' }, cifras.sorteosBalizaListos);
     } catch (err) {
       // The process's own figures still go out while the database is away.
       if (!isDatabaseUnavailable(err)) throw err;

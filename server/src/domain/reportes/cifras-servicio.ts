@@ -2,6 +2,7 @@
 // service (every process sees the same), not of one process.
 import { sql } from 'kysely';
 
+import { type CadenaBaliza, fechaDeRonda } from '../../../../core/baliza';
 import type { Store } from '../../store';
 import { ESTADOS_ORDEN, type EstadoOrden } from '../../store/schema';
 
@@ -10,15 +11,21 @@ export interface CifrasServicio {
   ticketsReservados: number;
   correosPendientes: number;
   correosFallidos: number;
-  /** Beacon raffles closed (their list frozen) whose drand round has not been read yet. */
+  /** Beacon raffles closed (their list frozen) whose drand round is not published yet. */
   sorteosEsperandoBaliza: number;
+  /** Beacon raffles closed whose round is out: they wait for the administrator's draw. */
+  sorteosBalizaListos: number;
   ordenesPorEstado: Record<EstadoOrden, number>;
 }
 
 const count = sql<number>`count(*)`;
 
 /** Read on the large reads' connections: a scrape never takes a buyer's connection. */
-export async function leerCifrasServicio(db: Store): Promise<CifrasServicio> {
+export async function leerCifrasServicio(
+  db: Store,
+  cadena: CadenaBaliza,
+  now = Date.now(),
+): Promise<CifrasServicio> {
   const [reservados, correos, esperando, ordenes] = await Promise.all([
     db.bulk
       .selectFrom('tickets')
@@ -33,11 +40,11 @@ export async function leerCifrasServicio(db: Store): Promise<CifrasServicio> {
       .execute(),
     db.bulk
       .selectFrom('sorteos')
-      .select(count.as('n'))
+      .select('baliza_ronda')
       .where('baliza_ronda', 'is not', null)
       .where('lista_hash', 'is not', null)
       .where('baliza_firma', 'is', null)
-      .executeTakeFirstOrThrow(),
+      .execute(),
     db.bulk
       .selectFrom('ordenes')
       .select(['estado', count.as('n')])
@@ -54,7 +61,12 @@ export async function leerCifrasServicio(db: Store): Promise<CifrasServicio> {
     ticketsReservados: Number(reservados.n),
     correosPendientes: correosDe('pendiente'),
     correosFallidos: correosDe('fallido'),
-    sorteosEsperandoBaliza: Number(esperando.n),
+    sorteosEsperandoBaliza: esperando.filter(
+      (r) => fechaDeRonda(cadena, Number(r.baliza_ronda)) > now,
+    ).length,
+    sorteosBalizaListos: esperando.filter(
+      (r) => fechaDeRonda(cadena, Number(r.baliza_ronda)) <= now,
+    ).length,
     ordenesPorEstado,
   };
 }
