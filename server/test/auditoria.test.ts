@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +19,7 @@ import {
   suiteServer,
   testConfig,
 } from './helpers';
+import { runScript } from './processes';
 import { buildServer } from '../src/app';
 import { ConfigError } from '../src/config';
 import { componer, leerDatos } from '../src/correo/mensajes';
@@ -452,23 +452,7 @@ function verifyCommand(
   env: Record<string, string>,
   args: string[],
 ): Promise<{ code: number | null; output: string }> {
-  const root = path.resolve(__dirname, '..', '..');
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'scripts/auditoria-verificar.ts', ...args],
-      {
-        cwd: root,
-        env: { ...process.env, DATABASE_URL: '', ...env },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (c: Buffer) => (output += c.toString()));
-    child.stderr.on('data', (c: Buffer) => (output += c.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => resolve({ code, output }));
-  });
+  return runScript('auditoria-verificar', args, env);
 }
 
 describe(`the audit record at start (${ENGINE})`, () => {

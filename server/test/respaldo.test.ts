@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,29 +8,7 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { ENGINE, isoInDays, pngDataUrl } from './helpers';
-import { clientAddress, send, startProcess, stopProcess } from './processes';
-
-const ROOT = path.resolve(__dirname, '..', '..');
-
-/** One of the npm scripts (respaldo, restaurar, auditoria:verificar) as an operator runs it. */
-function script(
-  name: string,
-  args: string[],
-  env: Record<string, string>,
-): Promise<{ code: number | null; output: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', `scripts/${name}.ts`, ...args], {
-      cwd: ROOT,
-      env: { ...process.env, DATABASE_URL: '', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (c: Buffer) => (output += c.toString()));
-    child.stderr.on('data', (c: Buffer) => (output += c.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => resolve({ code, output }));
-  });
-}
+import { clientAddress, runScript, send, startProcess, stopProcess } from './processes';
 
 // SQLite's data folder is the whole service; PostgreSQL is backed up with pg_dump.
 describe('backups of an SQLite service', { skip: ENGINE !== 'sqlite' && 'pg_dump' }, () => {
@@ -92,7 +69,7 @@ describe('backups of an SQLite service', { skip: ENGINE !== 'sqlite' && 'pg_dump
       });
       while (acknowledged.length < 50) await new Promise((resolve) => setTimeout(resolve, 20));
       const beforeBackup = [...acknowledged];
-      const backup = await script('respaldo', [archivo], { DATA_DIR: dataDir });
+      const backup = await runScript('respaldo', [archivo], { DATA_DIR: dataDir });
       const duringBackup = acknowledged.length - beforeBackup.length;
       selling = false;
       await Promise.all(loops);
@@ -100,18 +77,18 @@ describe('backups of an SQLite service', { skip: ENGINE !== 'sqlite' && 'pg_dump
       assert.ok(duringBackup > 0, 'the sale went on while the copy was made');
       assert.equal(fs.statSync(archivo).mode & 0o777, 0o600);
       // A copy is never written over.
-      assert.equal((await script('respaldo', [archivo], { DATA_DIR: dataDir })).code, 1);
+      assert.equal((await runScript('respaldo', [archivo], { DATA_DIR: dataDir })).code, 1);
 
       // Into a folder that holds anything: refused, untouched.
       fs.mkdirSync(restored);
       fs.writeFileSync(path.join(restored, 'algo.txt'), 'x');
-      const refused = await script('restaurar', [archivo], { DATA_DIR: restored });
+      const refused = await runScript('restaurar', [archivo], { DATA_DIR: restored });
       assert.equal(refused.code, 1);
       assert.match(refused.output, /no está vacía/);
       assert.deepEqual(fs.readdirSync(restored), ['algo.txt']);
       fs.rmSync(path.join(restored, 'algo.txt'));
 
-      const back = await script('restaurar', [archivo], { DATA_DIR: restored });
+      const back = await runScript('restaurar', [archivo], { DATA_DIR: restored });
       assert.equal(back.code, 0, back.output);
       const db = new Database(path.join(restored, 'rifanto.db'), { readonly: true });
       try {
@@ -138,7 +115,7 @@ describe('backups of an SQLite service', { skip: ENGINE !== 'sqlite' && 'pg_dump
         fs.readFileSync(path.join(restored, 'auditoria-clave')),
         fs.readFileSync(path.join(dataDir, 'auditoria-clave')),
       );
-      const audit = await script('auditoria-verificar', [], { DATA_DIR: restored });
+      const audit = await runScript('auditoria-verificar', [], { DATA_DIR: restored });
       assert.equal(audit.code, 0, audit.output);
       assert.match(audit.output, /Cadena íntegra/);
     } finally {
@@ -149,10 +126,10 @@ describe('backups of an SQLite service', { skip: ENGINE !== 'sqlite' && 'pg_dump
 
   test('with DATABASE_URL the scripts point to pg_dump and pg_restore', async () => {
     const env = { DATABASE_URL: 'postgres://rifanto@127.0.0.1:1/rifanto' };
-    const backup = await script('respaldo', ['/tmp/no-se-escribe'], env);
+    const backup = await runScript('respaldo', ['/tmp/no-se-escribe'], env);
     assert.equal(backup.code, 1);
     assert.match(backup.output, /pg_dump/);
-    const back = await script('restaurar', ['/tmp/no-existe'], env);
+    const back = await runScript('restaurar', ['/tmp/no-existe'], env);
     assert.equal(back.code, 1);
     assert.match(back.output, /pg_restore/);
   });

@@ -271,41 +271,54 @@ describe(`two server processes sharing one database (${ENGINE})`, () => {
     }
   });
 
-  test('a server killed (kill -9) in the middle of a sale loses no purchase it acknowledged', async () => {
-    const sorteoId = await raffleWith(400);
-    const people = await buyers(40);
-    const victim = await startProcess({ ...env, DATA_DIR: ownFolder() });
-    const acknowledged: { ticket: number; buyer: number }[] = [];
-    let killed = false;
-    // Every buyer buys at the doomed server, one ticket after another, until it is gone.
+  type Sale = { ticket: number; buyer: number };
+
+  /**
+   * Every buyer buys one ticket after another at `server` until it stops answering; after 120
+   * sales the process gets `signal`. Answers other than 201 end that buyer's loop.
+   */
+  async function sellUntilSignal(
+    server: ServerProcess,
+    sorteoId: number,
+    people: { token: string; id: number }[],
+    signal: NodeJS.Signals,
+  ): Promise<{ acknowledged: Sale[]; refused: number[] }> {
+    const acknowledged: Sale[] = [];
+    const refused: number[] = [];
+    let signalled = false;
     const loops = people.map(async (buyer) => {
-      while (!killed) {
+      for (;;) {
+        let res;
         try {
-          const res = await send(victim.base, 'POST', '/api/tickets/comprar', {
+          res = await send(server.base, 'POST', '/api/tickets/comprar', {
             token: buyer.token,
             body: { sorteo_id: sorteoId, cantidad: 1, acepta_bases: true },
           });
-          if (res.status !== 201) break;
-          acknowledged.push({ ticket: res.body.tickets[0].id, buyer: buyer.id });
         } catch {
-          break; // the connection died with the server
+          return; // the connection died with the server, or it no longer listens
         }
-        if (acknowledged.length >= 120 && !killed) {
-          killed = true;
-          victim.child.kill('SIGKILL');
+        if (res.status !== 201) {
+          refused.push(res.status);
+          return;
+        }
+        acknowledged.push({ ticket: res.body.tickets[0].id, buyer: buyer.id });
+        if (acknowledged.length >= 120 && !signalled) {
+          signalled = true;
+          server.child.kill(signal);
         }
       }
     });
     try {
       await Promise.all(loops);
     } finally {
-      victim.child.kill('SIGKILL');
+      if (!signalled) server.child.kill(signal);
     }
-    assert.ok(killed, 'the sale ended before the server was killed');
-    if (victim.child.exitCode === null && victim.child.signalCode === null) {
-      await new Promise((resolve) => victim.child.once('exit', resolve));
-    }
-    // The server still running (sharing the database) sees every acknowledged sale as told.
+    assert.ok(signalled, 'the sale ended before the signal');
+    return { acknowledged, refused };
+  }
+
+  /** The server still running (sharing the database) sees every acknowledged sale as told. */
+  async function assertSold(sorteoId: number, acknowledged: Sale[]): Promise<void> {
     const all = await send(at(0), 'GET', '/api/admin/tickets', { token: admin });
     const mine = new Map<number, { estado: string; usuario_id: number }>(
       all.body
@@ -320,6 +333,16 @@ describe(`two server processes sharing one database (${ENGINE})`, () => {
         `ticket ${ticket}`,
       );
     }
+  }
+
+  test('a server killed (kill -9) in the middle of a sale loses no purchase it acknowledged', async () => {
+    const sorteoId = await raffleWith(400);
+    const people = await buyers(40);
+    const victim = await startProcess({ ...env, DATA_DIR: ownFolder() });
+    const exited = new Promise((resolve) => victim.child.once('exit', resolve));
+    const { acknowledged } = await sellUntilSignal(victim, sorteoId, people, 'SIGKILL');
+    await exited;
+    await assertSold(sorteoId, acknowledged);
     // And the sale goes on there.
     const after = await send(at(0), 'POST', '/api/tickets/comprar', {
       token: people[0].token,
@@ -332,56 +355,14 @@ describe(`two server processes sharing one database (${ENGINE})`, () => {
     const sorteoId = await raffleWith(400);
     const people = await buyers(40);
     const stopping = await startProcess({ ...env, DATA_DIR: ownFolder() });
-    const acknowledged: { ticket: number; buyer: number }[] = [];
-    const refused: number[] = [];
-    let signalled = false;
     const exited = new Promise<number | null>((resolve) =>
       stopping.child.once('exit', (code) => resolve(code)),
     );
-    const loops = people.map(async (buyer) => {
-      for (;;) {
-        let res;
-        try {
-          res = await send(stopping.base, 'POST', '/api/tickets/comprar', {
-            token: buyer.token,
-            body: { sorteo_id: sorteoId, cantidad: 1, acepta_bases: true },
-          });
-        } catch {
-          return; // no longer listening: the balancer sends the buyer elsewhere
-        }
-        if (res.status !== 201) {
-          refused.push(res.status);
-          return;
-        }
-        acknowledged.push({ ticket: res.body.tickets[0].id, buyer: buyer.id });
-        if (acknowledged.length >= 120 && !signalled) {
-          signalled = true;
-          stopping.child.kill('SIGTERM');
-        }
-      }
-    });
-    try {
-      await Promise.all(loops);
-    } finally {
-      if (!signalled) stopping.child.kill('SIGTERM');
-    }
-    assert.ok(signalled, 'the sale ended before the signal');
+    const { acknowledged, refused } = await sellUntilSignal(stopping, sorteoId, people, 'SIGTERM');
     assert.deepEqual(refused, [], 'every request it took was answered 201');
     assert.equal(await exited, 0, stopping.output());
     assert.match(stopping.output(), /SIGTERM recibido/);
-    const all = await send(at(0), 'GET', '/api/admin/tickets', { token: admin });
-    const mine = new Map<number, { estado: string; usuario_id: number }>(
-      all.body
-        .filter((t: { sorteo_id: number }) => t.sorteo_id === sorteoId)
-        .map((t: { id: number; estado: string; usuario_id: number }) => [t.id, t]),
-    );
-    for (const { ticket, buyer } of acknowledged) {
-      assert.deepEqual(
-        [mine.get(ticket)?.estado, mine.get(ticket)?.usuario_id],
-        ['vendido', buyer],
-        `ticket ${ticket}`,
-      );
-    }
+    await assertSold(sorteoId, acknowledged);
   });
 
   test('100 sign-ins at once at one account, half at each server: at most 5 passwords checked', async () => {
