@@ -48,6 +48,7 @@ import { startDatabase } from './http/startup';
 import { registerWebApp } from './http/web-app';
 import { registerAdminRoutes } from './routes/admin-routes';
 import { registerAuthRoutes } from './routes/auth-routes';
+import { registerCancelacionRoutes } from './routes/cancelacion-routes';
 import { registerCorreoRoutes } from './routes/correo-routes';
 import { registerDatosRoutes } from './routes/datos-routes';
 import { registerImageRoutes } from './routes/image-routes';
@@ -299,6 +300,7 @@ async function registerApi(
   registerPromocionRoutes(api, ctx);
   registerTicketRoutes(api, ctx);
   registerAdminRoutes(api, ctx);
+  registerCancelacionRoutes(api, ctx);
   registerTombolaRoutes(api, ctx);
   registerReportesRoutes(api, ctx);
   registerImageRoutes(api, ctx);

@@ -60,6 +60,18 @@ describe('access rules', () => {
       () => '/api/pagos/ordenes/999999/reembolso',
       'admin',
     ],
+    [
+      'POST',
+      '/api/admin/sorteos/:id/cancelar',
+      () => '/api/admin/sorteos/999999/cancelar',
+      'admin',
+    ],
+    [
+      'GET',
+      '/api/admin/sorteos/:id/cancelacion',
+      () => '/api/admin/sorteos/999999/cancelacion',
+      'admin',
+    ],
     ['GET', '/api/admin/stats', () => '/api/admin/stats', 'admin'],
     ['GET', '/api/admin/tickets', () => '/api/admin/tickets', 'admin'],
     ['GET', '/api/admin/usuarios', () => '/api/admin/usuarios', 'admin'],

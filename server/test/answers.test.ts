@@ -149,6 +149,16 @@ describe('answers and their schemas', () => {
     await hit('DELETE', '/tickets/:id', `/api/tickets/${libre.id}`, as(admin));
     await hit('DELETE', '/tickets/sorteo/:sorteoId', `/api/tickets/sorteo/${id}`, as(admin));
     await hit('DELETE', '/promociones/:id', `/api/promociones/${promo.id}`, as(admin));
+    const anulado = await createSorteo(server, admin, { titulo: 'Rifa cancelada' });
+    await hit('POST', '/admin/sorteos/:id/cancelar', `/api/admin/sorteos/${anulado.id}/cancelar`, {
+      ...as(admin, { motivo: 'Se suspendió el evento' }),
+    });
+    await hit(
+      'GET',
+      '/admin/sorteos/:id/cancelacion',
+      `/api/admin/sorteos/${anulado.id}/cancelacion`,
+      as(admin),
+    );
     const vacio = await createSorteo(server, admin, { titulo: 'Rifa sin ventas' });
     await hit('DELETE', '/sorteos/:id', `/api/sorteos/${vacio.id}`, as(admin));
     const baja = tokenBaja(server.app.rifanto.tokenSecret, buyer.id);

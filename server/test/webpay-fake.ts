@@ -48,6 +48,8 @@ export class WebpayFake {
   readonly fallasCommit: FallaCommit[] = [];
   /** While set, every API call answers 503 (Transbank unreachable). */
   caido = false;
+  /** The next refunds that answer 500 without refunding, one each. */
+  reembolsosQueFallan = 0;
   private server = http.createServer((req, res) => void this.handle(req, res));
   base = '';
 
@@ -198,6 +200,10 @@ export class WebpayFake {
     }
     if (req.method === 'GET' && !extra) return json(200, this.respuesta(t));
     if (req.method === 'POST' && extra === 'refunds') {
+      if (this.reembolsosQueFallan > 0) {
+        this.reembolsosQueFallan -= 1;
+        return json(500, { error_message: 'Internal server error' });
+      }
       if (t.estado !== 'AUTHORIZED' || body.amount !== t.amount) {
         return json(422, { error_message: 'Invalid amount or transaction status' });
       }

@@ -80,6 +80,9 @@ export const SorteoResumenSchema = Type.Object({
   total_productos: Cuenta,
   /** It has winners. */
   sorteado: Type.Boolean(),
+  /** Called off before its draw ("Cancelado"): no sales, no draw; its paid orders refunded. */
+  cancelado: Type.Boolean(),
+  motivo_cancelacion: Nulo(Type.String()),
   tickets_disponibles: Cuenta,
   /** SHA-256 of the draw's seed, published from creation. */
   compromiso: Nulo(Type.String()),
@@ -448,3 +451,30 @@ export type MisDatos = Static<typeof MisDatosSchema>;
 export type Orden = Static<typeof OrdenSchema>;
 export type OrdenNueva = Static<typeof OrdenNuevaSchema>;
 export type Organizador = Static<typeof OrganizadorSchema>;
+
+/** A raffle's cancellation as the administrator follows it: refunds done and pending, direct sales. */
+export const CancelacionSchema = Type.Object({
+  sorteo_id: Id,
+  cancelado: Type.Boolean(),
+  motivo: Nulo(Type.String()),
+  cancelado_en: Nulo(Fecha),
+  reembolsadas: Cuenta,
+  pendientes: Type.Array(
+    Type.Object({
+      id: Id,
+      orden_compra: Type.String(),
+      monto: Pesos,
+      comprador: Nulo(Type.String()),
+    }),
+  ),
+  ventas_directas: Type.Array(
+    Type.Object({
+      numero_ticket: Type.String(),
+      precio: Pesos,
+      comprador_nombre: Nulo(Type.String()),
+      comprador_email: Nulo(Type.String()),
+      comprador_telefono: Nulo(Type.String()),
+    }),
+  ),
+});
+export type Cancelacion = Static<typeof CancelacionSchema>;

@@ -28,6 +28,8 @@ export interface DatosReembolso {
   monto_cents: number;
   /** Why: the hold had ended and its tickets were sold to others, or the raffle closed. */
   motivo: string;
+  /** The raffle was called off, for this reason (the message says so in its subject). */
+  cancelado?: string;
 }
 
 export interface PremioGanado {
@@ -221,6 +223,23 @@ function cuerpoDe(correo: DatosCorreo, e: Entorno): Cuerpo {
     }
     case 'reembolso': {
       const d = correo.datos;
+      if (d.cancelado !== undefined) {
+        return {
+          asunto: `Sorteo cancelado: ${d.titulo}`,
+          bloques: [
+            saludo,
+            d.cancelado
+              ? `El sorteo ${d.titulo} fue cancelado. Motivo: ${d.cancelado}`
+              : `El sorteo ${d.titulo} fue cancelado.`,
+            `Te devolvimos ${formatPesos(d.monto_cents / 100)} (orden de compra ${d.orden_compra}) al mismo medio de pago.`,
+            'Según tu banco, la devolución puede tardar algunos días en verse en tu cartola.',
+          ],
+          enlace: {
+            texto: 'Ver el sorteo',
+            url: `${e.base}/sitio/comprar-ticket.html?sorteoId=${d.sorteo_id}`,
+          },
+        };
+      }
       return {
         asunto: `Devolvimos tu pago en ${d.titulo}`,
         bloques: [

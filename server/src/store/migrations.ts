@@ -24,6 +24,7 @@ import purchasesByTime from './migrations/020-purchases-by-time';
 import paidOrders from './migrations/021-paid-orders';
 import picturesAndKeys from './migrations/022-pictures-and-keys';
 import ticketsPerPerson from './migrations/023-tickets-per-person';
+import cancelledRaffles from './migrations/024-cancelled-raffles';
 import type { Builder, Migration } from './migrations/helpers';
 import { fillMissingCompromisos } from './semillas';
 
@@ -55,6 +56,7 @@ export const MIGRATIONS: readonly Migration[] = [
   paidOrders,
   picturesAndKeys,
   ticketsPerPerson,
+  cancelledRaffles,
 ];
 
 function tooNew(current: number): Error {

@@ -74,6 +74,9 @@ export interface SorteosTable {
   bases_hash: Generated<string>;
   /** "Máximo de tickets por persona": held and owned by one account (null: no limit). */
   max_tickets_por_persona: number | null;
+  /** Called off before its draw ("Cancelar sorteo"): when, and the reason. */
+  cancelado_ms: number | null;
+  cancelado_motivo: string | null;
 }
 
 export interface SorteoCambiosFechaTable {

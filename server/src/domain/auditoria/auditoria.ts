@@ -82,7 +82,8 @@ export type AccionAuditada =
   | 'rol_cambiar'
   | 'bases_cambiar'
   | 'auditoria_sellar'
-  | 'orden_reembolsar';
+  | 'orden_reembolsar'
+  | 'sorteo_cancelar';
 
 export type EntidadAuditada = 'sorteo' | 'promocion' | 'ticket' | 'usuario' | 'auditoria' | 'orden';
 

@@ -14,7 +14,13 @@ import { HttpError, conflict, notFound } from '../failures';
 import { registrarAceptacion } from '../sorteos/bases';
 import { otraRonda } from '../sorteos/compras';
 import { LOCK_CUENTA, revisarLimite } from '../sorteos/limite-persona';
-import { DISPONIBLE, shareSorteoOr404, announceVenta } from '../sorteos/sorteos';
+import {
+  DISPONIBLE,
+  MOTIVO_CANCELADO,
+  SORTEO_CANCELADO,
+  shareSorteoOr404,
+  announceVenta,
+} from '../sorteos/sorteos';
 import { splitCents } from '../sorteos/tickets';
 
 export type OrdenRow = Selectable<OrdenesTable>;
@@ -350,6 +356,7 @@ export class Pagos {
     if (sorteo.con_ganadores) {
       throw conflict('Este sorteo ya tiene ganadores; no se pueden comprar más tickets.');
     }
+    if (sorteo.cancelado_ms !== null) throw conflict(SORTEO_CANCELADO);
     let cantidad: number;
     let precios: (cents: number, i: number) => number;
     let promocionId: number | null = null;
@@ -714,6 +721,7 @@ export class Pagos {
       return false;
     }
     if (!estaAbierto(sorteo.estado, sorteo.fecha_ms, now) || sorteo.con_ganadores) return false;
+    if (sorteo.cancelado_ms !== null) return false;
     return vender(tx, orden, orden.estado === 'pendiente' ? 'reservado' : 'disponible');
   }
 
@@ -812,15 +820,17 @@ export class Pagos {
       if (orden.usuario_id !== null && orden.sorteo_id !== null) {
         const sorteo = await tx.qb
           .selectFrom('sorteos')
-          .select('titulo')
+          .select(['titulo', 'cancelado_motivo'])
           .where('id', '=', orden.sorteo_id)
           .executeTakeFirst();
+        const cancelado = orden.reembolso_motivo === MOTIVO_CANCELADO;
         await encolarReembolso(tx, orden.usuario_id, {
           sorteo_id: orden.sorteo_id,
           titulo: sorteo?.titulo ?? '',
           orden_compra: orden.orden_compra,
           monto_cents: orden.monto_cents,
           motivo: MOTIVOS[orden.reembolso_motivo ?? motivo] ?? MOTIVOS.otro,
+          ...(cancelado ? { cancelado: sorteo?.cancelado_motivo ?? '' } : {}),
         });
       }
       return (await leerOrden(tx, id)) as OrdenRow;
@@ -922,5 +932,6 @@ export class Pagos {
 
 const MOTIVOS: Record<string, string> = {
   tickets_liberados: 'la reserva de tus tickets ya había terminado y no pudimos entregártelos',
+  [MOTIVO_CANCELADO]: 'el sorteo fue cancelado',
   otro: 'no pudimos entregarte los tickets',
 };

@@ -7,6 +7,7 @@ import { revisarLimite, turnoCuenta } from './limite-persona';
 import {
   DISPONIBLE,
   shareSorteoOr404,
+  SORTEO_CANCELADO,
   SORTEO_NOT_FOUND,
   type SorteoRow,
   sorteoCompartido,
@@ -319,6 +320,7 @@ export async function buyTickets(db: Db, userId: number, sorteoId: number, compr
       },
       opening?.sold,
     );
+    if (sorteo.cancelado_ms !== null) throw conflict(SORTEO_CANCELADO);
     // Counted after the sale, which the count then includes: the opening statement sells first.
     if (sorteo.max_tickets_por_persona !== null) {
       await turnoCuenta(tx, userId);

@@ -202,6 +202,10 @@ const NO_COUNTS: SorteoCounts = {
   total_ganadores: 0,
 };
 
+/** A refund's reason when its raffle was called off. */
+export const MOTIVO_CANCELADO = 'sorteo_cancelado';
+export const SORTEO_CANCELADO = 'Este sorteo fue cancelado; no se pueden comprar tickets.';
+
 function sorteoEntry(row: SorteoRow, counts: SorteoCounts, base: string) {
   const precio = row.precio_ticket_cents === null ? null : centsToNumber(row.precio_ticket_cents);
   return {
@@ -217,6 +221,9 @@ function sorteoEntry(row: SorteoRow, counts: SorteoCounts, base: string) {
     total_productos: counts.total_productos,
     // Drawn: it has winners (the stored state alone may have been set by hand).
     sorteado: counts.total_ganadores > 0,
+    // Called off: `estado` stays as it was for callers that know only the two states.
+    cancelado: row.cancelado_ms !== null,
+    motivo_cancelacion: row.cancelado_motivo,
     // Also at the top level, where list screens read what is left for sale.
     tickets_disponibles: counts.tickets_disponibles,
     ...compromisoPublico(row),

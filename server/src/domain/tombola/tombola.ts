@@ -28,6 +28,7 @@ export function sortear(
   return db.transaction(async (tx) => {
     const sorteo = await lockSorteoOr404(tx, sorteoId);
     if (sorteo.estado === 'finalizado') throw conflict('Este sorteo ya está finalizado.');
+    if (sorteo.cancelado_ms !== null) throw conflict('Este sorteo fue cancelado; no se sortea.');
     if (sorteo.fecha_ms > now) throw conflict('Aún no llega la fecha y hora de este sorteo.');
     if (await hasGanadores(tx, sorteoId)) throw conflict('Este sorteo ya tiene ganadores.');
     const premios = await listProductos(tx, sorteoId);
