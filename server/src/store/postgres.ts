@@ -196,6 +196,7 @@ function reusingPlans(pool: pg.Pool): PostgresPool {
 function inTurn(pool: PostgresPool, max: number): PostgresPool {
   let lent = 0;
   const waiting: (() => void)[] = [];
+  turnQueues.add(waiting);
   // A connection given back goes to the first one waiting, its count with it.
   const give = () => {
     const next = waiting.shift();
@@ -222,12 +223,16 @@ function inTurn(pool: PostgresPool, max: number): PostgresPool {
         throw err;
       }
     },
-    end: () => pool.end(),
+    end: () => {
+      turnQueues.delete(waiting);
+      return pool.end();
+    },
   };
 }
 
-// The pools this process has open, for its metrics.
+// The pools this process has open, and the queues of reads waiting their turn, for its metrics.
 const openPools = new Set<pg.Pool>();
+const turnQueues = new Set<unknown[]>();
 
 /** This process's PostgreSQL connections: lent to a statement, and callers waiting for one. */
 export function postgresPoolUse(): { inUse: number; waiting: number } {
@@ -237,6 +242,7 @@ export function postgresPoolUse(): { inUse: number; waiting: number } {
     inUse += pool.totalCount - pool.idleCount;
     waiting += pool.waitingCount;
   }
+  for (const queue of turnQueues) waiting += queue.length;
   return { inUse, waiting };
 }
 
