@@ -8,7 +8,7 @@ const ABOVE_DOMAIN = ['app.ts', 'http', 'routes', 'site', 'demo'].map((p) => `./
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'data/*', 'e2e/.cache/*', 'node_modules/*'],
+    ignores: ['dist/*', 'dist-server/*', '.expo/*', 'data/*', 'e2e/.cache/*', 'node_modules/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

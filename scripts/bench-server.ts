@@ -1,10 +1,15 @@
 // Prints, in one run, how fast the local server sells tickets and answers the raffle list while
 // it sells, beside a bare node:http server sending a purchase's answer from memory to the same
-// client: purchases per second and their ratio to the bare server for each engine, the rate in
-// the first and in the last tenth of the sale, the server's CPU time per purchase (steadier than
-// the rates on a shared machine), the list's latency during the sale (1000 raffles), the list's
-// bytes on the wire, and what four server processes on one PostgreSQL database sell against
-// one. Figures only, no verdict.
+// client: purchases per second as clients make them (each with its own Idempotency-Key, as the
+// app and the site send) and without the key, their ratio to the bare server for each engine,
+// the rate in the first and in the last tenth of the sale, the server's CPU time per purchase
+// (steadier than the rates on a shared machine), the list's latency during the sale (1000
+// raffles), the list's bytes on the wire, the server's resident memory idle and at the peak of
+// the sale, and what four server processes on one PostgreSQL database sell against one. Each
+// figure with its goal.
+//
+// The server runs as in production: the bundle of `npm run build:server`, built first, under
+// plain `node` (a checkout without that build script runs its sources through tsx).
 //
 // PostgreSQL: BENCH_DATABASE_URL names a server where the bench may create and drop databases
 // of its own (postgres://user:password@127.0.0.1:port/postgres); without it a throw-away
@@ -16,14 +21,15 @@
 // BENCH_PROFILE=<folder> CPU profiles of the servers (node --cpu-prof).
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
+import type net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import pg from 'pg';
 
+import { benchPort } from './bench-ports';
 import { markdownTable } from './markdown-table';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -116,25 +122,28 @@ async function inParallel(count: number, width: number, job: (i: number) => Prom
 
 // --- servers --------------------------------------------------------------------------------
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
+/** How the server is started: its production bundle when the checkout can build one. */
+function serverCommand(): string[] {
+  const build = path.join(SERVER_ROOT, 'scripts/build-server.ts');
+  if (!existsSync(build)) return ['--import', 'tsx', 'server/main.ts'];
+  execFileSync(process.execPath, ['--import', 'tsx', build], {
+    cwd: SERVER_ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
+  return [path.join(SERVER_ROOT, 'dist-server/main.js')];
 }
+
+let command: string[] | undefined;
 
 async function startServer(
   env: Record<string, string>,
 ): Promise<{ child: ChildProcess; base: string }> {
-  const port = await freePort();
+  const port = await benchPort();
   const profile = process.env.BENCH_PROFILE
     ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
     : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
+  command ??= serverCommand();
+  const child = spawn(process.execPath, [...profile, ...command], {
     cwd: SERVER_ROOT,
     env: {
       ...process.env,
@@ -148,7 +157,9 @@ async function startServer(
   });
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 600; i += 1) {
-    if (child.exitCode !== null) throw new Error('el servidor terminó al iniciar');
+    if (child.exitCode !== null) {
+      throw new Error(`el servidor terminó al iniciar (puerto ${port}, código ${child.exitCode})`);
+    }
     try {
       if ((await request(base, 'GET', '/api/health')).status === 200) return { child, base };
     } catch {
@@ -175,6 +186,24 @@ function procStat(pid: number | string): { command: string; fields: string[] } |
 
 /** CPU seconds (user + system) of stat fields: utime and stime are the 12th and 13th. */
 const cpuOf = (fields: string[]) => (Number(fields[11]) + Number(fields[12])) / 100;
+
+/** A process's resident memory in MiB (VmRSS of /proc/<pid>/status). */
+function rssMiB(child: ChildProcess): number {
+  const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+  return Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1]) / 1024;
+}
+
+/** The highest resident memory of a process while `run` runs, sampled every 50 ms. */
+async function peakRss<T>(child: ChildProcess, run: () => Promise<T>): Promise<[T, number]> {
+  let peak = rssMiB(child);
+  const timer = setInterval(() => (peak = Math.max(peak, rssMiB(child))), 50);
+  try {
+    const result = await run();
+    return [result, Math.max(peak, rssMiB(child))];
+  } finally {
+    clearInterval(timer);
+  }
+}
 
 /** CPU seconds a process has used so far. */
 function cpuSeconds(child: ChildProcess): number {
@@ -247,7 +276,7 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-function serveBare(bytes: Buffer): Promise<{ server: http.Server; base: string }> {
+function serveBare(bytes: Buffer, port: number): Promise<{ server: http.Server; base: string }> {
   const server = http.createServer((req, res) => {
     req.resume();
     req.on('end', () => {
@@ -258,17 +287,19 @@ function serveBare(bytes: Buffer): Promise<{ server: http.Server; base: string }
       res.end(bytes);
     });
   });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () =>
       resolve({ server, base: `http://127.0.0.1:${(server.address() as net.AddressInfo).port}` }),
-    ),
-  );
+    );
+  });
 }
 
 /** The bare reference in a process of its own, as the servers are. */
-function startBare(bytes: Buffer): Promise<{ child: ChildProcess; base: string }> {
+async function startBare(bytes: Buffer): Promise<{ child: ChildProcess; base: string }> {
+  const port = await benchPort();
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', __filename, 'bare'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', __filename, 'bare', String(port)], {
       cwd: ROOT,
       stdio: ['pipe', 'pipe', 'inherit'],
     });
@@ -413,8 +444,16 @@ interface Sale {
   sample?: Buffer;
 }
 
-/** Every buyer buys one ticket at a time, without pause, until none is left. */
-async function sell(bases: string[], sorteoId: number, tokens: string[]): Promise<Sale> {
+/**
+ * Every buyer buys one ticket at a time, without pause, until none is left; `keyed`, each
+ * purchase with an Idempotency-Key of its own, as the app and the site send them.
+ */
+async function sell(
+  bases: string[],
+  sorteoId: number,
+  tokens: string[],
+  keyed = true,
+): Promise<Sale> {
   const times: number[] = [];
   const ids = new Set<number>();
   let failures = 0;
@@ -427,6 +466,7 @@ async function sell(bases: string[], sorteoId: number, tokens: string[]): Promis
         const res = await request(base, 'POST', '/api/tickets/comprar', {
           token,
           body: { sorteo_id: sorteoId, cantidad: 1, acepta_bases: true },
+          headers: keyed ? { 'idempotency-key': randomUUID() } : {},
         });
         if (res.status === 409) return;
         if (res.status !== 201) {
@@ -553,9 +593,15 @@ interface EngineFigures {
   idle: number[];
   during: number[];
   bytes: { plain: number; gzip: number; br: number };
+  /** The same sale without Idempotency-Key. */
+  unkeyed: { sale: Sale; cost: SaleCost };
+  /** Resident memory in MiB: idle with the raffles, the sale's peak, a few seconds after it. */
+  memory: { idle: number; peak: number; after: number };
   /** Paid orders per second through the built-in gateway. */
   paidPerSecond: number;
 }
+
+const MEMORY_GOALS = { idle: 100, peak: 200 };
 
 async function measureEngine(env: Record<string, string>): Promise<EngineFigures> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'rifanto-bench-'));
@@ -579,15 +625,23 @@ async function measureEngine(env: Record<string, string>): Promise<EngineFigures
     const idleReader = readList(base);
     await new Promise((r) => setTimeout(r, 2000));
     const idle = await idleReader.stop();
+    await new Promise((r) => setTimeout(r, 1000));
+    const idleRss = rssMiB(child);
     const reader = readList(base);
-    const { sale, cost } = await measuredSale([child], () => sell([base], sorteoId, tokens));
+    const [{ sale, cost }, peak] = await peakRss(child, () =>
+      measuredSale([child], () => sell([base], sorteoId, tokens)),
+    );
     const during = await reader.stop();
+    const unkeyedId = await createRaffle(base, admin, 'Venta sin clave', TICKETS);
+    const unkeyed = await measuredSale([child], () => sell([base], unkeyedId, tokens, false));
+    await new Promise((r) => setTimeout(r, 3000));
+    const memory = { idle: idleRss, peak, after: rssMiB(child) };
     const paidPerSecond = await payOrders(
       base,
       await createRaffle(base, admin, 'Venta pagada', PAID),
       tokens,
     );
-    return { sale, cost, idle, during, bytes, paidPerSecond };
+    return { sale, cost, unkeyed, memory, idle, during, bytes, paidPerSecond };
   } finally {
     await stop(child);
     rmSync(dataDir, { recursive: true, force: true });
@@ -658,8 +712,13 @@ function readmeTable(
   const rows = [
     row('bare `node:http`, requests/s (median of 5)', () => f0(bareRate)),
     row(
-      'purchases/s (ratio to the bare server)',
+      'keyed purchases/s, as clients send them (ratio to the bare server)',
       ({ sale }) => `${f0(sale.perSecond)} (${f2(sale.perSecond / bareRate)})`,
+    ),
+    row(
+      'unkeyed purchases/s; keyed / unkeyed (goal ≥ 0.8)',
+      ({ sale, unkeyed }) =>
+        `${f0(unkeyed.sale.perSecond)}; ${f2(sale.perSecond / unkeyed.sale.perSecond)}`,
     ),
     row('paid orders/s, built-in gateway (order, approve, commit)', ({ paidPerSecond }) =>
       f0(paidPerSecond),
@@ -668,10 +727,14 @@ function readmeTable(
       'first / last tenth of the sale, purchases/s',
       ({ sale }) => `${f0(sale.firstTenth)} / ${f0(sale.lastTenth)}`,
     ),
-    row('CPU per purchase: server / database', ({ cost }, e) =>
+    row('CPU per keyed / unkeyed purchase: server (+ database)', ({ cost, unkeyed }, e) =>
       e === 'postgres'
-        ? `${f0(cost.serverUs)} µs / ${f0(cost.postgresUs)} µs`
-        : `${f0(cost.serverUs)} µs`,
+        ? `${f0(cost.serverUs)} + ${f0(cost.postgresUs)} / ${f0(unkeyed.cost.serverUs)} + ${f0(unkeyed.cost.postgresUs)} µs`
+        : `${f0(cost.serverUs)} / ${f0(unkeyed.cost.serverUs)} µs`,
+    ),
+    row(
+      `server memory idle / sale's peak / after, MiB (goals ≤ ${MEMORY_GOALS.idle} / ≤ ${MEMORY_GOALS.peak})`,
+      ({ memory }) => `${f0(memory.idle)} / ${f0(memory.peak)} / ${f0(memory.after)}`,
     ),
     row(
       'list p50 idle / during the sale',
@@ -686,7 +749,7 @@ function readmeTable(
     const { one, four } = factor;
     rows.push(
       [
-        '1 → 4 processes on one database, purchases/s',
+        '1 → 4 processes on one database, keyed purchases/s (goal ≥ 2.5×)',
         ...onPostgres(
           `${f0(one.sale.perSecond)} → ${f0(four.sale.perSecond)} (${f2(four.sale.perSecond / one.sale.perSecond)}×)`,
         ),
@@ -751,8 +814,12 @@ async function main(): Promise<void> {
       const slow =
         Math.min(sale.firstTenth, sale.lastTenth) / Math.max(sale.firstTenth, sale.lastTenth);
       console.log(`\n== ${engine}`);
+      const keyedRatio = sale.perSecond / r.unkeyed.sale.perSecond;
       console.log(
-        `   compras/s ${f0(sale.perSecond)}  proporción ${f2(sale.perSecond / bareRate)} (meta ≥ ${engine === 'sqlite' ? '0,15' : '0,10'})`,
+        `   compras con Idempotency-Key/s ${f0(sale.perSecond)}  proporción ${f2(sale.perSecond / bareRate)} (meta ≥ ${engine === 'sqlite' ? '0,15' : '0,10'})`,
+      );
+      console.log(
+        `   compras sin clave/s ${f0(r.unkeyed.sale.perSecond)}: con clave / sin clave ${f2(keyedRatio)} (meta ≥ 0,8) ${keyedRatio >= 0.8 ? '✅' : '❌'}`,
       );
       console.log(
         `   primer décimo ${f0(sale.firstTenth)}/s, último décimo ${f0(sale.lastTenth)}/s: el más lento es ${f2(slow)} del más rápido (meta ≥ 0,8)`,
@@ -761,14 +828,20 @@ async function main(): Promise<void> {
       console.log(
         `   órdenes pagadas/s por la pasarela de prueba (orden, aprobación, confirmación): ${f0(r.paidPerSecond)}`,
       );
-      console.log(`   ${costText(r.cost, engine === 'postgres')}`);
+      console.log(`   con clave: ${costText(r.cost, engine === 'postgres')}`);
+      console.log(`   sin clave: ${costText(r.unkeyed.cost, engine === 'postgres')}`);
+      const { idle: idleRss, peak, after } = r.memory;
+      console.log(
+        `   memoria residente del servidor: en reposo ${f0(idleRss)} MiB (meta ≤ ${MEMORY_GOALS.idle}) ${idleRss <= MEMORY_GOALS.idle ? '✅' : '❌'}, máximo de la venta ${f0(peak)} MiB (meta ≤ ${MEMORY_GOALS.peak}) ${peak <= MEMORY_GOALS.peak ? '✅' : '❌'}, 3 s después ${f0(after)} MiB`,
+      );
       console.log(
         `   GET /api/sorteos (${RAFFLES + 1} sorteos) en reposo p50 ${f2(pct(r.idle, 50))} ms; durante la venta p50 ${f2(pct(r.during, 50))} ms, p99 ${f2(pct(r.during, 99))} ms, ${r.during.length} lecturas (meta p50 ≤ 5 ms)`,
       );
       console.log(
         `   bytes de la lista: ${r.bytes.plain} sin comprimir, ${r.bytes.gzip} gzip, ${r.bytes.br} brotli`,
       );
-      checkSale('venta', sale);
+      checkSale('venta con clave', sale);
+      checkSale('venta sin clave', r.unkeyed.sale);
     }
     if (factor) {
       console.log('\n== cuatro procesos, un PostgreSQL');
@@ -792,17 +865,29 @@ if (process.argv[2] === 'bare') {
   let input = '';
   process.stdin.on('data', (c: Buffer) => (input += c.toString()));
   process.stdin.on('end', () => {
-    void serveBare(Buffer.from(input, 'base64')).then(({ server, base }) => {
-      process.on('SIGTERM', () => {
-        server.close(() => process.exit(0));
-        server.closeAllConnections();
-      });
-      console.log(base);
-    });
+    void serveBare(Buffer.from(input, 'base64'), Number(process.argv[3])).then(
+      ({ server, base }) => {
+        process.on('SIGTERM', () => {
+          server.close(() => process.exit(0));
+          server.closeAllConnections();
+        });
+        console.log(base);
+      },
+    );
   });
 } else {
-  main().catch((err: Error) => {
-    console.error('❌', err.message);
-    process.exit(1);
+  // Whatever ends the run, it never ends silently with success: the figures are printed last.
+  let printed = false;
+  process.on('exit', (code) => {
+    if (code === 0 && !printed) {
+      console.error('❌ La medición terminó sin imprimir sus cifras');
+      process.exit(1);
+    }
   });
+  main()
+    .then(() => (printed = true))
+    .catch((err: Error) => {
+      console.error('❌', err.message);
+      process.exit(1);
+    });
 }

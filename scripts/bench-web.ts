@@ -1,32 +1,21 @@
 // Prints what the browser transfers until the sign-in screen shows, and how long that takes,
 // for the real web build and for a plain expo-router + Paper build of the same app (full icon
 // font, one bundle), both served by the local server (compressed as it serves them), and the
-// ratio of the two times. Figures only, no verdict (goals: ratio ≤ 1.1, ≤ 420 KiB).
+// ratio of the two times. Each figure with its goal (ratio ≤ 1.1, ≤ 400 KiB).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { benchPort } from './bench-ports';
 import { markdownTable } from './markdown-table';
 import { subsetIcons } from './subset-icons';
 import { findChromium } from '../e2e/harness';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -65,10 +54,19 @@ async function withServer<T>(port: number, webDir: string, body: () => Promise<T
       DEMO_DATA: '0',
       LOG_REQUESTS: '0',
     },
-    stdio: 'ignore',
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
+  // Taken at once: waiting for the exit only after the kill would never end (and leave the
+  // bench with nothing to wait on, exiting 0 with no figures) when the server had died first.
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   try {
-    for (let i = 0; i < 200; i += 1) {
+    for (let i = 0; ; i += 1) {
+      if (child.exitCode !== null) {
+        throw new Error(
+          `el servidor terminó al iniciar (puerto ${port}, código ${child.exitCode})`,
+        );
+      }
+      if (i === 200) throw new Error(`el servidor no respondió en el puerto ${port}`);
       try {
         if ((await fetch(`http://127.0.0.1:${port}/api/health`)).ok) break;
       } catch {
@@ -79,7 +77,7 @@ async function withServer<T>(port: number, webDir: string, body: () => Promise<T
     return await body();
   } finally {
     child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await exited;
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -132,7 +130,7 @@ function median(values: number[]): number {
 }
 
 async function main() {
-  const port = await freePort();
+  const port = await benchPort();
   const cacheDir = mkdtempSync(path.join(os.tmpdir(), 'rifanto-bench-builds-'));
   await subsetIcons();
   const rows: { name: string; readme: string; kib: number; ms: number }[] = [];
@@ -167,7 +165,7 @@ async function main() {
   }
   const [actual, reference] = rows;
   console.log(
-    `📊 Tiempo actual / referencia: ${(actual.ms / reference.ms).toFixed(2)} (meta ≤ 1,10); bytes: ${actual.kib.toFixed(1)} KiB (meta ≤ 420 KiB)`,
+    `📊 Tiempo actual / referencia: ${(actual.ms / reference.ms).toFixed(2)} (meta ≤ 1,10); bytes: ${actual.kib.toFixed(1)} KiB (meta ≤ 400 KiB)`,
   );
   const table = markdownTable(
     [`first screen, median of ${RUNS} loads without cache`, 'transferred', 'to the sign-in button'],
@@ -177,7 +175,18 @@ async function main() {
   console.log(`\n📋 Tabla de README.md:\n\n${table}`);
 }
 
-main().catch((error: unknown) => {
-  console.error('❌ Benchmark fallido:', error instanceof Error ? error.message : error);
-  process.exitCode = 1;
+// Whatever ends the run, it never ends silently with success: figures are printed last.
+let printed = false;
+process.on('exit', (code) => {
+  if (code === 0 && !printed) {
+    console.error('❌ Benchmark fallido: terminó sin imprimir sus cifras');
+    process.exit(1);
+  }
 });
+
+main()
+  .then(() => (printed = true))
+  .catch((error: unknown) => {
+    console.error('❌ Benchmark fallido:', error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });

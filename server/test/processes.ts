@@ -98,14 +98,18 @@ export function runningProcesses(): number {
 
 /**
  * `npm run server` as it runs in production, on a port of its own. It is up once /health says
- * so; with `answering`, once /health answers at all (a database away at start).
+ * so; with `answering`, once /health answers at all (a database away at start). `entry` is what
+ * node runs (the production bundle instead of the sources).
  */
 export async function startProcess(
   env: Record<string, string>,
-  { answering = false }: { answering?: boolean } = {},
+  {
+    answering = false,
+    entry = ['--import', 'tsx', 'server/main.ts'],
+  }: { answering?: boolean; entry?: string[] } = {},
 ): Promise<ServerProcess> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, entry, {
     cwd: ROOT,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import sharp, { type Metadata } from 'sharp';
+import type SharpModule from 'sharp';
+import type { Metadata } from 'sharp';
 
 import { invalidField } from './failures';
 import { PRIVATE_FILE, privateDir } from '../store/private-files';
@@ -53,8 +54,25 @@ export function smallName(name: string): string {
   return name.replace(/\.(\w+)$/, `-${SMALL_SIDE}.$1`);
 }
 
+type Sharp = typeof SharpModule;
+
+let loaded: Promise<Sharp> | undefined;
+
+/**
+ * The image library, loaded with the first picture: its native code takes some 18 MiB of memory
+ * that a server which receives no pictures never needs.
+ */
+function loadSharp(): Promise<Sharp> {
+  loaded ??= import('sharp').then((m) => m.default);
+  return loaded;
+}
+
 /** A picture re-encoded at most `side` px on its longest side, without metadata. */
-async function encode(data: Buffer, side: number): Promise<{ data: Buffer; ext: 'jpg' | 'webp' }> {
+async function encode(
+  sharp: Sharp,
+  data: Buffer,
+  side: number,
+): Promise<{ data: Buffer; ext: 'jpg' | 'webp' }> {
   const image = sharp(data, {
     limitInputPixels: MAX_MEGAPIXELS * 1_000_000,
     failOn: 'error',
@@ -81,6 +99,7 @@ interface Reencoded {
  */
 async function reencode(data: Buffer, type: ImageType): Promise<Reencoded | string> {
   const damaged = `La imagen está dañada o no es un ${LABEL[type]} válido.`;
+  const sharp = await loadSharp();
   let meta: Metadata;
   try {
     // The header only: the size is checked before anything is decoded.
@@ -94,8 +113,8 @@ async function reencode(data: Buffer, type: ImageType): Promise<Reencoded | stri
     return `La imagen es demasiado grande: ${meta.width}×${meta.height} px (máximo ${MAX_MEGAPIXELS} megapíxeles).`;
   }
   try {
-    const full = await encode(data, MAX_SIDE);
-    const small = await encode(full.data, SMALL_SIDE);
+    const full = await encode(sharp, data, MAX_SIDE);
+    const small = await encode(sharp, full.data, SMALL_SIDE);
     const name = `${crypto.createHash('sha256').update(full.data).digest('hex')}.${full.ext}`;
     return {
       name,
@@ -285,7 +304,7 @@ export class ImageStore {
     const full = await this.pictures.get(name);
     if (!full) return undefined;
     try {
-      const made = await encode(full, SMALL_SIDE);
+      const made = await encode(await loadSharp(), full, SMALL_SIDE);
       await this.pictures.put(smallName(name), made.data);
       return made.data;
     } catch {
