@@ -17,6 +17,8 @@ export type EstadoReal = 'activo' | 'finalizado';
 export interface EstadoYFecha {
   estado?: unknown;
   fecha_sorteo?: unknown;
+  /** Called off before its draw: finished for sales, never drawn. */
+  cancelado?: unknown;
 }
 
 /** The stored state of a raffle whose draw has not been made. */
@@ -45,6 +47,7 @@ export function getEstadoReal(
   now: Date = new Date(),
   zona?: string,
 ): EstadoReal {
+  if (sorteo.cancelado === true) return ESTADO_SORTEADO;
   return estaAbierto(sorteo.estado, fechaMs(sorteo.fecha_sorteo, zona), now.getTime())
     ? ESTADO_ABIERTO
     : ESTADO_SORTEADO;

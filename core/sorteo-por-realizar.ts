@@ -14,6 +14,7 @@ export interface PorRealizarFields {
   estado?: unknown;
   fecha_sorteo?: unknown;
   sorteado?: unknown;
+  cancelado?: unknown;
   total_productos?: unknown;
   estadisticas?: { tickets_vendidos?: unknown } | null;
 }
@@ -32,7 +33,7 @@ export function sorteoPorRealizar(
   if (sorteo.estado !== ESTADO_ABIERTO || !isSorteoVencido(sorteo.fecha_sorteo, now, zona)) {
     return null;
   }
-  if (sorteo.sorteado !== false) return null;
+  if (sorteo.sorteado !== false || sorteo.cancelado === true) return null;
   const premios = readInteger(sorteo.total_productos) ?? 0;
   const vendidos = readInteger(sorteo.estadisticas?.tickets_vendidos) ?? 0;
   if (premios <= 0 || vendidos <= 0) return null;

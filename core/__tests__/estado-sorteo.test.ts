@@ -6,6 +6,7 @@ import {
   getEstadoReal,
   isSorteoVencido,
 } from '../estado-sorteo';
+import { sorteoPorRealizar } from '../sorteo-por-realizar';
 
 const now = new Date(2026, 5, 15, 12, 0, 0);
 
@@ -67,4 +68,20 @@ describe('estaAgotado', () => {
   ])('%s: %p', (_label, sorteo, expected) => {
     expect(estaAgotado(sorteo)).toBe(expected);
   });
+});
+
+test('a cancelled raffle is finished for sales and never offered for the draw', () => {
+  const abierto = { estado: 'activo', fecha_sorteo: '2099-01-01T00:00:00' };
+  expect(aceptaCompras(abierto)).toBe(true);
+  expect(aceptaCompras({ ...abierto, cancelado: true })).toBe(false);
+  expect(getEstadoReal({ ...abierto, cancelado: true })).toBe('finalizado');
+  const vencido = {
+    estado: 'activo',
+    fecha_sorteo: '2000-01-01T00:00:00',
+    sorteado: false,
+    total_productos: 1,
+    estadisticas: { tickets_vendidos: 3 },
+  };
+  expect(sorteoPorRealizar(vencido)).not.toBeNull();
+  expect(sorteoPorRealizar({ ...vencido, cancelado: true })).toBeNull();
 });

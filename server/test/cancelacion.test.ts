@@ -153,6 +153,13 @@ describe('Cancelar sorteo: every paid order refunded once through Webpay', () =>
     assert.equal(detalle.body.estado, 'activo');
     assert.equal(detalle.body.cancelado, true);
     assert.equal(detalle.body.motivo_cancelacion, 'No se vendieron suficientes tickets');
+    const pagina = await server.app.inject({
+      method: 'GET',
+      url: `/sitio/comprar-ticket.html?sorteoId=${sorteo.id}`,
+    });
+    assert.match(pagina.body, /<h2 id="cancelado-titulo">Cancelado<\/h2>/);
+    assert.match(pagina.body, /Este sorteo fue cancelado: No se vendieron suficientes tickets\./);
+    assert.doesNotMatch(pagina.body, /id="form-cantidad"/);
     const lista = await server.call('GET', '/api/sorteos');
     assert.equal(lista.body.find((s: any) => s.id === sorteo.id).cancelado, true);
     const orden = await server.call('POST', '/api/pagos/ordenes', {

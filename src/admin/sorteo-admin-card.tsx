@@ -29,6 +29,7 @@ export type SorteoAdminFields = Pick<
   | 'imagen_portada'
   | 'total_productos'
   | 'sorteado'
+  | 'cancelado'
   | 'estadisticas'
 >;
 
@@ -42,6 +43,8 @@ interface Props {
   /** "Realizar Sorteo", offered only while the raffle can be drawn. */
   onDraw?: (datos: SorteoPorRealizar) => void;
   drawing?: boolean;
+  /** "Cancelar sorteo", offered while the raffle is neither drawn nor cancelled. */
+  onCancel?: () => void;
 }
 
 /** One raffle of the administrator's list; only its buttons act. */
@@ -53,6 +56,7 @@ export function SorteoAdminCard({
   exporting = false,
   onDraw,
   drawing = false,
+  onCancel,
 }: Props) {
   // Renewed when the draw time comes: the card then offers the draw without a reload.
   const ahora = useAhoraHastaElCierre([sorteo.fecha_sorteo]);
@@ -79,7 +83,7 @@ export function SorteoAdminCard({
           </Text>
           <View style={[styles.chip, { backgroundColor: activo ? BRAND_PURPLE : STATUS_GREY }]}>
             <Text variant="labelSmall" style={[styles.chipText, !activo && styles.chipTextOnGrey]}>
-              {activo ? 'Activo' : 'Finalizado'}
+              {sorteo.cancelado === true ? 'Cancelado' : activo ? 'Activo' : 'Finalizado'}
             </Text>
           </View>
         </View>
@@ -106,6 +110,19 @@ export function SorteoAdminCard({
             Eliminar
           </Button>
         </View>
+        {onCancel && sorteo.cancelado !== true && sorteo.sorteado === false ? (
+          <View style={styles.actions}>
+            <Button
+              mode="outlined"
+              icon="close"
+              textColor={DANGER_RED}
+              onPress={onCancel}
+              style={styles.action}
+            >
+              Cancelar sorteo
+            </Button>
+          </View>
+        ) : null}
         {onExport || porRealizar ? (
           <View style={styles.actions}>
             {onExport ? (

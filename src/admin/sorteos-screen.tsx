@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Card, FAB, Text } from 'react-native-paper';
 
+import { CancelarSorteoDialog } from '@/src/admin/cancelar-sorteo-dialog';
 import { SorteoAdminCard } from '@/src/admin/sorteo-admin-card';
 import { backendMessage } from '@/src/backend/backend-message';
 import { logFailure } from '@/src/backend/log-failure';
@@ -37,6 +38,7 @@ export function AdminSorteosScreen() {
   const { handleExportar, exportando } = useExportarTickets();
   const { run: borrarSorteo } = useDeleteSorteo();
   const columns = useColumns();
+  const [porCancelar, setPorCancelar] = useState<{ id: number; titulo: string } | null>(null);
 
   const handleDelete = (id: number, titulo: string) => {
     showAlert('Eliminar Sorteo', `¿Estás seguro de eliminar el sorteo "${titulo}"?`, [
@@ -91,6 +93,7 @@ export function AdminSorteosScreen() {
               exporting={exportando.has(item.id)}
               onDraw={(datos) => handleRealizarSorteo(item.id, datos)}
               drawing={realizando.has(item.id)}
+              onCancel={() => setPorCancelar({ id: item.id, titulo: item.titulo })}
             />
           );
           return columns.wide ? (
@@ -110,6 +113,11 @@ export function AdminSorteosScreen() {
         }
         initialNumToRender={6}
         windowSize={7}
+      />
+      <CancelarSorteoDialog
+        sorteo={porCancelar}
+        onClose={() => setPorCancelar(null)}
+        onCancelled={() => void refetch()}
       />
     </View>
   );

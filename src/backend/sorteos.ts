@@ -1,6 +1,7 @@
 import { api } from './api-client';
 import { badBodyError } from './api-error';
 import type { Ganador, Organizador, Sorteo, VerificacionPublicada } from './records';
+import type * as Answers from '../../server/src/contracts/answers';
 
 /**
  * Every raffle, in the backend's order. A body that is not a list is a failed load (the lists
@@ -120,4 +121,18 @@ export async function sortear(id: number | string): Promise<Ganador[]> {
   const { data } = await api.post<unknown>(`/tombola/sortear/${id}`);
   const ganadores = (data as { ganadores?: unknown } | null)?.ganadores;
   return Array.isArray(ganadores) ? (ganadores as Ganador[]) : [];
+}
+
+/** POST /admin/sorteos/{id}/cancelar: the raffle called off, its paid orders refunded. */
+export async function cancelarSorteo({
+  id,
+  motivo,
+}: {
+  id: number;
+  motivo: string;
+}): Promise<Answers.Cancelacion> {
+  const { data } = await api.post<Answers.Cancelacion>(`/admin/sorteos/${id}/cancelar`, {
+    motivo,
+  });
+  return data;
 }

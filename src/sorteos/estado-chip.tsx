@@ -21,8 +21,25 @@ const PALETTES = {
 
 export type EstadoChipKind = keyof typeof PALETTES;
 
-/** "Activo" / "Finalizado" by the effective state. */
-export function EstadoChip({ estado, kind }: { estado: EstadoReal; kind: EstadoChipKind }) {
+/** "Activo" / "Finalizado" by the effective state; "Cancelado" for a raffle called off. */
+export function EstadoChip({
+  estado,
+  kind,
+  cancelado = false,
+}: {
+  estado: EstadoReal;
+  kind: EstadoChipKind;
+  cancelado?: boolean;
+}) {
+  if (cancelado) {
+    return (
+      <View style={[styles.chip, { backgroundColor: DANGER_RED }]} testID="estado-cancelado">
+        <Text variant="labelMedium" style={[styles.text, { color: WHITE }]}>
+          Cancelado
+        </Text>
+      </View>
+    );
+  }
   const [background, color] = PALETTES[kind][estado];
   return (
     <View style={[styles.chip, { backgroundColor: background }]} testID={`estado-${estado}`}>

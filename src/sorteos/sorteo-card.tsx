@@ -35,6 +35,7 @@ export type SorteoCardFields = Pick<
   | 'precio_ticket'
   | 'tickets_disponibles'
   | 'estadisticas'
+  | 'cancelado'
 >;
 
 /**
@@ -91,7 +92,7 @@ export function SorteoCard({
               <Text variant="titleMedium" style={[styles.title, styles.titleInRow]}>
                 {sorteo.titulo}
               </Text>
-              <EstadoChip estado={estado} kind="chip" />
+              <EstadoChip estado={estado} kind="chip" cancelado={sorteo.cancelado === true} />
               {agotado && <AgotadoChip />}
             </View>
           ) : (
@@ -113,7 +114,7 @@ export function SorteoCard({
                 {formatFecha(sorteo.fecha_sorteo, PATRON_FECHA_LARGA)}
               </Text>
               <View style={styles.badge}>
-                <EstadoChip estado={estado} kind="badge" />
+                <EstadoChip estado={estado} kind="badge" cancelado={sorteo.cancelado === true} />
                 {agotado && <AgotadoChip />}
               </View>
             </>

@@ -10,7 +10,14 @@ import { useGanadores, useSorteo } from '@/src/backend/queries/sorteos';
 import type { Sorteo } from '@/src/backend/records';
 import { showAlert } from '@/src/feedback/alert';
 import { useAuth } from '@/src/session/auth-provider';
-import { BRAND_PURPLE, SCREEN_BACKGROUND, TEXT_MUTED, TEXT_STRONG, WHITE } from '@/src/ui/colors';
+import {
+  BRAND_PURPLE,
+  DANGER_RED,
+  SCREEN_BACKGROUND,
+  TEXT_MUTED,
+  TEXT_STRONG,
+  WHITE,
+} from '@/src/ui/colors';
 import { LoadingScreen } from '@/src/ui/loading-screen';
 import { useReadingColumn } from '@/src/ui/use-columns';
 import { handleParticipar } from '@/src/web-handoff/web-handoff';
@@ -105,9 +112,16 @@ export function SorteoDetailScreen() {
                 <Text variant="headlineSmall" style={styles.title}>
                   {sorteo.titulo}
                 </Text>
-                <EstadoChip estado={estado} kind="detail" />
+                <EstadoChip estado={estado} kind="detail" cancelado={sorteo.cancelado === true} />
                 {estaAgotado(sorteo, ahora, ZONA_HORARIA) && <AgotadoChip />}
               </View>
+              {sorteo.cancelado === true ? (
+                <Text variant="bodyMedium" style={styles.cancelado} accessibilityRole="alert">
+                  {sorteo.motivo_cancelacion
+                    ? `Este sorteo fue cancelado: ${sorteo.motivo_cancelacion}. Los pagos hechos en el sitio se devuelven.`
+                    : 'Este sorteo fue cancelado. Los pagos hechos en el sitio se devuelven.'}
+                </Text>
+              ) : null}
               {sorteo.descripcion ? (
                 <Text variant="bodyMedium" style={styles.description}>
                   {sorteo.descripcion}
@@ -273,6 +287,7 @@ function Count({ value, label }: { value: number; label: string }) {
 }
 
 const styles = StyleSheet.create({
+  cancelado: { color: DANGER_RED, marginTop: 8, fontWeight: 'bold' },
   screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE },
   content: { padding: 16, paddingBottom: 32 },

@@ -245,17 +245,31 @@ function seccionSorteo(
         </div>
         <p id="compra-error" class="error" role="alert" hidden></p>
       </section>`
-    : agotado
-      ? html`<section id="agotado" class="tarjeta" aria-labelledby="agotado-titulo">
-          <h2 id="agotado-titulo">Agotado</h2>
-          <p>Se vendieron todos los tickets de este sorteo.</p>
+    : sorteo.cancelado === true
+      ? html`<section id="cancelado" class="tarjeta" aria-labelledby="cancelado-titulo">
+          <h2 id="cancelado-titulo">Cancelado</h2>
+          <p>
+            ${
+              typeof sorteo.motivo_cancelacion === 'string' && sorteo.motivo_cancelacion
+                ? `Este sorteo fue cancelado: ${sorteo.motivo_cancelacion}.`
+                : 'Este sorteo fue cancelado.'
+            }
+            No se sorteará; los pagos hechos en este sitio se devuelven al mismo medio de pago.
+          </p>
         </section>`
-      : html`<p class="aviso">Este sorteo ya no acepta compras de tickets.</p>
-          ${
-            sorteo.estado === ESTADO_SORTEADO
-              ? html`<p><a class="boton" href="${resultadosHref(sorteo.id)}">Ver resultados</a></p>`
-              : ''
-          }`;
+      : agotado
+        ? html`<section id="agotado" class="tarjeta" aria-labelledby="agotado-titulo">
+            <h2 id="agotado-titulo">Agotado</h2>
+            <p>Se vendieron todos los tickets de este sorteo.</p>
+          </section>`
+        : html`<p class="aviso">Este sorteo ya no acepta compras de tickets.</p>
+            ${
+              sorteo.estado === ESTADO_SORTEADO
+                ? html`<p>
+                    <a class="boton" href="${resultadosHref(sorteo.id)}">Ver resultados</a>
+                  </p>`
+                : ''
+            }`;
 
   return html`<article class="tarjeta sorteo">
       ${portada ? html`<img class="portada" src="${portada}" alt="${`Imagen de ${titulo}`}" />` : ''}

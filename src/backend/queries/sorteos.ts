@@ -4,6 +4,7 @@ import { useCallback, useRef } from 'react';
 import { appError, errorMessageOf } from '../api-error';
 import type { Ganador, Sorteo } from '../records';
 import {
+  cancelarSorteo,
   deleteSorteo,
   getGanadores,
   getOrganizador,
@@ -143,6 +144,12 @@ export function useVerificacion(
 export function useSortear() {
   return useWrite(sortear, { lock: PER_RECORD });
 }
+
+/** "Cancelar sorteo", one at a time per raffle. */
+export function useCancelarSorteo() {
+  return useWrite(cancelarSorteo, { lock: CANCELAR_LOCK });
+}
+const CANCELAR_LOCK = ({ id }: { id: number }) => id;
 
 /** DELETE /sorteos/{id}. */
 export function useDeleteSorteo() {
