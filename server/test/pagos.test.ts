@@ -91,6 +91,46 @@ describe('payments through the built-in test gateway (PAGOS=simulado)', () => {
     });
   }
 
+  test('tickets held by a pending order count as neither free nor sold, in the detail and the kept list', async () => {
+    const { server, admin } = suite;
+    const buyer = await registerUser(server);
+    const sorteo = await createSorteo(server, admin, { precio_ticket: 1000 });
+    await generate(server, admin, sorteo.id, 3);
+    const counts = async () => {
+      const detalle = await server.call('GET', `/api/sorteos/${sorteo.id}`);
+      const lista = await server.call('GET', '/api/sorteos');
+      const entry = lista.body.find((s: { id: number }) => s.id === sorteo.id);
+      return [detalle.body.estadisticas, entry.estadisticas].map((e) => [
+        e.tickets_disponibles,
+        e.tickets_vendidos,
+      ]);
+    };
+    // The list is kept from here on: what follows must move its copy too.
+    assert.deepEqual(await counts(), [
+      [3, 0],
+      [3, 0],
+    ]);
+    const res = await server.call('POST', '/api/pagos/ordenes', {
+      token: buyer.token,
+      body: { sorteo_id: sorteo.id, cantidad: 2, acepta_bases: true },
+      headers: { 'idempotency-key': 'k-retenidos' },
+    });
+    assert.equal(res.status, 201, JSON.stringify(res.body));
+    assert.deepEqual(await counts(), [
+      [1, 0],
+      [1, 0],
+    ]);
+    const back = await form(server, '/sitio/pasarela/decision', {
+      token_ws: res.body.pago.token,
+      decision: 'aprobar',
+    });
+    await server.app.inject({ method: 'GET', url: String(back.headers.location) });
+    assert.deepEqual(await counts(), [
+      [1, 2],
+      [1, 2],
+    ]);
+  });
+
   test('the direct purchase of today still sells with the built-in provider', async () => {
     const { server, admin } = suite;
     const buyer = await registerUser(server);

@@ -9,7 +9,8 @@ import {
   type ListEntry,
   listSorteos,
   onVenta,
-  ticketsDisponibles,
+  ticketsSinVender,
+  ticketsVendidos,
 } from '../domain/sorteos/sorteos';
 import type { Store } from '../store';
 
@@ -29,6 +30,8 @@ interface KeptList {
   entries: ListEntry[];
   parts: Buffer[];
   index: Map<number, number>;
+  /** Tickets held by pending orders, per raffle: not free, not sold either. */
+  reservados: Map<number, number>;
   /** Moves with every change of a count; part of the tag. */
   version: number;
   tagPrefix: string;
@@ -54,7 +57,9 @@ function cacheOf(store: Store): ListCache {
   let cache = listCaches.get(store);
   if (!cache) {
     const made: ListCache = { lists: new Map() };
-    onVenta(store, (sorteoId, cantidad) => countSale(made, sorteoId, cantidad));
+    onVenta(store, (sorteoId, cantidad, reservados) =>
+      countSale(made, sorteoId, cantidad, reservados),
+    );
     listCaches.set(store, made);
     cache = made;
   }
@@ -70,6 +75,12 @@ async function buildList(store: Store, base: string, stamp: string): Promise<Kep
     entries,
     parts: entries.map(part),
     index: new Map(entries.map((e, i) => [e.id, i])),
+    reservados: new Map(
+      entries.map((e) => {
+        const { tickets_totales: t, tickets_disponibles: d, tickets_vendidos: v } = e.estadisticas;
+        return [e.id, t - d - v];
+      }),
+    ),
     version: 0,
     tagPrefix: crypto.randomBytes(6).toString('base64url'),
     countsReadAt: Date.now(),
@@ -78,38 +89,47 @@ async function buildList(store: Store, base: string, stamp: string): Promise<Kep
   };
 }
 
-/** Sets a raffle's free tickets in a kept list; the entry alone is serialized again. */
-function setDisponibles(list: KeptList, id: number, disponibles: number): void {
+/** Sets a raffle's free and held tickets in a kept list; the entry alone is serialized again. */
+function setDisponibles(list: KeptList, id: number, disponibles: number, reservados: number): void {
   const i = list.index.get(id);
   if (i === undefined) return;
   const entry = list.entries[i];
-  if (entry.estadisticas.tickets_disponibles === disponibles) return;
+  if (
+    entry.estadisticas.tickets_disponibles === disponibles &&
+    list.reservados.get(id) === reservados
+  )
+    return;
   const totales = entry.estadisticas.tickets_totales;
+  list.reservados.set(id, reservados);
   entry.tickets_disponibles = disponibles;
   entry.estadisticas = {
     tickets_totales: totales,
     tickets_disponibles: disponibles,
-    tickets_vendidos: totales - disponibles,
+    tickets_vendidos: ticketsVendidos(totales, disponibles, reservados),
   };
   list.parts[i] = part(entry);
   list.version += 1;
 }
 
 /** A sale committed here: the kept lists count it at once, without reading the database. */
-function countSale(cache: ListCache, sorteoId: number, cantidad: number): void {
+function countSale(cache: ListCache, sorteoId: number, cantidad: number, reservados: number) {
   for (const list of cache.lists.values()) {
     const i = list.index.get(sorteoId);
     if (i === undefined) continue;
     const left = list.entries[i].estadisticas.tickets_disponibles - cantidad;
-    setDisponibles(list, sorteoId, Math.max(0, left));
+    const held = (list.reservados.get(sorteoId) ?? 0) + reservados;
+    setDisponibles(list, sorteoId, Math.max(0, left), Math.max(0, held));
   }
 }
 
-/** The free tickets of every raffle, for sales made by other processes. */
+/** The free and held tickets of every raffle, for sales made by other processes. */
 async function readDisponibles(store: Store, lists: KeptList[]): Promise<void> {
-  const free = await ticketsDisponibles(store);
+  const unsold = await ticketsSinVender(store);
   for (const list of lists) {
-    for (const entry of [...list.entries]) setDisponibles(list, entry.id, free.get(entry.id) ?? 0);
+    for (const entry of [...list.entries]) {
+      const c = unsold.get(entry.id);
+      setDisponibles(list, entry.id, c?.disponibles ?? 0, c?.reservados ?? 0);
+    }
     list.countsReadAt = Date.now();
   }
 }

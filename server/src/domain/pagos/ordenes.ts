@@ -154,7 +154,7 @@ async function soltar(tx: Db, orden: OrdenRow): Promise<number> {
   const n = Number(r.numUpdatedRows);
   if (n > 0 && orden.sorteo_id !== null) {
     const sorteoId = orden.sorteo_id;
-    tx.afterCommit(() => announceVenta(tx.store, sorteoId, -n));
+    tx.afterCommit(() => announceVenta(tx.store, sorteoId, -n, -n));
   }
   return n;
 }
@@ -192,9 +192,11 @@ async function vender(
       .where('id', 'in', grupo)
       .execute();
   }
-  if (desde === 'disponible' && orden.sorteo_id !== null) {
+  if (orden.sorteo_id !== null) {
     const sorteoId = orden.sorteo_id;
-    tx.afterCommit(() => announceVenta(tx.store, sorteoId, ids.length));
+    // Paid from a hold: no longer held, and out of the free pool already.
+    if (desde === 'disponible') tx.afterCommit(() => announceVenta(tx.store, sorteoId, ids.length));
+    else tx.afterCommit(() => announceVenta(tx.store, sorteoId, 0, -ids.length));
   }
   return true;
 }
@@ -433,7 +435,7 @@ export class Pagos {
       })
       .where('id', '=', id)
       .execute();
-    tx.afterCommit(() => announceVenta(tx.store, sorteo.id, cantidad));
+    tx.afterCommit(() => announceVenta(tx.store, sorteo.id, cantidad, cantidad));
     return (await leerOrden(tx, id)) as OrdenRow;
   }
 
@@ -923,7 +925,7 @@ export class Pagos {
       for (const { sorteo_id } of liberados)
         porSorteo.set(sorteo_id, (porSorteo.get(sorteo_id) ?? 0) + 1);
       tx.afterCommit(() => {
-        for (const [sorteoId, n] of porSorteo) announceVenta(tx.store, sorteoId, -n);
+        for (const [sorteoId, n] of porSorteo) announceVenta(tx.store, sorteoId, -n, -n);
       });
       return Number(r.numUpdatedRows);
     });

@@ -145,6 +145,8 @@ interface SorteoCounts {
   total_productos: number;
   tickets_totales: number;
   tickets_disponibles: number;
+  /** Held by a pending payment order: neither free nor sold. */
+  tickets_reservados: number;
   total_ganadores: number;
 }
 
@@ -171,6 +173,12 @@ function countsQuery(db: Db) {
         .where('t.estado', '=', DISPONIBLE)
         .as('tickets_disponibles'),
       eb
+        .selectFrom('tickets as t')
+        .select(n.as('n'))
+        .whereRef('t.sorteo_id', '=', 's.id')
+        .where('t.estado', '=', 'reservado')
+        .as('tickets_reservados'),
+      eb
         .selectFrom('ganadores as g')
         .select(n.as('n'))
         .whereRef('g.sorteo_id', '=', 's.id')
@@ -189,6 +197,7 @@ async function readCounts(db: Db, id?: number): Promise<Map<number, SorteoCounts
         total_productos: Number(c.total_productos ?? 0),
         tickets_totales: Number(c.tickets_totales ?? 0),
         tickets_disponibles: Number(c.tickets_disponibles ?? 0),
+        tickets_reservados: Number(c.tickets_reservados ?? 0),
         total_ganadores: Number(c.total_ganadores ?? 0),
       },
     ]),
@@ -199,12 +208,18 @@ const NO_COUNTS: SorteoCounts = {
   total_productos: 0,
   tickets_totales: 0,
   tickets_disponibles: 0,
+  tickets_reservados: 0,
   total_ganadores: 0,
 };
 
 /** A refund's reason when its raffle was called off. */
 export const MOTIVO_CANCELADO = 'sorteo_cancelado';
 export const SORTEO_CANCELADO = 'Este sorteo fue cancelado; no se pueden comprar tickets.';
+
+/** Sold (or won): neither free nor held by an order still being paid. */
+export function ticketsVendidos(totales: number, disponibles: number, reservados: number) {
+  return Math.max(0, totales - disponibles - reservados);
+}
 
 function sorteoEntry(row: SorteoRow, counts: SorteoCounts, base: string) {
   const precio = row.precio_ticket_cents === null ? null : centsToNumber(row.precio_ticket_cents);
@@ -230,7 +245,11 @@ function sorteoEntry(row: SorteoRow, counts: SorteoCounts, base: string) {
     estadisticas: {
       tickets_totales: counts.tickets_totales,
       tickets_disponibles: counts.tickets_disponibles,
-      tickets_vendidos: counts.tickets_totales - counts.tickets_disponibles,
+      tickets_vendidos: ticketsVendidos(
+        counts.tickets_totales,
+        counts.tickets_disponibles,
+        counts.tickets_reservados,
+      ),
     },
     created_at: row.created_at,
     updated_at: row.updated_at,
@@ -249,7 +268,8 @@ export async function listSorteos(store: Store, base: string): Promise<ListEntry
   });
 }
 
-type SaleListener = (sorteoId: number, cantidad: number) => void;
+/** `cantidad` tickets left the free pool (negative: came back); `reservados` is the change in held ones. */
+type SaleListener = (sorteoId: number, cantidad: number, reservados: number) => void;
 
 const saleListeners = new WeakMap<Store, SaleListener[]>();
 
@@ -259,19 +279,33 @@ export function onVenta(store: Store, listener: SaleListener): void {
 }
 
 /** A sale committed here, told to those listening (the raffle list kept for answers). */
-export function announceVenta(store: Store, sorteoId: number, cantidad: number): void {
-  for (const listener of saleListeners.get(store) ?? []) listener(sorteoId, cantidad);
+export function announceVenta(
+  store: Store,
+  sorteoId: number,
+  cantidad: number,
+  reservados = 0,
+): void {
+  for (const listener of saleListeners.get(store) ?? []) listener(sorteoId, cantidad, reservados);
 }
 
-/** The free tickets of every raffle that has any. */
-export async function ticketsDisponibles(store: Store): Promise<Map<number, number>> {
+/** The free and the held tickets of every raffle that has any. */
+export async function ticketsSinVender(
+  store: Store,
+): Promise<Map<number, { disponibles: number; reservados: number }>> {
   const rows = await store.reads
     .selectFrom('tickets')
-    .select((eb) => ['sorteo_id', eb.fn.countAll<number>().as('n')])
-    .where('estado', '=', DISPONIBLE)
-    .groupBy('sorteo_id')
+    .select((eb) => ['sorteo_id', 'estado', eb.fn.countAll<number>().as('n')])
+    .where('estado', 'in', ['disponible', 'reservado'])
+    .groupBy(['sorteo_id', 'estado'])
     .execute();
-  return new Map(rows.map((r) => [r.sorteo_id, Number(r.n)]));
+  const out = new Map<number, { disponibles: number; reservados: number }>();
+  for (const r of rows) {
+    const c = out.get(r.sorteo_id) ?? { disponibles: 0, reservados: 0 };
+    if (r.estado === 'disponible') c.disponibles = Number(r.n);
+    else c.reservados = Number(r.n);
+    out.set(r.sorteo_id, c);
+  }
+  return out;
 }
 
 /** A raffle with its gallery, prizes and (once drawn) winners. */
