@@ -160,6 +160,8 @@ describe('Cancelar sorteo: every paid order refunded once through Webpay', () =>
     assert.match(pagina.body, /<h2 id="cancelado-titulo">Cancelado<\/h2>/);
     assert.match(pagina.body, /Este sorteo fue cancelado: No se vendieron suficientes tickets\./);
     assert.doesNotMatch(pagina.body, /id="form-cantidad"/);
+    const inicio = await server.app.inject({ method: 'GET', url: '/sitio' });
+    assert.match(inicio.body, /Sorteos cancelados[\s\S]*Rifa del club[\s\S]*Cancelado/);
     const lista = await server.call('GET', '/api/sorteos');
     assert.equal(lista.body.find((s: any) => s.id === sorteo.id).cancelado, true);
     const orden = await server.call('POST', '/api/pagos/ordenes', {

@@ -337,6 +337,7 @@ export function paginaCompra(
 export function paginaInicio(sorteos: Json[], zona: string, organizador?: Organizador): string {
   const activos = sorteos.filter((s) => aceptaCompras(s, new Date(), zona));
   const finalizados = sorteos.filter((s) => s.estado === ESTADO_SORTEADO);
+  const cancelados = sorteos.filter((s) => s.cancelado === true && s.estado !== ESTADO_SORTEADO);
   return layout({
     zona,
     organizador,
@@ -383,6 +384,27 @@ export function paginaInicio(sorteos: Json[], zona: string, organizador?: Organi
             : html`<p>No hay sorteos activos en este momento.</p>`
         }
       </section>
+      ${
+        cancelados.length
+          ? html`<section class="tarjeta" aria-labelledby="cancelados-titulo">
+              <h2 id="cancelados-titulo">Sorteos cancelados</h2>
+              <ul class="sorteos">
+                ${cancelados.map(
+                  (s) =>
+                    html`<li>
+                      <strong>${String(s.titulo ?? '')}</strong>
+                      <span class="agotado">Cancelado</span>
+                      <a
+                        class="boton"
+                        href="${`/sitio/comprar-ticket.html?sorteoId=${encodeURIComponent(String(s.id))}`}"
+                        >Ver motivo</a
+                      >
+                    </li>`,
+                )}
+              </ul>
+            </section>`
+          : ''
+      }
       ${
         finalizados.length
           ? html`<section class="tarjeta" aria-labelledby="finalizados-titulo">
