@@ -152,6 +152,8 @@ async function startServer(
       HOST: '127.0.0.1',
       DEMO_DATA: '0',
       LOG_REQUESTS: '0',
+      // As the production start in server/README.md runs it.
+      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

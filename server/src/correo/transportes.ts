@@ -165,7 +165,13 @@ export function transporteEnHilo(destino: Destino): Transporte {
   const pendientes = new Map<number, { lote: Salida[]; listo(r: Resultado[]): void }>();
 
   const abrir = (): Worker => {
-    const w = new Worker(ARRANQUE, { eval: true, workerData: { hilo: HILO, destino } });
+    const w = new Worker(ARRANQUE, {
+      eval: true,
+      workerData: { hilo: HILO, destino },
+      // A thread's young generation takes 32 MiB by default, far more than a lot of messages
+      // needs: the thread is part of what a small host must fit.
+      resourceLimits: { maxYoungGenerationSizeMb: 4 },
+    });
     // The sender stops it on close; it never keeps the process alive by itself.
     w.unref();
     w.on('message', ({ id, resultados }: Respuesta) => {
