@@ -372,6 +372,8 @@ describe('Editor de un sorteo realizado', () => {
       assert.ok(await button(page, 'Activo').isDisabled(), 'no se puede volver a activar');
       assert.equal(await button(page, 'Agregar Premio').count(), 0, 'los premios no se editan');
       await expectText(page, '1° Premio: Premio mayor');
+      const writes = recordWrites(page);
+      await field(page, 'Título').fill(`${titulo} (corregido)`);
       for (const width of [390, 1280]) {
         await page.setViewportSize({ width, height: width === 390 ? 844 : 800 });
         await page.screenshot({
@@ -380,8 +382,6 @@ describe('Editor de un sorteo realizado', () => {
         });
       }
       await page.setViewportSize({ width: 390, height: 844 });
-      const writes = recordWrites(page);
-      await field(page, 'Título').fill(`${titulo} (corregido)`);
       await button(page, 'Guardar Cambios').click();
       await acceptAlert(page, 'Sorteo actualizado correctamente');
       const put = writes.find((r) => r.method() === 'PUT');
