@@ -70,6 +70,12 @@ describe('Pantallas del administrador en teléfono y escritorio', () => {
       await expectText(page, 'Realizar Sorteo');
       await sinCortes(page, `Sorteos a ${donde}`);
       await botonAlLado(page, 'Crear sorteo', '[data-testid^="sorteo-"]', `Sorteos a ${donde}`);
+      // As wide as its label, not stretched across the desk's column.
+      const crear = await page
+        .getByLabel('Crear sorteo', { exact: true })
+        .filter({ visible: true })
+        .boundingBox();
+      assert.ok(crear && crear.width < 320, `"Crear sorteo" estirado en ${donde}`);
       await page.screenshot({ path: `e2e/.cache/screenshots/admin-sorteos-${width}.png` });
 
       await page.goto(`${server.url}/tickets`);

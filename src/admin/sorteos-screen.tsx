@@ -64,15 +64,18 @@ export function AdminSorteosScreen() {
     <View style={styles.screen}>
       <HeaderBand title="Gestión de Sorteos" />
       <ActualizarButton refreshing={refreshing} onRefresh={onRefresh} />
-      {/* Above the list, not floating over it: it never covers a card's buttons. */}
-      <FAB
-        icon="plus"
-        label="Crear sorteo"
-        color={WHITE}
-        style={[styles.fab, columns.column]}
-        accessibilityLabel="Crear sorteo"
-        onPress={() => router.push('/admin/crear-sorteo')}
-      />
+      {/* Above the list, not floating over it: it never covers a card's buttons. At the
+          column's right edge on a desk, as wide as its label (not stretched by the column). */}
+      <View style={columns.column}>
+        <FAB
+          icon="plus"
+          label="Crear sorteo"
+          color={WHITE}
+          style={styles.fab}
+          accessibilityLabel="Crear sorteo"
+          onPress={() => router.push('/admin/crear-sorteo')}
+        />
+      </View>
       <FlatList
         data={sorteos}
         keyExtractor={(sorteo) => String(sorteo.id)}
