@@ -58,6 +58,7 @@ import { registerReportesRoutes } from './routes/reportes-routes';
 import { registerSorteoRoutes } from './routes/sorteo-routes';
 import { registerTicketRoutes } from './routes/ticket-routes';
 import { registerTombolaRoutes } from './routes/tombola-routes';
+import { registerVentaDirectaRoutes } from './routes/venta-directa-routes';
 import { registerSite } from './site';
 import { isDatabaseUnavailable, openStore, type Store } from './store';
 import { DatabasePictureStore } from './store/shared-rows';
@@ -301,6 +302,7 @@ async function registerApi(
   registerTicketRoutes(api, ctx);
   registerAdminRoutes(api, ctx);
   registerCancelacionRoutes(api, ctx);
+  registerVentaDirectaRoutes(api, ctx);
   registerTombolaRoutes(api, ctx);
   registerReportesRoutes(api, ctx);
   registerImageRoutes(api, ctx);

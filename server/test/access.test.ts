@@ -72,6 +72,12 @@ describe('access rules', () => {
       () => '/api/admin/sorteos/999999/cancelacion',
       'admin',
     ],
+    [
+      'POST',
+      '/api/admin/sorteos/:id/venta-directa',
+      () => '/api/admin/sorteos/999999/venta-directa',
+      'admin',
+    ],
     ['GET', '/api/admin/stats', () => '/api/admin/stats', 'admin'],
     ['GET', '/api/admin/tickets', () => '/api/admin/tickets', 'admin'],
     ['GET', '/api/admin/usuarios', () => '/api/admin/usuarios', 'admin'],

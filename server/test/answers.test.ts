@@ -104,6 +104,19 @@ describe('answers and their schemas', () => {
       });
     await comprar({ cantidad: 1 });
     await comprar({ promocion_id: promo.id });
+    await hit(
+      'POST',
+      '/admin/sorteos/:id/venta-directa',
+      `/api/admin/sorteos/${id}/venta-directa`,
+      {
+        ...as(admin, {
+          nombre: 'En puerta',
+          email: 'puerta@correo.cl',
+          cantidad: 1,
+          medio: 'efectivo',
+        }),
+      },
+    );
     // A paid order through the built-in gateway, then its refund.
     const nueva = await hit('POST', '/pagos/ordenes', '/api/pagos/ordenes', {
       ...as(buyer.token, { sorteo_id: id, cantidad: 1, acepta_bases: true }),

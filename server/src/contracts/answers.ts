@@ -478,3 +478,12 @@ export const CancelacionSchema = Type.Object({
   ),
 });
 export type Cancelacion = Static<typeof CancelacionSchema>;
+
+/** POST /admin/sorteos/{id}/venta-directa: a sale at the door, sold at once. */
+export const VentaDirectaSchema = Type.Object({
+  comprador: Type.Object({ id: Id, nombre: Type.String(), cuenta_nueva: Type.Boolean() }),
+  medio: Type.Union([Type.Literal('efectivo'), Type.Literal('transferencia')]),
+  tickets: Type.Array(Type.String()),
+  total: Pesos,
+});
+export type VentaDirecta = Static<typeof VentaDirectaSchema>;

@@ -25,6 +25,7 @@ import paidOrders from './migrations/021-paid-orders';
 import picturesAndKeys from './migrations/022-pictures-and-keys';
 import ticketsPerPerson from './migrations/023-tickets-per-person';
 import cancelledRaffles from './migrations/024-cancelled-raffles';
+import doorSales from './migrations/025-door-sales';
 import type { Builder, Migration } from './migrations/helpers';
 import { fillMissingCompromisos } from './semillas';
 
@@ -57,6 +58,7 @@ export const MIGRATIONS: readonly Migration[] = [
   picturesAndKeys,
   ticketsPerPerson,
   cancelledRaffles,
+  doorSales,
 ];
 
 function tooNew(current: number): Error {

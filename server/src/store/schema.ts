@@ -122,7 +122,11 @@ export interface TicketsTable {
   fecha_compra: string | null;
   /** The order that holds the ticket, or sold it; null for direct purchases. */
   orden_id: number | null;
+  /** Sold at the door by an administrator: 'efectivo' or 'transferencia'. */
+  venta_medio: MedioVenta | null;
 }
+
+export type MedioVenta = 'efectivo' | 'transferencia';
 
 export interface GanadoresTable {
   id: Generated<number>;

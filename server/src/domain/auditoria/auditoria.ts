@@ -83,7 +83,8 @@ export type AccionAuditada =
   | 'bases_cambiar'
   | 'auditoria_sellar'
   | 'orden_reembolsar'
-  | 'sorteo_cancelar';
+  | 'sorteo_cancelar'
+  | 'venta_directa';
 
 export type EntidadAuditada = 'sorteo' | 'promocion' | 'ticket' | 'usuario' | 'auditoria' | 'orden';
 

@@ -49,6 +49,8 @@ export interface FilaCsv {
   /** The paid order that sold it (or holds it); none for a direct purchase. */
   orden_compra?: string | null;
   estado_pago?: string | null;
+  /** A sale at the door: how it was paid. */
+  venta_medio?: string | null;
 }
 
 /** One CSV line (without its line break). */
@@ -63,7 +65,7 @@ function lineaCsv(f: FilaCsv, zona: string): string {
     Number.isNaN(ms) ? '' : fechaHoraEnZona(ms, zona),
     celdaPesos(f.precio_cents),
     celdaTexto(f.orden_compra),
-    celdaTexto(f.estado_pago),
+    celdaTexto(f.estado_pago ?? (f.venta_medio ? `venta directa (${f.venta_medio})` : null)),
   ].join(';');
 }
 
@@ -108,6 +110,7 @@ async function* piezasCsv(on: On, sorteoId: number, zona: string): AsyncGenerato
         't.precio_cents',
         'o.orden_compra',
         'o.estado as estado_pago',
+        't.venta_medio',
       ])
       .where('t.sorteo_id', '=', sorteoId)
       .where('t.numero', '>', despues)
