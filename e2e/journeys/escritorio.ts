@@ -149,6 +149,12 @@ describe('Pantallas del administrador en teléfono y escritorio', () => {
           await expectText(page, texto);
           await sinCortes(page, `${ruta} a ${width} px`);
         }
+        // The profile's cards stay in the reading column on a desk, as Mis Tickets does.
+        const salir = await page
+          .getByRole('button', { name: 'Cerrar Sesión', exact: true })
+          .filter({ visible: true })
+          .boundingBox();
+        assert.ok(salir && salir.width <= 720, `"Cerrar Sesión" a lo ancho en ${width} px`);
       }
     },
   );

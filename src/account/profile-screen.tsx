@@ -17,6 +17,7 @@ import {
 import { DecorativeIcon } from '@/src/ui/decorative-icon';
 import { HeaderBand } from '@/src/ui/header-band';
 import { SafeLinearGradient } from '@/src/ui/safe-linear-gradient';
+import { useReadingColumn } from '@/src/ui/use-columns';
 
 import { ActionCard, actionStyles } from './action-card';
 import { DatosPersonales } from './datos-personales';
@@ -57,6 +58,7 @@ export function Profile({ variant }: { variant: ProfileVariant }) {
   const p = useProfileActions({ guardEdits: variant.guardEdits });
   const { checkAuth } = useAuth();
   const router = useRouter();
+  const column = useReadingColumn();
   // The account is read again each time the tab opens: a switch turned off by an e-mail's
   // unsubscribe link, or a name changed elsewhere, shows as it is now.
   useFocusEffect(
@@ -75,107 +77,110 @@ export function Profile({ variant }: { variant: ProfileVariant }) {
         ) : (
           <SafeLinearGradient colors={HEADER_GRADIENT} style={styles.emptyBand} />
         )}
-        <Card style={[styles.profileCard, variant.header ? styles.belowTitle : styles.overBand]}>
-          <Card.Content style={styles.profileContent}>
-            <Avatar.Text
-              size={72}
-              label={nombre ? nombre.charAt(0).toUpperCase() : variant.fallbackLetter}
-              style={styles.avatar}
-              color={WHITE}
-            />
-            <Text variant="titleLarge" style={styles.name}>
-              {nombre || variant.fallbackName}
-            </Text>
-            <Text variant="bodyMedium" style={styles.email}>
-              {email ?? ''}
-            </Text>
-            {variant.adminBadge && (
-              <View style={styles.badge}>
-                <Text variant="labelMedium" style={styles.badgeText}>
-                  Administrador
-                </Text>
-              </View>
-            )}
-          </Card.Content>
-        </Card>
-
-        {!p.user && (
-          // Nobody signed in (a guest, or a session that ended): the way back in comes first.
-          <View style={styles.signIn}>
-            <Text variant="bodyMedium" style={styles.signInText}>
-              Inicia sesión para comprar tickets, ver los tuyos y saber si ganaste.
-            </Text>
-            <Button
-              mode="contained"
-              buttonColor={BRAND_PURPLE}
-              textColor={WHITE}
-              onPress={() => router.push('/(auth)/login')}
-              contentStyle={styles.logoutContent}
-            >
-              Iniciar sesión
-            </Button>
-          </View>
-        )}
-
-        <ActionCard
-          icon="account-edit"
-          title="Editar Nombre"
-          subtitle={nombre || 'Sin nombre'}
-          onPress={() => p.openDialog('nombre')}
-        />
-        <ActionCard
-          icon="email-edit"
-          title="Cambiar Email"
-          subtitle={email || 'Sin email'}
-          onPress={() => p.openDialog('email')}
-        />
-        <ActionCard
-          icon="lock-reset"
-          title="Cambiar Contraseña"
-          subtitle="Actualizar tu contraseña de acceso"
-          onPress={() => p.openDialog('password')}
-        />
-        {p.user && (
-          <Card style={actionStyles.actionCard}>
-            <View style={actionStyles.actionRow}>
-              <View style={actionStyles.actionIcon}>
-                <DecorativeIcon name="email-outline" size={24} color={BRAND_PURPLE} />
-              </View>
-              <Text
-                variant="titleMedium"
-                style={[actionStyles.actionTexts, actionStyles.actionTitle]}
-              >
-                {CORREOS_LABEL}
-              </Text>
-              <Switch
-                value={p.recibirCorreos}
-                disabled={p.savingCorreos}
-                onValueChange={(value) => void p.handleToggleCorreos(value)}
-                color={BRAND_PURPLE}
-                accessibilityLabel={CORREOS_LABEL}
+        {/* On a desk the cards keep the reading column of the other one-column screens. */}
+        <View style={column}>
+          <Card style={[styles.profileCard, variant.header ? styles.belowTitle : styles.overBand]}>
+            <Card.Content style={styles.profileContent}>
+              <Avatar.Text
+                size={72}
+                label={nombre ? nombre.charAt(0).toUpperCase() : variant.fallbackLetter}
+                style={styles.avatar}
+                color={WHITE}
               />
-            </View>
+              <Text variant="titleLarge" style={styles.name}>
+                {nombre || variant.fallbackName}
+              </Text>
+              <Text variant="bodyMedium" style={styles.email}>
+                {email ?? ''}
+              </Text>
+              {variant.adminBadge && (
+                <View style={styles.badge}>
+                  <Text variant="labelMedium" style={styles.badgeText}>
+                    Administrador
+                  </Text>
+                </View>
+              )}
+            </Card.Content>
           </Card>
-        )}
-        <ActionCard
-          icon="web"
-          title="Premiaciones en Línea"
-          subtitle="Las premiaciones se realizan en nuestra página web"
-          onPress={() => void p.handleOpenWebPage()}
-        />
 
-        {p.user && <DatosPersonales />}
+          {!p.user && (
+            // Nobody signed in (a guest, or a session that ended): the way back in comes first.
+            <View style={styles.signIn}>
+              <Text variant="bodyMedium" style={styles.signInText}>
+                Inicia sesión para comprar tickets, ver los tuyos y saber si ganaste.
+              </Text>
+              <Button
+                mode="contained"
+                buttonColor={BRAND_PURPLE}
+                textColor={WHITE}
+                onPress={() => router.push('/(auth)/login')}
+                contentStyle={styles.logoutContent}
+              >
+                Iniciar sesión
+              </Button>
+            </View>
+          )}
 
-        <Button
-          mode="contained"
-          buttonColor={DANGER_RED}
-          textColor={WHITE}
-          onPress={p.handleLogout}
-          style={styles.logout}
-          contentStyle={styles.logoutContent}
-        >
-          Cerrar Sesión
-        </Button>
+          <ActionCard
+            icon="account-edit"
+            title="Editar Nombre"
+            subtitle={nombre || 'Sin nombre'}
+            onPress={() => p.openDialog('nombre')}
+          />
+          <ActionCard
+            icon="email-edit"
+            title="Cambiar Email"
+            subtitle={email || 'Sin email'}
+            onPress={() => p.openDialog('email')}
+          />
+          <ActionCard
+            icon="lock-reset"
+            title="Cambiar Contraseña"
+            subtitle="Actualizar tu contraseña de acceso"
+            onPress={() => p.openDialog('password')}
+          />
+          {p.user && (
+            <Card style={actionStyles.actionCard}>
+              <View style={actionStyles.actionRow}>
+                <View style={actionStyles.actionIcon}>
+                  <DecorativeIcon name="email-outline" size={24} color={BRAND_PURPLE} />
+                </View>
+                <Text
+                  variant="titleMedium"
+                  style={[actionStyles.actionTexts, actionStyles.actionTitle]}
+                >
+                  {CORREOS_LABEL}
+                </Text>
+                <Switch
+                  value={p.recibirCorreos}
+                  disabled={p.savingCorreos}
+                  onValueChange={(value) => void p.handleToggleCorreos(value)}
+                  color={BRAND_PURPLE}
+                  accessibilityLabel={CORREOS_LABEL}
+                />
+              </View>
+            </Card>
+          )}
+          <ActionCard
+            icon="web"
+            title="Premiaciones en Línea"
+            subtitle="Las premiaciones se realizan en nuestra página web"
+            onPress={() => void p.handleOpenWebPage()}
+          />
+
+          {p.user && <DatosPersonales />}
+
+          <Button
+            mode="contained"
+            buttonColor={DANGER_RED}
+            textColor={WHITE}
+            onPress={p.handleLogout}
+            style={styles.logout}
+            contentStyle={styles.logoutContent}
+          >
+            Cerrar Sesión
+          </Button>
+        </View>
       </ScrollView>
 
       <NameDialog
