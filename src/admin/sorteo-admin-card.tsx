@@ -45,6 +45,8 @@ interface Props {
   drawing?: boolean;
   /** "Cancelar sorteo", offered while the raffle is neither drawn nor cancelled. */
   onCancel?: () => void;
+  /** "Venta directa", offered while the raffle sells. */
+  onVentaDirecta?: () => void;
 }
 
 /** One raffle of the administrator's list; only its buttons act. */
@@ -57,6 +59,7 @@ export function SorteoAdminCard({
   onDraw,
   drawing = false,
   onCancel,
+  onVentaDirecta,
 }: Props) {
   // Renewed when the draw time comes: the card then offers the draw without a reload.
   const ahora = useAhoraHastaElCierre([sorteo.fecha_sorteo]);
@@ -110,17 +113,31 @@ export function SorteoAdminCard({
             Eliminar
           </Button>
         </View>
-        {onCancel && sorteo.cancelado !== true && sorteo.sorteado === false ? (
+        {(onVentaDirecta && activo) ||
+        (onCancel && sorteo.cancelado !== true && sorteo.sorteado === false) ? (
           <View style={styles.actions}>
-            <Button
-              mode="outlined"
-              icon="close"
-              textColor={DANGER_RED}
-              onPress={onCancel}
-              style={styles.action}
-            >
-              Cancelar sorteo
-            </Button>
+            {onVentaDirecta && activo ? (
+              <Button
+                mode="outlined"
+                icon="cash-multiple"
+                textColor={BRAND_PURPLE}
+                onPress={onVentaDirecta}
+                style={styles.action}
+              >
+                Venta directa
+              </Button>
+            ) : null}
+            {onCancel && sorteo.cancelado !== true && sorteo.sorteado === false ? (
+              <Button
+                mode="outlined"
+                icon="close"
+                textColor={DANGER_RED}
+                onPress={onCancel}
+                style={styles.action}
+              >
+                Cancelar sorteo
+              </Button>
+            ) : null}
           </View>
         ) : null}
         {onExport || porRealizar ? (

@@ -5,6 +5,7 @@ import { Card, FAB, Text } from 'react-native-paper';
 
 import { CancelarSorteoDialog } from '@/src/admin/cancelar-sorteo-dialog';
 import { SorteoAdminCard } from '@/src/admin/sorteo-admin-card';
+import { VentaDirectaDialog } from '@/src/admin/venta-directa-dialog';
 import { backendMessage } from '@/src/backend/backend-message';
 import { logFailure } from '@/src/backend/log-failure';
 import { RECARGA_AL_VOLVER } from '@/src/backend/queries/recarga-al-volver';
@@ -39,6 +40,7 @@ export function AdminSorteosScreen() {
   const { run: borrarSorteo } = useDeleteSorteo();
   const columns = useColumns();
   const [porCancelar, setPorCancelar] = useState<{ id: number; titulo: string } | null>(null);
+  const [enVenta, setEnVenta] = useState<{ id: number; titulo: string } | null>(null);
 
   const handleDelete = (id: number, titulo: string) => {
     showAlert('Eliminar Sorteo', `¿Estás seguro de eliminar el sorteo "${titulo}"?`, [
@@ -97,6 +99,7 @@ export function AdminSorteosScreen() {
               onDraw={(datos) => handleRealizarSorteo(item.id, datos)}
               drawing={realizando.has(item.id)}
               onCancel={() => setPorCancelar({ id: item.id, titulo: item.titulo })}
+              onVentaDirecta={() => setEnVenta({ id: item.id, titulo: item.titulo })}
             />
           );
           return columns.wide ? (
@@ -121,6 +124,11 @@ export function AdminSorteosScreen() {
         sorteo={porCancelar}
         onClose={() => setPorCancelar(null)}
         onCancelled={() => void refetch()}
+      />
+      <VentaDirectaDialog
+        sorteo={enVenta}
+        onClose={() => setEnVenta(null)}
+        onSold={() => void refetch()}
       />
     </View>
   );

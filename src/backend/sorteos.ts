@@ -136,3 +136,26 @@ export async function cancelarSorteo({
   });
   return data;
 }
+
+export interface VentaDirectaBody {
+  nombre: string;
+  email: string;
+  telefono?: string;
+  cantidad: number;
+  medio: 'efectivo' | 'transferencia';
+}
+
+/** POST /admin/sorteos/{id}/venta-directa: a cash or transfer sale, sold at once. */
+export async function registrarVentaDirecta({
+  id,
+  venta,
+}: {
+  id: number;
+  venta: VentaDirectaBody;
+}): Promise<Answers.VentaDirecta> {
+  const { data } = await api.post<Answers.VentaDirecta>(
+    `/admin/sorteos/${id}/venta-directa`,
+    venta,
+  );
+  return data;
+}

@@ -5,6 +5,7 @@ import { appError, errorMessageOf } from '../api-error';
 import type { Ganador, Sorteo } from '../records';
 import {
   cancelarSorteo,
+  registrarVentaDirecta,
   deleteSorteo,
   getGanadores,
   getOrganizador,
@@ -150,6 +151,11 @@ export function useCancelarSorteo() {
   return useWrite(cancelarSorteo, { lock: CANCELAR_LOCK });
 }
 const CANCELAR_LOCK = ({ id }: { id: number }) => id;
+
+/** "Venta directa", one at a time per raffle. */
+export function useVentaDirecta() {
+  return useWrite(registrarVentaDirecta, { lock: CANCELAR_LOCK });
+}
 
 /** DELETE /sorteos/{id}. */
 export function useDeleteSorteo() {
