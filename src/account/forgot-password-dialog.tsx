@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Text, TextInput } from 'react-native-paper';
+import { Dialog, Text, TextInput } from 'react-native-paper';
 
 import { backendMessage } from '@/src/backend/backend-message';
 import { useForgotPassword } from '@/src/backend/queries/auth';
-import { BRAND_PURPLE, DANGER_RED, TEXT_MUTED, WHITE } from '@/src/ui/colors';
+import { BRAND_PURPLE, WHITE } from '@/src/ui/colors';
+import { FormDialogActions, FormDialogError } from '@/src/ui/form-dialog-parts';
 import { ModalLayer } from '@/src/ui/modal-layer';
 
 const TITLE = '¿Olvidaste tu contraseña?';
@@ -84,36 +85,17 @@ export function ForgotPasswordDialog({
                 activeOutlineColor={BRAND_PURPLE}
                 style={styles.field}
               />
-              {error ? (
-                <Text variant="bodySmall" style={styles.error} accessibilityRole="alert">
-                  {error}
-                </Text>
-              ) : null}
+              <FormDialogError error={error} />
             </>
           )}
         </Dialog.Content>
-        <Dialog.Actions>
-          {sent ? (
-            <Button mode="contained" buttonColor={BRAND_PURPLE} onPress={onClose}>
-              Cerrar
-            </Button>
-          ) : (
-            <>
-              <Button textColor={TEXT_MUTED} onPress={onClose}>
-                Cancelar
-              </Button>
-              <Button
-                mode="contained"
-                buttonColor={BRAND_PURPLE}
-                onPress={() => void send()}
-                loading={busy}
-                disabled={busy}
-              >
-                Enviar enlace
-              </Button>
-            </>
-          )}
-        </Dialog.Actions>
+        <FormDialogActions
+          done={Boolean(sent)}
+          onClose={onClose}
+          actionLabel="Enviar enlace"
+          onAction={() => void send()}
+          busy={busy}
+        />
       </Dialog>
     </ModalLayer>
   );
@@ -123,5 +105,4 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: WHITE, maxWidth: 480, width: '92%', alignSelf: 'center' },
   text: { marginBottom: 12 },
   field: { backgroundColor: WHITE },
-  error: { color: DANGER_RED, marginTop: 8 },
 });

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Text, TextInput } from 'react-native-paper';
+import { Dialog, Text, TextInput } from 'react-native-paper';
 
 import { backendMessage } from '@/src/backend/backend-message';
 import { logFailure } from '@/src/backend/log-failure';
 import { useCancelarSorteo } from '@/src/backend/queries/sorteos';
-import { BRAND_PURPLE, DANGER_RED, TEXT_MUTED, WHITE } from '@/src/ui/colors';
+import { BRAND_PURPLE, DANGER_RED, WHITE } from '@/src/ui/colors';
+import { FormDialogActions, FormDialogError } from '@/src/ui/form-dialog-parts';
 import { ModalLayer } from '@/src/ui/modal-layer';
 
 const TITLE = 'Cancelar sorteo';
@@ -98,36 +99,19 @@ export function CancelarSorteoDialog({
                 activeOutlineColor={BRAND_PURPLE}
                 style={styles.field}
               />
-              {error ? (
-                <Text variant="bodySmall" style={styles.error} accessibilityRole="alert">
-                  {error}
-                </Text>
-              ) : null}
+              <FormDialogError error={error} />
             </>
           )}
         </Dialog.Content>
-        <Dialog.Actions>
-          {hecho ? (
-            <Button mode="contained" buttonColor={BRAND_PURPLE} onPress={onClose}>
-              Cerrar
-            </Button>
-          ) : (
-            <>
-              <Button textColor={TEXT_MUTED} onPress={onClose}>
-                Volver
-              </Button>
-              <Button
-                mode="contained"
-                buttonColor={DANGER_RED}
-                onPress={() => void send()}
-                loading={cancelar.busy}
-                disabled={cancelar.busy}
-              >
-                Cancelar sorteo
-              </Button>
-            </>
-          )}
-        </Dialog.Actions>
+        <FormDialogActions
+          done={Boolean(hecho)}
+          onClose={onClose}
+          backLabel="Volver"
+          actionLabel="Cancelar sorteo"
+          actionColor={DANGER_RED}
+          onAction={() => void send()}
+          busy={cancelar.busy}
+        />
       </Dialog>
     </ModalLayer>
   );
@@ -137,5 +121,4 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: WHITE, maxWidth: 480, width: '92%', alignSelf: 'center' },
   text: { marginBottom: 12 },
   field: { backgroundColor: WHITE },
-  error: { color: DANGER_RED, marginTop: 8 },
 });

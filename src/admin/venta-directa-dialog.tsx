@@ -5,7 +5,8 @@ import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 import { backendMessage } from '@/src/backend/backend-message';
 import { logFailure } from '@/src/backend/log-failure';
 import { useVentaDirecta } from '@/src/backend/queries/sorteos';
-import { BRAND_PURPLE, DANGER_RED, TEXT_MUTED, WHITE } from '@/src/ui/colors';
+import { BRAND_PURPLE, WHITE } from '@/src/ui/colors';
+import { FormDialogActions, FormDialogError } from '@/src/ui/form-dialog-parts';
 import { ModalLayer } from '@/src/ui/modal-layer';
 import { formatPesos } from '@core/dinero';
 
@@ -140,36 +141,17 @@ export function VentaDirectaDialog({
                   </Button>
                 ))}
               </View>
-              {error ? (
-                <Text variant="bodySmall" style={styles.error} accessibilityRole="alert">
-                  {error}
-                </Text>
-              ) : null}
+              <FormDialogError error={error} />
             </>
           )}
         </Dialog.Content>
-        <Dialog.Actions>
-          {hecho ? (
-            <Button mode="contained" buttonColor={BRAND_PURPLE} onPress={onClose}>
-              Cerrar
-            </Button>
-          ) : (
-            <>
-              <Button textColor={TEXT_MUTED} onPress={onClose}>
-                Cancelar
-              </Button>
-              <Button
-                mode="contained"
-                buttonColor={BRAND_PURPLE}
-                onPress={() => void send()}
-                loading={vender.busy}
-                disabled={vender.busy}
-              >
-                Registrar venta
-              </Button>
-            </>
-          )}
-        </Dialog.Actions>
+        <FormDialogActions
+          done={Boolean(hecho)}
+          onClose={onClose}
+          actionLabel="Registrar venta"
+          onAction={() => void send()}
+          busy={vender.busy}
+        />
       </Dialog>
     </ModalLayer>
   );
@@ -181,5 +163,4 @@ const styles = StyleSheet.create({
   field: { backgroundColor: WHITE, marginBottom: 8 },
   medios: { flexDirection: 'row', gap: 8, marginTop: 4 },
   medio: { flex: 1, borderRadius: 8 },
-  error: { color: DANGER_RED, marginTop: 8 },
 });
