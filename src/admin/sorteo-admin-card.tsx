@@ -10,6 +10,7 @@ import {
   BRAND_PURPLE,
   BRAND_TINT,
   DANGER_RED,
+  DANGER_RED_TEXT,
   STATUS_GREY,
   SURFACE_GREY,
   TEXT_MUTED,
@@ -131,7 +132,7 @@ export function SorteoAdminCard({
               <Button
                 mode="outlined"
                 icon="close"
-                textColor={DANGER_RED}
+                textColor={DANGER_RED_TEXT}
                 onPress={onCancel}
                 style={styles.action}
               >

@@ -18,6 +18,8 @@ export const SHADOW = '#000';
 
 /** The error dialog's three kinds, also the colours of destructive buttons and warnings. */
 export const DANGER_RED = '#d32f2f';
+/** Red words on a light or lilac ground (an outlined button, focused or hovered): 6:1 on the tint. */
+export const DANGER_RED_TEXT = '#b71c1c';
 export const WARNING_ORANGE = '#ff9800';
 export const INFO_BLUE = '#2196f3';
 /** The "Ganador" chip: the warning orange taken deeper, so white on it reaches 4.5:1 (4.9:1). */
